@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  mailDir: string;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Le service s’est arrêté au démarrage :\n${output()}`);
+    try {
+      const res = await fetch(`${url}/api/v1/health`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`Le service n’a pas répondu à temps :\n${output()}`);
+}
+
+/** Console lines that mean the page is broken: errors and React's warnings. */
+export function isPageFault(type: string, text: string): boolean {
+  if (type === 'error') return true;
+  return type === 'warning' && /Warning:|React|act\(|unique "key"|deprecated/i.test(text);
+}
+
+export const test = base.extend<{ faults: string[] }, { server: RunningServer }>({
+  // One real server per worker: its own port, its own fresh database and mail folder.
+  server: [
+    async ({}, use) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-e2e-'));
+      const port = await freePort();
+      const url = `http://127.0.0.1:${port}`;
+      let log = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/server.ts')], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DATABASE_URL: path.join(dataDir, 'movalo.sqlite'),
+          MAIL_DIR: path.join(dataDir, 'mail'),
+          PUBLIC_URL: url,
+          WEB_DIR: path.join(ROOT, 'dist'),
+          SMTP_URL: '',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (d) => (log += d));
+      child.stderr?.on('data', (d) => (log += d));
+      await waitForHealth(url, child, () => log);
+      await use({ url, dataDir, mailDir: path.join(dataDir, 'mail') });
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  // Every journey fails on an uncaught page error or a console error/warning from React.
+  faults: [
+    async ({ page }, use) => {
+      const faults: string[] = [];
+      page.on('pageerror', (err) => faults.push(`pageerror: ${err.message}`));
+      page.on('console', (msg) => {
+        if (isPageFault(msg.type(), msg.text())) faults.push(`${msg.type()}: ${msg.text()} (${msg.location().url})`);
+      });
+      await use(faults);
+      expect(faults, 'erreurs dans la page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+export type { Page };

@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Db {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the database named by `url`: PostgreSQL for postgres:// addresses, else a SQLite file. */
+export async function openDatabase(url: string, options: { schema?: string } = {}): Promise<Db> {
+  if (isPostgresUrl(url)) {
+    const { Pool } = await import('pg');
+    // Tests give each file its own schema so that runs never see each other's rows.
+    const pgOptions = options.schema ? `-c search_path=${options.schema}` : undefined;
+    const pool = new Pool({ connectionString: url, max: 10, options: pgOptions });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  }
+  const { default: SQLite } = await import('better-sqlite3');
+  if (url !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(url)), { recursive: true });
+  const sqlite = new SQLite(url);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+}

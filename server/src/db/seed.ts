@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { Database } from './schema';
+
+export interface SeedContext {
+  db: Kysely<Database>;
+  config: Config;
+}
+
+/** One step of the demo data; steps run in order, inside one transaction. */
+export type SeedStep = (ctx: SeedContext) => Promise<void>;
+
+// Each area of the service adds its demo rows here, after the steps it builds on.
+const steps: SeedStep[] = [];
+
+/** Fills an empty database with the demo data; returns false when it had already been seeded. */
+export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const done = await trx.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
+    if (done) return false;
+    for (const step of steps) await step({ db: trx, config });
+    await trx.insertInto('meta').values({ key: 'seeded_at', value: new Date().toISOString() }).execute();
+    return true;
+  });
+}

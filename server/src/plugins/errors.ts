@@ -1,0 +1,63 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** An error whose status, French message and optional code and field errors go to the client as they are. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code: string | null = null,
+    readonly errors: FieldErrors = {},
+  ) {
+    super(message);
+  }
+}
+
+export class ValidationError extends HttpError {
+  constructor(errors: FieldErrors, message?: string) {
+    const first = Object.values(errors)[0]?.[0];
+    super(422, message ?? first ?? 'Les données envoyées sont invalides.', 'validation_failed', errors);
+  }
+}
+
+export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message, 'not_found');
+export const forbidden = (message = 'Vous n’avez pas accès à cette ressource.') => new HttpError(403, message, 'forbidden');
+export const unauthorized = (message = 'Veuillez vous reconnecter.') => new HttpError(401, message, 'unauthenticated');
+
+// Texts for the statuses that Fastify and its plugins raise on their own.
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'La requête est invalide.',
+  401: 'Veuillez vous reconnecter.',
+  403: 'Vous n’avez pas accès à cette ressource.',
+  404: 'Ressource introuvable.',
+  405: 'Méthode non autorisée.',
+  406: 'Format de réponse non pris en charge.',
+  413: 'Le contenu envoyé est trop volumineux.',
+  415: 'Type de contenu non pris en charge.',
+  429: 'Trop de tentatives. Réessayez dans quelques minutes.',
+};
+
+export function sendError(reply: FastifyReply, status: number, message: string, code: string | null, errors: FieldErrors = {}) {
+  return reply.status(status).send({ message, errors, code });
+}
+
+/** The one error handler: known errors keep their text, anything else becomes a bare 500. */
+export function registerErrorHandler(app: FastifyInstance) {
+  app.setErrorHandler((err: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof HttpError) {
+      if (err.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
+      return sendError(reply, err.statusCode, err.message, err.code, err.errors);
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return sendError(reply, 500, 'Une erreur est survenue sur le serveur. Réessayez plus tard.', 'server_error');
+    }
+    const fastifyCode = (err as FastifyError).code;
+    if (fastifyCode === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+      return sendError(reply, 400, 'Le corps de la requête n’est pas un JSON valide.', 'invalid_json');
+    }
+    return sendError(reply, status, STATUS_TEXTS[status] ?? 'La requête est invalide.', fastifyCode ? fastifyCode.toLowerCase() : null);
+  });
+}

@@ -1,0 +1,45 @@
+import { build } from './app';
+import { loadConfig } from './config';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { seedIfEmpty } from './db/seed';
+import { resolveSigningKey } from './secrets';
+
+/** Starts the service: database up to date, demo data in an empty database, then the HTTP server. */
+export async function main() {
+  const started = Date.now();
+  const config = resolveSigningKey(loadConfig());
+  const { db, dialect } = await openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  const seeded = await seedIfEmpty(db, config);
+  const app = await build({ config, db, dialect });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} reçu : arrêt en cours`);
+    try {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'arrêt incomplet');
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+  console.log(`\nMOVALO IA est prêt : ${shown}  (API : ${shown}/api/v1, base ${dialect}${seeded ? ', données de démonstration créées' : ''}, démarré en ${Date.now() - started} ms)`);
+  return app;
+}
+
+if (require.main === module) {
+  main().catch((err) => {
+    console.error('Démarrage impossible :', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

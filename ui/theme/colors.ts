@@ -1,0 +1,22 @@
+/** The app's one palette (dark). Screens use these semantic names, never raw hex values. */
+export const colors = {
+  navy: '#0A2D6B',
+  blue: '#0066FF',
+  blueLight: '#00A3FF',
+  cyan: '#00E5FF',
+  violet: '#6C5CFF',
+  success: '#22C55E',
+  warning: '#F59E0B',
+  danger: '#EF4444',
+  info: '#0EA5E9',
+  bg: '#080F19',
+  card: '#121826',
+  cardAlt: '#1A2333',
+  surface3: '#22283B',
+  border: '#2A3448',
+  text: '#F3F4F6',
+  muted: '#9CA3AF',
+  inputBg: '#0D1420',
+} as const;
+
+export type Theme = typeof colors;

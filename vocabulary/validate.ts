@@ -1,0 +1,18 @@
+/**
+ * Something@something.xx, dots allowed on both sides, no white space, exactly one at sign.
+ * Not trimmed here: screens trim before testing. No `g` flag, so `test` keeps no state between calls.
+ */
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+// U+00C0–U+00FF: the accented Latin letters of French keyboards (the block also holds × and ÷).
+const LETTER = /[A-Za-z\u00C0-\u00FF]/;
+const DIGIT = /[0-9]/;
+
+/** The first thing wrong with a new password, as the French message to show, or null when it is acceptable. */
+export function passwordProblem(password: string): string | null {
+  // Counted in characters, not UTF-16 units, so an emoji is one character.
+  if (Array.from(password).length < 8) return '8 caractères minimum';
+  if (!LETTER.test(password)) return 'Ajoutez au moins une lettre';
+  if (!DIGIT.test(password)) return 'Ajoutez au moins un chiffre';
+  return null;
+}
