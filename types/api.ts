@@ -1,0 +1,13 @@
+// The envelope of every answer and the body of every refusal.
+
+export interface DataEnvelope<T> {
+  data: T;
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+export interface ErrorBody {
+  message: string;
+  errors: FieldErrors;
+  code: string | null;
+}
