@@ -1,0 +1,217 @@
+/**
+ * @jest-environment ./core/__tests__/support/platform-fetch-env.js
+ */
+import { ApiError, api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler } from '../api';
+import { startLoopback } from './support/loopback';
+import { secure } from './support/secure-double';
+
+declare const __platformFetch: typeof fetch;
+
+// The client reads its base address at each request, so it can follow the server started below.
+let mockBase = 'http://127.0.0.1:9';
+jest.mock('../config', () => ({
+  get API_URL() {
+    return `${mockBase}/api/v1`;
+  },
+}));
+
+jest.mock('../storage', () => jest.requireActual('./support/secure-double'));
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+const stubFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  globalThis.fetch = __platformFetch;
+  server = await startLoopback();
+  mockBase = server.base;
+});
+
+afterAll(async () => {
+  globalThis.fetch = stubFetch;
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.seen.length = 0;
+  server.answer({ status: 200, body: '{"data":{"ok":true}}', type: 'application/json' });
+  secure.reset();
+  await saveToken(null);
+  setOrganizationContext(null);
+  setUnauthorizedHandler(null);
+});
+
+function last() {
+  const request = server.seen[server.seen.length - 1];
+  if (!request) throw new Error('no request reached the server');
+  return request;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('api: the request on the wire', () => {
+  it('sends a GET with the token and Accept, and no body or Content-Type', async () => {
+    await saveToken('tok-123');
+    await expect(api('/me')).resolves.toEqual({ data: { ok: true } });
+    const request = last();
+    expect(request).toMatchObject({ method: 'GET', url: '/api/v1/me', body: '' });
+    expect(request.headers.authorization).toBe('Bearer tok-123');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.headers['x-organization']).toBeUndefined();
+  });
+
+  it('appends the path and its query to the base address unchanged', async () => {
+    await api('/vehicles?status=active&q=Peugeot%20308');
+    expect(last().url).toBe('/api/v1/vehicles?status=active&q=Peugeot%20308');
+  });
+
+  it.each<[string, Parameters<typeof api>[1], string, string | undefined, string]>([
+    ['an empty object body', { body: {} }, 'POST', 'application/json', '{}'],
+    ['a body with an explicit PATCH', { method: 'PATCH', body: { plate: null } }, 'PATCH', 'application/json', '{"plate":null}'],
+    ['the method POST without a body', { method: 'POST' }, 'POST', undefined, ''],
+    ['a DELETE', { method: 'DELETE' }, 'DELETE', undefined, ''],
+  ])('sends %s', async (_case, options, method, contentType, body) => {
+    await api('/x', options);
+    const request = last();
+    expect(request.method).toBe(method);
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.body).toBe(body);
+  });
+
+  it('sends a form as POST multipart, with the encoder’s boundary and the body ignored', async () => {
+    const form = new FormData();
+    form.append('_method', 'PATCH');
+    form.append('color', 'rouge');
+    await api('/vehicles/4', { form, body: { ignored: true } });
+    const request = last();
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.body).not.toContain('ignored');
+    // `_method` must be the first part: the back-end reads it to treat the POST as a PATCH.
+    expect(request.body.indexOf('name="_method"')).toBeGreaterThan(-1);
+    expect(request.body.indexOf('name="_method"')).toBeLessThan(request.body.indexOf('name="color"'));
+  });
+
+  it('names the organisation context in X-Organization until it is cleared', async () => {
+    setOrganizationContext(12);
+    await api('/vehicles');
+    await api('/conversations', { body: {} });
+    expect(server.seen.map((r) => r.headers['x-organization'])).toEqual(['12', '12']);
+    setOrganizationContext(null);
+    await api('/vehicles');
+    expect(last().headers['x-organization']).toBeUndefined();
+  });
+});
+
+describe('api: answers', () => {
+  it('resolves a 204 to undefined without failing', async () => {
+    server.answer({ status: 204 });
+    await expect(api('/vehicles/3', { method: 'DELETE' })).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a text body', 'OK', 'text/plain'],
+    ['an empty body', '', undefined],
+  ])('resolves a 200 with %s to an empty record', async (_case, body, type) => {
+    server.answer({ status: 200, body, type });
+    await expect(api('/x')).resolves.toEqual({});
+  });
+
+  it('turns a 500 HTML page into the generic message', async () => {
+    server.answer({ status: 500, body: '<html><body>Internal Server Error</body></html>', type: 'text/html' });
+    const error = await failure(api('/x'));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ status: 500, message: 'Une erreur est survenue.', errors: {}, code: null });
+    expect(error.firstMessage).toBe('Une erreur est survenue.');
+  });
+
+  it('keeps message, field errors in their order and code of a refusal', async () => {
+    server.answer({
+      status: 422,
+      type: 'application/json',
+      body: JSON.stringify({
+        message: 'Données invalides.',
+        errors: { plate: ['Plaque déjà utilisée.', 'Format invalide.'], email: ['E-mail invalide.'] },
+        code: 'invalid',
+      }),
+    });
+    const error = await failure(api('/vehicles', { body: { plate: 'DK-1' } }));
+    expect(error.status).toBe(422);
+    expect(error.message).toBe('Données invalides.');
+    expect(Object.keys(error.errors)).toEqual(['plate', 'email']);
+    expect(error.code).toBe('invalid');
+    expect(error.firstMessage).toBe('Plaque déjà utilisée.');
+  });
+
+  it.each([
+    ['no errors', { message: 'Refusé.' }, 'Refusé.'],
+    ['null errors and a null message', { message: null, errors: null }, 'Une erreur est survenue.'],
+    ['an empty first list', { message: 'Refusé.', errors: { plate: [], email: ['E-mail invalide.'] } }, 'Refusé.'],
+  ])('falls back to the message with %s', async (_case, body, expected) => {
+    server.answer({ status: 403, body: JSON.stringify(body), type: 'application/json' });
+    expect((await failure(api('/x'))).firstMessage).toBe(expected);
+  });
+
+  it('runs the unauthorized handler once on a 401 and still raises the error', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    server.answer({ status: 401, body: '{"message":"Session expirée."}', type: 'application/json' });
+    const error = await failure(api('/me'));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(error).toMatchObject({ status: 401, message: 'Session expirée.' });
+  });
+
+  it('does not run the handler for other refusals', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    server.answer({ status: 403, body: '{}', type: 'application/json' });
+    await failure(api('/me'));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('raises status 0 with the no-connection text when nothing answers', async () => {
+    const gone = await startLoopback();
+    await gone.close();
+    mockBase = gone.base;
+    try {
+      const error = await failure(api('/me'));
+      expect(error).toMatchObject({ status: 0, errors: {}, code: null });
+      expect(error.firstMessage).toBe('Pas de connexion internet. Vérifiez votre réseau et réessayez.');
+    } finally {
+      mockBase = server.base;
+    }
+  });
+});
+
+describe('token', () => {
+  it('saves, reloads and deletes the token under movalo_token', async () => {
+    await saveToken('abc');
+    expect(secure.values.get('movalo_token')).toBe('abc');
+    secure.values.set('movalo_token', 'from-storage');
+    await expect(loadToken()).resolves.toBe('from-storage');
+    await api('/me');
+    expect(last().headers.authorization).toBe('Bearer from-storage');
+    await saveToken(null);
+    expect(secure.values.has('movalo_token')).toBe(false);
+    await api('/me');
+    expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it('keeps the token in memory when storage fails, and reads no token from failing storage', async () => {
+    secure.failing = true;
+    await saveToken('memory-only');
+    await api('/me');
+    expect(last().headers.authorization).toBe('Bearer memory-only');
+    await expect(loadToken()).resolves.toBeNull();
+    await api('/me');
+    expect(last().headers.authorization).toBeUndefined();
+  });
+});

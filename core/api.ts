@@ -1,0 +1,127 @@
+import type { FieldErrors } from '../types/api';
+import { API_URL } from './config';
+import { deleteSecure, getSecure, setSecure } from './storage';
+
+export { API_URL } from './config';
+export { appendFile } from './form-file';
+
+const TOKEN_KEY = 'movalo_token';
+const NO_NETWORK = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
+const GENERIC_FAILURE = 'Une erreur est survenue.';
+
+export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface ApiOptions {
+  method?: ApiMethod;
+  /** Any JSON value, an empty object included; ignored when `form` is given. */
+  body?: unknown;
+  form?: FormData;
+}
+
+/** Every failure of a back-end call. Status 0 means no answer arrived at all. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly errors: FieldErrors;
+  readonly code: string | null;
+
+  constructor(status: number, message: string, errors: FieldErrors = {}, code: string | null = null) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.errors = errors;
+    this.code = code;
+  }
+
+  /** What a dialog shows: the first field's first text, else the message. */
+  get firstMessage(): string {
+    const first = Object.values(this.errors)[0];
+    return first && first.length > 0 ? first[0] : this.message;
+  }
+}
+
+// Module state: read each time a request is built, so a change applies to the next request only.
+let token: string | null = null;
+let organization: number | null = null;
+let onUnauthorized: (() => void) | null = null;
+
+export async function loadToken(): Promise<string | null> {
+  token = await getSecure(TOKEN_KEY);
+  return token;
+}
+
+export async function saveToken(next: string | null): Promise<void> {
+  token = next;
+  if (next) await setSecure(TOKEN_KEY, next);
+  else await deleteSecure(TOKEN_KEY);
+}
+
+export function setOrganizationContext(id: number | null): void {
+  organization = id;
+}
+
+/** The organisation named in the header of the next request (the cache keys its records by it). */
+export function getOrganizationContext(): number | null {
+  return organization;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fieldErrors(value: unknown): FieldErrors {
+  if (!isRecord(value)) return {};
+  const errors: FieldErrors = {};
+  for (const [field, texts] of Object.entries(value)) {
+    if (Array.isArray(texts)) errors[field] = texts.filter((t): t is string => typeof t === 'string');
+    else if (typeof texts === 'string') errors[field] = [texts];
+  }
+  return errors;
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await res.text());
+  } catch {
+    // Empty bodies and HTML error pages read as an empty record.
+    return {};
+  }
+}
+
+/** One call to the back-end. A 204 answer resolves to undefined. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (organization != null) headers['X-Organization'] = String(organization);
+
+  let body: FormData | string | undefined;
+  if (options.form) {
+    // No Content-Type: the multipart encoder writes it with its boundary.
+    body = options.form;
+  } else if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const method = options.method ?? (body !== undefined ? 'POST' : 'GET');
+
+  let res: Response;
+  try {
+    res = await fetch(API_URL + path, { method, headers, body });
+  } catch {
+    throw new ApiError(0, NO_NETWORK);
+  }
+
+  if (res.status === 204) return undefined as T;
+  const parsed = await readJson(res);
+  // The handler may run several times when parallel requests fail together; it must stay idempotent.
+  if (res.status === 401) onUnauthorized?.();
+  if (res.status >= 200 && res.status < 300) return parsed as T;
+
+  const answer = isRecord(parsed) ? parsed : {};
+  const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : GENERIC_FAILURE;
+  const code = typeof answer.code === 'string' ? answer.code : null;
+  throw new ApiError(res.status, message, fieldErrors(answer.errors), code);
+}

@@ -1,0 +1,152 @@
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { UserRecord } from '../types/accounts';
+import type { DataEnvelope } from '../types/api';
+import type { OrganizationRecord } from '../types/organizations';
+import { api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler } from './api';
+import { claimCache, clearCache } from './cache';
+import { registerForPush } from './push';
+import { currentSpace, isManagerSpace, isProSpace, spacesFor, type Space } from './spaces';
+import { getSecure, setSecure } from './storage';
+import { useFetch, type Loader } from './useFetch';
+
+const SPACE_KEY = 'movalo_space';
+
+export interface AuthState {
+  user: UserRecord | null;
+  /** The start-up sequence has finished, whatever its outcome. */
+  ready: boolean;
+  signIn: (token: string, user: UserRecord) => Promise<void>;
+  signOut: () => Promise<void>;
+  /** Reloads the user; a failure reaches the caller and leaves `user` as it was. */
+  refresh: () => Promise<UserRecord>;
+  spaces: Space[];
+  space: Space | null;
+  switchSpace: (key: string) => void;
+  isPro: boolean;
+  isManager: boolean;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+async function fetchMe(): Promise<UserRecord> {
+  const answer = await api<DataEnvelope<UserRecord> | undefined>('/me');
+  if (!answer || typeof answer.data !== 'object' || answer.data === null) throw new Error('Réponse inattendue');
+  return answer.data;
+}
+
+function startPush(): void {
+  // Not waited for, and its failure must not reach the sign-in.
+  registerForPush().catch(() => undefined);
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [ready, setReady] = useState(false);
+  const [spaceKey, setSpaceKey] = useState<string | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per app run, also when development mode runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    // A 401 ends the session but keeps the cache, the organisation context and the space choice;
+    // the cache is reclaimed when the next person signs in.
+    setUnauthorizedHandler(() => {
+      void saveToken(null);
+      setUser(null);
+    });
+    void (async () => {
+      setSpaceKey(await getSecure(SPACE_KEY));
+      try {
+        if (await loadToken()) {
+          const me = await fetchMe();
+          await claimCache(me.id);
+          setUser(me);
+          startPush();
+        }
+      } catch {
+        // Signed out for this run. Only a 401 dropped the token; offline starts try again next time.
+      }
+      setReady(true);
+    })();
+  }, []);
+
+  const signIn = useCallback(async (token: string, next: UserRecord) => {
+    await saveToken(token);
+    // Before `user` is set, so no screen of the new user can read another person's answers.
+    await claimCache(next.id);
+    setUser(next);
+    startPush();
+  }, []);
+
+  const signOut = useCallback(async () => {
+    try {
+      await api('/auth/logout', { method: 'POST' });
+    } catch {
+      // The session ends here whatever the back-end says.
+    }
+    await saveToken(null);
+    await clearCache();
+    setOrganizationContext(null);
+    setUser(null);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const me = await fetchMe();
+    setUser(me);
+    return me;
+  }, []);
+
+  const switchSpace = useCallback((key: string) => {
+    setSpaceKey(key);
+    void setSecure(SPACE_KEY, key);
+  }, []);
+
+  const spaces = useMemo(() => spacesFor(user), [user]);
+  const space = useMemo(() => currentSpace(spaces, spaceKey), [spaces, spaceKey]);
+
+  // A layout effect runs before any passive effect of the same commit, so the first loads of the
+  // new space's screens (focus effects of children) already carry its header.
+  const organizationId = space?.org?.id ?? null;
+  useLayoutEffect(() => {
+    setOrganizationContext(organizationId);
+  }, [organizationId]);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      user,
+      ready,
+      signIn,
+      signOut,
+      refresh,
+      spaces,
+      space,
+      switchSpace,
+      isPro: isProSpace(space),
+      isManager: isManagerSpace(space),
+    }),
+    [user, ready, signIn, signOut, refresh, spaces, space, switchSpace],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth needs an AuthProvider above it');
+  return state;
+}
+
+export interface OrgLoader extends Loader<DataEnvelope<OrganizationRecord>> {
+  /** The current space's membership id, or null when the space has none. */
+  id: number | null;
+  org: OrganizationRecord | null;
+}
+
+/** The current space's organisation; nothing is loaded in a space without membership. */
+export function useOrg(): OrgLoader {
+  const { space } = useAuth();
+  const id = space?.org?.id ?? null;
+  const loader = useFetch<DataEnvelope<OrganizationRecord>>(id == null ? null : `/organizations/${id}`);
+  return { ...loader, id, org: loader.data?.data ?? null };
+}

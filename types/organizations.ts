@@ -1,0 +1,39 @@
+// The organisation record as its members read it (GET /organizations/{id}).
+import type { OrgStatus, OrgType } from './accounts';
+
+export type DayKey = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
+/** [opening, closing] as "HH:MM"; null or a missing day means closed. */
+export type OpeningHours = Partial<Record<DayKey, [string, string] | null>>;
+
+export interface MobilePricing {
+  oil_price_per_liter: { mineral: number; semi_synthetic: number; synthetic: number };
+  filter_price: number;
+  labor_price: number;
+  travel_price: number;
+}
+
+export interface OrganizationRecord {
+  id: number;
+  name: string;
+  type: OrgType;
+  status: OrgStatus;
+  certified: boolean;
+  members_count: number;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  district: string | null;
+  description: string | null;
+  services: string[];
+  lat: number | null;
+  lng: number | null;
+  opening_hours: OpeningHours;
+  accepts_bookings: boolean;
+  slot_minutes: number;
+  slot_capacity: number;
+  /** Empty object for organisations that are not mobile oil-change teams. */
+  pricing: MobilePricing | Record<string, never>;
+  service_radius_km: number;
+  /** A mobile team or tow service currently taking requests. */
+  on_duty: boolean;
+}
