@@ -1,13 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { DialectName } from './db/database';
+import { RateCounter } from './domain/rate-limit';
+import { registerAuth } from './plugins/auth';
 import { registerErrorHandler, sendError } from './plugins/errors';
+import { createMailer, type Mailer } from './plugins/mailer';
+import { Notifier } from './plugins/notifier';
+import { registerOrgGate } from './plugins/org-gate';
+import { createPushSender, type PushSender } from './plugins/push';
+import { MULTIPART_FILE_LIMIT } from './plugins/uploads';
+import { API_PREFIX } from './prefix';
+import adRoutes from './routes/ads';
+import authRoutes from './routes/auth';
+import conversationRoutes from './routes/conversations';
+import fileRoutes from './routes/files';
 import healthRoutes from './routes/health';
+import meRoutes from './routes/me';
+import notificationRoutes from './routes/notifications';
+import organizationRoutes from './routes/organizations';
+import pushTokenRoutes from './routes/push-tokens';
 
 export interface AppDeps {
   config: Config;
@@ -16,15 +33,20 @@ export interface AppDeps {
   /** Injected clock: tests move time, production reads the system's. */
   now?: () => Date;
   logger?: boolean;
+  /** Defaults follow the settings: SMTP or files, the phone push service or nothing. */
+  mailer?: Mailer;
+  push?: PushSender;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     deps: Required<AppDeps>;
+    mailer: Mailer;
+    notifier: Notifier;
   }
 }
 
-export const API_PREFIX = '/api/v1';
+export { API_PREFIX };
 // Large enough for a JSON body with a few typed texts; files go through multipart with their own limits.
 const BODY_LIMIT = 256 * 1024;
 
@@ -32,14 +54,36 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger === false ? false : { level: deps.config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    // Per-client rate limits key on the address, so a forwarded one is believed only when told to.
+    trustProxy: deps.config.trustProxy,
   });
-  app.decorate('deps', { now: () => new Date(), logger: true, ...deps });
+  const full: Required<AppDeps> = {
+    ...deps,
+    now: deps.now ?? (() => new Date()),
+    logger: deps.logger ?? true,
+    mailer: deps.mailer ?? createMailer(deps.config),
+    push: deps.push ?? createPushSender(deps.config),
+  };
+  app.decorate('deps', full);
+  app.decorate('mailer', full.mailer);
+  app.decorate('notifier', new Notifier(full.db, full.push, full.now, app.log));
+  app.decorate('rateCounter', new RateCounter());
   registerErrorHandler(app);
+  registerAuth(app);
+  registerOrgGate(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: MULTIPART_FILE_LIMIT, files: 10, fields: 50 } });
 
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(meRoutes);
+      await api.register(pushTokenRoutes);
+      await api.register(organizationRoutes);
+      await api.register(notificationRoutes);
+      await api.register(conversationRoutes);
+      await api.register(adRoutes);
+      await api.register(fileRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

@@ -16,6 +16,13 @@ export interface Config {
   /** Key that signs the expiring addresses of files and documents. */
   signingKey: string;
   logLevel: string;
+  /** Sender of the e-mails. */
+  mailFrom: string;
+  /** Pushes go to the phone push service only when this is on; otherwise only the notification list gets them. */
+  pushEnabled: boolean;
+  expoAccessToken: string | null;
+  /** Read the client's address from X-Forwarded-For: only behind a proxy of ours, or anyone can pick theirs. */
+  trustProxy: boolean;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -36,6 +43,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.MOVALO_DEMO_PASSWORD ?? 'movalo2026',
     signingKey: env.SIGNING_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    mailFrom: env.MAIL_FROM || 'MOVALO IA <no-reply@movalo.sn>',
+    pushEnabled: env.PUSH_ENABLED === '1' || env.PUSH_ENABLED === 'true',
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }
 

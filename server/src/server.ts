@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
+import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
 import { resolveSigningKey } from './secrets';
 
 /** Starts the service: database up to date, demo data in an empty database, then the HTTP server. */
@@ -34,6 +35,8 @@ export async function main() {
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`\nMOVALO IA est prêt : ${shown}  (API : ${shown}/api/v1, base ${dialect}${seeded ? ', données de démonstration créées' : ''}, démarré en ${Date.now() - started} ms)`);
+  console.log(`Comptes de démonstration (mot de passe : MOVALO_DEMO_PASSWORD, par défaut movalo2026) :`);
+  for (const u of DEMO_USERS) console.log(`  ${demoEmail(u.login).padEnd(30)} ${u.note}`);
   return app;
 }
 

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from './schema';
+import { seedAccounts } from './seeds/accounts';
+import { seedAds, seedNotifications } from './seeds/ads';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -11,7 +13,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [];
+const steps: SeedStep[] = [seedAccounts, seedAds, seedNotifications];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { ValidationError, type FieldErrors } from './errors';
+import { HttpError, ValidationError, type FieldErrors } from './errors';
 
 type Issue = z.core.$ZodIssue;
 
@@ -57,4 +57,17 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   const result = schema.safeParse(input ?? {});
   if (!result.success) throw new ValidationError(issuesToErrors(result.error.issues));
   return result.data;
+}
+
+// Ids are 32-bit integers in both databases; anything else in a path names nothing.
+const ID_RE = /^[1-9][0-9]{0,9}$/;
+const MAX_ID = 2_147_483_647;
+
+/** The record id of a path parameter, or the 404 that an unknown id gets. */
+export function pathId(params: unknown, key = 'id'): number {
+  const raw = (params as Record<string, unknown> | null)?.[key];
+  const text = typeof raw === 'string' ? raw : '';
+  const id = ID_RE.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id) || id > MAX_ID) throw new HttpError(404, 'Ressource introuvable.', 'not_found');
+  return id;
 }

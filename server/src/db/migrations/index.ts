@@ -1,5 +1,8 @@
 import type { Migration } from 'kysely/migration';
 import * as m0001 from './0001_meta';
+import * as m0002 from './0002_accounts';
+import * as m0003 from './0003_notifications';
+import * as m0004 from './0004_ads';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -7,4 +10,7 @@ import * as m0001 from './0001_meta';
  */
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
+  '0002_accounts': m0002,
+  '0003_notifications': m0003,
+  '0004_ads': m0004,
 };

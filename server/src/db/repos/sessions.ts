@@ -1,0 +1,37 @@
+import { newSecret, sha256 } from '../../domain/tokens';
+import type { Executor } from '../schema';
+
+/** Opens a session; the caller gets the only copy of the token. */
+export async function createAccessToken(db: Executor, userId: number, deviceName: string, now: Date): Promise<string> {
+  const token = newSecret();
+  const at = now.toISOString();
+  await db
+    .insertInto('access_tokens')
+    .values({ user_id: userId, token_hash: sha256(token), device_name: deviceName.slice(0, 100), created_at: at, last_used_at: at })
+    .execute();
+  return token;
+}
+
+export function findAccessToken(db: Executor, token: string) {
+  return db
+    .selectFrom('access_tokens')
+    .select(['id', 'user_id', 'last_used_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+}
+
+export async function touchAccessToken(db: Executor, id: number, now: Date) {
+  await db.updateTable('access_tokens').set({ last_used_at: now.toISOString() }).where('id', '=', id).execute();
+}
+
+/** Push tokens registered by the session go with it (foreign key cascade). */
+export async function deleteAccessToken(db: Executor, id: number) {
+  await db.deleteFrom('access_tokens').where('id', '=', id).execute();
+}
+
+/** Signs the user out everywhere, except the session named by `keepId` when given. */
+export async function deleteOtherAccessTokens(db: Executor, userId: number, keepId: number | null) {
+  let q = db.deleteFrom('access_tokens').where('user_id', '=', userId);
+  if (keepId !== null) q = q.where('id', '!=', keepId);
+  await q.execute();
+}

@@ -1,0 +1,69 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { MembershipRecord, OrgRole, OrgStatus, OrgType, UserRecord } from '../../../../types/accounts';
+import type { Executor, UsersTable } from '../schema';
+
+export type UserRow = Selectable<UsersTable>;
+
+export function findUserByEmail(db: Executor, email: string) {
+  return db.selectFrom('users').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+}
+
+export function findUserById(db: Executor, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByReferralCode(db: Executor, code: string) {
+  return db.selectFrom('users').select('id').where('referral_code', '=', code.trim().toUpperCase()).executeTakeFirst();
+}
+
+export async function insertUser(db: Executor, values: Insertable<UsersTable>): Promise<number> {
+  const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateUser(db: Executor, id: number, values: Updateable<UsersTable>) {
+  await db.updateTable('users').set(values).where('id', '=', id).execute();
+}
+
+export async function deleteUser(db: Executor, id: number) {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}
+
+export async function membershipsOf(db: Executor, userId: number): Promise<MembershipRecord[]> {
+  const rows = await db
+    .selectFrom('memberships as m')
+    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
+    .select(['o.id', 'o.name', 'o.type', 'm.role', 'o.status', 'o.certified'])
+    .where('m.user_id', '=', userId)
+    .orderBy('m.id')
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    name: r.name,
+    type: r.type as OrgType,
+    role: r.role as OrgRole,
+    status: r.status as OrgStatus,
+    certified: Number(r.certified) === 1,
+  }));
+}
+
+// Vehicles entrusted to the user as a driver; the vehicle tables come with the logbook and count here.
+async function drivingVehicles(_db: Executor, _userId: number): Promise<number> {
+  return 0;
+}
+
+/** The user record that GET /me and the sign-in answers carry. */
+export async function userRecord(db: Executor, user: UserRow): Promise<UserRecord> {
+  return {
+    id: Number(user.id),
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    locale: user.locale,
+    points: Number(user.points),
+    has_password: user.password_hash !== null,
+    two_factor_enabled: Number(user.two_factor_enabled) === 1,
+    organizations: await membershipsOf(db, Number(user.id)),
+    driving_vehicles: await drivingVehicles(db, Number(user.id)),
+  };
+}

@@ -1,0 +1,60 @@
+import type { AdPlacement } from '../../../../types/ads';
+import type { SeedStep } from '../seed';
+import { demoOrgIds, demoUserIds } from './accounts';
+
+interface DemoAd {
+  placement: AdPlacement;
+  title: string;
+  body: string | null;
+  cta: string | null;
+  org?: string;
+  url?: string;
+}
+
+const ADS: readonly DemoAd[] = [
+  { placement: 'home', title: 'Vidange à domicile dès 15 000 FCFA', body: 'Vidange Express Mermoz vient chez vous, partout à Dakar.', cta: 'Commander', org: 'vidange' },
+  { placement: 'home', title: 'Conseils d’entretien pour la saison chaude', body: 'Batterie, climatisation, pneus : nos conseils pour rouler sereinement.', cta: 'Lire', url: 'https://movalo.sn/conseils' },
+  { placement: 'directory', title: 'Garage Ndiaye & Fils, agréé MOVALO', body: 'Diagnostic offert pour toute révision au Plateau.', cta: 'Voir le garage', org: 'garage' },
+  { placement: 'vehicle', title: 'Assurance auto : devis en 2 minutes', body: 'Assurances Téranga protège votre véhicule et vos passagers.', cta: 'Voir l’offre', org: 'assureur' },
+];
+
+export const seedAds: SeedStep = async ({ db }) => {
+  const at = new Date().toISOString();
+  for (const ad of ADS) {
+    const organizationId = ad.org ? demoOrgIds.get(ad.org) : undefined;
+    await db
+      .insertInto('ads')
+      .values({
+        placement: ad.placement,
+        title: ad.title,
+        body: ad.body,
+        cta_label: ad.cta,
+        organization_id: organizationId ?? null,
+        url: ad.url ?? null,
+        active: 1,
+        starts_on: null,
+        ends_on: null,
+        impressions: 0,
+        clicks: 0,
+        created_at: at,
+      })
+      .execute();
+  }
+};
+
+// A few list entries so that the home header's bell has something to show.
+export const seedNotifications: SeedStep = async ({ db }) => {
+  const owner = demoUserIds.get('proprietaire');
+  if (owner === undefined) return;
+  const entries = [
+    { type: 'rewards', title: 'Bienvenue sur MOVALO IA', body: 'Vous avez reçu 120 points de bienvenue.' },
+    { type: 'maintenance', title: 'Pensez à votre vidange', body: 'Ajoutez votre véhicule pour recevoir vos rappels d’entretien.' },
+  ];
+  const base = Date.now() - entries.length * 3600_000;
+  for (const [i, data] of entries.entries()) {
+    await db
+      .insertInto('notifications')
+      .values({ user_id: owner, type: data.type, data: JSON.stringify(data), read_at: null, created_at: new Date(base + i * 3600_000).toISOString() })
+      .execute();
+  }
+};

@@ -1,0 +1,41 @@
+// Rules of the six-digit e-mail codes: how long they live and how many guesses they allow.
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_MAX_ATTEMPTS = 5;
+
+export interface CodeRow {
+  attempts: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export type CodeState = 'usable' | 'used' | 'expired' | 'exhausted';
+
+export function codeState(row: CodeRow, now: Date): CodeState {
+  if (row.used_at) return 'used';
+  if (row.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted';
+  if (new Date(row.expires_at).getTime() <= now.getTime()) return 'expired';
+  return 'usable';
+}
+
+export const CODE_TEXTS = {
+  wrong: 'Code incorrect ou expiré.',
+  exhausted: 'Trop d’essais avec ce code. Demandez un nouveau code.',
+} as const;
+
+/** One text for every refusal but "too many guesses", so a reply never says whether the address exists. */
+export function refusalText(state: CodeState | 'mismatch' | 'missing'): string {
+  return state === 'exhausted' ? CODE_TEXTS.exhausted : CODE_TEXTS.wrong;
+}
+
+export function codeMailText(code: string, purpose: 'verify_email' | 'two_factor' | 'password_reset'): { subject: string; text: string } {
+  const intro = {
+    verify_email: 'Voici le code pour confirmer votre adresse e-mail sur MOVALO IA :',
+    two_factor: 'Voici votre code de connexion à MOVALO IA :',
+    password_reset: 'Voici le code pour choisir votre mot de passe MOVALO IA :',
+  }[purpose];
+  return {
+    subject: `${code} est votre code MOVALO IA`,
+    text: `${intro}\n\n${code}\n\nIl expire au bout de 10 minutes. Si vous n’êtes pas à l’origine de cette demande, ignorez ce message.`,
+  };
+}

@@ -1,0 +1,36 @@
+// Fixed-window counters by key ("login:ip:1.2.3.4"). Pure: the caller passes the time, so tests move it.
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+interface Window {
+  start: number;
+  count: number;
+}
+
+export class RateCounter {
+  private windows = new Map<string, Window>();
+
+  /** Counts one hit; returns the milliseconds to wait when the key is over its limit, else 0. */
+  hit(key: string, limit: Limit, now: number): number {
+    let w = this.windows.get(key);
+    if (!w || now - w.start >= limit.windowMs) {
+      w = { start: now, count: 0 };
+      this.windows.set(key, w);
+    }
+    w.count += 1;
+    if (this.windows.size > 50_000) this.sweep(now, limit.windowMs);
+    return w.count > limit.max ? w.start + limit.windowMs - now : 0;
+  }
+
+  reset(key: string) {
+    this.windows.delete(key);
+  }
+
+  // Keeps memory bounded under a flood of distinct keys.
+  private sweep(now: number, windowMs: number) {
+    for (const [key, w] of this.windows) if (now - w.start >= windowMs) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,34 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { NotificationData } from '../../../types/notifications';
+import { insertNotification } from '../db/repos/notifications';
+import { deletePushTokens, pushTokensOf } from '../db/repos/push-tokens';
+import type { Executor } from '../db/schema';
+import type { PushSender } from './push';
+
+/**
+ * Tells a user about an event: a row in the notification list, then a push to each of the user's
+ * devices. A push failure never fails the caller's action; the list entry is what counts.
+ */
+export class Notifier {
+  constructor(
+    private readonly db: Executor,
+    private readonly sender: PushSender,
+    private readonly now: () => Date,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async notify(userId: number, data: NotificationData, db: Executor = this.db): Promise<number> {
+    const id = await insertNotification(db, userId, data, this.now());
+    const tokens = await pushTokensOf(db, userId);
+    if (tokens.length) {
+      try {
+        const { title, body, ...rest } = data;
+        const { unregistered } = await this.sender.send(tokens.map((to) => ({ to, title, body, data: { ...rest, notification_id: id } })));
+        await deletePushTokens(this.db, unregistered);
+      } catch (err) {
+        this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push not sent');
+      }
+    }
+    return id;
+  }
+}

@@ -1,0 +1,104 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { HttpError, ValidationError } from './errors';
+
+export type FileKind = 'jpeg' | 'png' | 'webp' | 'pdf';
+
+const KINDS: Record<FileKind, { ext: string; mime: string; test: (b: Buffer) => boolean }> = {
+  jpeg: { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  png: { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  webp: { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  pdf: { ext: 'pdf', mime: 'application/pdf', test: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-' },
+};
+
+export const IMAGES: readonly FileKind[] = ['jpeg', 'png', 'webp'];
+export const IMAGES_AND_PDF: readonly FileKind[] = ['jpeg', 'png', 'webp', 'pdf'];
+
+export interface UploadPolicy {
+  kinds: readonly FileKind[];
+  maxBytes: number;
+}
+
+export interface StoredFile {
+  /** Random name under the upload folder, e.g. "3f9c…e1.jpg". */
+  name: string;
+  mime: string;
+  size: number;
+}
+
+const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|webp|pdf)$/;
+
+/** The kind is read from the bytes, never from the name or the declared type. */
+export function detectKind(data: Buffer, kinds: readonly FileKind[]): FileKind | null {
+  return kinds.find((k) => KINDS[k].test(data)) ?? null;
+}
+
+function kindsText(kinds: readonly FileKind[]): string {
+  const names = kinds.map((k) => k.toUpperCase());
+  return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} ou ${names[names.length - 1]}`;
+}
+
+/** Checks a file and stores it under a random name; refusals are 422s filed under `field`. */
+export async function storeUpload(dir: string, field: string, data: Buffer, policy: UploadPolicy): Promise<StoredFile> {
+  if (data.length === 0) throw new ValidationError({ [field]: ['Le fichier est vide.'] });
+  if (data.length > policy.maxBytes) {
+    throw new ValidationError({ [field]: [`Fichier trop volumineux (${Math.floor(policy.maxBytes / (1024 * 1024))} Mo maximum).`] });
+  }
+  const kind = detectKind(data, policy.kinds);
+  if (!kind) throw new ValidationError({ [field]: [`Format de fichier non accepté (${kindsText(policy.kinds)}).`] });
+  const name = `${crypto.randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
+  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx', mode: 0o600 });
+  return { name, mime: KINDS[kind].mime, size: data.length };
+}
+
+/** Path of a stored file, or null for a name that we did not make (no path tricks). */
+export function storedPath(dir: string, name: string): string | null {
+  if (!NAME_RE.test(name)) return null;
+  const full = path.join(dir, name);
+  return fs.existsSync(full) ? full : null;
+}
+
+export function mimeOf(name: string): string {
+  const ext = path.extname(name).slice(1);
+  return Object.values(KINDS).find((k) => k.ext === ext)?.mime ?? 'application/octet-stream';
+}
+
+export interface MultipartBody {
+  fields: Record<string, string>;
+  files: Record<string, Buffer[]>;
+}
+
+// Per-file ceiling of the parser; each route's policy is usually tighter.
+export const MULTIPART_FILE_LIMIT = 10 * 1024 * 1024;
+
+/**
+ * Reads a whole multipart form (text fields and files in memory). A file over the parser's ceiling is
+ * refused here, before a route's own checks run.
+ */
+export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+  if (!request.isMultipart()) throw new HttpError(415, 'Envoyez le formulaire en multipart.', 'unsupported_media_type');
+  const body: MultipartBody = { fields: {}, files: {} };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (part.file.truncated) throw new ValidationError({ [part.fieldname]: ['Fichier trop volumineux.'] });
+      (body.files[part.fieldname] ??= []).push(data);
+    } else {
+      body.fields[part.fieldname] = String(part.value);
+    }
+  }
+  return body;
+}
+
+/**
+ * Multipart updates arrive as POST with the field `_method` = "PATCH" (phones cannot send files with
+ * PATCH). A route declared for both methods calls this after reading the form: a plain POST is refused.
+ */
+export function requirePatch(request: FastifyRequest, body: MultipartBody): void {
+  if (request.method === 'POST' && body.fields._method?.toUpperCase() !== 'PATCH') {
+    throw new HttpError(405, 'Méthode non autorisée.', 'method_not_allowed');
+  }
+}

@@ -1,0 +1,2 @@
+/** Every API path starts with this. */
+export const API_PREFIX = '/api/v1';

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { NotificationData } from '../../types/notifications';
+import { Notifier } from '../src/plugins/notifier';
+import { ExpoPushSender, EXPO_PUSH_URL } from '../src/plugins/push';
+import { call } from './api';
+import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+
+let t: TestContext;
+before(async () => {
+  t = await build();
+});
+after(() => t.close());
+
+async function signedIn() {
+  const u = await createUser(t);
+  return { ...u, token: await tokenFor(t, u.id) };
+}
+const note = (n: number, extra: Partial<NotificationData> = {}): NotificationData => ({ type: 'maintenance', title: `Rappel ${n}`, body: `Texte ${n}`, ...extra });
+
+describe('GET /notifications and POST /notifications/read', () => {
+  it('lists the user’s own notifications newest first, with the unread count at the top level', async () => {
+    const u = await signedIn();
+    const other = await signedIn();
+    await t.app.notifier.notify(u.id, note(1, { vehicle_id: 7 }));
+    await t.app.notifier.notify(u.id, note(2, { type: 'quote', quote_id: 3 }));
+    await t.app.notifier.notify(other.id, note(9));
+
+    // The organisation header does not widen or narrow the user's own list.
+    const res = await call(t, 'GET', '/notifications', { headers: bearer(u.token, 424242) });
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.equal(body.unread, 2);
+    assert.deepEqual(body.data.map((n: { data: NotificationData }) => n.data), [note(2, { type: 'quote', quote_id: 3 }), note(1, { vehicle_id: 7 })]);
+    for (const n of body.data) {
+      assert.equal(n.read, false);
+      assert.ok(Number.isInteger(n.id));
+      assert.ok(!Number.isNaN(Date.parse(n.created_at)));
+    }
+  });
+
+  it('marks read only what the latest list showed; a notification that came after stays unread', async () => {
+    const u = await signedIn();
+    await t.app.notifier.notify(u.id, note(1));
+    await t.app.notifier.notify(u.id, note(2));
+    await call(t, 'GET', '/notifications', { headers: bearer(u.token) });
+    await t.app.notifier.notify(u.id, note(3));
+
+    const read = await call(t, 'POST', '/notifications/read', { headers: bearer(u.token) });
+    assert.equal(read.statusCode, 204);
+    const after = (await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json();
+    assert.equal(after.unread, 1);
+    assert.deepEqual(after.data.map((n: { read: boolean; data: NotificationData }) => [n.data.title, n.read]), [
+      ['Rappel 3', false],
+      ['Rappel 2', true],
+      ['Rappel 1', true],
+    ]);
+  });
+
+  it('marks nothing before any list was loaded, and never another user’s notifications', async () => {
+    const u = await signedIn();
+    const other = await signedIn();
+    await t.app.notifier.notify(u.id, note(1));
+    await t.app.notifier.notify(other.id, note(2));
+    await call(t, 'POST', '/notifications/read', { headers: bearer(u.token) });
+    assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json().unread, 1);
+    await call(t, 'POST', '/notifications/read', { headers: bearer(u.token) });
+    assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json().unread, 0);
+    assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(await tokenFor(t, other.id)) })).json().unread, 1);
+  });
+
+  it('needs a signed-in caller', async () => {
+    for (const [method, url] of [['GET', '/notifications'], ['POST', '/notifications/read'], ['GET', '/conversations/unread']] as const) {
+      assert.equal((await call(t, method, url)).statusCode, 401, url);
+    }
+  });
+});
+
+describe('GET /conversations/unread', () => {
+  it('answers a top-level count of 0 while there are no conversations', async () => {
+    const u = await signedIn();
+    const res = await call(t, 'GET', '/conversations/unread', { headers: bearer(u.token) });
+    assert.deepEqual([res.statusCode, res.json()], [200, { unread: 0 }]);
+  });
+});
+
+describe('pushes', () => {
+  it('writes a list entry for every push and sends it to each device of the user', async () => {
+    const u = await signedIn();
+    for (const token of ['ExponentPushToken[a]', 'ExponentPushToken[b]']) {
+      await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token, platform: 'android' } });
+    }
+    const id = await t.app.notifier.notify(u.id, note(1, { type: 'document', vehicle_id: 12 }));
+    const sent = t.push.sent.filter((m) => m.data.notification_id === id);
+    assert.deepEqual(sent.map((m) => m.to), ['ExponentPushToken[a]', 'ExponentPushToken[b]']);
+    assert.deepEqual(sent[0], { to: 'ExponentPushToken[a]', title: 'Rappel 1', body: 'Texte 1', data: { type: 'document', vehicle_id: 12, notification_id: id } });
+    const list = (await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json();
+    assert.equal(list.data[0].id, id);
+  });
+
+  it('keeps the list entry when the push fails, and forgets devices the push service no longer knows', async () => {
+    const u = await signedIn();
+    await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token: 'ExponentPushToken[stale]', platform: 'android' } });
+    t.push.unregistered = ['ExponentPushToken[stale]'];
+    await t.app.notifier.notify(u.id, note(1));
+    t.push.unregistered = [];
+    const tokens = await t.db.selectFrom('push_tokens').select('token').where('user_id', '=', u.id).execute();
+    assert.deepEqual(tokens, []);
+
+    const failing = { send: async () => Promise.reject(new Error('network down')) };
+    await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token: 'ExponentPushToken[fresh]', platform: 'android' } });
+    const notifier = new Notifier(t.db, failing, () => new Date(), t.app.log);
+    await notifier.notify(u.id, note(2));
+    assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json().data.length, 2);
+  });
+
+  it('talks to the phone push service in its own format, reporting unregistered devices', async () => {
+    const requests: { url: string; headers: Record<string, string>; body: unknown }[] = [];
+    const fakeFetch = async (url: string, init: { headers: Record<string, string>; body: string }) => {
+      const body = JSON.parse(init.body) as { to: string }[];
+      requests.push({ url, headers: init.headers, body });
+      return {
+        ok: true,
+        status: 200,
+        json: async () => ({ data: body.map((m) => (m.to.includes('old') ? { status: 'error', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 'x' })) }),
+      };
+    };
+    const sender = new ExpoPushSender('secret-access', fakeFetch);
+    const messages = Array.from({ length: 150 }, (_, i) => ({ to: i === 120 ? 'ExponentPushToken[old]' : `ExponentPushToken[${i}]`, title: 'T', body: 'B', data: { type: 'rewards' } }));
+    const { unregistered } = await sender.send(messages);
+    assert.deepEqual(unregistered, ['ExponentPushToken[old]']);
+    assert.deepEqual(requests.map((r) => [r.url, (r.body as unknown[]).length]), [[EXPO_PUSH_URL, 100], [EXPO_PUSH_URL, 50]]);
+    assert.equal(requests[0].headers.authorization, 'Bearer secret-access');
+    assert.deepEqual((requests[0].body as unknown[])[0], { to: 'ExponentPushToken[0]', title: 'T', body: 'B', data: { type: 'rewards' }, sound: 'default', channelId: 'default' });
+  });
+});
