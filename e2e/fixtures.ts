@@ -39,10 +39,14 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`Le service n’a pas répondu à temps :\n${output()}`);
 }
 
-/** Console lines that mean the page is broken: errors and React's warnings. */
-export function isPageFault(type: string, text: string): boolean {
-  if (type === 'error') return true;
-  return type === 'warning' && /Warning:|React|act\(|unique "key"|deprecated/i.test(text);
+// Chromium logs every 4xx answer as a console error. A refusal from our API (wrong password, 422 on a
+// form, 401 after a session ends) is a case the app handles, not a fault; any other failed load is.
+const HANDLED_API_REFUSAL = /Failed to load resource: the server responded with a status of 4\d\d/;
+
+/** Console lines that mean the page is broken: errors, React's warnings and Expo's module warnings. */
+export function isPageFault(type: string, text: string, url = ''): boolean {
+  if (type === 'error') return !(HANDLED_API_REFUSAL.test(text) && url.includes('/api/v1/'));
+  return type === 'warning' && /Warning:|React|act\(|unique "key"|deprecated|^\[expo/i.test(text);
 }
 
 export const test = base.extend<{ faults: string[] }, { server: RunningServer }>({
@@ -86,7 +90,7 @@ export const test = base.extend<{ faults: string[] }, { server: RunningServer }>
       const faults: string[] = [];
       page.on('pageerror', (err) => faults.push(`pageerror: ${err.message}`));
       page.on('console', (msg) => {
-        if (isPageFault(msg.type(), msg.text())) faults.push(`${msg.type()}: ${msg.text()} (${msg.location().url})`);
+        if (isPageFault(msg.type(), msg.text(), msg.location().url)) faults.push(`${msg.type()}: ${msg.text()} (${msg.location().url})`);
       });
       await use(faults);
       expect(faults, 'erreurs dans la page').toEqual([]);

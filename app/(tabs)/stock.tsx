@@ -1,0 +1,6 @@
+import { Screen } from '../../ui/layout';
+
+// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
+export default function StockTab() {
+  return <Screen testID="tab-stock" />;
+}

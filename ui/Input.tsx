@@ -1,0 +1,114 @@
+// The only place that imports React Native's raw TextInput.
+import { Ionicons } from '@expo/vector-icons';
+import { forwardRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import type { IconName } from '../vocabulary';
+import { Text, fontStyle } from './Text';
+import { colors, radius, type } from './theme';
+
+export type InputProps = TextInputProps & {
+  label?: string;
+  error?: string | null;
+  icon?: IconName;
+  /** Drawn inside the field at its right end (the password eye). */
+  right?: ReactNode;
+};
+
+export const Input = forwardRef<TextInput, InputProps>(function Input({ label, error, icon, right, style, onFocus, onBlur, ...rest }, ref) {
+  const [focused, setFocused] = useState(false);
+  const border = error ? colors.danger : focused ? colors.blue : colors.border;
+  return (
+    <View style={{ gap: 6 }}>
+      {label ? <Text style={[type.label, { color: colors.muted }]}>{label}</Text> : null}
+      <View style={[styles.field, { borderColor: border }]}>
+        {icon ? <Ionicons name={icon} size={18} color={colors.muted} /> : null}
+        <TextInput
+          ref={ref}
+          placeholderTextColor={colors.muted}
+          accessibilityLabel={label}
+          {...rest}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[styles.text, fontStyle('400'), style]}
+        />
+        {right}
+      </View>
+      {error ? <Text style={[type.caption, { color: colors.danger }]}>{error}</Text> : null}
+    </View>
+  );
+});
+
+export type PasswordInputProps = InputProps & { newPassword?: boolean };
+
+export function PasswordInput({ newPassword = false, ...rest }: PasswordInputProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <Input
+      {...rest}
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={newPassword ? 'new-password' : 'current-password'}
+      textContentType={newPassword ? 'newPassword' : 'password'}
+      right={
+        <Pressable
+          onPress={() => setShown((s) => !s)}
+          accessibilityRole="button"
+          accessibilityLabel={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+          hitSlop={8}
+        >
+          <Ionicons name={shown ? 'eye-off' : 'eye'} size={20} color={colors.muted} />
+        </Pressable>
+      }
+    />
+  );
+}
+
+export type ChipOption<T extends string = string> = { value: T; label: string };
+
+type ChipsProps<T extends string> = { label?: string; options: readonly ChipOption<T>[]; value: T | null | undefined; onChange: (value: T) => void };
+
+export function Chips<T extends string>({ label, options, value, onChange }: ChipsProps<T>) {
+  return (
+    <View style={{ gap: 8 }}>
+      {label ? <Text style={[type.label, { color: colors.muted }]}>{label}</Text> : null}
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        {options.map((o) => {
+          const current = o.value === value;
+          return (
+            <Pressable
+              key={o.value}
+              onPress={() => onChange(o.value)}
+              accessibilityRole="button"
+              aria-selected={current}
+              style={[styles.chip, current && { borderColor: colors.blue, backgroundColor: `${colors.blue}26` }]}
+            >
+              <Text style={[type.small, { color: current ? colors.text : colors.muted, fontWeight: current ? '600' : '400' }]}>{o.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.inputBg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+  },
+  // The field's own border shows the focus: no browser outline inside it.
+  text: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 13, minHeight: 48, outlineWidth: 0 },
+  chip: { borderWidth: 1, borderColor: colors.border, borderRadius: 999, paddingVertical: 8, paddingHorizontal: 14, backgroundColor: colors.card },
+});

@@ -1,0 +1,10 @@
+export * from './theme';
+export { Text } from './Text';
+export * from './layout';
+export { Button, type ButtonVariant } from './Button';
+export { Input, PasswordInput, Chips, type InputProps, type ChipOption } from './Input';
+export { DateInput } from './DateInput';
+export * from './status';
+export { HomeHeader } from './HomeHeader';
+export { AdCard } from './AdCard';
+export { notify, confirmAction, chooseOption, askText, DialogHost } from './dialogs';

@@ -1,0 +1,39 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { API_BASE } from '../../core/config';
+import { colors, radius } from '../theme';
+import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
+
+export type { LatLng, MapPoint };
+
+export type MapViewProps = {
+  points: readonly MapPoint[];
+  center?: LatLng | null;
+  height?: number;
+  onSelect?: (id: number) => void;
+};
+
+export function MapView({ points, center, height = 380, onSelect }: MapViewProps) {
+  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg }), [points, center]);
+  const onMessage = (e: WebViewMessageEvent) => {
+    const id = selectedId(e.nativeEvent.data);
+    if (id !== null && onSelect) onSelect(id);
+  };
+  return (
+    <View style={[styles.frame, { height }]}>
+      <WebView
+        originWhitelist={['*']}
+        source={{ html, baseUrl: API_BASE }}
+        javaScriptEnabled
+        domStorageEnabled
+        onMessage={onMessage}
+        style={{ backgroundColor: colors.bg }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: radius.lg, overflow: 'hidden', borderWidth: 1, borderColor: colors.border, backgroundColor: colors.bg },
+});

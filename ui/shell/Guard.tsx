@@ -1,0 +1,33 @@
+import { router, Stack, useRootNavigationState, useSegments } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { useAuth } from '../../core/auth';
+import { useNotificationTaps } from '../../core/notifications';
+import { useOtaUpdates } from '../../core/updates';
+import { redirectFor } from './redirect';
+import { stackOptions } from './stackOptions';
+
+/** Keeps signed-out users in the sign-in group and signed-in ones out of it; declares the stack. */
+export function Guard() {
+  const { ready, user } = useAuth();
+  const segments = useSegments();
+  const navigationKey = useRootNavigationState()?.key;
+  const signedIn = user !== null;
+  const where = segments.join('/');
+
+  useOtaUpdates();
+  useNotificationTaps(ready && signedIn);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  useEffect(() => {
+    // Navigating before the root navigator exists throws.
+    if (!navigationKey) return;
+    const target = redirectFor(ready, signedIn, where.split('/'));
+    if (target) router.replace(target);
+  }, [navigationKey, ready, signedIn, where]);
+
+  return <Stack screenOptions={({ route }) => stackOptions(route.name)} />;
+}

@@ -1,0 +1,30 @@
+import type { NativeStackNavigationOptions } from 'expo-router';
+import { stackRouteOf } from '../../core/routes';
+import { colors, fontStatus } from '../theme';
+
+// Routes that draw their own header (or, for the entry route, nothing at all).
+const HEADERLESS = new Set(['(tabs)', '(auth)', 'index', '+not-found', '_sitemap']);
+
+/** The shared stack header, in the theme's colours, without shadow. */
+export function headerLook(): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: colors.bg },
+    headerTintColor: colors.text,
+    headerShadowVisible: false,
+    headerBackTitle: 'Retour',
+    headerTitleStyle: fontStatus.loaded ? { fontFamily: 'Exo2_600SemiBold', color: colors.text } : { fontWeight: '600', color: colors.text },
+    contentStyle: { backgroundColor: colors.bg },
+  };
+}
+
+/** Options of a root stack route, from the route table. */
+export function stackOptions(routeName: string): NativeStackNavigationOptions {
+  if (HEADERLESS.has(routeName)) return { ...headerLook(), headerShown: false };
+  const entry = stackRouteOf(routeName);
+  return {
+    ...headerLook(),
+    title: entry?.title ?? '',
+    animation: 'slide_from_right',
+    presentation: entry?.presentation === 'modal' ? 'modal' : 'card',
+  };
+}
