@@ -145,6 +145,8 @@ export interface InterventionRecord {
   notes: string | null;
   photos: InterventionPhoto[];
   provider: InterventionProvider | null;
+  /** Parts used, in the order entered. */
+  parts: { name: string }[];
   /** Fuel fills only. */
   full_tank?: boolean | null;
   station?: string | null;

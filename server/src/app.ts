@@ -19,12 +19,17 @@ import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
 import authRoutes from './routes/auth';
 import conversationRoutes from './routes/conversations';
+import documentRoutes from './routes/documents';
 import fileRoutes from './routes/files';
 import healthRoutes from './routes/health';
+import interventionRoutes from './routes/interventions';
 import meRoutes from './routes/me';
 import notificationRoutes from './routes/notifications';
 import organizationRoutes from './routes/organizations';
 import pushTokenRoutes from './routes/push-tokens';
+import quoteRoutes from './routes/quotes';
+import serviceRequestRoutes from './routes/service-requests';
+import vehicleRoutes from './routes/vehicles';
 
 export interface AppDeps {
   config: Config;
@@ -84,6 +89,11 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(conversationRoutes);
       await api.register(adRoutes);
       await api.register(fileRoutes);
+      await api.register(vehicleRoutes);
+      await api.register(interventionRoutes);
+      await api.register(documentRoutes);
+      await api.register(serviceRequestRoutes);
+      await api.register(quoteRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

@@ -133,6 +133,182 @@ export interface AdsTable {
   created_at: string;
 }
 
+export interface VehiclesTable {
+  id: Id;
+  /** Set for a personal vehicle; null for a fleet's. */
+  owner_id: number | null;
+  /** The fleet that holds the vehicle; null for a personal one. */
+  organization_id: number | null;
+  driver_id: number | null;
+  driver_daily_target: number | null;
+  created_by: number | null;
+  category: string;
+  make: string | null;
+  model: string;
+  year: number | null;
+  color: string | null;
+  fuel: string | null;
+  oil_type: string | null;
+  plate: string | null;
+  mileage: number;
+  mileage_updated_at: string | null;
+  /** Stored upload name of the owner's photo. */
+  photo_file: string | null;
+  visibility: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MileageReadingsTable {
+  id: Id;
+  vehicle_id: number;
+  mileage: number;
+  at: string;
+  user_id: number | null;
+}
+
+export interface QrCodesTable {
+  id: Id;
+  /** The printed code. */
+  token: string;
+  /** Null while the sticker waits for its vehicle. */
+  vehicle_id: number | null;
+  active: Flag;
+  activated_at: string | null;
+  /** The organisation that holds an unassigned sticker for sale. */
+  organization_id: number | null;
+  sold_at: string | null;
+  deactivated_at: string | null;
+  deactivation_reason: string | null;
+  created_at: string;
+}
+
+export interface VehicleScansTable {
+  id: Id;
+  vehicle_id: number | null;
+  qr_code_id: number | null;
+  user_id: number | null;
+  /** The professional's organisation for a "pro" scan. */
+  organization_id: number | null;
+  context: string;
+  at: string;
+}
+
+export interface InterventionsTable {
+  id: Id;
+  vehicle_id: number;
+  type: string;
+  performed_at: string;
+  mileage: number;
+  cost: number | null;
+  fuel_liters: number | null;
+  full_tank: Flag | null;
+  station: string | null;
+  /** JSON list of { name }. */
+  parts: string;
+  notes: string | null;
+  lat: number | null;
+  lng: number | null;
+  status: string;
+  recorded_by: number | null;
+  /** The professional organisation that recorded it. */
+  organization_id: number | null;
+  reviewed_by: number | null;
+  reviewed_at: string | null;
+  review_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InterventionPhotosTable {
+  id: Id;
+  intervention_id: number;
+  file: string;
+  kind: string | null;
+  position: number;
+}
+
+export interface VehicleDocumentsTable {
+  id: Id;
+  vehicle_id: number;
+  type: string;
+  title: string | null;
+  provider: string | null;
+  number: string | null;
+  issued_at: string | null;
+  expires_at: string | null;
+  /** JSON object of texts. */
+  details: string;
+  file: string | null;
+  deleted_at: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServiceRequestsTable {
+  id: Id;
+  user_id: number;
+  vehicle_id: number | null;
+  type: string;
+  status: string;
+  reference: string;
+  problem: string | null;
+  oil_type: string | null;
+  scheduled_at: string | null;
+  lat: number;
+  lng: number;
+  address: string | null;
+  notes: string | null;
+  contact_phone: string | null;
+  amount: number;
+  paid: Flag;
+  payment_mode: string;
+  /** JSON { lines, liters } or null. */
+  quote: string | null;
+  organization_id: number | null;
+  agent_id: number | null;
+  provider_lat: number | null;
+  provider_lng: number | null;
+  eta_minutes: number | null;
+  provider_distance_km: number | null;
+  provider_position_at: string | null;
+  report_file: string | null;
+  rating: number | null;
+  rating_comment: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuotesTable {
+  id: Id;
+  organization_id: number;
+  vehicle_id: number;
+  customer_id: number | null;
+  created_by: number | null;
+  number: string;
+  invoice_number: string | null;
+  intervention_type: string;
+  title: string | null;
+  status: string;
+  valid_until: string | null;
+  decline_reason: string | null;
+  /** JSON list of { label, quantity, unit_price }. */
+  items: string;
+  labor: number;
+  discount: number;
+  total: number;
+  notes: string | null;
+  mileage: number | null;
+  pdf_file: string | null;
+  intervention_id: number | null;
+  payment_method: string | null;
+  decided_at: string | null;
+  invoiced_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -144,6 +320,15 @@ export interface Database {
   notifications: NotificationsTable;
   notification_views: NotificationViewsTable;
   ads: AdsTable;
+  vehicles: VehiclesTable;
+  mileage_readings: MileageReadingsTable;
+  qr_codes: QrCodesTable;
+  vehicle_scans: VehicleScansTable;
+  interventions: InterventionsTable;
+  intervention_photos: InterventionPhotosTable;
+  vehicle_documents: VehicleDocumentsTable;
+  service_requests: ServiceRequestsTable;
+  quotes: QuotesTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

@@ -3,6 +3,8 @@ import * as m0001 from './0001_meta';
 import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_notifications';
 import * as m0004 from './0004_ads';
+import * as m0005 from './0005_vehicles';
+import * as m0006 from './0006_services';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': m0002,
   '0003_notifications': m0003,
   '0004_ads': m0004,
+  '0005_vehicles': m0005,
+  '0006_services': m0006,
 };

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { MembershipRecord, OrgRole, OrgStatus, OrgType, UserRecord } from '../../../../types/accounts';
 import type { Executor, UsersTable } from '../schema';
+import { countDrivenVehicles } from './vehicles';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -47,10 +48,8 @@ export async function membershipsOf(db: Executor, userId: number): Promise<Membe
   }));
 }
 
-// Vehicles entrusted to the user as a driver; the vehicle tables come with the logbook and count here.
-async function drivingVehicles(_db: Executor, _userId: number): Promise<number> {
-  return 0;
-}
+// Vehicles entrusted to the user as a driver.
+const drivingVehicles = countDrivenVehicles;
 
 /** The user record that GET /me and the sign-in answers carry. */
 export async function userRecord(db: Executor, user: UserRow): Promise<UserRecord> {

@@ -1,0 +1,62 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Executor, InterventionsTable } from '../schema';
+
+export type InterventionRow = Selectable<InterventionsTable>;
+
+export async function insertIntervention(db: Executor, values: Insertable<InterventionsTable>): Promise<number> {
+  const row = await db.insertInto('interventions').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function insertPhotos(db: Executor, interventionId: number, photos: readonly { file: string; kind: string | null }[]) {
+  if (!photos.length) return;
+  await db
+    .insertInto('intervention_photos')
+    .values(photos.map((p, position) => ({ intervention_id: interventionId, file: p.file, kind: p.kind, position })))
+    .execute();
+}
+
+export function findIntervention(db: Executor, id: number) {
+  return db.selectFrom('interventions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const withProvider = (db: Executor) =>
+  db.selectFrom('interventions as i').leftJoin('organizations as o', 'o.id', 'i.organization_id').selectAll('i').select('o.name as provider_name');
+
+/** Interventions of the vehicles given, with the recording organisation's name; newest first. */
+export function interventionsOf(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return withProvider(db).where('i.vehicle_id', 'in', [...vehicleIds]).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').execute();
+}
+
+export function interventionWithProvider(db: Executor, id: number) {
+  return withProvider(db).where('i.id', '=', id).execute();
+}
+
+export type InterventionWithProvider = Awaited<ReturnType<typeof interventionsOf>>[number];
+
+export function photosOf(db: Executor, interventionIds: readonly number[]) {
+  if (!interventionIds.length) return Promise.resolve([]);
+  return db
+    .selectFrom('intervention_photos')
+    .select(['intervention_id', 'file', 'kind'])
+    .where('intervention_id', 'in', [...interventionIds])
+    .orderBy('intervention_id')
+    .orderBy('position')
+    .execute();
+}
+
+/** Decides a professional's entry that still waits; false when someone decided it first. */
+export async function decidePending(
+  db: Executor,
+  id: number,
+  values: { status: string; reviewed_by: number; reviewed_at: string; review_reason: string | null },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('interventions')
+    .set({ ...values, updated_at: values.reviewed_at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending_validation')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -1,0 +1,120 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Executor, QrCodesTable, VehiclesTable } from '../schema';
+
+export type VehicleRow = Selectable<VehiclesTable>;
+export type QrRow = Selectable<QrCodesTable>;
+
+export async function insertVehicle(db: Executor, values: Insertable<VehiclesTable>): Promise<number> {
+  const row = await db.insertInto('vehicles').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export function findVehicle(db: Executor, id: number) {
+  return db.selectFrom('vehicles').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Personal vehicles of the user, those of the fleets given, and those the user drives; oldest first. */
+export function vehiclesVisibleTo(db: Executor, userId: number, fleetIds: readonly number[]) {
+  return db
+    .selectFrom('vehicles')
+    .selectAll()
+    .where((eb) => {
+      const ors = [eb.and([eb('owner_id', '=', userId), eb('organization_id', 'is', null)]), eb('driver_id', '=', userId)];
+      if (fleetIds.length) ors.push(eb('organization_id', 'in', [...fleetIds]));
+      return eb.or(ors);
+    })
+    .orderBy('id')
+    .execute();
+}
+
+export async function updateVehicle(db: Executor, id: number, values: Updateable<VehiclesTable>) {
+  await db.updateTable('vehicles').set(values).where('id', '=', id).execute();
+}
+
+/**
+ * A new odometer reading. The update only goes through while the stored mileage is not above the new
+ * one, so two readings racing can never move the odometer back. False when it was refused.
+ */
+export async function recordReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('vehicles')
+    .set({ mileage, mileage_updated_at: at, updated_at: at })
+    .where('id', '=', vehicleId)
+    .where('mileage', '<=', mileage)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await db.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage, at, user_id: userId }).execute();
+  return true;
+}
+
+export function readingsOf(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return db.selectFrom('mileage_readings').select(['vehicle_id', 'mileage', 'at']).where('vehicle_id', 'in', [...vehicleIds]).orderBy('at').execute();
+}
+
+/** Vehicles entrusted to the user: driven by the user and not the user's own. */
+export async function countDrivenVehicles(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('vehicles')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('driver_id', '=', userId)
+    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '!=', userId)]))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function userNames(db: Executor, ids: readonly number[]) {
+  if (!ids.length) return Promise.resolve([]);
+  return db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', [...ids]).execute();
+}
+
+export async function insertQr(db: Executor, values: Insertable<QrCodesTable>): Promise<number> {
+  const row = await db.insertInto('qr_codes').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** The active sticker of each vehicle given. */
+export function activeQrOf(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return db.selectFrom('qr_codes').selectAll().where('vehicle_id', 'in', [...vehicleIds]).where('active', '=', 1).orderBy('id').execute();
+}
+
+/**
+ * Binds an unassigned sticker to the vehicle, in one statement so that two people cannot both claim it.
+ * A sticker a station holds for sale can only be bound once sold. False when the token names no such sticker.
+ */
+export async function bindQr(db: Executor, token: string, vehicleId: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('qr_codes')
+    .set({ vehicle_id: vehicleId, activated_at: at })
+    .where('token', '=', token)
+    .where('vehicle_id', 'is', null)
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('organization_id', 'is', null), eb('sold_at', 'is not', null)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** True when a professional of the organisation scanned the vehicle since `since`. */
+export async function scannedBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('vehicle_scans')
+    .select('id')
+    .where('vehicle_id', '=', vehicleId)
+    .where('organization_id', '=', organizationId)
+    .where('at', '>=', since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Who decides for the vehicle: its owner, or the managers of its fleet. */
+export async function decidersOf(db: Executor, vehicle: VehicleRow): Promise<number[]> {
+  if (vehicle.organization_id === null) return vehicle.owner_id === null ? [] : [Number(vehicle.owner_id)];
+  const rows = await db
+    .selectFrom('memberships')
+    .select('user_id')
+    .where('organization_id', '=', Number(vehicle.organization_id))
+    .where('role', 'in', ['manager', 'fleet_manager'])
+    .execute();
+  return rows.map((r) => Number(r.user_id));
+}

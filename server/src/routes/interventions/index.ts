@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import type { InterventionStatus } from '../../../../types/vehicles';
+import { interventionTypes, labelOf } from '../../../../vocabulary/tables';
+import { decidePending, findIntervention, insertIntervention, insertPhotos, interventionsOf, interventionWithProvider } from '../../db/repos/interventions';
+import { decidersOf, findVehicle, recordReading } from '../../db/repos/vehicles';
+import { dayNumber, dayOf } from '../../domain/dates';
+import { mileageProblem, parseMileage } from '../../domain/mileage';
+import { vehicleAccess } from '../../domain/vehicle-access';
+import { authOf, requireAuth } from '../../plugins/auth';
+import { HttpError, notFound, ValidationError, type FieldErrors } from '../../plugins/errors';
+import { storeUpload, type StoredFile } from '../../plugins/uploads';
+import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
+import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../vehicles/access';
+import { formOrJson, PHOTO_POLICY } from '../vehicles/forms';
+import { interventionRecords, type RecordContext } from '../vehicles/records';
+import { formFields, interventionBody, reviewBody } from './schemas';
+
+const MAX_PHOTOS = 6;
+const NOT_FOUND = 'Intervention introuvable.';
+
+export default async function interventionRoutes(app: FastifyInstance) {
+  const { db, config, now } = app.deps;
+  const ctx = (at = now()): RecordContext => ({ db, config, now: at });
+  app.addHook('preHandler', requireAuth);
+
+  const recordOf = async (id: number, at: Date) => {
+    const [record] = await interventionRecords(ctx(at), await interventionWithProvider(db, id));
+    return record;
+  };
+
+  app.get('/vehicles/:id/interventions', async (request) => {
+    const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
+    return { data: await interventionRecords(ctx(), await interventionsOf(db, [Number(vehicle.id)])) };
+  });
+
+  app.post('/vehicles/:id/interventions', async (request, reply) => {
+    const userId = Number(authOf(request).user.id);
+    const vehicleId = pathId(request.params);
+    const at = now();
+    const found = await findVehicle(db, vehicleId);
+    const access = found ? vehicleAccess(found, userId, await membershipFacts(db, userId)) : null;
+    // The vehicle's own people enter their work themselves; anyone else only as a professional.
+    let pro: ProfessionalContext | null = null;
+    if (access) requireAction(access, 'intervention');
+    else pro = await professionalFor(db, request, vehicleId, at);
+    const vehicle = found ?? (await findVehicle(db, vehicleId));
+    if (!vehicle) throw notFound();
+
+    const form = await formOrJson(request);
+    const fields = form.multipart ? formFields(form.fields) : form.fields;
+    const parsed = interventionBody.safeParse(fields);
+    const errors: FieldErrors = parsed.success ? {} : issuesToErrors(parsed.error.issues);
+    const mileageError = mileageProblem(fields.mileage, null);
+    if (mileageError) errors.mileage = [mileageError];
+    if (parsed.success) {
+      const day = dayNumber(parsed.data.performed_at);
+      if (day === null) errors.performed_at = ['Date invalide (AAAA-MM-JJ).'];
+      else if (parsed.data.performed_at > dayOf(at)) errors.performed_at = ["La date ne peut pas être dans le futur."];
+    }
+    const photos = [...(form.files['photos[]'] ?? []), ...(form.files.photos ?? [])];
+    if (photos.length > MAX_PHOTOS) errors.photos = [`Au plus ${MAX_PHOTOS} photos.`];
+    if (Object.keys(errors).length || !parsed.success) throw new ValidationError(errors);
+    const body = parsed.data;
+
+    const stored: StoredFile[] = [];
+    for (const photo of photos) stored.push(await storeUpload(config.uploadDir, 'photos', photo, PHOTO_POLICY));
+    const mileage = parseMileage(fields.mileage) as number;
+    const status: InterventionStatus = pro ? 'pending_validation' : 'self_declared';
+    const stamp = at.toISOString();
+    const isFuel = body.type === 'fuel';
+    const id = await db.transaction().execute(async (tx) => {
+      const interventionId = await insertIntervention(tx, {
+        vehicle_id: vehicleId,
+        type: body.type,
+        performed_at: body.performed_at,
+        mileage,
+        cost: body.cost ?? null,
+        // Only what the chosen type shows is kept: litres for a fuel fill, parts for the rest.
+        fuel_liters: isFuel ? (body.fuel_liters ?? null) : null,
+        full_tank: null,
+        station: null,
+        parts: JSON.stringify(isFuel ? [] : (body.parts ?? [])),
+        notes: body.notes ?? null,
+        lat: body.lat ?? null,
+        lng: body.lng ?? null,
+        status,
+        recorded_by: userId,
+        organization_id: pro?.organizationId ?? null,
+        reviewed_by: null,
+        reviewed_at: null,
+        review_reason: null,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      await insertPhotos(tx, interventionId, stored.map((s, i) => ({ file: s.name, kind: body.photo_kinds?.[i] ?? null })));
+      // A reading above the odometer moves it on; a professional's waits for the owner's acceptance.
+      if (!pro && mileage > Number(vehicle.mileage)) await recordReading(tx, vehicleId, mileage, stamp, userId);
+      return interventionId;
+    });
+
+    if (pro) {
+      const label = labelOf(interventionTypes, body.type);
+      for (const decider of await decidersOf(db, vehicle)) {
+        await app.notifier.notify(decider, {
+          type: 'intervention_pending',
+          title: 'Intervention à valider',
+          body: `${pro.name} a enregistré : ${label}. Validez-la ou contestez-la dans le carnet du véhicule.`,
+          vehicle_id: vehicleId,
+        });
+      }
+    }
+    return reply.status(201).send({ data: await recordOf(id, at) });
+  });
+
+  // Only the vehicle's owner (or its fleet's managers) decides; the driver sees the entry but may not.
+  app.post('/interventions/:id/review', async (request) => {
+    const userId = Number(authOf(request).user.id);
+    const intervention = await findIntervention(db, pathId(request.params));
+    const vehicle = intervention ? await findVehicle(db, Number(intervention.vehicle_id)) : undefined;
+    const access = vehicle ? vehicleAccess(vehicle, userId, await membershipFacts(db, userId)) : null;
+    if (!intervention || !vehicle || !access) throw notFound(NOT_FOUND);
+    requireAction(access, 'review');
+    const body = parseInput(reviewBody, request.body);
+    const at = now();
+    const stamp = at.toISOString();
+    const accepted = body.decision === 'accept';
+    await db.transaction().execute(async (tx) => {
+      const decided = await decidePending(tx, Number(intervention.id), {
+        status: accepted ? 'validated' : 'disputed',
+        reviewed_by: userId,
+        reviewed_at: stamp,
+        review_reason: accepted ? null : (body.reason ?? 'Contestée par le propriétaire'),
+      });
+      if (!decided) throw new HttpError(409, 'Cette intervention a déjà été traitée.', 'already_reviewed');
+      if (accepted && Number(intervention.mileage) > Number(vehicle.mileage)) {
+        await recordReading(tx, Number(vehicle.id), Number(intervention.mileage), stamp, userId);
+      }
+    });
+    return { data: await recordOf(Number(intervention.id), at) };
+  });
+}

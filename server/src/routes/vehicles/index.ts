@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import type { VehicleAccess } from '../../../../types/vehicles';
+import { bindQr, findVehicle, insertQr, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
+import type { Executor, VehiclesTable } from '../../db/schema';
+import { mileageProblem, takeReading } from '../../domain/mileage';
+import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
+import { reportContent } from '../../domain/vehicle-report';
+import { newQrToken } from '../../domain/vehicles';
+import { authOf, requireAuth } from '../../plugins/auth';
+import { ValidationError, type FieldErrors } from '../../plugins/errors';
+import { signedUrl } from '../../plugins/signed-urls';
+import { requirePatch, storeUpload } from '../../plugins/uploads';
+import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
+import { filePath } from '../files';
+import { accessibleVehicle, membershipFacts, requireAction } from './access';
+import { formOrJson, oneFile, PHOTO_POLICY, removeFile } from './forms';
+import { vehicleDetail, vehicleRecords, type RecordContext } from './records';
+import { renderReport } from './report-pdf';
+import { createVehicleBody, patchVehicleBody, reportBody } from './schemas';
+
+const REPORT_TTL_SECONDS = 15 * 60;
+const OLDEST_YEAR = 1950;
+
+export default async function vehicleRoutes(app: FastifyInstance) {
+  const { db, config, now } = app.deps;
+  const ctx = (at = now()): RecordContext => ({ db, config, now: at });
+  app.addHook('preHandler', requireAuth);
+
+  const detailOf = async (vehicleId: number, access: VehicleAccess, at: Date) =>
+    vehicleDetail(ctx(at), (await findVehicle(db, vehicleId)) as VehicleRow, access);
+
+  // Every vehicle the user deals with, whatever space asks: the app filters by space. The header is
+  // not needed to see a fleet's vehicles, and a claimed one widens nothing.
+  app.get('/vehicles', async (request) => {
+    const userId = Number(authOf(request).user.id);
+    const memberships = await membershipFacts(db, userId);
+    const rows = await vehiclesVisibleTo(db, userId, managedFleets(memberships));
+    return { data: await vehicleRecords(ctx(), rows, (row) => vehicleAccess(row, userId, memberships) ?? 'owner') };
+  });
+
+  app.get('/vehicles/:id', async (request) => {
+    const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
+    return { data: await vehicleDetail(ctx(), vehicle, access) };
+  });
+
+  app.post('/vehicles', async (request, reply) => {
+    const userId = Number(authOf(request).user.id);
+    const at = now();
+    const form = await formOrJson(request);
+    const parsed = createVehicleBody.safeParse(form.fields);
+    const errors: FieldErrors = parsed.success ? {} : issuesToErrors(parsed.error.issues);
+    const mileageError = mileageProblem(form.fields.mileage, null);
+    if (mileageError) errors.mileage = [mileageError];
+    const body = parsed.success ? parsed.data : null;
+    const year = body?.year ? Number(body.year) : null;
+    if (year !== null && (year < OLDEST_YEAR || year > at.getUTCFullYear() + 1)) {
+      errors.year = [`L'année doit être comprise entre ${OLDEST_YEAR} et ${at.getUTCFullYear() + 1}.`];
+    }
+    const organizationId = body?.organization_id ? Number(body.organization_id) : null;
+    if (organizationId !== null && !managedFleets(await membershipFacts(db, userId)).includes(organizationId)) {
+      errors.organization_id = ['Vous ne gérez pas cette flotte.'];
+    }
+    if (Object.keys(errors).length || !body) throw new ValidationError(errors);
+
+    const photo = oneFile(form.files, 'photo');
+    const stored = photo ? await storeUpload(config.uploadDir, 'photo', photo, PHOTO_POLICY) : null;
+    const stamp = at.toISOString();
+    try {
+      const id = await db.transaction().execute(async (tx) => {
+        const vehicleId = await insertVehicle(tx, {
+          owner_id: organizationId === null ? userId : null,
+          organization_id: organizationId,
+          driver_id: null,
+          driver_daily_target: null,
+          created_by: userId,
+          category: body.category,
+          make: body.make,
+          model: body.model,
+          year,
+          color: body.color ?? null,
+          fuel: body.fuel ?? null,
+          oil_type: body.oil_type ?? null,
+          plate: body.plate ?? null,
+          mileage: Number(form.fields.mileage),
+          mileage_updated_at: stamp,
+          photo_file: stored?.name ?? null,
+          visibility: 'standard',
+          created_at: stamp,
+          updated_at: stamp,
+        });
+        await tx.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage: Number(form.fields.mileage), at: stamp, user_id: userId }).execute();
+        await attachSticker(tx, vehicleId, body.qr_token ?? null, stamp);
+        return vehicleId;
+      });
+      return reply.status(201).send({ data: await detailOf(id, 'owner', at) });
+    } catch (err) {
+      await removeFile(config.uploadDir, stored?.name ?? null);
+      throw err;
+    }
+  });
+
+  /** The scanned sticker when one is given (it must be free), else a new one: every vehicle has its QR. */
+  async function attachSticker(tx: Executor, vehicleId: number, token: string | null, stamp: string) {
+    if (token !== null) {
+      if (!(await bindQr(tx, token.toUpperCase(), vehicleId, stamp))) {
+        throw new ValidationError({ qr_token: ["Ce QR Code n'est pas disponible : il est déjà associé ou n'existe pas."] });
+      }
+      return;
+    }
+    await insertQr(tx, { token: newQrToken(), vehicle_id: vehicleId, active: 1, activated_at: stamp, organization_id: null, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: stamp });
+  }
+
+  // JSON PATCH for colour, mileage and visibility; POST multipart with _method=PATCH for the photo.
+  app.route({
+    method: ['PATCH', 'POST'],
+    url: '/vehicles/:id',
+    handler: async (request) => {
+      const userId = Number(authOf(request).user.id);
+      const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
+      const form = await formOrJson(request);
+      if (request.method === 'POST') requirePatch(request, form);
+      const body = parseInput(patchVehicleBody, form.fields);
+      const photo = form.multipart ? oneFile(form.files, 'photo') : null;
+      if (body.color !== undefined || body.visibility !== undefined) requireAction(access, 'edit');
+      if (photo) requireAction(access, 'photo');
+      if (body.mileage !== undefined) requireAction(access, 'mileage');
+
+      const at = now();
+      const stamp = at.toISOString();
+      const id = Number(vehicle.id);
+      if (body.mileage !== undefined) {
+        const reading = takeReading(Number(vehicle.mileage), body.mileage, at);
+        if (!reading.ok) throw new ValidationError({ mileage: [reading.error] });
+        if (!(await recordReading(db, id, reading.mileage, stamp, userId))) {
+          // Someone recorded a higher reading meanwhile.
+          const fresh = await findVehicle(db, id);
+          throw new ValidationError({ mileage: [mileageProblem(reading.mileage, Number(fresh?.mileage ?? reading.mileage)) ?? ''] });
+        }
+      }
+      const changes: Updateable<VehiclesTable> = {};
+      if (body.color !== undefined) changes.color = body.color;
+      if (body.visibility !== undefined) changes.visibility = body.visibility;
+      if (photo) changes.photo_file = (await storeUpload(config.uploadDir, 'photo', photo, PHOTO_POLICY)).name;
+      if (Object.keys(changes).length) {
+        await updateVehicle(db, id, { ...changes, updated_at: stamp });
+        if (photo) await removeFile(config.uploadDir, vehicle.photo_file);
+      }
+      return { data: await detailOf(id, access, at) };
+    },
+  });
+
+  app.post('/vehicles/:id/report', async (request) => {
+    const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
+    requireAction(access, 'report');
+    const { months } = parseInput(reportBody, request.body);
+    const at = now();
+    const record = await vehicleDetail(ctx(at), vehicle, access);
+    const pdf = await renderReport(record, reportContent(record.interventions, months, at), months, at);
+    const stored = await storeUpload(config.uploadDir, 'months', pdf, { kinds: ['pdf'], maxBytes: 50 * 1024 * 1024 });
+    const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name), at, REPORT_TTL_SECONDS);
+    const expires_at = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000).toISOString();
+    // The address at the top level as the vehicle page reads it, and as the record of the action.
+    return { url, expires_at, data: { url, expires_at } };
+  });
+}
+

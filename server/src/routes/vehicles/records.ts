@@ -1,0 +1,176 @@
+// Turns stored rows into the records the app reads. The analysis is computed here, on every read, from
+// the stored facts (readings, interventions, papers, oil type): nothing derived is stored, so every
+// change is reflected at the next read and there is nothing to keep in step.
+import type { Config } from '../../config';
+import type {
+  DocumentDetails,
+  DocumentRecord,
+  DocumentType,
+  Fuel,
+  InterventionRecord,
+  InterventionStatus,
+  InterventionType,
+  OilType,
+  VehicleAccess,
+  VehicleCategory,
+  VehicleDetailRecord,
+  VehicleRecord,
+  VehicleVisibility,
+} from '../../../../types/vehicles';
+import { documentTypes, interventionTypes, labelOf } from '../../../../vocabulary/tables';
+import { documentsOf, type DocumentRow } from '../../db/repos/documents';
+import { interventionsOf, photosOf, type InterventionWithProvider } from '../../db/repos/interventions';
+import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../../db/repos/vehicles';
+import type { Executor } from '../../db/schema';
+import { analyseVehicle } from '../../domain/analysis';
+import { paperStanding, type PaperFacts } from '../../domain/documents';
+import { INTERVENTION_STATUS_LABELS } from '../../domain/interventions';
+import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../../domain/vehicles';
+import { signedUrl } from '../../plugins/signed-urls';
+import { filePath } from '../files';
+
+export interface RecordContext {
+  db: Executor;
+  config: Config;
+  now: Date;
+}
+
+/** Signed address of a stored upload; it stays the same for the whole day. */
+export function fileUrl(ctx: RecordContext, file: string | null): string | null {
+  if (!file) return null;
+  return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file), ctx.now, photoTtlSeconds(ctx.now));
+}
+
+function parseJson<T>(text: string | null, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function interventionRecord(ctx: RecordContext, row: InterventionWithProvider, photos: readonly { file: string }[]): InterventionRecord {
+  const status = row.status as InterventionStatus;
+  return {
+    id: Number(row.id),
+    type: row.type as InterventionType,
+    type_label: labelOf(interventionTypes, row.type),
+    status,
+    status_label: INTERVENTION_STATUS_LABELS[status] ?? row.status,
+    // Only a professional's entry that the owner accepted is "verified"; never taken from a body.
+    verified: status === 'validated' && row.organization_id !== null,
+    performed_at: row.performed_at,
+    mileage: Number(row.mileage),
+    cost: row.cost === null ? null : Number(row.cost),
+    fuel_liters: row.fuel_liters === null ? null : Number(row.fuel_liters),
+    notes: row.notes,
+    photos: photos.map((p) => ({ url: fileUrl(ctx, p.file) as string })),
+    provider: row.organization_id !== null && row.provider_name ? { id: Number(row.organization_id), name: row.provider_name } : null,
+    parts: parseJson<{ name: string }[]>(row.parts, []),
+    full_tank: row.full_tank === null ? null : Number(row.full_tank) === 1,
+    station: row.station,
+  };
+}
+
+/** Records of interventions, photos loaded in one query. */
+export async function interventionRecords(ctx: RecordContext, rows: readonly InterventionWithProvider[]): Promise<InterventionRecord[]> {
+  const photos = await photosOf(ctx.db, rows.map((r) => Number(r.id)));
+  return rows.map((r) => interventionRecord(ctx, r, photos.filter((p) => Number(p.intervention_id) === Number(r.id))));
+}
+
+export function paperFacts(row: DocumentRow): PaperFacts & { title: string | null } {
+  return { id: Number(row.id), type: row.type as DocumentType, issued_at: row.issued_at, expires_at: row.expires_at, title: row.title };
+}
+
+export function documentRecord(ctx: RecordContext, row: DocumentRow, all: readonly PaperFacts[]): DocumentRecord {
+  const standing = paperStanding(paperFacts(row), all, ctx.now);
+  return {
+    id: Number(row.id),
+    type: row.type as DocumentType,
+    type_label: labelOf(documentTypes, row.type),
+    title: row.title,
+    provider: row.provider,
+    number: row.number,
+    issued_at: row.issued_at,
+    expires_at: row.expires_at,
+    days_left: standing.days_left,
+    state: standing.state,
+    details: parseJson<DocumentDetails>(row.details, {}),
+    url: fileUrl(ctx, row.file),
+  };
+}
+
+/** Vehicle records for the rows given, each with the caller's access; the list carries no interventions. */
+export async function vehicleRecords(
+  ctx: RecordContext,
+  rows: readonly VehicleRow[],
+  accessOf: (row: VehicleRow) => VehicleAccess,
+): Promise<VehicleRecord[]> {
+  return (await assemble(ctx, rows, accessOf, false)).map(({ interventions: _, ...record }) => record);
+}
+
+/** The single-vehicle record, with its interventions newest first. */
+export async function vehicleDetail(ctx: RecordContext, row: VehicleRow, access: VehicleAccess): Promise<VehicleDetailRecord> {
+  const [record] = await assemble(ctx, [row], () => access, true);
+  return record;
+}
+
+async function assemble(
+  ctx: RecordContext,
+  rows: readonly VehicleRow[],
+  accessOf: (row: VehicleRow) => VehicleAccess,
+  withInterventions: boolean,
+): Promise<VehicleDetailRecord[]> {
+  const ids = rows.map((r) => Number(r.id));
+  const [readings, interventions, documents, qrs, drivers] = await Promise.all([
+    readingsOf(ctx.db, ids),
+    interventionsOf(ctx.db, ids),
+    documentsOf(ctx.db, ids),
+    activeQrOf(ctx.db, ids),
+    userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
+  ]);
+  const records = withInterventions ? await interventionRecords(ctx, interventions) : [];
+  return rows.map((row) => {
+    const id = Number(row.id);
+    const own = interventions.filter((i) => Number(i.vehicle_id) === id);
+    const qr = qrs.find((q) => Number(q.vehicle_id) === id);
+    const driver = drivers.find((d) => Number(d.id) === Number(row.driver_id));
+    const analysis = analyseVehicle({
+      category: row.category as VehicleCategory,
+      fuel: row.fuel as Fuel | null,
+      oil_type: row.oil_type as OilType | null,
+      mileage: Number(row.mileage),
+      mileage_updated_at: row.mileage_updated_at,
+      readings: readings.filter((r) => Number(r.vehicle_id) === id).map((r) => ({ mileage: Number(r.mileage), at: r.at })),
+      interventions: own.map((i) => ({ type: i.type, status: i.status, performed_at: i.performed_at, mileage: Number(i.mileage) })),
+      papers: documents.filter((d) => Number(d.vehicle_id) === id).map(paperFacts),
+      now: ctx.now,
+    });
+    const record: VehicleRecord = {
+      id,
+      name: vehicleName(row.make, row.model),
+      make: row.make,
+      model: row.model,
+      year: row.year === null ? null : Number(row.year),
+      category: row.category as VehicleCategory,
+      color: row.color,
+      fuel: row.fuel as Fuel | null,
+      oil_type: row.oil_type as OilType | null,
+      plate: row.plate,
+      mileage: Number(row.mileage),
+      mileage_updated_at: row.mileage_updated_at,
+      photo_url: fileUrl(ctx, row.photo_file),
+      // No rendering service yet: the app draws the silhouette.
+      render_url: null,
+      access: accessOf(row),
+      organization_id: row.organization_id === null ? null : Number(row.organization_id),
+      driver: driver ? { id: Number(driver.id), name: driver.name } : null,
+      driver_daily_target: row.driver_daily_target === null ? null : Number(row.driver_daily_target),
+      visibility: row.visibility as VehicleVisibility,
+      qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
+      analysis,
+    };
+    return { ...record, interventions: withInterventions ? records.filter((r) => own.some((i) => Number(i.id) === r.id)) : [] };
+  });
+}

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { DocumentsAnswer, VehicleDetailRecord, VehicleRecord } from '../../types/vehicles';
+import type { QuoteRecord } from '../../types/quotes';
+import { seedIfEmpty } from '../src/db/seed';
+import { demoEmail } from '../src/db/seeds/accounts';
+import { DEMO_FREE_STICKERS, DEMO_STATION_STICKERS } from '../src/db/seeds/vehicles';
+import { call } from './api';
+import { bearer, build, type TestContext } from './helpers';
+import { sendForm } from './logbook';
+
+let t: TestContext;
+const tokens: Record<string, string> = {};
+before(async () => {
+  t = await build({ demoPassword: 'essai2026' });
+  await seedIfEmpty(t.db, t.config);
+  for (const login of ['proprietaire', 'flotte', 'chauffeur', 'garage']) {
+    const res = await call(t, 'POST', '/auth/login', { body: { email: demoEmail(login), password: 'essai2026' } });
+    tokens[login] = res.json().token;
+  }
+});
+after(() => t.close());
+
+const get = async <T>(login: string, path: string): Promise<T> => {
+  const res = await call(t, 'GET', path, { headers: bearer(tokens[login]) });
+  assert.equal(res.statusCode, 200, `${path}: ${res.body}`);
+  return res.json() as T;
+};
+
+describe('demo logbook', () => {
+  it('gives the owner two personal vehicles with a year of history and a garage entry to validate', async () => {
+    const { data } = await get<{ data: VehicleRecord[] }>('proprietaire', '/vehicles');
+    assert.deepEqual(data.map((v) => [v.name, v.access, v.organization_id]), [
+      ['Toyota Corolla', 'owner', null],
+      ['Hyundai Tucson', 'owner', null],
+    ]);
+    const corolla = (await get<{ data: VehicleDetailRecord }>('proprietaire', `/vehicles/${data[0].id}`)).data;
+    const days = corolla.interventions.map((i) => i.performed_at);
+    const spanDays = (Date.parse(days[0]) - Date.parse(days[days.length - 1])) / 86_400_000;
+    assert.ok(spanDays > 300, `history of ${spanDays} days`);
+    assert.ok(corolla.interventions.some((i) => i.photos.length > 0 && i.verified));
+    const pending = corolla.interventions.filter((i) => i.status === 'pending_validation');
+    assert.deepEqual(pending.map((i) => i.provider?.name), ['Garage Ndiaye & Fils']);
+    assert.equal(corolla.analysis?.next_oil_change.known, true);
+    const photo = await t.app.inject({ method: 'GET', url: corolla.interventions.find((i) => i.photos.length)!.photos[0].url.replace(t.config.publicUrl, '') });
+    assert.deepEqual([photo.statusCode, photo.headers['content-type']], [200, 'image/png']);
+  });
+
+  it('has a paper expiring soon, a missing one, a pending quote and a finished home oil change', async () => {
+    const { data } = await get<{ data: VehicleRecord[] }>('proprietaire', '/vehicles');
+    const corolla = await get<DocumentsAnswer>('proprietaire', `/vehicles/${data[0].id}/documents`);
+    assert.ok(corolla.essentials.some((e) => e.state === 'soon' || e.state === 'urgent'));
+    const tucson = await get<DocumentsAnswer>('proprietaire', `/vehicles/${data[1].id}/documents`);
+    assert.equal(tucson.essentials.find((e) => e.type === 'technical_inspection')?.state, 'missing');
+    const quotes = (await get<{ data: QuoteRecord[] }>('proprietaire', '/quotes')).data;
+    assert.deepEqual(quotes.map((q) => [q.status, q.organization.name]), [['sent', 'Garage Ndiaye & Fils']]);
+    const requests = (await get<{ data: { status: string }[] }>('proprietaire', '/service-requests')).data;
+    assert.deepEqual(requests.map((r) => r.status), ['completed']);
+  });
+
+  it('gives the fleet five vehicles, two with drivers, one of them the demo driver', async () => {
+    const fleet = (await get<{ data: VehicleRecord[] }>('flotte', '/vehicles')).data;
+    assert.equal(fleet.length, 5);
+    assert.equal(new Set(fleet.map((v) => v.organization_id)).size, 1);
+    assert.equal(fleet.filter((v) => v.driver).length, 2);
+    const driven = (await get<{ data: VehicleRecord[] }>('chauffeur', '/vehicles')).data;
+    assert.deepEqual(driven.map((v) => [v.name, v.access]), [['Toyota Hiace', 'driver']]);
+    assert.equal((await get<{ data: { driving_vehicles: number } }>('chauffeur', '/me')).data.driving_vehicles, 1);
+  });
+
+  it('leaves free stickers to bind and others held by the station', async () => {
+    const rows = await t.db.selectFrom('qr_codes').select(['token', 'organization_id']).where('vehicle_id', 'is', null).orderBy('token').execute();
+    assert.deepEqual(rows.map((r) => r.token), [...DEMO_FREE_STICKERS, ...DEMO_STATION_STICKERS].sort());
+    const form: [string, string][] = [['category', 'car'], ['make', 'Kia'], ['model', 'Picanto'], ['mileage', '12000']];
+    assert.equal((await sendForm(t, '/vehicles', tokens.proprietaire, [...form, ['qr_token', DEMO_FREE_STICKERS[0]]])).statusCode, 201);
+    assert.equal((await sendForm(t, '/vehicles', tokens.proprietaire, [...form, ['qr_token', DEMO_STATION_STICKERS[0]]])).statusCode, 422);
+  });
+});
