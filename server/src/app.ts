@@ -26,6 +26,7 @@ import interventionRoutes from './routes/interventions';
 import meRoutes from './routes/me';
 import notificationRoutes from './routes/notifications';
 import organizationRoutes from './routes/organizations';
+import publicPages from './routes/pages';
 import pushTokenRoutes from './routes/push-tokens';
 import quoteRoutes from './routes/quotes';
 import serviceRequestRoutes from './routes/service-requests';
@@ -100,6 +101,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
+  // At the root, and before the web app so that its fallback does not answer these paths.
+  await app.register(publicPages);
   await registerWebApp(app, deps.config.webDir);
   return app;
 }

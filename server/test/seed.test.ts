@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { MembershipRecord } from '../../types/accounts';
 import { seedIfEmpty } from '../src/db/seed';
 import { DEMO_USERS, demoEmail } from '../src/db/seeds/accounts';
+import { INVITE_EMAIL } from '../src/db/seeds/invite';
 import { call } from './api';
 import { bearer, build, type TestContext } from './helpers';
 
@@ -54,9 +55,10 @@ describe('demo data', () => {
 
   it('lists every account it makes, with a plausible two-word name', async () => {
     const rows = await t.db.selectFrom('users').select(['email', 'name', 'email_verified_at']).orderBy('id').execute();
-    assert.deepEqual(rows.map((r) => r.email), DEMO_USERS.map((u) => demoEmail(u.login)));
+    assert.deepEqual(rows.map((r) => r.email), [...DEMO_USERS.map((u) => demoEmail(u.login)), INVITE_EMAIL]);
     for (const r of rows) {
-      assert.ok(r.email_verified_at, r.email);
+      // The invited driver has not confirmed the address yet: the first connection does.
+      assert.equal(Boolean(r.email_verified_at), r.email !== INVITE_EMAIL, r.email);
       assert.match(r.name, /^\S+ \S+/);
     }
   });

@@ -1,0 +1,64 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { api } from '../core/api';
+import { useAuth } from '../core/auth';
+import { placeErrors, type FormErrors } from '../ui/account/errors';
+import { PHONE_EXAMPLE } from '../ui/account/params';
+import { useSending } from '../ui/account/useSending';
+import { Button } from '../ui/Button';
+import { Chips, Input } from '../ui/Input';
+import { Muted, Screen } from '../ui/layout';
+
+const LOCALES = [
+  { value: 'fr', label: 'Français' },
+  { value: 'wo', label: 'Wolof (bientôt)' },
+] as const;
+type Locale = (typeof LOCALES)[number]['value'];
+
+const localeOf = (value: string | null | undefined): Locale => (value === 'wo' ? 'wo' : 'fr');
+
+export default function EditProfile() {
+  const { user, refresh } = useAuth();
+  const [name, setName] = useState(user?.name ?? '');
+  const [phone, setPhone] = useState(user?.phone ?? '');
+  const [locale, setLocale] = useState<Locale>(localeOf(user?.locale));
+  const [errors, setErrors] = useState<FormErrors>({});
+  const { sending, run } = useSending();
+
+  const save = () =>
+    run(async () => {
+      setErrors({});
+      try {
+        await api('/me', { method: 'PATCH', body: { name, phone: phone === '' ? null : phone, locale } });
+      } catch (e) {
+        // Texts without a field of their own (and a plain message) go under the phone, the last field.
+        setErrors(placeErrors(e, ['name', 'phone'], 'phone'));
+        return;
+      }
+      // Saved: a failed reload only leaves the old figures shown until the next one.
+      await refresh().catch(() => undefined);
+      if (router.canGoBack()) router.back();
+      else router.replace('/(tabs)/profile');
+    });
+
+  if (!user) return null;
+  return (
+    <Screen testID="edit-profile">
+      <Input label="Nom complet" value={name} onChangeText={setName} autoComplete="name" textContentType="name" error={errors.name} />
+      <Input label="E-mail de connexion" value={user.email} editable={false} />
+      <Muted text="Pour changer d'adresse de connexion, contactez le support." />
+      <Input
+        label="Téléphone"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        placeholder={PHONE_EXAMPLE}
+        error={errors.phone}
+      />
+      <Chips label="Langue" options={LOCALES} value={locale} onChange={setLocale} />
+      <Button title="Enregistrer" onPress={() => void save()} loading={sending} />
+    </Screen>
+  );
+}
