@@ -112,6 +112,8 @@ export function Row({ icon, label, value, onPress }: RowProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      // Without it the web reads the icon glyphs into the row's name.
+      accessibilityLabel={value ? `${label}, ${value}` : label}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.cardAlt }]}
     >
       {inner}
