@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useAuth } from '../../../core/auth';
+import { writeCache } from '../../../core/cache';
+import { deferred, installNetwork, type Reply } from '../../../core/__tests__/support/network';
+import { pickVehiclePhoto } from '../../vehicle/pick-photo';
+import { analysis, intervention, vehicle } from '../../vehicle/__tests__/support/records';
+import Home from '../Home';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-router', () => jest.requireActual('../../vehicle/__tests__/support/screen-doubles').routerModule());
+jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('../../vehicle/pick-photo', () => ({ pickVehiclePhoto: jest.fn() }));
+
+const network = installNetwork();
+const auth = jest.mocked(useAuth);
+const push = jest.mocked(router.push);
+const owner = { key: 'owner', kind: 'owner', label: 'Mes véhicules', icon: 'car-sport', org: null };
+
+type Answers = Record<string, Reply | (() => Reply | Promise<Reply>)>;
+
+/** Answers by path; the header's and the ad's requests get empty answers. */
+function answer(paths: Answers) {
+  network.route((path) => {
+    const a = paths[path];
+    if (typeof a === 'function') return a();
+    if (a) return a;
+    if (path.startsWith('/notifications')) return { status: 200, json: { data: [], unread: 0 } };
+    if (path.startsWith('/conversations')) return { status: 200, json: { unread: 0 } };
+    return { status: 200, json: { data: null } };
+  });
+}
+
+const ok = (json: unknown): Reply => ({ status: 200, json });
+const list = (...items: unknown[]) => ok({ data: items });
+const INVITATION = "Aucun véhicule pour l'instant";
+
+beforeAll(() => network.install());
+afterAll(() => network.restore());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  network.calls.length = 0;
+  await AsyncStorage.clear();
+  auth.mockReturnValue({ user: { name: 'Moussa Diop' }, space: owner, spaces: [owner] } as never);
+});
+
+describe('Home', () => {
+  it('asks for no vehicle list in a work space', async () => {
+    auth.mockReturnValue({ user: { name: 'Awa' }, space: { ...owner, key: 'org:3', kind: 'garage' }, spaces: [] } as never);
+    answer({});
+    await render(<Home />);
+    await waitFor(() => expect(network.paths()).toContain('/notifications'));
+    expect(network.paths()).not.toContain('/vehicles');
+    expect(screen.getByTestId('tab-index')).toBeTruthy();
+  });
+});
+
+describe('OwnerHome', () => {
+  it('with a failed list and nothing cached shows the error and its retry, never the invitation', async () => {
+    let fail = true;
+    answer({ '/vehicles': () => (fail ? { status: 500, json: { message: 'Service indisponible.' } } : list(vehicle())) });
+    await render(<Home />);
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.queryByText(INVITATION)).toBeNull();
+    expect(screen.queryByText('Ajouter mon premier véhicule')).toBeNull();
+
+    fail = false;
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Ma voiture')).toBeTruthy();
+    expect(screen.queryByText('Service indisponible.')).toBeNull();
+  });
+
+  it('without network shows the stored list under the offline banner', async () => {
+    await writeCache('/vehicles', { data: [vehicle()] }, null);
+    answer({ '/vehicles': 'offline' });
+    await render(<Home />);
+    expect(await screen.findByText(/^Hors connexion : dernières données enregistrées/)).toBeTruthy();
+    expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+  });
+
+  it('shows placeholders while the first load runs, not the invitation', async () => {
+    const gate = deferred<Reply>();
+    answer({ '/vehicles': () => gate.promise });
+    await render(<Home />);
+    expect(screen.queryByText(INVITATION)).toBeNull();
+    gate.resolve(list());
+    expect(await screen.findByText(INVITATION)).toBeTruthy();
+  });
+
+  it('invites a first vehicle when the only vehicles belong to a fleet or are driven for someone', async () => {
+    answer({ '/vehicles': list(vehicle({ id: 1, organization_id: 5 }), vehicle({ id: 2, access: 'driver' })) });
+    await render(<Home />);
+    expect(await screen.findByText(INVITATION)).toBeTruthy();
+    expect(screen.getByText('Bonjour ! Je suis Movalo IA, votre assistant automobile. Comment puis-je vous aider ?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Ajouter mon premier véhicule'));
+    expect(push).toHaveBeenCalledWith('/vehicle/new');
+    expect(network.paths()).not.toContain('/vehicles/1/documents');
+  });
+
+  it('shows the main vehicle, the other ones with their score, the banners and the recent activity', async () => {
+    const fourteenDaysAgo = new Date(Date.now() - 14 * 86_400_000 - 60_000).toISOString();
+    answer({
+      '/vehicles': list(
+        vehicle({ id: 7, mileage_updated_at: fourteenDaysAgo, analysis: analysis({ next_oil_change: { known: false, remaining_km: null } }) }),
+        vehicle({ id: 8, name: 'Hyundai Tucson', analysis: null, mileage: 54_200 }),
+        vehicle({ id: 9, name: 'Kia Rio', analysis: analysis({ health_score: 75 }) }),
+      ),
+      '/service-requests': list(
+        { id: 2, type: 'home_oil_change', status: 'completed', status_label: 'Terminé', provider_position: null },
+        { id: 4, type: 'sos', status: 'en_route', status_label: 'En route', provider_position: { eta_minutes: 9 } },
+      ),
+      '/quotes': list({ id: 1, status: 'sent', total: 49_500, title: 'Freins' }, { id: 2, status: 'sent', total: 1 }),
+      '/vehicles/7/documents': ok({ data: [], essentials: [{ type: 'insurance', label: 'Assurance', state: 'missing' }] }),
+      '/vehicles/7/interventions': list(
+        intervention({ id: 1, type_label: 'Révision', verified: true, cost: 55_000, provider: { id: 1, name: 'Garage Ndiaye & Fils' }, performed_at: '2026-12-20', mileage: 98_332 }),
+      ),
+    });
+    await render(<Home />);
+    expect(await screen.findByText('Prochaine vidange : à renseigner')).toBeTruthy();
+    expect(screen.getByText('98 400 km · DK-4821-AB')).toBeTruthy();
+    expect(screen.getByText('Score —')).toBeTruthy();
+    expect(screen.getByText('Score 75')).toBeTruthy();
+    expect(screen.getByText('Bonjour Moussa ! Indiquez votre dernière vidange : je calculerai la prochaine selon votre huile et vos trajets.')).toBeTruthy();
+    expect(await screen.findByText('Dépannage en cours')).toBeTruthy();
+    expect(screen.getByText('En route · arrivée dans 9 min')).toBeTruthy();
+    expect(await screen.findByText('2 devis à valider')).toBeTruthy();
+    expect(await screen.findByText("Ajoutez l'échéance pour être prévenu à temps")).toBeTruthy();
+    expect(await screen.findByText('20-12-2026 · 98 332 km · Garage Ndiaye & Fils')).toBeTruthy();
+    expect(screen.getByText('55 000 FCFA')).toBeTruthy();
+    expect(screen.getByText('Dernier relevé il y a 14 jours · 10 secondes pour garder les rappels justes')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('2 devis à valider'));
+    await fireEvent.press(screen.getByText('Dépannage en cours'));
+    await fireEvent.press(screen.getByText('Kilométrage à mettre à jour'));
+    await fireEvent.press(screen.getByText('Assurance'));
+    await fireEvent.press(screen.getByLabelText('Plein de carburant'));
+    expect(push.mock.calls.map((c) => c[0])).toEqual([
+      '/quotes',
+      '/services/4',
+      '/vehicle/7/mileage',
+      '/vehicle/7/document?type=insurance',
+      '/vehicle/7/fuel-new?mileage=98400',
+    ]);
+  });
+
+  it('with one sent quote names its garage and opens it', async () => {
+    answer({
+      '/vehicles': list(vehicle()),
+      '/quotes': list({ id: 5, status: 'sent', total: 49_500, title: 'Freins', organization: { id: 1, name: 'Garage Ndiaye & Fils' } }),
+    });
+    await render(<Home />);
+    await fireEvent.press(await screen.findByText('Devis de Garage Ndiaye & Fils'));
+    expect(screen.getByText('49 500 FCFA · Freins')).toBeTruthy();
+    expect(push).toHaveBeenCalledWith('/quotes/5');
+  });
+
+  it('reloads the list after a new photo, and only then', async () => {
+    answer({ '/vehicles': list(vehicle()) });
+    await render(<Home />);
+    const pill = await screen.findByLabelText('Ajouter ma photo');
+    const loads = () => network.paths().filter((p) => p === '/vehicles').length;
+    const before = loads();
+
+    jest.mocked(pickVehiclePhoto).mockResolvedValueOnce(false);
+    await fireEvent.press(pill);
+    await waitFor(() => expect(pickVehiclePhoto).toHaveBeenCalledWith(7));
+    expect(loads()).toBe(before);
+
+    jest.mocked(pickVehiclePhoto).mockResolvedValueOnce(true);
+    await fireEvent.press(pill);
+    await waitFor(() => expect(loads()).toBe(before + 1));
+  });
+});
