@@ -1,5 +1,5 @@
 // The organisation record as its members read it (GET /organizations/{id}).
-import type { OrgStatus, OrgType } from './accounts';
+import type { OrgRole, OrgStatus, OrgType } from './accounts';
 
 export type DayKey = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
 /** [opening, closing] as "HH:MM"; null or a missing day means closed. */
@@ -36,4 +36,24 @@ export interface OrganizationRecord {
   service_radius_km: number;
   /** A mobile team or tow service currently taking requests. */
   on_duty: boolean;
+}
+
+/** Element of GET /organizations/{id}/members. */
+export interface MemberRecord {
+  /** The member's user id. */
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  role: OrgRole;
+  role_label: string;
+  /** For a fleet's drivers: the vehicles entrusted to them. */
+  vehicles: { id: number; name: string; plate: string | null }[];
+}
+
+/** `data` of POST /vehicles/{id}/driver: who now drives the vehicle. */
+export interface AssignedDriver {
+  id: number;
+  name: string;
+  email: string;
 }

@@ -259,8 +259,10 @@ export interface IssuedCertificate {
   issued_at: string;
   /** YYYY-MM-DD, last day of validity. */
   expires_at: string;
-  /** Public page and PDF. */
+  /** Public verification page, which links to the PDF. */
   url: string;
+  /** Signed, short-lived address of the PDF itself. */
+  pdf_url: string;
   data: {
     vehicle: { make: string | null; model: string; mileage: number };
     verified_count: number;
@@ -286,6 +288,8 @@ export interface ScanRecord {
   by: string | null;
   /** Date-time. */
   at: string;
+  /** A scan of a replaced sticker. */
+  suspect: boolean;
 }
 
 export interface ScannedVehicle {

@@ -14,21 +14,28 @@ import { createMailer, type Mailer } from './plugins/mailer';
 import { Notifier } from './plugins/notifier';
 import { registerOrgGate } from './plugins/org-gate';
 import { createPushSender, type PushSender } from './plugins/push';
+import { ReminderScheduler } from './plugins/reminders';
 import { MULTIPART_FILE_LIMIT } from './plugins/uploads';
 import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
 import authRoutes from './routes/auth';
+import certificateRoutes from './routes/certificates';
 import conversationRoutes from './routes/conversations';
 import documentRoutes from './routes/documents';
+import driverRoutes from './routes/drivers';
 import fileRoutes from './routes/files';
+import fuelRoutes from './routes/fuel';
 import healthRoutes from './routes/health';
 import interventionRoutes from './routes/interventions';
 import meRoutes from './routes/me';
 import notificationRoutes from './routes/notifications';
 import organizationRoutes from './routes/organizations';
 import publicPages from './routes/pages';
+import proRoutes from './routes/pro';
+import publicLogbookPages from './routes/public';
 import pushTokenRoutes from './routes/push-tokens';
 import quoteRoutes from './routes/quotes';
+import scanRoutes from './routes/scan';
 import serviceRequestRoutes from './routes/service-requests';
 import vehicleRoutes from './routes/vehicles';
 
@@ -49,6 +56,8 @@ declare module 'fastify' {
     deps: Required<AppDeps>;
     mailer: Mailer;
     notifier: Notifier;
+    /** Paper and mileage reminders; the server process starts it, tests run `runReminders` themselves. */
+    reminders: ReminderScheduler;
   }
 }
 
@@ -74,6 +83,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('mailer', full.mailer);
   app.decorate('notifier', new Notifier(full.db, full.push, full.now, app.log));
   app.decorate('rateCounter', new RateCounter());
+  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log }, full.now));
+  app.addHook('onClose', async () => app.reminders.stop());
   registerErrorHandler(app);
   registerAuth(app);
   registerOrgGate(app);
@@ -93,6 +104,11 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(vehicleRoutes);
       await api.register(interventionRoutes);
       await api.register(documentRoutes);
+      await api.register(scanRoutes);
+      await api.register(fuelRoutes);
+      await api.register(certificateRoutes);
+      await api.register(driverRoutes);
+      await api.register(proRoutes);
       await api.register(serviceRequestRoutes);
       await api.register(quoteRoutes);
       // Unknown API paths answer JSON, never the web app's page.
@@ -103,6 +119,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
 
   // At the root, and before the web app so that its fallback does not answer these paths.
   await app.register(publicPages);
+  await app.register(publicLogbookPages);
   await registerWebApp(app, deps.config.webDir);
   return app;
 }

@@ -33,6 +33,8 @@ export async function main() {
   process.on('SIGINT', () => void shutdown('SIGINT'));
 
   const address = await app.listen({ port: config.port, host: config.host });
+  // Stopped by the app's close hook, which the shutdown above runs.
+  app.reminders.start();
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`\nMOVALO IA est prêt : ${shown}  (API : ${shown}/api/v1, base ${dialect}${seeded ? ', données de démonstration créées' : ''}, démarré en ${Date.now() - started} ms)`);
   console.log(`Comptes de démonstration (mot de passe : MOVALO_DEMO_PASSWORD, par défaut movalo2026) :`);

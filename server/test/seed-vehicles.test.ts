@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { DocumentsAnswer, VehicleDetailRecord, VehicleRecord } from '../../types/vehicles';
+import type { DocumentsAnswer, ScanAnswer, VehicleDetailRecord, VehicleRecord } from '../../types/vehicles';
 import type { QuoteRecord } from '../../types/quotes';
 import { seedIfEmpty } from '../src/db/seed';
 import { demoEmail } from '../src/db/seeds/accounts';
-import { DEMO_FREE_STICKERS, DEMO_STATION_STICKERS } from '../src/db/seeds/vehicles';
+import { DEMO_FREE_STICKERS, DEMO_OWNER_STICKER, DEMO_STATION_STICKERS } from '../src/db/seeds/vehicles';
 import { call } from './api';
 import { bearer, build, type TestContext } from './helpers';
 import { sendForm } from './logbook';
@@ -74,5 +74,15 @@ describe('demo logbook', () => {
     const form: [string, string][] = [['category', 'car'], ['make', 'Kia'], ['model', 'Picanto'], ['mileage', '12000']];
     assert.equal((await sendForm(t, '/vehicles', tokens.proprietaire, [...form, ['qr_token', DEMO_FREE_STICKERS[0]]])).statusCode, 201);
     assert.equal((await sendForm(t, '/vehicles', tokens.proprietaire, [...form, ['qr_token', DEMO_STATION_STICKERS[0]]])).statusCode, 422);
+  });
+
+  it('lets the garage and the station scan what the demo names', async () => {
+    const orgOf = async (login: string) => (await get<{ data: { organizations: { id: number }[] } }>(login, '/me')).data.organizations[0].id;
+    const scan = async (login: string, code: string) =>
+      (await call(t, 'POST', '/scan', { body: { code }, headers: bearer(tokens[login], await orgOf(login)) })).json() as ScanAnswer;
+    const garage = await scan('garage', DEMO_OWNER_STICKER.toLowerCase());
+    assert.deepEqual([garage.context, garage.status, 'vehicle' in garage ? garage.vehicle.name : null], ['pro', 'active', 'Toyota Corolla']);
+    tokens.station = (await call(t, 'POST', '/auth/login', { body: { email: demoEmail('station'), password: 'essai2026' } })).json().token;
+    assert.deepEqual(await scan('station', DEMO_STATION_STICKERS[1]), { status: 'unassigned', token: DEMO_STATION_STICKERS[1], context: 'pro' });
   });
 });

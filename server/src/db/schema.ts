@@ -191,7 +191,43 @@ export interface VehicleScansTable {
   /** The professional's organisation for a "pro" scan. */
   organization_id: number | null;
   context: string;
+  /** A scan of a replaced sticker: it grants nothing and the owner is told. */
+  suspect: Generated<Flag>;
   at: string;
+}
+
+export interface PaperRemindersTable {
+  id: Id;
+  document_id: number;
+  expires_at: string;
+  days_before: number;
+  sent_at: string;
+}
+
+export interface MileageRemindersTable {
+  id: Id;
+  vehicle_id: number;
+  /** The reading the reminder was sent for. */
+  reading_at: string;
+  sent_at: string;
+}
+
+export interface CertificatesTable {
+  id: Id;
+  vehicle_id: number;
+  number: string;
+  score: number;
+  /** JSON of the four criteria's points. */
+  parts: string;
+  /** JSON: the vehicle (make, model, mileage) and the counts as certified. */
+  data: string;
+  issued_at: string;
+  expires_at: string;
+  pdf_file: string;
+  /** Set when a newer certificate of the vehicle replaced it. */
+  superseded_at: string | null;
+  created_by: number | null;
+  created_at: string;
 }
 
 export interface InterventionsTable {
@@ -329,6 +365,9 @@ export interface Database {
   vehicle_documents: VehicleDocumentsTable;
   service_requests: ServiceRequestsTable;
   quotes: QuotesTable;
+  paper_reminders: PaperRemindersTable;
+  mileage_reminders: MileageRemindersTable;
+  certificates: CertificatesTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

@@ -19,7 +19,8 @@ export interface MembershipFacts {
   role: OrgRole;
 }
 
-export type VehicleAction = 'read' | 'mileage' | 'intervention' | 'edit' | 'photo' | 'report' | 'review';
+// The QR sticker, papers, certificate and driver are the owner's business only: a driver is refused them.
+export type VehicleAction = 'read' | 'mileage' | 'intervention' | 'edit' | 'photo' | 'report' | 'review' | 'qr' | 'papers' | 'certificate' | 'driver';
 
 const DRIVER_MAY: readonly VehicleAction[] = ['read', 'mileage', 'intervention'];
 

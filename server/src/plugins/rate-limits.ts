@@ -10,6 +10,8 @@ export const LIMITS = {
   code_send: { address: { max: 3, windowMs: 10 * MIN }, client: { max: 20, windowMs: 60 * MIN }, text: 'Trop de codes demandés.' },
   code_check: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de codes essayés.' },
   register: { address: { max: 5, windowMs: 60 * MIN }, client: { max: 20, windowMs: 60 * MIN }, text: 'Trop de comptes créés depuis cet appareil.' },
+  // Per inviting user: each invitation writes to an address someone else owns.
+  invite: { address: { max: 20, windowMs: 60 * MIN }, client: { max: 40, windowMs: 60 * MIN }, text: "Trop d'invitations envoyées." },
   password_check: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de mots de passe essayés.' },
 } satisfies Record<string, { address: Limit; client: Limit; text: string }>;
 

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { Executor, VehicleDocumentsTable } from '../schema';
 
 export async function insertDocument(db: Executor, values: Insertable<VehicleDocumentsTable>): Promise<number> {
@@ -19,3 +19,12 @@ export function documentsOf(db: Executor, vehicleIds: readonly number[]) {
 }
 
 export type DocumentRow = Awaited<ReturnType<typeof documentsOf>>[number];
+
+/** A paper that is not deleted. */
+export function findDocument(db: Executor, id: number) {
+  return db.selectFrom('vehicle_documents').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+export async function updateDocument(db: Executor, id: number, values: Updateable<VehicleDocumentsTable>) {
+  await db.updateTable('vehicle_documents').set(values).where('id', '=', id).execute();
+}

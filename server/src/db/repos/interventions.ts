@@ -29,6 +29,11 @@ export function interventionsOf(db: Executor, vehicleIds: readonly number[]) {
   return withProvider(db).where('i.vehicle_id', 'in', [...vehicleIds]).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').execute();
 }
 
+/** What the organisation's staff recorded, newest first. */
+export function interventionsRecordedBy(db: Executor, organizationId: number, limit: number) {
+  return withProvider(db).where('i.organization_id', '=', organizationId).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').limit(limit).execute();
+}
+
 export function interventionWithProvider(db: Executor, id: number) {
   return withProvider(db).where('i.id', '=', id).execute();
 }

@@ -95,13 +95,14 @@ export async function bindQr(db: Executor, token: string, vehicleId: number, at:
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** True when a professional of the organisation scanned the vehicle since `since`. */
+/** True when a professional of the organisation scanned the vehicle since `since`; a suspect scan grants nothing. */
 export async function scannedBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<boolean> {
   const row = await db
     .selectFrom('vehicle_scans')
     .select('id')
     .where('vehicle_id', '=', vehicleId)
     .where('organization_id', '=', organizationId)
+    .where('suspect', '=', 0)
     .where('at', '>=', since)
     .executeTakeFirst();
   return row !== undefined;

@@ -61,6 +61,8 @@ interface DemoVehicle {
   kmNow: number;
   /** Days since the last odometer reading. */
   lastReadingDaysAgo: number;
+  /** A fixed printed code, for a sticker that demos and guides name; random otherwise. */
+  sticker?: string;
   entries: DemoEntry[];
   papers: DemoPaper[];
 }
@@ -68,10 +70,14 @@ interface DemoVehicle {
 const fills = (days: number[], litres: number, price = 990): DemoEntry[] =>
   days.map((daysAgo, i) => ({ type: 'fuel', daysAgo, liters: litres + (i % 3) * 2, cost: Math.round((litres + (i % 3) * 2) * price) }));
 
+/** The printed code of the demo owner's Corolla, which the garage types in the demo. */
+export const DEMO_OWNER_STICKER = 'CARNET2345';
+
 export const DEMO_VEHICLES: readonly DemoVehicle[] = [
   {
     key: 'corolla', owner: 'proprietaire', category: 'car', make: 'Toyota', model: 'Corolla', year: 2016, color: 'white',
     fuel: 'petrol', oil: 'semi_synthetic', plate: 'DK-4821-AB', kmYearAgo: 86_000, kmNow: 98_400, lastReadingDaysAgo: 3,
+    sticker: DEMO_OWNER_STICKER,
     entries: [
       { type: 'oil_change', daysAgo: 330, cost: 25_000, org: 'garage', parts: ['Huile 5W30 4L', 'Filtre à huile'], photos: 2 },
       { type: 'brakes', daysAgo: 250, cost: 45_000, parts: ['Plaquettes avant'], notes: 'Bruit au freinage réglé.' },
@@ -186,7 +192,11 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
     await db.insertInto('mileage_readings').values({ vehicle_id: id, mileage: kmAt(daysAgo), at: at(daysAgo), user_id: manager }).execute();
   }
   await db.insertInto('mileage_readings').values({ vehicle_id: id, mileage: lastReading, at: at(v.lastReadingDaysAgo), user_id: manager }).execute();
-  await insertQr(db, { token: newQrToken(), vehicle_id: id, active: 1, activated_at: at(365), organization_id: null, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at(365) });
+  const qrId = await insertQr(db, { token: v.sticker ?? newQrToken(), vehicle_id: id, active: 1, activated_at: at(365), organization_id: null, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at(365) });
+  // The owner tried the sticker when it was stuck on, and a passer-by scanned it since.
+  for (const [context, daysAgo] of [['owner', 365], ['public', 12]] as const) {
+    await db.insertInto('vehicle_scans').values({ vehicle_id: id, qr_code_id: qrId, user_id: context === 'owner' ? manager : null, organization_id: null, context, at: at(daysAgo) }).execute();
+  }
 
   for (const [n, e] of v.entries.entries()) {
     const orgId = e.org ? need(demoOrgIds.get(e.org), e.org) : null;

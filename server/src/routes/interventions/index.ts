@@ -77,8 +77,8 @@ export default async function interventionRoutes(app: FastifyInstance) {
         cost: body.cost ?? null,
         // Only what the chosen type shows is kept: litres for a fuel fill, parts for the rest.
         fuel_liters: isFuel ? (body.fuel_liters ?? null) : null,
-        full_tank: null,
-        station: null,
+        full_tank: isFuel && body.full_tank !== undefined ? (body.full_tank ? 1 : 0) : null,
+        station: isFuel ? (body.station ?? null) : null,
         parts: JSON.stringify(isFuel ? [] : (body.parts ?? [])),
         notes: body.notes ?? null,
         lat: body.lat ?? null,

@@ -26,6 +26,12 @@ export const interventionBody = z.object({
     numeric,
     z.number({ error: 'Indiquez les litres en chiffres.' }).gt(0, 'Les litres doivent être supérieurs à 0.').max(2000, 'Quantité trop élevée.').optional(),
   ),
+  // A fill's two extra fields; multipart sends the flag as a text.
+  full_tank: z.preprocess(
+    (v) => (v === 'true' || v === '1' ? true : v === 'false' || v === '0' ? false : blankToUndefined(v)),
+    z.boolean({ error: 'Indiquez si le plein était complet.' }).optional(),
+  ),
+  station: z.preprocess(blankToUndefined, z.string().trim().max(120, 'Au plus 120 caractères.').optional()),
   notes: z.preprocess(blankToUndefined, z.string().trim().max(2000, 'Au plus 2000 caractères.').optional()),
   parts: z
     .array(z.object({ name: z.string().trim().min(1, 'Nom de pièce vide.').max(120, 'Au plus 120 caractères.') }), { error: 'Liste de pièces invalide.' })

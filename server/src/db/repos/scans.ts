@@ -1,0 +1,40 @@
+import type { Insertable } from 'kysely';
+import type { Executor, VehicleScansTable } from '../schema';
+
+export function findQrByToken(db: Executor, token: string) {
+  return db.selectFrom('qr_codes').selectAll().where('token', '=', token).executeTakeFirst();
+}
+
+export async function logScan(db: Executor, values: Insertable<VehicleScansTable>) {
+  await db.insertInto('vehicle_scans').values(values).execute();
+}
+
+/** The vehicle's latest scans with the scanning organisation's name, latest first. */
+export function scansOf(db: Executor, vehicleId: number, limit: number) {
+  return db
+    .selectFrom('vehicle_scans as s')
+    .leftJoin('organizations as o', 'o.id', 's.organization_id')
+    .select(['s.context', 's.at', 's.suspect', 'o.name as org_name'])
+    .where('s.vehicle_id', '=', vehicleId)
+    .orderBy('s.at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Replaces the vehicle's active sticker: the old one is deactivated with its reason, the new one is
+ * active at once.
+ */
+export async function replaceQr(db: Executor, vehicleId: number, newToken: string, reason: string, at: string): Promise<void> {
+  await db
+    .updateTable('qr_codes')
+    .set({ active: 0, deactivated_at: at, deactivation_reason: reason })
+    .where('vehicle_id', '=', vehicleId)
+    .where('active', '=', 1)
+    .execute();
+  await db
+    .insertInto('qr_codes')
+    .values({ token: newToken, vehicle_id: vehicleId, active: 1, activated_at: at, organization_id: null, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at })
+    .execute();
+}

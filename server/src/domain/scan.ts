@@ -1,0 +1,25 @@
+// Reading a scanned or typed sticker code. The text is only parsed, never fetched: a QR may encode any
+// address, and following it would let a sticker make the service call out.
+const TOKEN_RE = /^[A-Z0-9]{6,16}$/;
+const PUBLIC_PATH_RE = /\/v\/([A-Za-z0-9]{6,16})\/?$/;
+
+/**
+ * The sticker token in a scanned text: the public page address (`…/v/{token}`, whatever the host, so
+ * stickers printed before a change of address still read), or the printed code typed by hand (trimmed,
+ * upper-cased, inner spaces dropped). Null when the text can be neither.
+ */
+export function stickerToken(text: string): string | null {
+  const raw = text.trim();
+  if (/^https?:\/\//i.test(raw)) {
+    let pathname: string;
+    try {
+      pathname = new URL(raw).pathname;
+    } catch {
+      return null;
+    }
+    const match = PUBLIC_PATH_RE.exec(pathname);
+    return match ? match[1].toUpperCase() : null;
+  }
+  const typed = raw.replace(/\s+/g, '').toUpperCase();
+  return TOKEN_RE.test(typed) ? typed : null;
+}

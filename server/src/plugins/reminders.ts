@@ -1,0 +1,163 @@
+// The reminders the service sends on its own: papers before their expiry (push "document" and e-mail
+// at 30, 15, 7 and 1 days and on the day) and a stale odometer reading (push "mileage" after 14 days).
+// `runReminders` does one pass for a given instant; the scheduler repeats it. Each reminder is recorded
+// in the same statement that claims it (a unique key), so two passes or two servers never send it twice.
+import type { FastifyBaseLogger } from 'fastify';
+import type { DocumentType } from '../../../types/vehicles';
+import { documentTypes, labelOf } from '../../../vocabulary/tables';
+import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
+import type { Executor } from '../db/schema';
+import { DAY_MS, frDate } from '../domain/dates';
+import { isReplaced, type PaperFacts } from '../domain/documents';
+import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
+import { vehicleName } from '../domain/vehicles';
+import type { Mailer } from './mailer';
+import type { Notifier } from './notifier';
+
+export interface ReminderDeps {
+  db: Executor;
+  notifier: Notifier;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+}
+
+export interface ReminderPass {
+  papers: number;
+  mileage: number;
+}
+
+/** Hourly is plenty for reminders counted in days, and catches up soon after a restart. */
+export const REMINDER_INTERVAL_MS = 60 * 60 * 1000;
+
+const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+
+function paperTexts(paper: { type: string; title: string | null; expires_at: string }, vehicle: string, daysLeft: number) {
+  const label = paper.title ?? labelOf(documentTypes, paper.type);
+  if (daysLeft === 0) {
+    return { title: `${label} : expire aujourd'hui`, body: `${label} (${vehicle}) expire aujourd'hui, le ${frDate(paper.expires_at)}. Pensez au renouvellement, puis mettez le document à jour dans MOVALO IA.` };
+  }
+  return {
+    title: `${label} : échéance dans ${plural(daysLeft, 'jour')}`,
+    body: `${label} (${vehicle}) arrive à échéance le ${frDate(paper.expires_at)}, dans ${plural(daysLeft, 'jour')}. Pensez au renouvellement, puis mettez le document à jour dans MOVALO IA.`,
+  };
+}
+
+async function emailsOf(db: Executor, ids: readonly number[]) {
+  if (!ids.length) return [];
+  return db.selectFrom('users').select(['id', 'email']).where('id', 'in', [...ids]).execute();
+}
+
+export async function runReminders(deps: ReminderDeps, now: Date): Promise<ReminderPass> {
+  const { db } = deps;
+  const stamp = now.toISOString();
+  const pass: ReminderPass = { papers: 0, mileage: 0 };
+  const vehicles = new Map((await db.selectFrom('vehicles').selectAll().execute()).map((v) => [Number(v.id), v]));
+
+  // Deleted papers are left out here, and replaced ones below: neither calls for reminders any more.
+  const papers = await db.selectFrom('vehicle_documents').selectAll().where('deleted_at', 'is', null).execute();
+  const sent = papers.length
+    ? await db.selectFrom('paper_reminders').select(['document_id', 'expires_at', 'days_before']).where('document_id', 'in', papers.map((p) => Number(p.id))).execute()
+    : [];
+  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: Number(p.id), vehicle_id: Number(p.vehicle_id), type: p.type as DocumentType, issued_at: p.issued_at, expires_at: p.expires_at }));
+  for (const paper of papers) {
+    const vehicle = vehicles.get(Number(paper.vehicle_id));
+    const fact = facts.find((f) => f.id === Number(paper.id)) as PaperFacts;
+    if (!vehicle || !paper.expires_at || isReplaced(fact, facts.filter((f) => f.vehicle_id === Number(paper.vehicle_id)))) continue;
+    const due = duePaperReminder(paper, sent.filter((s) => Number(s.document_id) === Number(paper.id)).map((s) => ({ expires_at: s.expires_at, days_before: Number(s.days_before) })), now);
+    if (!due) continue;
+    const claimed = await db
+      .insertInto('paper_reminders')
+      .values({ document_id: Number(paper.id), expires_at: paper.expires_at, days_before: due.days_before, sent_at: stamp })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) continue;
+    const texts = paperTexts({ ...paper, expires_at: paper.expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
+    const people = await decidersOf(db, vehicle);
+    for (const userId of people) await deps.notifier.notify(userId, { type: 'document', ...texts, vehicle_id: Number(vehicle.id) });
+    for (const { email } of await emailsOf(db, people)) {
+      try {
+        await deps.mailer.send({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA` });
+      } catch (err) {
+        deps.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'reminder mail not sent');
+      }
+    }
+    pass.papers++;
+  }
+
+  const reminded = await db.selectFrom('mileage_reminders').select(['vehicle_id', 'sent_at']).execute();
+  for (const vehicle of vehicles.values()) {
+    const id = Number(vehicle.id);
+    const last = reminded.filter((r) => Number(r.vehicle_id) === id).map((r) => r.sent_at).sort().pop() ?? null;
+    if (!vehicle.mileage_updated_at || !mileageReminderDue(vehicle.mileage_updated_at, last, now)) continue;
+    const claimed = await db
+      .insertInto('mileage_reminders')
+      .values({ vehicle_id: id, reading_at: vehicle.mileage_updated_at, sent_at: stamp })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) continue;
+    await remindMileage(deps, vehicle, now);
+    pass.mileage++;
+  }
+  return pass;
+}
+
+// The driver reads the odometer when there is one; the owner (or the fleet's managers) is told as well.
+async function remindMileage(deps: ReminderDeps, vehicle: VehicleRow, now: Date) {
+  const people = new Set(await decidersOf(deps.db, vehicle));
+  if (vehicle.driver_id !== null) people.add(Number(vehicle.driver_id));
+  const days = Math.floor((now.getTime() - new Date(vehicle.mileage_updated_at as string).getTime()) / DAY_MS);
+  const name = vehicleName(vehicle.make, vehicle.model);
+  for (const userId of people) {
+    await deps.notifier.notify(userId, {
+      type: 'mileage',
+      title: 'Relevé kilométrique',
+      body: `Le dernier relevé de votre ${name} date de ${days} jours. Indiquez le kilométrage actuel pour garder des rappels justes.`,
+      vehicle_id: Number(vehicle.id),
+    });
+  }
+}
+
+/** Repeats `runReminders`; started by the server process only, so tests run a pass when they choose. */
+export class ReminderScheduler {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private running = false;
+
+  constructor(
+    private readonly deps: ReminderDeps,
+    private readonly now: () => Date,
+    private readonly intervalMs = REMINDER_INTERVAL_MS,
+  ) {}
+
+  start(): void {
+    if (this.timer) return;
+    const timer = setInterval(() => void this.tick(), this.intervalMs);
+    // The timer alone never keeps the process alive (the DOM typings hide Node's `unref`).
+    (timer as unknown as { unref?: () => void }).unref?.();
+    this.timer = timer;
+    void this.tick();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  get started(): boolean {
+    return this.timer !== null;
+  }
+
+  private async tick() {
+    // A slow pass is never overlapped by the next one.
+    if (this.running) return;
+    this.running = true;
+    try {
+      await runReminders(this.deps, this.now());
+    } catch (err) {
+      this.deps.log.error({ err }, 'reminder pass failed');
+    } finally {
+      this.running = false;
+    }
+  }
+}

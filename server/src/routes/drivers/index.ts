@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AssignedDriver } from '../../../../types/organizations';
+import { addMember, findMembership } from '../../db/repos/organizations';
+import { findUserByEmail, insertUser, type UserRow } from '../../db/repos/users';
+import { updateVehicle, type VehicleRow } from '../../db/repos/vehicles';
+import type { Executor } from '../../db/schema';
+import { newReferralCode } from '../../domain/tokens';
+import { vehicleName } from '../../domain/vehicles';
+import { authOf, requireAuth } from '../../plugins/auth';
+import { ValidationError, type FieldErrors } from '../../plugins/errors';
+import { limitAttempt } from '../../plugins/rate-limits';
+import { issuesToErrors, pathId } from '../../plugins/validation';
+import { email as emailField } from '../auth/schemas';
+import { accessibleVehicle, requireAction } from '../vehicles/access';
+
+const assignBody = z.object({
+  daily_target: z
+    .number({ error: 'Le versement se saisit en FCFA, en chiffres.' })
+    .int('Le versement se saisit en FCFA, sans décimales.')
+    .min(0, 'Le versement ne peut pas être négatif.')
+    .max(10_000_000, 'Versement trop élevé.')
+    .nullable()
+    .optional(),
+  driver_id: z.number({ error: 'Chauffeur inconnu.' }).int('Chauffeur inconnu.').positive('Chauffeur inconnu.').optional(),
+  name: z.string({ error: 'Indiquez le nom du chauffeur.' }).trim().min(2, 'Indiquez le nom du chauffeur (2 caractères au moins).').max(120, 'Au plus 120 caractères.').optional(),
+  email: emailField.optional(),
+});
+
+export default async function driverRoutes(app: FastifyInstance) {
+  const { db, now } = app.deps;
+  app.addHook('preHandler', requireAuth);
+
+  /** The chosen member of the vehicle's fleet, who must be one of its drivers. */
+  async function fleetDriver(vehicle: VehicleRow, driverId: number): Promise<UserRow> {
+    const refusal = { driver_id: ['Ce chauffeur ne fait pas partie de la flotte du véhicule.'] };
+    if (vehicle.organization_id === null) throw new ValidationError(refusal);
+    const membership = await findMembership(db, driverId, Number(vehicle.organization_id));
+    const user = membership?.role === 'driver' ? await db.selectFrom('users').selectAll().where('id', '=', driverId).executeTakeFirst() : undefined;
+    if (!user) throw new ValidationError(refusal);
+    return user;
+  }
+
+  /** The invited driver's account: found by e-mail, or created without password (first sign-in through recovery). */
+  async function invitedAccount(tx: Executor, name: string, email: string, at: string): Promise<UserRow> {
+    const found = await findUserByEmail(tx, email);
+    if (found) return found;
+    const id = await insertUser(tx, {
+      name,
+      email,
+      phone: null,
+      locale: 'fr',
+      password_hash: null,
+      email_verified_at: null,
+      two_factor_enabled: 0,
+      points: 0,
+      referral_code: newReferralCode(),
+      referred_by: null,
+      created_at: at,
+      updated_at: at,
+    });
+    return tx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  }
+
+  // A new driver replaces the previous one; the payments already declared stay with the vehicle.
+  app.post('/vehicles/:id/driver', async (request, reply) => {
+    const me = authOf(request).user;
+    const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
+    requireAction(access, 'driver');
+    const parsed = assignBody.safeParse(request.body ?? {});
+    const errors: FieldErrors = parsed.success ? {} : issuesToErrors(parsed.error.issues);
+    const body = parsed.success ? parsed.data : null;
+    if (body && body.driver_id === undefined) {
+      if (!body.name) errors.name = ['Indiquez le nom du chauffeur.'];
+      if (!body.email) errors.email = ["Indiquez l'e-mail du chauffeur."];
+    }
+    if (Object.keys(errors).length || !body) throw new ValidationError(errors);
+
+    const at = now();
+    const stamp = at.toISOString();
+    let driver: UserRow;
+    if (body.driver_id !== undefined) {
+      driver = await fleetDriver(vehicle, body.driver_id);
+    } else {
+      limitAttempt(request, reply, 'invite', `user:${me.id}`);
+      driver = await db.transaction().execute((tx) => invitedAccount(tx, body.name as string, body.email as string, stamp));
+    }
+    if (Number(driver.id) === Number(vehicle.owner_id) || Number(driver.id) === Number(me.id)) {
+      throw new ValidationError({ [body.driver_id !== undefined ? 'driver_id' : 'email']: ['Le propriétaire ne peut pas être son propre chauffeur.'] });
+    }
+    await db.transaction().execute(async (tx) => {
+      // A fleet's driver belongs to its team, where the drivers tab lists him.
+      if (vehicle.organization_id !== null && !(await findMembership(tx, Number(driver.id), Number(vehicle.organization_id)))) {
+        await addMember(tx, Number(vehicle.organization_id), Number(driver.id), 'driver', at);
+      }
+      await updateVehicle(tx, Number(vehicle.id), { driver_id: Number(driver.id), driver_daily_target: body.daily_target ?? null, updated_at: stamp });
+    });
+
+    const name = vehicleName(vehicle.make, vehicle.model);
+    // A new account, or one invited before that never chose a password, comes in through the recovery form.
+    const firstTime = driver.password_hash === null;
+    const text = firstTime
+      ? `Bonjour ${driver.name},\n\n${me.name} vous confie le véhicule ${name} sur MOVALO IA.\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${driver.email} : vous recevrez un code pour choisir votre mot de passe. Vous ne verrez que ce véhicule.\n\nL'équipe MOVALO IA`
+      : `Bonjour ${driver.name},\n\n${me.name} vous confie le véhicule ${name} sur MOVALO IA. Connectez-vous avec ${driver.email} : il apparaît dans votre espace chauffeur.\n\nL'équipe MOVALO IA`;
+    try {
+      await app.mailer.send({ to: driver.email, subject: firstTime ? 'Invitation MOVALO IA : un véhicule vous est confié' : 'MOVALO IA : un véhicule vous est confié', text });
+    } catch (err) {
+      request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'driver mail not sent');
+    }
+    await app.notifier.notify(Number(driver.id), {
+      type: 'driver_assigned',
+      title: 'Véhicule confié',
+      body: `${me.name} vous confie le véhicule ${name}.`,
+      vehicle_id: Number(vehicle.id),
+    });
+    const data: AssignedDriver = { id: Number(driver.id), name: driver.name, email: driver.email };
+    return { data };
+  });
+
+  app.delete('/vehicles/:id/driver', async (request, reply) => {
+    const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
+    requireAction(access, 'driver');
+    await updateVehicle(db, Number(vehicle.id), { driver_id: null, driver_daily_target: null, updated_at: now().toISOString() });
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { InterventionRecord } from '../../types/vehicles';
+import { insertIntervention } from '../src/db/repos/interventions';
+import { call } from './api';
+import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { createVehicle } from './logbook';
+
+let t: TestContext;
+const tok: Record<string, string> = {};
+const org: Record<string, number> = {};
+
+async function entry(vehicle: number, organization: number | null, performed_at: string, status: string) {
+  const at = new Date().toISOString();
+  return insertIntervention(t.db, {
+    vehicle_id: vehicle, type: 'oil_change', performed_at, mileage: 40_000, cost: 25_000, fuel_liters: null, full_tank: null, station: null, parts: '[]',
+    notes: null, lat: null, lng: null, status, recorded_by: null, organization_id: organization, reviewed_by: null, reviewed_at: null, review_reason: null,
+    created_at: at, updated_at: at,
+  });
+}
+
+const activity = (who: string, orgKey?: string) => call(t, 'GET', '/pro/interventions', { headers: bearer(tok[who], orgKey ? org[orgKey] : undefined) });
+
+before(async () => {
+  t = await build();
+  const ids: Record<string, number> = {};
+  for (const who of ['mechanic', 'rival', 'pending', 'fleeter', 'owner']) {
+    ids[who] = (await createUser(t)).id;
+    tok[who] = await tokenFor(t, ids[who]);
+  }
+  org.garage = await createOrg(t, { name: 'Garage Ndiaye', members: [[ids.mechanic, 'mechanic']] });
+  org.rival = await createOrg(t, { name: 'Garage Rival', members: [[ids.rival, 'manager']] });
+  org.pending = await createOrg(t, { status: 'pending', members: [[ids.pending, 'manager']] });
+  org.fleet = await createOrg(t, { type: 'fleet', members: [[ids.fleeter, 'fleet_manager']] });
+  const car = await createVehicle(t, { owner_id: ids.owner });
+  await entry(car, org.garage, '2026-01-10', 'validated');
+  await entry(car, org.garage, '2026-03-02', 'disputed');
+  await entry(car, org.garage, '2026-02-05', 'pending_validation');
+  await entry(car, org.rival, '2026-02-20', 'validated');
+  await entry(car, null, '2026-02-21', 'self_declared');
+});
+after(() => t.close());
+
+describe('GET /pro/interventions', () => {
+  it('lists what the workshop recorded, newest first, with the fields of the activity list', async () => {
+    const res = await activity('mechanic', 'garage');
+    assert.equal(res.statusCode, 200);
+    const data = res.json().data as InterventionRecord[];
+    assert.deepEqual(
+      data.map((i) => [i.performed_at, i.status, i.status_label, i.verified, i.type_label, i.mileage, i.cost]),
+      [
+        ['2026-03-02', 'disputed', 'Contestée', false, 'Vidange', 40_000, 25_000],
+        ['2026-02-05', 'pending_validation', 'En attente de validation', false, 'Vidange', 40_000, 25_000],
+        ['2026-01-10', 'validated', 'Validée', true, 'Vidange', 40_000, 25_000],
+      ],
+    );
+  });
+
+  const refusals: [label: string, who: string, orgKey: string | undefined][] = [
+    ['without an organisation', 'mechanic', undefined],
+    ['claiming a workshop the caller is not in', 'mechanic', 'rival'],
+    ['from a pending workshop', 'pending', 'pending'],
+    ['from a fleet', 'fleeter', 'fleet'],
+  ];
+  for (const [label, who, orgKey] of refusals) {
+    it(`is refused ${label} (403)`, async () => {
+      assert.equal((await activity(who, orgKey)).statusCode, 403);
+    });
+  }
+});
