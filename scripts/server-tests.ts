@@ -18,7 +18,10 @@ if (!files.length) {
   console.error('Aucun test du service trouvé.');
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+// Files share one PostgreSQL server (a schema each); Kysely's migrator introspects every schema of the
+// database, so a file dropping its schema can break another's migration: run them one at a time there.
+const concurrency = process.env.TEST_DATABASE_URL ? 1 : 4;
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
   stdio: 'inherit',
   cwd: root,
   env: { ...process.env, LOG_LEVEL: 'silent' },

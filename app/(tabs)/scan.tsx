@@ -1,6 +1,3 @@
-import { Screen } from '../../ui/layout';
+import Scan from '../../ui/scan/Scan';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function Scan() {
-  return <Screen testID="tab-scan" />;
-}
+export default Scan;

@@ -1,6 +1,3 @@
-import { Screen } from '../../ui/layout';
+import VehiclesTab from '../../ui/vehicles-tab/VehiclesTab';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function VehiclesTab() {
-  return <Screen testID="tab-vehicles" />;
-}
+export default VehiclesTab;

@@ -12,6 +12,7 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { BAR_MAX, barHeights, comparisonText, monthBuckets, monthTotal } from './expenses';
 import { costLine, interventionBadge, interventionLine, photosLink } from './intervention-view';
+import { Papers } from './papers/Papers';
 import { PhotoViewer } from './PhotoViewer';
 
 export const VEHICLE_TABS = [
@@ -111,7 +112,7 @@ export function DiagnosticsTab({ vehicle }: { vehicle: VehicleDetailRecord }) {
 export function PapersTab({ vehicleId }: { vehicleId: number }) {
   return (
     <View testID="papers-tab">
-      <Button title="Ajouter un document" icon="add" variant="ghost" onPress={() => router.push(`/vehicle/${vehicleId}/document`)} />
+      <Papers vehicleId={vehicleId} />
     </View>
   );
 }

@@ -1,0 +1,95 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import ScanResultRoute from '../../../app/scan-result';
+import ScanResult, { scannedLine } from '../ScanResult';
+import { forgetScans, rememberScan } from '../scan-store';
+import { proAnswer, renderScreen } from './support';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+let mockParams: Record<string, unknown> = {};
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useLocalSearchParams: () => mockParams,
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  forgetScans();
+  mockParams = {};
+});
+
+const EMPTY = 'Aucun véhicule à afficher';
+
+describe('ScanResult route', () => {
+  it('shows the answer this app received', async () => {
+    mockParams = rememberScan(proAnswer());
+    await renderScreen(<ScanResultRoute />);
+    expect(screen.getByText('Code vérifié ✓')).toBeTruthy();
+    expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['a crafted payload without nonce', () => ({ payload: JSON.stringify(proAnswer({ vehicle: { ...proAnswer().vehicle, name: 'Inventée' } })) })],
+    ['a payload edited after the scan', () => {
+      const p = rememberScan(proAnswer());
+      return { ...p, payload: p.payload.replace('82', '100') };
+    }],
+    ['invalid JSON', () => ({ scan: 'x', payload: '{oops' })],
+    ['no parameter at all', () => ({})],
+  ])('shows the empty state with a scan button for %s', async (_case, params) => {
+    mockParams = params();
+    await renderScreen(<ScanResultRoute />);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByText('Code vérifié ✓')).toBeNull();
+    expect(screen.queryByText('Inventée')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Scanner un QR Code' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/scan');
+  });
+});
+
+describe('ScanResult', () => {
+  it('gives a professional the two actions, the note and the history', async () => {
+    await renderScreen(<ScanResult answer={proAnswer()} />);
+    expect(screen.getByText('DK-1234-AB · 85 000 km · huile semi-synthetic')).toBeTruthy();
+    expect(screen.getByText('82')).toBeTruthy();
+    expect(screen.getByText(/^Enregistrée au nom de Garage Baobab\. Le propriétaire/)).toBeTruthy();
+    expect(screen.getByText('15-03-2026 · 80 000 km · Garage Baobab')).toBeTruthy();
+    expect(screen.getByText('10-01-2026 · 76 000 km')).toBeTruthy();
+    expect(screen.getAllByLabelText('Saisie vérifiée')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter une intervention' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/vehicle/[id]/intervention', params: { id: '12', mileage: '85000' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Faire un devis' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({
+      pathname: '/pro/quote/new',
+      params: { vehicle: '12', name: 'Toyota Corolla', plate: 'DK-1234-AB', mileage: '85000' },
+    });
+    expect(screen.queryByText('Vous êtes professionnel ?')).toBeNull();
+  });
+
+  it('says so when the vehicle has no history', async () => {
+    await renderScreen(<ScanResult answer={proAnswer({ history: undefined })} />);
+    expect(screen.getByText('Aucune intervention enregistrée sur ce véhicule.')).toBeTruthy();
+  });
+
+  it('invites anyone else to register a business', async () => {
+    await renderScreen(<ScanResult answer={proAnswer({ context: 'public', organization: null, history: undefined })} />);
+    expect(screen.getByText('Vous êtes professionnel ?')).toBeTruthy();
+    expect(screen.queryByText('Ajouter une intervention')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Inscrire mon entreprise' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/pro-register');
+  });
+});
+
+describe('scannedLine', () => {
+  it.each([
+    [{ plate: 'DK-1', mileage: 1200, oil_type: 'semi_synthetic' as const }, 'DK-1 · 1 200 km · huile semi-synthetic'],
+    [{ plate: null, mileage: 0, oil_type: null }, '0 km · huile non renseignée'],
+    [{ plate: '', mileage: 5, oil_type: 'synthetic' as const }, '5 km · huile synthetic'],
+  ])('%j → %s', (v, line) => {
+    expect(scannedLine(v)).toBe(line);
+  });
+});

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import { ApiError, api } from '../../../core/api';
+import { useFetch } from '../../../core/useFetch';
+import type { DataEnvelope } from '../../../types/api';
+import type { VehicleDetailRecord } from '../../../types/vehicles';
+import { date, km, num } from '../../../vocabulary';
+import { Button, Card, Empty, ErrorBanner, Input, Muted, OfflineBanner, Screen, Skeleton, Text, colors, type } from '../..';
+import { leaveTo } from '../papers/leave';
+
+type Pressed = 'save' | 'same' | null;
+
+export default function MileageScreen({ vehicleId }: { vehicleId: number | null }) {
+  const vehicle = useFetch<DataEnvelope<VehicleDetailRecord>>(vehicleId == null ? null : `/vehicles/${vehicleId}`);
+  // Null until the user types: the field then shows the current mileage (prefilled once).
+  const [typed, setText] = useState<string | null>(null);
+  const [pressed, setPressed] = useState<Pressed>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [prefill, setPrefill] = useState<string | null>(null);
+  const v = vehicle.data?.data;
+  // The first mileage known is the prefill; later reloads do not move it.
+  if (v && prefill === null) setPrefill(String(v.mileage));
+
+  if (vehicleId == null) {
+    return (
+      <Screen>
+        <Empty icon="car-sport" title="Véhicule introuvable" />
+      </Screen>
+    );
+  }
+  if (!v) {
+    return (
+      <Screen>
+        {vehicle.error ? <ErrorBanner message={vehicle.error} onRetry={() => void vehicle.reload()} /> : <Skeleton height={200} />}
+      </Screen>
+    );
+  }
+
+  const text = typed ?? prefill ?? '';
+  const current = v.mileage;
+  const entered = Math.round(num(text));
+  const readAt = v.mileage_updated_at ?? v.analysis?.mileage_updated_at ?? null;
+
+  const send = async (which: Exclude<Pressed, null>, mileage: number) => {
+    if (pressed) return;
+    setPressed(which);
+    setError(null);
+    try {
+      await api(`/vehicles/${vehicleId}`, { method: 'PATCH', body: { mileage } });
+      leaveTo(vehicleId);
+    } catch (failure) {
+      setError(failure instanceof ApiError ? failure.firstMessage : 'Enregistrement impossible, réessayez.');
+    } finally {
+      setPressed(null);
+    }
+  };
+
+  return (
+    <Screen testID="mileage">
+      {vehicle.offline ? <OfflineBanner at={vehicle.cachedAt} /> : null}
+      <Text style={type.h2}>{v.name}</Text>
+      <Muted text={`Dernier relevé : ${km(current)}${readAt ? ` le ${date(readAt)}` : ''}`} />
+      <Card style={{ gap: 8 }}>
+        <Text style={[type.label, { color: colors.muted }]}>Compteur actuel</Text>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+          <View style={{ flex: 1 }}>
+            <Input
+              accessibilityLabel="Compteur actuel"
+              keyboardType="number-pad"
+              autoFocus
+              selectTextOnFocus
+              value={text}
+              onChangeText={(t) => setText(t.replace(/\D/g, ''))}
+              style={{ fontSize: 28, fontWeight: '700' }}
+            />
+          </View>
+          <Text style={type.h3}>km</Text>
+        </View>
+        {entered > current ? <Muted text={`+${km(entered - current)} depuis le dernier relevé`} /> : null}
+      </Card>
+      {error ? <Text style={[type.body, { color: colors.danger }]}>{error}</Text> : null}
+      <Button
+        title="Enregistrer"
+        icon="checkmark"
+        loading={pressed === 'save'}
+        disabled={entered <= 0 || entered < current || pressed === 'same'}
+        onPress={() => void send('save', entered)}
+      />
+      <Button
+        title="Kilométrage inchangé"
+        icon="refresh"
+        variant="secondary"
+        loading={pressed === 'same'}
+        disabled={pressed === 'save'}
+        onPress={() => void send('same', current)}
+      />
+      <Muted text="Un relevé régulier permet à MOVALO IA de calculer vos kilomètres par jour et de prévoir la vidange au bon moment." />
+    </Screen>
+  );
+}

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import { api } from '../../../core/api';
+import { fcfa, today } from '../../../vocabulary';
+import { Button, Card, Chips, DateInput, Empty, Input, Muted, Notice, Screen, Text, colors, type } from '../..';
+import { formErrors, type FormErrors } from '../form-errors';
+import { leaveTo } from '../papers/leave';
+import { computedHint, fillBody, fillComplete, fillFigures } from './fill-math';
+
+const FULL_TANK = [
+  { value: 'yes', label: 'Oui, réservoir plein' },
+  { value: 'no', label: 'Non, plein partiel' },
+] as const;
+
+const SHOWN = ['performed_at', 'mileage', 'cost', 'fuel_liters'];
+
+export default function NewFill({ vehicleId, mileage: initialMileage }: { vehicleId: number | null; mileage?: string }) {
+  const [performedAt, setPerformedAt] = useState(today());
+  const [dateOk, setDateOk] = useState(true);
+  const [mileage, setMileage] = useState(initialMileage ?? '');
+  const [amount, setAmount] = useState('');
+  const [liters, setLiters] = useState('');
+  const [price, setPrice] = useState('');
+  const [full, setFull] = useState<'yes' | 'no'>('yes');
+  const [station, setStation] = useState('');
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  if (vehicleId == null) {
+    return (
+      <Screen>
+        <Empty icon="car-sport" title="Véhicule introuvable" />
+      </Screen>
+    );
+  }
+
+  const figures = fillFigures({ amount, liters, price });
+  const complete = dateOk && fillComplete(performedAt, mileage, figures);
+
+  const save = async () => {
+    if (!complete || busy) return;
+    setBusy(true);
+    setErrors({});
+    try {
+      await api(`/vehicles/${vehicleId}/interventions`, {
+        method: 'POST',
+        body: fillBody({ performedAt, mileage, figures, fullTank: full === 'yes', station }),
+      });
+      leaveTo(vehicleId);
+    } catch (failure) {
+      const found = formErrors(failure, SHOWN);
+      if (found) setErrors(found);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen testID="new-fill">
+      <DateInput label="Date du plein" value={performedAt} onChange={setPerformedAt} onValidChange={setDateOk} error={errors.performed_at} />
+      <Input
+        label="Kilométrage au compteur"
+        keyboardType="number-pad"
+        icon="speedometer"
+        value={mileage}
+        onChangeText={setMileage}
+        error={errors.mileage}
+      />
+      <Muted text="Renseignez deux valeurs parmi les trois : la troisième se calcule toute seule." />
+      <Input
+        label="Montant payé (FCFA)"
+        keyboardType="number-pad"
+        value={amount}
+        onChangeText={setAmount}
+        placeholder={computedHint(amount, figures.amount)}
+        error={errors.cost}
+      />
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <View style={{ flex: 1 }}>
+          <Input
+            label="Litres"
+            keyboardType="decimal-pad"
+            value={liters}
+            onChangeText={setLiters}
+            placeholder={computedHint(liters, figures.liters)}
+            error={errors.fuel_liters}
+          />
+        </View>
+        <View style={{ flex: 1 }}>
+          <Input
+            label="Prix au litre (FCFA)"
+            keyboardType="number-pad"
+            value={price}
+            onChangeText={setPrice}
+            placeholder={computedHint(price, figures.price)}
+          />
+        </View>
+      </View>
+      {complete ? (
+        <Card style={{ flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 }}>
+          <Text style={type.h3}>{`${figures.liters} L`}</Text>
+          {figures.price !== 0 ? <Muted text={`${fcfa(figures.price)} / L`} /> : null}
+          <Text style={[type.h3, { color: colors.cyan }]}>{fcfa(figures.amount)}</Text>
+        </Card>
+      ) : null}
+      <Chips label="Avez-vous fait le plein complet ?" options={FULL_TANK} value={full} onChange={setFull} />
+      <Notice>{"La consommation se calcule entre deux pleins complets : faites le plein jusqu'au déclic quand c'est possible."}</Notice>
+      <Input label="Station (facultatif)" placeholder="Ex. Total Liberté 6" value={station} onChangeText={setStation} />
+      {errors.general ? <Text style={[type.body, { color: colors.danger }]}>{errors.general}</Text> : null}
+      <Button title="Enregistrer le plein" icon="checkmark" loading={busy} disabled={!complete} onPress={() => void save()} />
+    </Screen>
+  );
+}

@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { installNetwork, type Reply } from '../../../../core/__tests__/support/network';
+import type { FuelSummary } from '../../../../types/vehicles';
+import { bodyOf, isDisabled, renderScreen, vehicleRecord } from '../../../scan/__tests__/support';
+import FuelScreen from '../FuelScreen';
+import MileageScreen from '../MileageScreen';
+import NewFill from '../NewFill';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    get router() {
+      return mockRouter;
+    },
+    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+  };
+});
+
+function summary(over: Partial<FuelSummary> = {}): FuelSummary {
+  return {
+    avg_l_per_100: 7.4,
+    cost_per_km: 61,
+    avg_price_per_liter: 820,
+    month: { amount: 11600, fills: 2, liters: 14 },
+    previous_month: { amount: 10000 },
+    months: ['juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'].map((label, i) => ({ month: `2026-${String(i + 7).padStart(2, '0')}`, label, amount: i * 1000 })),
+    segments: [
+      { l_per_100: 7, date: '2026-11-02' },
+      { l_per_100: 9, date: '2026-12-01' },
+    ],
+    needs_more: false,
+    fills: [
+      { id: 1, liters: 25, amount: 20000, date: '2026-12-01', mileage: 85400, price_per_liter: 800, station: 'Total Liberté 6', full_tank: true },
+      { id: 2, liters: 10, amount: 8000, date: '2026-11-20', mileage: 85000, price_per_liter: null, station: null, full_tank: false },
+    ],
+    ...over,
+  };
+}
+
+const network = installNetwork();
+let routes: Record<string, Reply> = {};
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  routes = {
+    'GET /vehicles/7': { status: 200, json: { data: vehicleRecord() } },
+    'PATCH /vehicles/7': { status: 200, json: { data: {} } },
+    'GET /vehicles/7/fuel': { status: 200, json: { data: summary() } },
+    'POST /vehicles/7/interventions': { status: 201, json: { data: {} } },
+  };
+  network.install();
+  network.calls.length = 0;
+  network.route((path, method) => routes[`${method} ${path}`] ?? { status: 404, json: { message: 'Introuvable.' } });
+});
+afterEach(() => network.restore());
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const sent = (method: string) => network.calls.filter((c) => c.method === method);
+
+describe('MileageScreen', () => {
+  it('prefills the current reading, refuses a lower one and records an unchanged one', async () => {
+    await renderScreen(<MileageScreen vehicleId={7} />);
+    expect(await screen.findByDisplayValue('85000')).toBeTruthy();
+    expect(screen.getByText(/^Dernier relevé : 85 000 km le \d\d-12-2026$/)).toBeTruthy();
+    await type('Compteur actuel', '85350');
+    expect(screen.getByText('+350 km depuis le dernier relevé')).toBeTruthy();
+    await type('Compteur actuel', '84000');
+    expect(isDisabled('Enregistrer')).toBe(true);
+    expect(isDisabled('Kilométrage inchangé')).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Kilométrage inchangé' }));
+    expect(bodyOf(sent('PATCH')[0])).toEqual({ mileage: 85000 });
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened from a notification with nothing below, it gives way to the vehicle page', async () => {
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    await renderScreen(<MileageScreen vehicleId={7} />);
+    await type('Compteur actuel', '85100');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/vehicle/[id]', params: { id: '7' } });
+  });
+
+  it('keeps the screen open with the message of a refused reading', async () => {
+    routes['PATCH /vehicles/7'] = { status: 422, json: { message: 'Invalide.', errors: { mileage: ['Relevé incohérent.'] } } };
+    await renderScreen(<MileageScreen vehicleId={7} />);
+    await type('Compteur actuel', '90000');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(bodyOf(sent('PATCH')[0])).toEqual({ mileage: 90000 });
+    expect(screen.getByText('Relevé incohérent.')).toBeTruthy();
+    expect(screen.getByDisplayValue('90000')).toBeTruthy();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('shows only the error banner when the vehicle does not load', async () => {
+    routes['GET /vehicles/7'] = { status: 500, json: { message: 'Service indisponible.' } };
+    await renderScreen(<MileageScreen vehicleId={7} />);
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.queryByText('Enregistrer')).toBeNull();
+  });
+});
+
+describe('NewFill', () => {
+  it('computes the litres from amount and price and sends the fill', async () => {
+    await renderScreen(<NewFill vehicleId={7} mileage="85400" />);
+    expect(isDisabled('Enregistrer le plein')).toBe(true);
+    await type('Montant payé (FCFA)', '20 000');
+    await type('Prix au litre (FCFA)', '800');
+    expect(screen.getByLabelText('Litres').props.placeholder).toBe('25');
+    expect(screen.getByText('25 L')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Non, plein partiel' }));
+    await type('Station (facultatif)', 'Total Liberté 6');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le plein' }));
+    expect(bodyOf(sent('POST')[0])).toEqual({
+      type: 'fuel',
+      performed_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      mileage: 85400,
+      cost: 20000,
+      fuel_liters: 25,
+      full_tank: false,
+      station: 'Total Liberté 6',
+    });
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts errors of keys without a field in the general line and keeps what was typed', async () => {
+    routes['POST /vehicles/7/interventions'] = {
+      status: 422,
+      json: { message: 'Invalide.', errors: { station: ['Station trop longue.'], full_tank: ['Choix requis.'], mileage: ['Kilométrage trop bas.'] } },
+    };
+    await renderScreen(<NewFill vehicleId={7} mileage="85400" />);
+    await type('Litres', '1,5');
+    await type('Prix au litre (FCFA)', '600');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le plein' }));
+    expect(bodyOf(sent('POST')[0])).toMatchObject({ cost: 900, fuel_liters: 1.5 });
+    expect(screen.getByText('Kilométrage trop bas.')).toBeTruthy();
+    expect(screen.getByText('Station trop longue. Choix requis.')).toBeTruthy();
+    expect(screen.getByDisplayValue('1,5')).toBeTruthy();
+  });
+
+  it.each(['', '0'])('keeps the button disabled with the mileage %p', async (mileage) => {
+    await renderScreen(<NewFill vehicleId={7} mileage={mileage} />);
+    await type('Montant payé (FCFA)', '20000');
+    await type('Litres', '25');
+    expect(isDisabled('Enregistrer le plein')).toBe(true);
+  });
+
+  it('does not save while the date is incomplete', async () => {
+    await renderScreen(<NewFill vehicleId={7} mileage="85400" />);
+    await type('Montant payé (FCFA)', '20000');
+    await type('Litres', '25');
+    expect(isDisabled('Enregistrer le plein')).toBe(false);
+    await type('Date du plein (JJ-MM-AAAA)', '2012');
+    expect(isDisabled('Enregistrer le plein')).toBe(true);
+  });
+});
+
+describe('FuelScreen', () => {
+  it('shows the figures, the charts and the fills', async () => {
+    await renderScreen(<FuelScreen vehicleId={7} mileage="85400" />);
+    expect(await screen.findByText('7.4 L')).toBeTruthy();
+    expect(screen.getByText('61 F')).toBeTruthy();
+    expect(screen.getByText('820 FCFA')).toBeTruthy();
+    expect(screen.getByText('ce mois · +16 % vs mois dernier')).toBeTruthy();
+    expect(screen.getAllByTestId('segment-bar')).toHaveLength(2);
+    expect(screen.getByText('6 derniers mois · 14 L ce mois-ci')).toBeTruthy();
+    expect(screen.getByText('25 L · 20 000 FCFA')).toBeTruthy();
+    expect(screen.getByText('01-12-2026 · 85 400 km · 800 FCFA/L · Total Liberté 6')).toBeTruthy();
+    expect(screen.getByText('20-11-2026 · 85 000 km')).toBeTruthy();
+    expect(screen.getAllByText('Partiel')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un plein' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/vehicle/[id]/fuel-new', params: { id: '7', mileage: '85400' } });
+  });
+
+  it('waits for two full tanks and shows the empty list', async () => {
+    routes['GET /vehicles/7/fuel'] = {
+      status: 200,
+      json: {
+        data: summary({ avg_l_per_100: null, cost_per_km: null, avg_price_per_liter: null, needs_more: true, segments: [{ l_per_100: 7, date: '2026-11-02' }], fills: [], previous_month: { amount: 0 }, month: { amount: 0, fills: 1, liters: 0 } }),
+      },
+    };
+    await renderScreen(<FuelScreen vehicleId={7} />);
+    expect(await screen.findByText('Consommation : encore un peu de patience')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.getByText('ce mois (1 plein)')).toBeTruthy();
+    expect(screen.queryByTestId('segment-bar')).toBeNull();
+    expect(screen.getByText('Aucun plein enregistré')).toBeTruthy();
+  });
+
+  it('replaces the content with the error banner', async () => {
+    routes['GET /vehicles/7/fuel'] = { status: 500, json: { message: 'Service indisponible.' } };
+    await renderScreen(<FuelScreen vehicleId={7} />);
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.queryByText('Ajouter un plein')).toBeNull();
+  });
+});

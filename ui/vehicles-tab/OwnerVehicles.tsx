@@ -1,0 +1,112 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useFetch } from '../../core/useFetch';
+import type { DataEnvelope } from '../../types/api';
+import type { VehicleRecord } from '../../types/vehicles';
+import { km, scoreColor } from '../../vocabulary';
+import { Button, Card, Empty, ErrorBanner, Muted, OfflineBanner, Screen, Skeleton, Text, Title, colors, type } from '..';
+import { CarVisual, pickVehiclePhoto } from '../vehicle';
+import { TITLES, countLine, vehiclesFor, type VehiclesMode } from './modes';
+
+function photoLabel(sending: boolean, v: VehicleRecord): string {
+  if (sending) return 'Envoi…';
+  return v.photo_url ? 'Changer la photo' : 'Ajouter ma photo';
+}
+
+export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; organizationId: number | null }) {
+  const list = useFetch<DataEnvelope<VehicleRecord[]>>('/vehicles');
+  const [sending, setSending] = useState<number | null>(null);
+  const vehicles = vehiclesFor(list.data?.data ?? [], mode, organizationId);
+
+  const photo = async (id: number) => {
+    if (sending != null) return;
+    setSending(id);
+    try {
+      if (await pickVehiclePhoto(id)) await list.reload();
+    } finally {
+      setSending(null);
+    }
+  };
+
+  const add = () =>
+    router.push(
+      mode === 'fleet' ? { pathname: '/vehicle/new', params: { organization_id: organizationId != null ? String(organizationId) : '' } } : '/vehicle/new',
+    );
+
+  return (
+    <Screen testID="tab-vehicles" refreshing={list.refreshing} onRefresh={() => void list.reload()}>
+      <Title text={TITLES[mode]} subtitle={countLine(vehicles.length)} />
+      {list.offline ? <OfflineBanner at={list.cachedAt} /> : null}
+      {list.error ? <ErrorBanner message={list.error} onRetry={() => void list.reload()} /> : null}
+      {list.loading ? (
+        <>
+          <Skeleton height={96} />
+          <Skeleton height={96} />
+          <Skeleton height={96} />
+        </>
+      ) : vehicles.length === 0 ? (
+        list.data ? (
+          <Empty
+            icon="car-sport"
+            title="Aucun véhicule"
+            text={mode === 'driver' ? "Aucun véhicule ne vous est attribué pour l'instant." : 'Ajoutez votre premier véhicule pour obtenir son QR Code.'}
+          />
+        ) : null
+      ) : (
+        vehicles.map((v) => {
+          const score = v.analysis?.health_score ?? 0;
+          return (
+            <Card key={v.id} onPress={() => router.push({ pathname: '/vehicle/[id]', params: { id: String(v.id) } })} accessibilityLabel={v.name} style={{ gap: 12 }}>
+              <View>
+                <CarVisual photoUrl={v.photo_url} renderUrl={v.render_url} category={v.category} model={v.model} color={v.color} height={150} />
+                {v.access !== 'driver' ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${photoLabel(sending === v.id, v)} : ${v.name}`}
+                    disabled={sending != null}
+                    onPress={() => void photo(v.id)}
+                    style={styles.pill}
+                  >
+                    <Ionicons name="camera" size={14} color={colors.text} />
+                    <Text style={type.label}>{photoLabel(sending === v.id, v)}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+                <View style={{ flex: 1, gap: 2 }}>
+                  <Text style={type.h3}>{v.name}</Text>
+                  <Muted text={`${km(v.mileage)}${v.plate ? ` · ${v.plate}` : ''}`} />
+                  {v.driver && mode !== 'driver' ? <Muted text={`Chauffeur : ${v.driver.name}`} /> : null}
+                </View>
+                <View style={{ alignItems: 'center' }}>
+                  <Text style={[type.h1, { color: scoreColor(colors, score) }]}>{String(score)}</Text>
+                  <Text style={[type.caption, { color: colors.muted }]}>santé</Text>
+                </View>
+              </View>
+            </Card>
+          );
+        })
+      )}
+      {mode !== 'driver' ? <Button title="Ajouter un véhicule" icon="add" onPress={add} /> : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 999,
+    backgroundColor: colors.cardAlt,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+});
