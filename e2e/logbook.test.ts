@@ -100,11 +100,12 @@ test('the garage types the owner\'s sticker code, records an intervention, and t
 
 test('the owner adds an insurance paper with a photo and sees its state', async ({ page, request }) => {
   const owner = await tokenOf(request, 'proprietaire');
-  const corolla = await ownerVehicle(request, owner, 'Corolla');
+  // The Tucson, so that the Corolla's insurance keeps running out soon for the home journey on this server.
+  const tucson = await ownerVehicle(request, owner, 'Tucson');
   const number = `POL-${Date.now().toString(36).toUpperCase()}`;
 
   await openAs(page, owner);
-  await page.goto(`/vehicle/${corolla.id}?tab=documents`);
+  await page.goto(`/vehicle/${tucson.id}?tab=documents`);
   const papers = page.getByTestId('papers');
   await expect(papers.getByText('Papiers indispensables')).toBeVisible();
   await papers.getByRole('button', { name: 'Ajouter un papier ou un document' }).click();
@@ -128,7 +129,7 @@ test('the owner adds an insurance paper with a photo and sees its state', async 
   await expect(form.getByTestId('document-picture')).toBeVisible();
   await form.getByRole('button', { name: 'Ajouter' }).click();
 
-  await expect(page).toHaveURL(new RegExp(`/vehicle/${corolla.id}`));
+  await expect(page).toHaveURL(new RegExp(`/vehicle/${tucson.id}`));
   const card = page.getByTestId('papers').getByRole('button').filter({ hasText: `SONAM · N° ${number}` });
   await expect(card).toBeVisible();
   await expect(card.getByText('Normal')).toBeVisible();
