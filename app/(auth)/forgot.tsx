@@ -4,11 +4,12 @@ import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import type { SignedInAnswer } from '../../types/auth';
 import { CodeInput } from '../../ui/account/CodeInput';
+import { EmailInput } from '../../ui/account/EmailInput';
 import { mismatchError, newPasswordError, placeErrors, type FormErrors } from '../../ui/account/errors';
-import { DEVICE_NAME, EMAIL_EXAMPLE, textParam } from '../../ui/account/params';
+import { DEVICE_NAME, textParam } from '../../ui/account/params';
 import { useSending } from '../../ui/account/useSending';
 import { Button } from '../../ui/Button';
-import { Input, PasswordInput } from '../../ui/Input';
+import { PasswordInput } from '../../ui/Input';
 import { Muted, Screen, Title } from '../../ui/layout';
 import { EMAIL_RE, passwordProblem } from '../../vocabulary';
 
@@ -60,16 +61,9 @@ export default function Forgot() {
       <Screen testID="forgot">
         <Title text={title} subtitle="Nous vous envoyons un code par e-mail pour choisir votre mot de passe." />
         {first ? <Muted text="Votre compte a été créé par une entreprise ou avant l'arrivée des mots de passe : choisissez-en un maintenant." /> : null}
-        <Input
-          label="E-mail"
+        <EmailInput
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          placeholder={EMAIL_EXAMPLE}
           returnKeyType="send"
           onSubmitEditing={() => {
             if (EMAIL_RE.test(trimmed)) void sendCode();

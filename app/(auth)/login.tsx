@@ -6,10 +6,11 @@ import { useAuth } from '../../core/auth';
 import type { LoginAnswer } from '../../types/auth';
 import { placeErrors, type FormErrors } from '../../ui/account/errors';
 import { LinkText } from '../../ui/account/LinkText';
-import { DEVICE_NAME, EMAIL_EXAMPLE, profileParam, textParam } from '../../ui/account/params';
+import { EmailInput } from '../../ui/account/EmailInput';
+import { DEVICE_NAME, profileParam, textParam } from '../../ui/account/params';
 import { useSending } from '../../ui/account/useSending';
 import { Button } from '../../ui/Button';
-import { Input, PasswordInput } from '../../ui/Input';
+import { PasswordInput } from '../../ui/Input';
 import { Muted, Screen, Title } from '../../ui/layout';
 import { EMAIL_RE } from '../../vocabulary';
 
@@ -53,16 +54,9 @@ export default function Login() {
         text={profile === 'pro' ? 'Connexion professionnel' : 'Connexion'}
         subtitle="Connectez-vous avec votre e-mail et votre mot de passe."
       />
-      <Input
-        label="E-mail"
+      <EmailInput
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        placeholder={EMAIL_EXAMPLE}
         error={errors.email}
       />
       <PasswordInput

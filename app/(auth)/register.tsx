@@ -7,7 +7,8 @@ import { API_BASE } from '../../core/config';
 import type { RegisterAnswer } from '../../types/auth';
 import { mismatchError, newPasswordError, placeErrors, type FormErrors } from '../../ui/account/errors';
 import { LinkText } from '../../ui/account/LinkText';
-import { EMAIL_EXAMPLE, NAME_EXAMPLE, PHONE_EXAMPLE, profileParam, type Profile } from '../../ui/account/params';
+import { EmailInput } from '../../ui/account/EmailInput';
+import { NAME_EXAMPLE, PHONE_EXAMPLE, profileParam, type Profile } from '../../ui/account/params';
 import { useSending } from '../../ui/account/useSending';
 import { Button } from '../../ui/Button';
 import { Chips, Input, PasswordInput } from '../../ui/Input';
@@ -75,16 +76,9 @@ export default function Register() {
       <Title text="Créer un compte" subtitle="Un code vous sera envoyé par e-mail pour confirmer votre adresse." />
       <Chips options={PROFILES} value={profile} onChange={setProfile} />
       <Input label="Nom complet" value={name} onChangeText={setName} placeholder={NAME_EXAMPLE} autoComplete="name" textContentType="name" error={errors.name} />
-      <Input
-        label="E-mail"
+      <EmailInput
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        placeholder={EMAIL_EXAMPLE}
         error={errors.email}
       />
       <PasswordInput label="Mot de passe" newPassword value={password} onChangeText={setPassword} error={newPasswordError(password, errors.password)} />
