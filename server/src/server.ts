@@ -4,6 +4,7 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
+import { INVITE_EMAIL } from './db/seeds/invite';
 import { resolveSigningKey } from './secrets';
 
 /** Starts the service: database up to date, demo data in an empty database, then the HTTP server. */
@@ -39,6 +40,7 @@ export async function main() {
   console.log(`\nMOVALO IA est prêt : ${shown}  (API : ${shown}/api/v1, base ${dialect}${seeded ? ', données de démonstration créées' : ''}, démarré en ${Date.now() - started} ms)`);
   console.log(`Comptes de démonstration (mot de passe : MOVALO_DEMO_PASSWORD, par défaut movalo2026) :`);
   for (const u of DEMO_USERS) console.log(`  ${demoEmail(u.login).padEnd(30)} ${u.note}`);
+  console.log(`  ${INVITE_EMAIL.padEnd(30)} chauffeur invité, sans mot de passe : première connexion par « Mot de passe oublié ? »`);
   return app;
 }
 

@@ -48,7 +48,7 @@ export const seedNotifications: SeedStep = async ({ db }) => {
   if (owner === undefined) return;
   const entries = [
     { type: 'rewards', title: 'Bienvenue sur MOVALO IA', body: 'Vous avez reçu 120 points de bienvenue.' },
-    { type: 'maintenance', title: 'Pensez à votre vidange', body: 'Ajoutez votre véhicule pour recevoir vos rappels d’entretien.' },
+    { type: 'maintenance', title: 'Pensez à votre vidange', body: 'Consultez la prochaine vidange de vos véhicules dans votre carnet.' },
   ];
   const base = Date.now() - entries.length * 3600_000;
   for (const [i, data] of entries.entries()) {

@@ -85,7 +85,8 @@ export const DEMO_VEHICLES: readonly DemoVehicle[] = [
       { type: 'tires', daysAgo: 150, cost: 160_000, org: 'garage', parts: ['4 pneus 195/65 R15'], photos: 1 },
       { type: 'oil_change', daysAgo: 95, cost: 27_000, org: 'garage', parts: ['Huile 5W30 4L', 'Filtre à huile'], photos: 2 },
       { type: 'revision', daysAgo: 2, cost: 55_000, org: 'garage', status: 'pending_validation', parts: ['Filtre à air', 'Bougies'], notes: 'Révision des 100 000 km.', photos: 2 },
-      ...fills([340, 300, 265, 230, 190, 160, 125, 92, 60, 28, 6], 35),
+      // A tank every fortnight: about 7 L/100 km over the year's 12 400 km, as in Dakar's traffic.
+      ...fills(Array.from({ length: 24 }, (_, i) => 350 - i * 15), 35),
     ],
     papers: [
       { type: 'registration', number: 'CG-DK-2016-48213', issued: -3200, expires: null },
