@@ -39,7 +39,9 @@ export function installNetwork() {
     route(next: typeof route) {
       route = next;
     },
+    /** Puts the double in place of fetch, with no call recorded yet. */
     install() {
+      calls.length = 0;
       globalThis.fetch = double as unknown as typeof fetch;
     },
     restore() {

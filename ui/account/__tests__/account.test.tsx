@@ -42,7 +42,6 @@ const network = installNetwork();
 let alert: jest.SpyInstance;
 beforeEach(() => {
   network.install();
-  network.calls.length = 0;
   jest.clearAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   signedIn(person());

@@ -17,7 +17,6 @@ jest.mock('../../../core/auth', () => ({ useAuth: () => ({ signIn: mockSignIn })
 const network = installNetwork();
 beforeEach(() => {
   network.install();
-  network.calls.length = 0;
   mockParams = {};
   jest.clearAllMocks();
 });

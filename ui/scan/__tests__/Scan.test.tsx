@@ -50,7 +50,6 @@ const reply = (json: unknown, status = 200): Reply => ({ status, json });
 beforeEach(() => {
   jest.clearAllMocks();
   network.install();
-  network.calls.length = 0;
   mockSpace = SPACES.owner;
   mockCamera.permission = { granted: true };
   mockCamera.onScan = undefined;

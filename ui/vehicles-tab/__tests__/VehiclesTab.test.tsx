@@ -49,7 +49,6 @@ beforeEach(async () => {
     },
   };
   network.install();
-  network.calls.length = 0;
   network.route((path, method) => routes[`${method} ${path}`] ?? { status: 404, json: { message: 'Introuvable.' } });
 });
 afterEach(() => network.restore());

@@ -42,7 +42,6 @@ beforeEach(async () => {
     'DELETE /vehicles/7/driver': { status: 204 },
   };
   network.install();
-  network.calls.length = 0;
   network.route((path, method) => routes[`${method} ${path}`] ?? { status: 404, json: { message: 'Introuvable.' } });
 });
 afterEach(() => network.restore());

@@ -54,7 +54,6 @@ beforeEach(async () => {
     'POST /vehicles/7/interventions': { status: 201, json: { data: {} } },
   };
   network.install();
-  network.calls.length = 0;
   network.route((path, method) => routes[`${method} ${path}`] ?? { status: 404, json: { message: 'Introuvable.' } });
 });
 afterEach(() => network.restore());

@@ -71,7 +71,6 @@ afterAll(() => {
 beforeEach(() => {
   jest.clearAllMocks();
   network.install();
-  network.calls.length = 0;
   documents = { status: 200, json: { data: [paper()], essentials: [] } };
   save = { status: 200, json: { data: {} } };
   network.route((path, method) => (method === 'GET' ? documents : save));

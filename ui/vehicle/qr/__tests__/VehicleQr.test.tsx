@@ -53,7 +53,6 @@ beforeEach(async () => {
     'PATCH /vehicles/7': { status: 200, json: { data: {} } },
   };
   network.install();
-  network.calls.length = 0;
   network.route((path, method) => routes[`${method} ${path}`] ?? { status: 404, json: { message: 'Introuvable.' } });
 });
 afterEach(() => network.restore());
