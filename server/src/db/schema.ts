@@ -345,6 +345,36 @@ export interface QuotesTable {
   updated_at: string;
 }
 
+export interface ProductsTable {
+  id: Id;
+  organization_id: number;
+  name: string;
+  category: string;
+  unit: string;
+  sku: string | null;
+  price: number;
+  stock: number;
+  alert_threshold: number;
+  active: Flag;
+  published: Flag;
+  description: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StockMovementsTable {
+  id: Id;
+  product_id: number;
+  organization_id: number;
+  user_id: number | null;
+  type: string;
+  quantity: number;
+  amount: number | null;
+  stock_after: number;
+  note: string | null;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -368,6 +398,8 @@ export interface Database {
   paper_reminders: PaperRemindersTable;
   mileage_reminders: MileageRemindersTable;
   certificates: CertificatesTable;
+  products: ProductsTable;
+  stock_movements: StockMovementsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

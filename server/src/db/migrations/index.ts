@@ -6,6 +6,7 @@ import * as m0004 from './0004_ads';
 import * as m0005 from './0005_vehicles';
 import * as m0006 from './0006_services';
 import * as m0007 from './0007_logbook_extras';
+import * as m0008 from './0008_products';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005_vehicles': m0005,
   '0006_services': m0006,
   '0007_logbook_extras': m0007,
+  '0008_products': m0008,
 };
