@@ -375,6 +375,16 @@ export interface StockMovementsTable {
   created_at: string;
 }
 
+export interface OrganizationReviewsTable {
+  id: Id;
+  organization_id: number;
+  action: string;
+  from_status: string;
+  to_status: string;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -400,6 +410,7 @@ export interface Database {
   certificates: CertificatesTable;
   products: ProductsTable;
   stock_movements: StockMovementsTable;
+  organization_reviews: OrganizationReviewsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

@@ -13,6 +13,8 @@ export const LIMITS = {
   // Per inviting user: each invitation writes to an address someone else owns.
   invite: { address: { max: 20, windowMs: 60 * MIN }, client: { max: 40, windowMs: 60 * MIN }, text: "Trop d'invitations envoyées." },
   password_check: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de mots de passe essayés.' },
+  // Per user: each registration is a file for the staff to examine.
+  org_register: { address: { max: 5, windowMs: 24 * 60 * MIN }, client: { max: 20, windowMs: 60 * MIN }, text: "Trop d'entreprises inscrites." },
 } satisfies Record<string, { address: Limit; client: Limit; text: string }>;
 
 export type Bucket = keyof typeof LIMITS;

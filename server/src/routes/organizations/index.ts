@@ -1,56 +1,151 @@
-import type { FastifyInstance } from 'fastify';
-import { findMembership, findOrganization, membersCount, organizationRecord } from '../../db/repos/organizations';
-import { authOf, requireAuth } from '../../plugins/auth';
-import { HttpError, notFound } from '../../plugins/errors';
-import { pathId } from '../../plugins/validation';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MemberRecord } from '../../../../types/organizations';
 import type { OrgRole } from '../../../../types/accounts';
-import { roleLabel } from '../../../../vocabulary/tables';
+import { addMember, findMembership, findOrganization, insertOrganization, membersCount, organizationRecord } from '../../db/repos/organizations';
+import { accountForInvitation, lockOrganization, membersOf, removeMember, teamOf, updateOrganization } from '../../db/repos/teams';
 import { MANAGER_ROLES } from '../../domain/accounts';
-import { vehicleName } from '../../domain/vehicles';
+import { initialStatus, managerRoleFor, mergePricing, offeredRoles, removalProblem, settingsSchema } from '../../domain/org-settings';
+import { authOf, requireAuth } from '../../plugins/auth';
+import { HttpError, notFound, ValidationError } from '../../plugins/errors';
+import { limitAttempt } from '../../plugins/rate-limits';
+import { parseInput, pathId } from '../../plugins/validation';
+import { invitationBody, registrationBody } from './schemas';
 
+const roleForbidden = () => new HttpError(403, 'Seul le responsable peut modifier ces informations.', 'role_forbidden');
+const inactive = () => new HttpError(403, "Cette entreprise n'est pas active.", 'organization_inactive');
 
 export default async function organizationRoutes(app: FastifyInstance) {
-  const { db } = app.deps;
+  const { db, now } = app.deps;
+  app.addHook('preHandler', requireAuth);
 
-  // Members only, whatever the organisation's status (a pending business reads its own record); anyone
-  // else gets the same 404 as for an id that does not exist.
-  app.get('/organizations/:id', { preHandler: requireAuth }, async (request) => {
-    const { user } = authOf(request);
-    const id = pathId(request.params);
-    const membership = await findMembership(db, Number(user.id), id);
-    const org = membership ? await findOrganization(db, id) : undefined;
+  /** The caller's membership in the path's organisation; anyone else gets the 404 of an unknown id. */
+  async function membershipOf(request: FastifyRequest, key = 'id') {
+    const id = pathId(request.params, key);
+    const membership = await findMembership(db, Number(authOf(request).user.id), id);
+    if (!membership) throw notFound('Entreprise introuvable.');
+    return membership;
+  }
+
+  // Members only, whatever the organisation's status (a pending business reads its own record).
+  app.get('/organizations/:id', async (request) => {
+    const membership = await membershipOf(request);
+    const org = await findOrganization(db, membership.organizationId);
     if (!org) throw notFound('Entreprise introuvable.');
-    return { data: organizationRecord(org, await membersCount(db, id)) };
+    return { data: organizationRecord(org, await membersCount(db, membership.organizationId)) };
   });
 
-  // The team with its e-mails: managers only. The drivers carry the fleet's vehicles entrusted to them.
-  app.get('/organizations/:id/members', { preHandler: requireAuth }, async (request): Promise<{ data: MemberRecord[] }> => {
+  // A pending business may complete its shop window while it is examined; a refused or suspended one may not.
+  app.patch('/organizations/:id', async (request) => {
+    const membership = await membershipOf(request);
+    if (!MANAGER_ROLES.includes(membership.role)) throw roleForbidden();
+    if (membership.status !== 'approved' && membership.status !== 'pending') throw inactive();
+    const body = parseInput(settingsSchema(membership.type), request.body);
+    const org = await findOrganization(db, membership.organizationId);
+    if (!org) throw notFound('Entreprise introuvable.');
+    const { services, opening_hours, pricing, accepts_bookings, ...plain } = body;
+    const stamp = now().toISOString();
+    await updateOrganization(db, membership.organizationId, {
+      ...plain,
+      ...(services !== undefined ? { services: JSON.stringify(services) } : {}),
+      ...(opening_hours !== undefined ? { opening_hours: JSON.stringify(opening_hours) } : {}),
+      ...(accepts_bookings !== undefined ? { accepts_bookings: accepts_bookings ? 1 : 0 } : {}),
+      ...(pricing !== undefined ? { pricing: JSON.stringify(mergePricing(organizationRecord(org, 0).pricing, pricing)) } : {}),
+      updated_at: stamp,
+    });
+    const saved = await findOrganization(db, membership.organizationId);
+    return { data: organizationRecord(saved ?? org, await membersCount(db, membership.organizationId)) };
+  });
+
+  // Anyone signed in may register a business; he becomes its manager. Only a fleet works at once.
+  app.post('/organizations', async (request, reply) => {
     const { user } = authOf(request);
-    const id = pathId(request.params);
-    const membership = await findMembership(db, Number(user.id), id);
-    if (!membership) throw notFound('Entreprise introuvable.');
-    if (!MANAGER_ROLES.includes(membership.role)) throw new HttpError(403, 'Votre rôle ne permet pas cette action.', 'role_forbidden');
-    const rows = await db
-      .selectFrom('memberships as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['u.id', 'u.name', 'u.email', 'u.phone', 'm.role'])
-      .where('m.organization_id', '=', id)
-      .orderBy('m.id')
-      .execute();
-    const vehicles = await db.selectFrom('vehicles').select(['id', 'make', 'model', 'plate', 'driver_id']).where('organization_id', '=', id).where('driver_id', 'is not', null).orderBy('id').execute();
-    return {
-      data: rows.map((r) => ({
-        id: Number(r.id),
-        name: r.name,
-        email: r.email,
-        phone: r.phone,
-        role: r.role as OrgRole,
-        role_label: roleLabel(r.role),
-        vehicles: vehicles
-          .filter((v) => Number(v.driver_id) === Number(r.id))
-          .map((v) => ({ id: Number(v.id), name: vehicleName(v.make, v.model), plate: v.plate })),
-      })),
-    };
+    const body = parseInput(registrationBody, request.body);
+    limitAttempt(request, reply, 'org_register', `user:${user.id}`);
+    const at = now();
+    const stamp = at.toISOString();
+    const id = await db.transaction().execute(async (tx) => {
+      const created = await insertOrganization(tx, {
+        name: body.name,
+        type: body.type,
+        status: initialStatus(body.type),
+        phone: body.phone,
+        address: body.address,
+        district: body.district,
+        description: body.description,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      await addMember(tx, created, Number(user.id), managerRoleFor(body.type), at);
+      return created;
+    });
+    const org = await findOrganization(db, id);
+    reply.code(201);
+    return { data: organizationRecord(org!, 1) };
+  });
+
+  // The staff see their team; only managers add or remove. A fleet's drivers are not staff: the
+  // list would hand each of them every other driver's address and phone.
+  app.get('/organizations/:id/members', async (request): Promise<{ data: MemberRecord[] }> => {
+    const membership = await membershipOf(request);
+    if (membership.role === 'driver') throw new HttpError(403, 'Votre rôle ne permet pas cette action.', 'role_forbidden');
+    return { data: await membersOf(db, membership.organizationId) };
+  });
+
+  app.post('/organizations/:id/members', async (request, reply) => {
+    const me = authOf(request).user;
+    const membership = await membershipOf(request);
+    if (!MANAGER_ROLES.includes(membership.role)) throw new HttpError(403, 'Seul le responsable peut gérer l’équipe.', 'role_forbidden');
+    if (membership.status !== 'approved') throw inactive();
+    const body = parseInput(invitationBody, request.body);
+    const roles = offeredRoles(membership.type);
+    if (!(roles as string[]).includes(body.role)) throw new ValidationError({ role: ['Ce rôle n’existe pas pour cette entreprise.'] });
+    const role = body.role as OrgRole;
+    limitAttempt(request, reply, 'invite', `user:${me.id}`);
+
+    const at = now();
+    const stamp = at.toISOString();
+    const invited = await db.transaction().execute(async (tx) => {
+      const account = await accountForInvitation(tx, body.name, body.email, stamp);
+      if (await findMembership(tx, Number(account.id), membership.organizationId)) return null;
+      await addMember(tx, membership.organizationId, Number(account.id), role, at);
+      return account;
+    });
+    if (!invited) throw new ValidationError({ email: ['Cette personne fait déjà partie de l’équipe.'] });
+
+    // Written to the name the manager typed: the account's own name is not his to learn.
+    const firstTime = invited.password_hash === null;
+    const text = firstTime
+      ? `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA.\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${body.email} : vous recevrez un code pour choisir votre mot de passe. Vous retrouverez l'espace « ${membership.name} ».\n\nL'équipe MOVALO IA`
+      : `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA. Connectez-vous avec ${body.email} : l'espace « ${membership.name} » apparaît dans « Mes espaces ».\n\nL'équipe MOVALO IA`;
+    try {
+      await app.mailer.send({ to: body.email, subject: `MOVALO IA : invitation dans l'équipe de ${membership.name}`, text });
+    } catch (err) {
+      request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'invitation mail not sent');
+    }
+    await app.notifier.notify(Number(invited.id), {
+      type: 'organization_invite',
+      title: 'Nouvel espace professionnel',
+      body: `${me.name} vous ajoute à l'équipe de ${membership.name}.`,
+    });
+    reply.code(201);
+    return { data: { name: body.name, email: body.email, role } };
+  });
+
+  app.delete('/organizations/:id/members/:member', async (request, reply) => {
+    const membership = await membershipOf(request);
+    if (!MANAGER_ROLES.includes(membership.role)) throw new HttpError(403, 'Seul le responsable peut gérer l’équipe.', 'role_forbidden');
+    const memberId = pathId(request.params, 'member');
+    const stamp = now().toISOString();
+    // Read and delete together: two managers removing each other cannot leave the business without one.
+    const problem = await db.transaction().execute(async (tx) => {
+      await lockOrganization(tx, membership.organizationId, stamp);
+      const found = removalProblem(await teamOf(tx, membership.organizationId), memberId);
+      if (found) return found;
+      await removeMember(tx, membership.organizationId, memberId, stamp);
+      return null;
+    });
+    if (problem) throw new HttpError(problem.code === 'not_member' ? 404 : 409, problem.message, problem.code);
+    reply.code(204);
+    return null;
   });
 }

@@ -1,0 +1,116 @@
+import type { OrgRole, OrgStatus } from '../../../../types/accounts';
+import type { MemberRecord } from '../../../../types/organizations';
+import { roleLabel } from '../../../../vocabulary/tables';
+import { MANAGER_ROLES } from '../../domain/accounts';
+import type { TeamMember } from '../../domain/org-settings';
+import { newReferralCode } from '../../domain/tokens';
+import { vehicleName } from '../../domain/vehicles';
+import type { Executor, OrganizationsTable } from '../schema';
+import { findUserByEmail, insertUser, type UserRow } from './users';
+import type { Updateable } from 'kysely';
+
+/** The team as the members screen shows it; a fleet's drivers carry the vehicles entrusted to them. */
+export async function membersOf(db: Executor, organizationId: number): Promise<MemberRecord[]> {
+  const rows = await db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.name', 'u.email', 'u.phone', 'm.role'])
+    .where('m.organization_id', '=', organizationId)
+    .orderBy('m.id')
+    .execute();
+  const vehicles = await db
+    .selectFrom('vehicles')
+    .select(['id', 'make', 'model', 'plate', 'driver_id'])
+    .where('organization_id', '=', organizationId)
+    .where('driver_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  // One pass over each list: a large fleet's team costs what its rows cost.
+  const byDriver = new Map<number, MemberRecord['vehicles']>();
+  for (const v of vehicles) {
+    const list = byDriver.get(Number(v.driver_id)) ?? [];
+    list.push({ id: Number(v.id), name: vehicleName(v.make, v.model), plate: v.plate });
+    byDriver.set(Number(v.driver_id), list);
+  }
+  return rows.map((r) => ({
+    id: Number(r.id),
+    name: r.name,
+    email: r.email,
+    phone: r.phone,
+    role: r.role as OrgRole,
+    role_label: roleLabel(r.role),
+    vehicles: byDriver.get(Number(r.id)) ?? [],
+  }));
+}
+
+/**
+ * Takes the organisation's row lock for the rest of the transaction (a write both databases
+ * serialise), so a read of the team that follows sees every change committed before it.
+ */
+export async function lockOrganization(db: Executor, organizationId: number, at: string): Promise<void> {
+  await db.updateTable('organizations').set({ updated_at: at }).where('id', '=', organizationId).execute();
+}
+
+export async function teamOf(db: Executor, organizationId: number): Promise<TeamMember[]> {
+  const rows = await db.selectFrom('memberships').select(['user_id', 'role']).where('organization_id', '=', organizationId).execute();
+  return rows.map((r) => ({ userId: Number(r.user_id), role: r.role as OrgRole }));
+}
+
+export async function managerIdsOf(db: Executor, organizationId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('memberships')
+    .select('user_id')
+    .where('organization_id', '=', organizationId)
+    .where('role', 'in', [...MANAGER_ROLES])
+    .execute();
+  return rows.map((r) => Number(r.user_id));
+}
+
+/** Leaves the team; the fleet's vehicles he drove are nobody's until a manager assigns them again. */
+export async function removeMember(db: Executor, organizationId: number, userId: number, at: string): Promise<void> {
+  await db
+    .updateTable('vehicles')
+    .set({ driver_id: null, driver_daily_target: null, updated_at: at })
+    .where('organization_id', '=', organizationId)
+    .where('driver_id', '=', userId)
+    .execute();
+  await db.deleteFrom('memberships').where('organization_id', '=', organizationId).where('user_id', '=', userId).execute();
+}
+
+/** The invited person's account: found by e-mail, or created without password (first sign-in through recovery). */
+export async function accountForInvitation(db: Executor, name: string, email: string, at: string): Promise<UserRow> {
+  const found = await findUserByEmail(db, email);
+  if (found) return found;
+  const id = await insertUser(db, {
+    name,
+    email,
+    phone: null,
+    locale: 'fr',
+    password_hash: null,
+    email_verified_at: null,
+    two_factor_enabled: 0,
+    points: 0,
+    referral_code: newReferralCode(),
+    referred_by: null,
+    created_at: at,
+    updated_at: at,
+  });
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export async function updateOrganization(db: Executor, id: number, values: Updateable<OrganizationsTable>): Promise<void> {
+  await db.updateTable('organizations').set(values).where('id', '=', id).execute();
+}
+
+/** Moves the status only from the one that was read, so two staff decisions cannot both apply. */
+export async function moveOrganizationStatus(db: Executor, id: number, from: OrgStatus, to: OrgStatus, at: string): Promise<boolean> {
+  const result = await db.updateTable('organizations').set({ status: to, updated_at: at }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertReview(
+  db: Executor,
+  row: { organization_id: number; action: string; from_status: string; to_status: string; reason: string | null; created_at: string },
+): Promise<void> {
+  await db.insertInto('organization_reviews').values(row).execute();
+}
