@@ -4,6 +4,7 @@ import type { SpaceKind } from '../../core/spaces';
 import { HomeHeader } from '../HomeHeader';
 import { Screen } from '../layout';
 import { OwnerHome } from './OwnerHome';
+import { PendingHome } from '../pro-home/PendingHome';
 
 /** The homes of the work spaces come with their own screens; until then each shows its header alone. */
 function SpaceHomePending() {
@@ -23,7 +24,7 @@ const HOMES: Record<SpaceKind, ComponentType> = {
   insurer: SpaceHomePending,
   fleet: SpaceHomePending,
   driver: SpaceHomePending,
-  pending: SpaceHomePending,
+  pending: PendingHome,
 };
 
 /** The first tab of every space: the home of the current space's kind, the owner's without a space. */

@@ -1,0 +1,104 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { api, ApiError } from '../../core/api';
+import { useAuth, useOrg } from '../../core/auth';
+import { currentPosition } from '../../core/location';
+import type { OrganizationRecord } from '../../types/organizations';
+import { districts } from '../../vocabulary';
+import { useSending } from '../account/useSending';
+import { Button } from '../Button';
+import { notify } from '../dialogs';
+import { Chips, Input } from '../Input';
+import { Body, Card, Muted, Screen } from '../layout';
+import { Skeleton } from '../status';
+import { shownServices, toggleService } from './business-rules';
+import { useFormFill } from './useFormFill';
+import { positionLine, showcaseBody, type Spot } from './forms';
+import { TickChips } from './TickChips';
+
+export default function BusinessProfile() {
+  const { refresh } = useAuth();
+  const { id, org } = useOrg();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [address, setAddress] = useState('');
+  const [district, setDistrict] = useState('');
+  const [description, setDescription] = useState('');
+  const [services, setServices] = useState<string[]>([]);
+  const [spot, setSpot] = useState<Spot | null>(null);
+  const [locating, setLocating] = useState(false);
+  const { sending, run } = useSending();
+  const { filled, edited } = useFormFill(org, (o: OrganizationRecord) => {
+    setName(o.name);
+    setPhone(o.phone ?? '');
+    setEmail(o.email ?? '');
+    setAddress(o.address ?? '');
+    setDistrict(o.district ?? '');
+    setDescription(o.description ?? '');
+    setServices(o.services);
+    setSpot(o.lat !== null && o.lng !== null ? { lat: o.lat, lng: o.lng } : null);
+  });
+  const edit =
+    <T,>(set: (v: T) => void) =>
+    (v: T) => {
+      edited();
+      set(v);
+    };
+
+  const locate = async () => {
+    setLocating(true);
+    const here = await currentPosition(true);
+    setLocating(false);
+    if (!here) {
+      notify('Position', 'Activez la localisation pour placer votre entreprise sur la carte.');
+      return;
+    }
+    edited();
+    setSpot({ lat: here.lat, lng: here.lng });
+    if (here.address && address.trim() === '') setAddress(here.address);
+  };
+
+  const save = () =>
+    run(async () => {
+      try {
+        await api(`/organizations/${id}`, { method: 'PATCH', body: showcaseBody({ name, phone, email, address, district, description, services }, spot) });
+      } catch (e) {
+        notify('Vitrine', e instanceof ApiError ? e.firstMessage : 'Erreur');
+        return;
+      }
+      await refresh().catch(() => undefined);
+      notify('Vitrine', 'Informations enregistrées ✓');
+      if (router.canGoBack()) router.back();
+      else router.replace('/business');
+    });
+
+  if (!org || !filled) {
+    return (
+      <Screen testID="business-profile">
+        <Skeleton height={320} />
+      </Screen>
+    );
+  }
+  const options = shownServices(org.type, services);
+  return (
+    <Screen testID="business-profile">
+      <Muted text="Ces informations apparaissent dans l'annuaire « Garages » de l'application." />
+      <Input label="Nom" value={name} onChangeText={edit(setName)} />
+      <Input label="Téléphone" value={phone} onChangeText={edit(setPhone)} keyboardType="phone-pad" />
+      <Input label="E-mail de contact" value={email} onChangeText={edit(setEmail)} keyboardType="email-address" autoCapitalize="none" />
+      <Input label="Adresse" value={address} onChangeText={edit(setAddress)} />
+      <Chips label="Quartier" options={districts} value={district === '' ? null : district} onChange={edit(setDistrict)} />
+      <Card style={{ gap: 8 }}>
+        <Body text="Position sur la carte" />
+        <Muted text={positionLine(spot)} />
+        <Button title="Utiliser ma position actuelle" icon="locate" variant="ghost" onPress={() => void locate()} loading={locating} />
+      </Card>
+      {options.length > 0 ? (
+        <TickChips label="Services proposés (touchez pour cocher)" options={options} selected={services} onToggle={(s) => edit(setServices)(toggleService(services, s))} />
+      ) : null}
+      <Input label="Présentation" value={description} onChangeText={edit(setDescription)} multiline numberOfLines={4} />
+      <Button title="Enregistrer" onPress={() => void save()} loading={sending} disabled={name.trim().length < 2} />
+    </Screen>
+  );
+}

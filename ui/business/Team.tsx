@@ -1,0 +1,109 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { api, ApiError } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { MANAGER_ROLES } from '../../core/spaces';
+import { useFetch } from '../../core/useFetch';
+import type { OrgRole } from '../../types/accounts';
+import type { DataEnvelope } from '../../types/api';
+import type { MemberRecord } from '../../types/organizations';
+import { useSending } from '../account/useSending';
+import { Button } from '../Button';
+import { confirmAction, notify } from '../dialogs';
+import { Chips, Input } from '../Input';
+import { Card, H2, Muted, Screen } from '../layout';
+import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
+import { roleDescription, rolesOffered } from './business-rules';
+
+export default function Team() {
+  const { user, space, isManager } = useAuth();
+  const org = space?.org ?? null;
+  const members = useFetch<DataEnvelope<MemberRecord[]>>(org ? `/organizations/${org.id}/members` : null);
+  const roles = rolesOffered(org?.type, space?.kind);
+  const [role, setRole] = useState<OrgRole>(roles[0].value);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const { sending, run } = useSending();
+
+  const add = () =>
+    run(async () => {
+      if (!org) return;
+      try {
+        await api(`/organizations/${org.id}/members`, { method: 'POST', body: { name, email, role } });
+      } catch (e) {
+        notify('Équipe', e instanceof ApiError ? e.firstMessage : 'Erreur');
+        return;
+      }
+      notify('Membre ajouté ✓', `${name} reçoit un e-mail d'invitation. Il se connecte avec ${email} et retrouve l'espace « ${org.name} ».`);
+      setName('');
+      setEmail('');
+      setRole(roles[0].value);
+      void members.reload();
+    });
+
+  const remove = (m: MemberRecord) => {
+    if (!org) return;
+    confirmAction(
+      "Retirer de l'équipe",
+      `${m.name} n'aura plus accès à l'espace ${org.name}.`,
+      'Retirer',
+      () =>
+        void (async () => {
+          try {
+            await api(`/organizations/${org.id}/members/${m.id}`, { method: 'DELETE' });
+          } catch (e) {
+            notify('Équipe', e instanceof ApiError ? e.firstMessage : 'Erreur');
+          }
+          void members.reload();
+        })(),
+      true,
+    );
+  };
+
+  const list = members.data?.data ?? [];
+  return (
+    <Screen testID="team" onRefresh={members.reload} refreshing={members.refreshing}>
+      <Muted text="Chaque membre a son propre compte : ce qu'il enregistre (interventions, ventes, devis) est tracé à son nom." />
+      {members.offline ? <OfflineBanner at={members.cachedAt} /> : null}
+      {members.error && !members.data ? <ErrorBanner message={members.error} onRetry={members.reload} /> : null}
+      {members.loading && !members.data ? <Skeleton height={160} /> : null}
+      {members.data && list.length === 0 ? <Empty icon="people" title="Aucun membre" text="Ajoutez votre équipe." /> : null}
+      {list.map((m) => {
+        const me = m.id === user?.id;
+        return (
+          <Card key={m.id} style={styles.member}>
+            <View style={{ flex: 1, gap: 4 }}>
+              <Text style={[type.bodyLarge, { fontWeight: '600' }]}>{me ? `${m.name} (vous)` : m.name}</Text>
+              {m.email || m.phone ? <Text style={[type.small, { color: colors.muted }]}>{m.email ?? m.phone}</Text> : null}
+              <View style={{ flexDirection: 'row' }}>
+                <Badge label={m.role_label} level={MANAGER_ROLES.includes(m.role) ? 'info' : 'ok'} />
+              </View>
+            </View>
+            {isManager && !me ? (
+              <Pressable onPress={() => remove(m)} accessibilityRole="button" accessibilityLabel={`Retirer ${m.name}`} hitSlop={8}>
+                <Ionicons name="close-circle" size={24} color={colors.danger} />
+              </Pressable>
+            ) : null}
+          </Card>
+        );
+      })}
+      {isManager ? (
+        <Card style={{ gap: 12 }}>
+          <H2 text="Ajouter un membre" />
+          <Chips label="Rôle" options={roles} value={role} onChange={setRole} />
+          <Input label="Nom" value={name} onChangeText={setName} />
+          <Input label="E-mail" value={email} onChangeText={setEmail} keyboardType="email-address" autoCapitalize="none" />
+          <Muted text={roleDescription(role)} />
+          <Button title="Ajouter" icon="person-add" onPress={() => void add()} loading={sending} disabled={name.trim().length < 2 || !email.includes('@')} />
+        </Card>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  member: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});

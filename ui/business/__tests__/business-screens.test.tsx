@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { installNetwork } from '../../../core/__tests__/support/network';
+import { spacesFor, type Space } from '../../../core/spaces';
+import type { UserRecord } from '../../../types/accounts';
+import type { OrganizationRecord } from '../../../types/organizations';
+import { bodyOf, button, isDisabled, member, person, renderScreen } from '../../account/__tests__/support';
+import BusinessProfile from '../BusinessProfile';
+import Hours from '../Hours';
+import ProRegister from '../ProRegister';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true), setParams: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useLocalSearchParams: () => mockParams,
+}));
+
+type FakeAuth = { user: UserRecord; spaces: Space[]; space: Space | null; isManager: boolean; refresh: jest.Mock; switchSpace: jest.Mock };
+let mockAuth: FakeAuth;
+let mockOrg: OrganizationRecord | null = null;
+jest.mock('../../../core/auth', () => ({ useAuth: () => mockAuth, useOrg: () => ({ id: mockOrg?.id ?? null, org: mockOrg }) }));
+
+function organization(over: Partial<OrganizationRecord> = {}): OrganizationRecord {
+  return {
+    id: 3,
+    name: 'Garage Baobab',
+    type: 'garage',
+    status: 'approved',
+    certified: false,
+    members_count: 2,
+    phone: '77 123 45 67',
+    email: null,
+    address: 'Rue 12',
+    district: 'Fann',
+    description: null,
+    services: ['Freins'],
+    lat: null,
+    lng: null,
+    opening_hours: { mon: ['08:00', '18:00'] },
+    accepts_bookings: true,
+    slot_minutes: 60,
+    slot_capacity: 2,
+    pricing: {},
+    service_radius_km: 10,
+    on_duty: false,
+    ...over,
+  };
+}
+
+const network = installNetwork();
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  network.install();
+  jest.clearAllMocks();
+  mockParams = {};
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const user = person({ organizations: [member()] });
+  const spaces = spacesFor(user);
+  mockAuth = { user, spaces, space: spaces[1], isManager: true, refresh: jest.fn(async () => user), switchSpace: jest.fn() };
+  mockOrg = organization();
+});
+afterEach(() => {
+  network.restore();
+  alert.mockRestore();
+});
+
+const typeIn = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+describe('BusinessProfile', () => {
+  it('fills from each new load until the user edits, then keeps what he typed', async () => {
+    const view = await renderScreen(<BusinessProfile />);
+    expect(screen.getByLabelText('Adresse').props.value).toBe('Rue 12');
+    mockOrg = organization({ address: 'Rue 14' });
+    await view.rerender(<BusinessProfile />);
+    expect(screen.getByLabelText('Adresse').props.value).toBe('Rue 14');
+
+    await typeIn('Adresse', 'Avenue Cheikh Anta Diop');
+    mockOrg = organization({ address: 'Rue 16' });
+    await view.rerender(<BusinessProfile />);
+    expect(screen.getByLabelText('Adresse').props.value).toBe('Avenue Cheikh Anta Diop');
+  });
+
+  it('keeps the form and shows the refusal when the save fails', async () => {
+    network.route(() => ({ status: 422, json: { message: 'Données invalides', errors: { email: ['Adresse e-mail invalide.'] } } }));
+    await renderScreen(<BusinessProfile />);
+    await typeIn('E-mail de contact', 'pas-une-adresse');
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(alert).toHaveBeenCalledWith('Vitrine', 'Adresse e-mail invalide.', expect.anything());
+    expect(screen.getByLabelText('E-mail de contact').props.value).toBe('pas-une-adresse');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('Hours', () => {
+  it('blocks a malformed time and sends the whole week with the booking settings', async () => {
+    network.route(() => ({ status: 200, json: { data: {} } }));
+    await renderScreen(<Hours />);
+    await typeIn('Lundi ouverture', '8:00');
+    expect(screen.getByText("Format attendu HH:MM, et la fermeture après l'ouverture.")).toBeTruthy();
+    expect(isDisabled('Enregistrer')).toBe(true);
+    await typeIn('Lundi ouverture', '07:30');
+    await act(async () => fireEvent(screen.getByLabelText('Samedi ouvert'), 'valueChange', true));
+    await typeIn('Véhicules pris en charge en même temps', '0');
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    const sent = network.calls.find((c) => c.method === 'PATCH');
+    expect(sent?.path).toBe('/organizations/3');
+    expect(bodyOf(sent!)).toEqual({
+      opening_hours: { mon: ['07:30', '18:00'], tue: null, wed: null, thu: null, fri: null, sat: ['08:00', '18:00'], sun: null },
+      accepts_bookings: true,
+      slot_minutes: 60,
+      slot_capacity: 1,
+    });
+  });
+});
+
+describe('ProRegister', () => {
+  it('shows the form directly to a user without business, and the list otherwise unless "new" is set', async () => {
+    mockAuth.user = person();
+    const view = await renderScreen(<ProRegister />);
+    expect(screen.getByText('Inscrire mon entreprise')).toBeTruthy();
+    mockAuth.user = person({ organizations: [member({ status: 'pending' })] });
+    await view.rerender(<ProRegister />);
+    expect(screen.getByText('Mes entreprises')).toBeTruthy();
+    mockParams = { new: '1' };
+    await view.rerender(<ProRegister />);
+    expect(screen.getByText('Inscrire mon entreprise')).toBeTruthy();
+  });
+
+  it('registers once even when the refresh fails, says so, and opens the space on the next try', async () => {
+    mockAuth.user = person();
+    network.route((path) => (path === '/organizations' ? { status: 201, json: { data: { id: 42 } } } : { status: 200, json: {} }));
+    mockAuth.refresh.mockRejectedValueOnce(new Error('réseau'));
+    await renderScreen(<ProRegister />);
+    await typeIn("Nom de l'entreprise", 'Garage Sow');
+    await act(async () => fireEvent.press(button('Envoyer ma demande')));
+    expect(screen.getByText(/Votre entreprise est enregistrée/)).toBeTruthy();
+    expect(mockAuth.switchSpace).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(button('Envoyer ma demande')));
+    expect(network.calls.filter((c) => c.path === '/organizations' && c.method === 'POST')).toHaveLength(1);
+    await waitFor(() => expect(mockAuth.switchSpace).toHaveBeenCalledWith('org:42'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  it('shows a refusal without field messages instead of nothing', async () => {
+    mockAuth.user = person();
+    network.route(() => ({ status: 429, json: { message: "Trop d'entreprises inscrites. Réessayez dans 5 minutes." } }));
+    await renderScreen(<ProRegister />);
+    await typeIn("Nom de l'entreprise", 'Garage Sow');
+    await act(async () => fireEvent.press(button('Envoyer ma demande')));
+    expect(screen.getByText("Trop d'entreprises inscrites. Réessayez dans 5 minutes.")).toBeTruthy();
+    expect(screen.getByLabelText("Nom de l'entreprise").props.value).toBe('Garage Sow');
+  });
+});
