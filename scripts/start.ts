@@ -1,9 +1,7 @@
-// `npm start`: build the web app if needed, then start the service (migrations and demo data included).
+// Before `npm start` and `npm run serve`: the web app and the compiled service, each rebuilt only when
+// older than its sources. The service itself then starts under plain Node (see package.json).
+import { ensureServerBuild } from './server-build';
 import { ensureWebBuild } from './web-build';
-import { main } from '../server/src/server';
 
 ensureWebBuild();
-main().catch((err) => {
-  console.error('Démarrage impossible :', err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+ensureServerBuild();

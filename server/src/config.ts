@@ -23,7 +23,12 @@ export interface Config {
   expoAccessToken: string | null;
   /** Read the client's address from X-Forwarded-For: only behind a proxy of ours, or anyone can pick theirs. */
   trustProxy: boolean;
+  /** NODE_ENV=production: never seeds demo data and refuses demo accounts with the public password. */
+  production: boolean;
 }
+
+/** The demo accounts' password when MOVALO_DEMO_PASSWORD is unset: public, since the README gives it. */
+export const DEFAULT_DEMO_PASSWORD = 'movalo2026';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -40,13 +45,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(dataDir, 'uploads')),
     smtpUrl: env.SMTP_URL || null,
     webDir: path.resolve(env.WEB_DIR ?? path.join(ROOT, 'dist')),
-    demoPassword: env.MOVALO_DEMO_PASSWORD ?? 'movalo2026',
+    demoPassword: env.MOVALO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     signingKey: env.SIGNING_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     mailFrom: env.MAIL_FROM || 'MOVALO IA <no-reply@movalo.sn>',
     pushEnabled: env.PUSH_ENABLED === '1' || env.PUSH_ENABLED === 'true',
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    production: env.NODE_ENV === 'production',
   };
 }
 

@@ -6,14 +6,25 @@ import { seedIfEmpty } from './db/seed';
 import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
 import { INVITE_EMAIL } from './db/seeds/invite';
 import { resolveSigningKey } from './secrets';
+import { productionProblem } from './services/production-guard';
 
-/** Starts the service: database up to date, demo data in an empty database, then the HTTP server. */
+/**
+ * Starts the service: database up to date, then the HTTP server. On a developer's machine an empty
+ * database gets the demo data; a production start (NODE_ENV=production) never seeds.
+ */
 export async function main() {
   const started = Date.now();
   const config = resolveSigningKey(loadConfig());
   const { db, dialect } = await openDatabase(config.databaseUrl);
   await migrateToLatest(db);
-  const seeded = await seedIfEmpty(db, config);
+  if (config.production) {
+    const problem = await productionProblem(db, config);
+    if (problem) {
+      await db.destroy();
+      throw new Error(problem);
+    }
+  }
+  const seeded = config.production ? false : await seedIfEmpty(db, config);
   const app = await build({ config, db, dialect });
 
   let closing = false;
@@ -38,9 +49,11 @@ export async function main() {
   app.reminders.start();
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`\nMOVALO IA est prêt : ${shown}  (API : ${shown}/api/v1, base ${dialect}${seeded ? ', données de démonstration créées' : ''}, démarré en ${Date.now() - started} ms)`);
-  console.log(`Comptes de démonstration (mot de passe : MOVALO_DEMO_PASSWORD, par défaut movalo2026) :`);
-  for (const u of DEMO_USERS) console.log(`  ${demoEmail(u.login).padEnd(30)} ${u.note}`);
-  console.log(`  ${INVITE_EMAIL.padEnd(30)} chauffeur invité, sans mot de passe : première connexion par « Mot de passe oublié ? »`);
+  if (!config.production) {
+    console.log(`Comptes de démonstration (mot de passe : MOVALO_DEMO_PASSWORD, par défaut movalo2026) :`);
+    for (const u of DEMO_USERS) console.log(`  ${demoEmail(u.login).padEnd(30)} ${u.note}`);
+    console.log(`  ${INVITE_EMAIL.padEnd(30)} chauffeur invité, sans mot de passe : première connexion par « Mot de passe oublié ? »`);
+  }
   return app;
 }
 

@@ -1,0 +1,48 @@
+// Compiles the service into one JavaScript file so that it runs under plain Node, without a TypeScript
+// loader at run time. Packages stay external: they load from node_modules as usual (native modules,
+// and PDFKit's font files, must not be bundled).
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+import { ROOT } from './web-build';
+
+// Two folders below the root, like server/src: the service finds the root from its own folder.
+export const SERVER_BUNDLE = path.join(ROOT, 'build', 'server', 'server.js');
+const SOURCES = ['server/src', 'types', 'vocabulary', 'package-lock.json'];
+
+function newestMtime(entry: string): number {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) {
+    if (child === '__tests__') continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+export function serverBuildIsStale(): boolean {
+  if (!fs.existsSync(SERVER_BUNDLE)) return true;
+  const built = fs.statSync(SERVER_BUNDLE).mtimeMs;
+  return SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
+}
+
+export function ensureServerBuild(): void {
+  if (!serverBuildIsStale()) return;
+  const started = Date.now();
+  buildSync({
+    entryPoints: [path.join(ROOT, 'server/src/server.ts')],
+    outfile: SERVER_BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  console.log(`Service compilé en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+if (require.main === module) ensureServerBuild();

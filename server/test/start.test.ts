@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { ensureServerBuild, SERVER_BUNDLE } from '../../scripts/server-build';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { seedIfEmpty } from '../src/db/seed';
+import { loadConfig } from '../src/config';
+
+// The compiled service as `npm start` and `npm run serve` run it: plain Node, no TypeScript loader.
+function startBundle(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [SERVER_BUNDLE], { env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    const done = (code: number | null) => {
+      clearTimeout(timer);
+      resolve({ code, out });
+    };
+    const onData = (d: Buffer) => {
+      out += String(d);
+      if (out.includes('MOVALO IA est prêt')) {
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', done);
+  });
+}
+
+let dir: string;
+before(() => {
+  ensureServerBuild();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-start-'));
+});
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function users(file: string): Promise<number> {
+  const { db } = await openDatabase(file);
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  await db.destroy();
+  return Number(row.n);
+}
+
+describe('starting the compiled service', () => {
+  it('seeds an empty database on a developer start, and a production start never does', async () => {
+    const dev = path.join(dir, 'dev.sqlite');
+    const prod = path.join(dir, 'prod.sqlite');
+    const common = { DATA_DIR: dir, MAIL_DIR: path.join(dir, 'mail'), SIGNING_KEY: 'clé-de-test' };
+    const started = await startBundle({ ...common, DATABASE_URL: dev, NODE_ENV: 'development' });
+    assert.match(started.out, /données de démonstration créées/);
+    assert.ok((await users(dev)) > 10);
+    const production = await startBundle({ ...common, DATABASE_URL: prod, NODE_ENV: 'production' });
+    assert.match(production.out, /MOVALO IA est prêt/);
+    assert.doesNotMatch(production.out, /Comptes de démonstration/);
+    assert.equal(await users(prod), 0);
+  });
+
+  it('refuses a production start while demo accounts accept the public password', async () => {
+    const file = path.join(dir, 'seeded.sqlite');
+    const { db } = await openDatabase(file);
+    await migrateToLatest(db);
+    await seedIfEmpty(db, { ...loadConfig({}), dataDir: dir, uploadDir: path.join(dir, 'uploads') });
+    await db.destroy();
+    const refused = await startBundle({ DATA_DIR: dir, DATABASE_URL: file, SIGNING_KEY: 'clé-de-test', NODE_ENV: 'production' });
+    assert.notEqual(refused.code, 0);
+    assert.match(refused.out, /accepte encore le mot de passe public/);
+    assert.doesNotMatch(refused.out, /MOVALO IA est prêt/);
+  });
+});
