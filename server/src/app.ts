@@ -12,10 +12,11 @@ import { registerAuth } from './plugins/auth';
 import { registerErrorHandler, sendError } from './plugins/errors';
 import { createMailer, type Mailer } from './plugins/mailer';
 import { Notifier } from './plugins/notifier';
+import { registerInputGuard } from './plugins/input-guard';
 import { registerOrgGate } from './plugins/org-gate';
 import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
-import { MULTIPART_FILE_LIMIT } from './plugins/uploads';
+import { MULTIPART_LIMITS } from './plugins/uploads';
 import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
 import authRoutes from './routes/auth';
@@ -88,7 +89,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   registerErrorHandler(app);
   registerAuth(app);
   registerOrgGate(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: MULTIPART_FILE_LIMIT, files: 10, fields: 50 } });
+  registerInputGuard(app);
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
   await app.register(
     async (api) => {

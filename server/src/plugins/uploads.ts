@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, ValidationError } from './errors';
+import { HttpError, multipartRefusal, MULTIPART_TOO_MANY, ValidationError } from './errors';
+import { controlErrors } from './input-guard';
 
 export type FileKind = 'jpeg' | 'png' | 'webp' | 'pdf';
 
@@ -71,25 +72,38 @@ export interface MultipartBody {
   files: Record<string, Buffer[]>;
 }
 
-// Per-file ceiling of the parser; each route's policy is usually tighter.
+// Ceilings of the parser; each route's policy is usually tighter.
 export const MULTIPART_FILE_LIMIT = 10 * 1024 * 1024;
+export const MULTIPART_FIELD_LIMIT = 50;
+export const MULTIPART_LIMITS = { fileSize: MULTIPART_FILE_LIMIT, files: 10, fields: MULTIPART_FIELD_LIMIT };
 
 /**
- * Reads a whole multipart form (text fields and files in memory). A file over the parser's ceiling is
- * refused here, before a route's own checks run.
+ * Reads a whole multipart form (text fields and files in memory) before anything is stored, so a form
+ * that breaks halfway leaves nothing behind. A broken form is a 400, one over the parser's limits a 413,
+ * and a text field with control characters a 422 under its name, as for JSON bodies.
  */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
   if (!request.isMultipart()) throw new HttpError(415, 'Envoyez le formulaire en multipart.', 'unsupported_media_type');
   const body: MultipartBody = { fields: {}, files: {} };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.file.truncated) throw new ValidationError({ [part.fieldname]: ['Fichier trop volumineux.'] });
-      (body.files[part.fieldname] ??= []).push(data);
-    } else {
-      body.fields[part.fieldname] = String(part.value);
+  let fieldCount = 0;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.file.truncated) throw new ValidationError({ [part.fieldname]: ['Fichier trop volumineux.'] });
+        (body.files[part.fieldname] ??= []).push(data);
+      } else {
+        fieldCount++;
+        body.fields[part.fieldname] = String(part.value);
+      }
     }
+  } catch (err) {
+    // Past the field limit the parser stops short, and what surfaces is the cut stream, not the limit.
+    if (fieldCount >= MULTIPART_FIELD_LIMIT && !(err instanceof HttpError)) throw new HttpError(413, MULTIPART_TOO_MANY, 'multipart_too_large');
+    throw multipartRefusal(err) ?? err;
   }
+  const errors = controlErrors(body.fields);
+  if (Object.keys(errors).length) throw new ValidationError(errors);
   return body;
 }
 

@@ -10,7 +10,7 @@ import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
-import { issuesToErrors, pathId } from '../../plugins/validation';
+import { issuesToErrors, pathId, recordId } from '../../plugins/validation';
 import { email as emailField } from '../auth/schemas';
 import { accessibleVehicle, requireAction } from '../vehicles/access';
 
@@ -22,7 +22,7 @@ const assignBody = z.object({
     .max(10_000_000, 'Versement trop élevé.')
     .nullable()
     .optional(),
-  driver_id: z.number({ error: 'Chauffeur inconnu.' }).int('Chauffeur inconnu.').positive('Chauffeur inconnu.').optional(),
+  driver_id: recordId('Chauffeur inconnu.').optional(),
   name: z.string({ error: 'Indiquez le nom du chauffeur.' }).trim().min(2, 'Indiquez le nom du chauffeur (2 caractères au moins).').max(120, 'Au plus 120 caractères.').optional(),
   email: emailField.optional(),
 });
