@@ -34,7 +34,8 @@ export default async function organizationRoutes(app: FastifyInstance) {
     const rows = await db
       .selectFrom('memberships as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['u.id', 'u.name', 'u.email', 'u.phone', 'm.role'])
+      .leftJoin('invited_memberships as im', 'im.membership_id', 'm.id')
+      .select(['u.id', 'u.name', 'u.email', 'u.phone', 'm.role', 'im.name as invited_name'])
       .where('m.organization_id', '=', id)
       .orderBy('m.id')
       .execute();
@@ -42,9 +43,10 @@ export default async function organizationRoutes(app: FastifyInstance) {
     return {
       data: rows.map((r) => ({
         id: Number(r.id),
-        name: r.name,
+        // Someone the fleet invited by e-mail shows as typed then, and nothing more of his account.
+        name: r.invited_name ?? r.name,
         email: r.email,
-        phone: r.phone,
+        phone: r.invited_name === null ? r.phone : null,
         role: r.role as OrgRole,
         role_label: roleLabel(r.role),
         vehicles: vehicles

@@ -26,6 +26,7 @@ import { analyseVehicle } from '../../domain/analysis';
 import { paperStanding, type PaperFacts } from '../../domain/documents';
 import { INTERVENTION_STATUS_LABELS } from '../../domain/interventions';
 import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../../domain/vehicles';
+import { invitedNames } from '../../db/repos/driver-invitations';
 import { signedUrl } from '../../plugins/signed-urls';
 import { filePath } from '../files';
 
@@ -123,12 +124,13 @@ async function assemble(
   withInterventions: boolean,
 ): Promise<VehicleDetailRecord[]> {
   const ids = rows.map((r) => Number(r.id));
-  const [readings, interventions, documents, qrs, drivers] = await Promise.all([
+  const [readings, interventions, documents, qrs, drivers, typedNames] = await Promise.all([
     readingsOf(ctx.db, ids),
     interventionsOf(ctx.db, ids),
     documentsOf(ctx.db, ids),
     activeQrOf(ctx.db, ids),
     userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
+    invitedNames(ctx.db, ids),
   ]);
   const records = withInterventions ? await interventionRecords(ctx, interventions) : [];
   return rows.map((row) => {
@@ -165,7 +167,8 @@ async function assemble(
       render_url: null,
       access: accessOf(row),
       organization_id: row.organization_id === null ? null : Number(row.organization_id),
-      driver: driver ? { id: Number(driver.id), name: driver.name } : null,
+      // A driver invited by e-mail goes by the name typed then, not by his account's.
+      driver: driver ? { id: Number(driver.id), name: typedNames.get(id)?.userId === Number(driver.id) ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
       driver_daily_target: row.driver_daily_target === null ? null : Number(row.driver_daily_target),
       visibility: row.visibility as VehicleVisibility,
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
