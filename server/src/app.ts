@@ -16,6 +16,7 @@ import { registerInputGuard } from './plugins/input-guard';
 import { registerOrgGate } from './plugins/org-gate';
 import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
+import { registerSecurityHeaders } from './plugins/security-headers';
 import { MULTIPART_LIMITS } from './plugins/uploads';
 import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
@@ -90,6 +91,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   registerAuth(app);
   registerOrgGate(app);
   registerInputGuard(app);
+  await registerSecurityHeaders(app, { webDir: deps.config.webDir, publicUrl: deps.config.publicUrl });
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
   await app.register(
