@@ -27,7 +27,8 @@ export function contentSecurityPolicy(webDir: string, https: boolean) {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', tiles],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
+    // A picked photo is read back from its blob: (or data:) address to go into the form.
+    connectSrc: ["'self'", 'blob:', 'data:'],
     mediaSrc: ["'self'", 'blob:'],
     workerSrc: ["'self'", 'blob:'],
     frameSrc: ["'self'"],

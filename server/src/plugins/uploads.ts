@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import sharp, { type Sharp } from 'sharp';
 import { HttpError, multipartRefusal, MULTIPART_TOO_MANY, ValidationError } from './errors';
 import { controlErrors } from './input-guard';
 
@@ -27,9 +28,40 @@ export interface StoredFile {
   name: string;
   mime: string;
   size: number;
+  /** A picture's small copy for lists, stored beside it as `thumbName(name)`; null for a PDF or a small picture. */
+  thumb: string | null;
 }
 
-const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|webp|pdf)$/;
+// A picture's own name, or its thumbnail's ("3f9c…e1.t.jpg").
+const NAME_RE = /^[0-9a-f]{32}(\.t)?\.(jpg|png|webp|pdf)$/;
+
+/** Longest side of a stored picture, and of its thumbnail. */
+export const PHOTO_MAX_PX = 1600;
+export const THUMB_MAX_PX = 400;
+
+export const thumbName = (name: string) => name.replace(/\.(jpg|png|webp)$/, '.t.$1');
+
+type ImageKind = Exclude<FileKind, 'pdf'>;
+const ENCODERS: Record<ImageKind, (img: Sharp) => Sharp> = {
+  jpeg: (img) => img.jpeg({ quality: 82, mozjpeg: true }),
+  png: (img) => img.png({ compressionLevel: 9 }),
+  webp: (img) => img.webp({ quality: 80 }),
+};
+
+/**
+ * Decodes a picture and encodes it anew, at most `maxPx` on its longest side: only the pixels survive,
+ * so bytes hidden after the image (HTML, script) and the EXIF block (a phone's GPS position) are gone.
+ * Turned upright first, since the orientation lived in that EXIF block. Null when it does not decode.
+ */
+async function reencode(data: Buffer, kind: ImageKind, maxPx: number): Promise<{ data: Buffer; side: number } | null> {
+  try {
+    const img = sharp(data, { failOn: 'error', limitInputPixels: 60_000_000 }).rotate().resize({ width: maxPx, height: maxPx, fit: 'inside', withoutEnlargement: true });
+    const { data: out, info } = await ENCODERS[kind](img).toBuffer({ resolveWithObject: true });
+    return { data: out, side: Math.max(info.width, info.height) };
+  } catch {
+    return null;
+  }
+}
 
 /** The kind is read from the bytes, never from the name or the declared type. */
 export function detectKind(data: Buffer, kinds: readonly FileKind[]): FileKind | null {
@@ -41,7 +73,10 @@ function kindsText(kinds: readonly FileKind[]): string {
   return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} ou ${names[names.length - 1]}`;
 }
 
-/** Checks a file and stores it under a random name; refusals are 422s filed under `field`. */
+/**
+ * Checks a file and stores it under a random name; refusals are 422s filed under `field`. A picture is
+ * stored re-encoded (see `reencode`) with its thumbnail; a PDF as sent.
+ */
 export async function storeUpload(dir: string, field: string, data: Buffer, policy: UploadPolicy): Promise<StoredFile> {
   if (data.length === 0) throw new ValidationError({ [field]: ['Le fichier est vide.'] });
   if (data.length > policy.maxBytes) {
@@ -50,9 +85,19 @@ export async function storeUpload(dir: string, field: string, data: Buffer, poli
   const kind = detectKind(data, policy.kinds);
   if (!kind) throw new ValidationError({ [field]: [`Format de fichier non accepté (${kindsText(policy.kinds)}).`] });
   const name = `${crypto.randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
+  let body = data;
+  let thumb: Buffer | null = null;
+  if (kind !== 'pdf') {
+    const full = await reencode(data, kind, PHOTO_MAX_PX);
+    if (!full) throw new ValidationError({ [field]: ['Cette image est illisible ou abîmée : choisissez-en une autre.'] });
+    body = full.data;
+    // A picture already small enough is its own thumbnail.
+    if (full.side > THUMB_MAX_PX) thumb = (await reencode(body, kind, THUMB_MAX_PX))?.data ?? null;
+  }
   await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx', mode: 0o600 });
-  return { name, mime: KINDS[kind].mime, size: data.length };
+  await fs.promises.writeFile(path.join(dir, name), body, { flag: 'wx', mode: 0o600 });
+  if (thumb) await fs.promises.writeFile(path.join(dir, thumbName(name)), thumb, { flag: 'wx', mode: 0o600 });
+  return { name, mime: KINDS[kind].mime, size: body.length, thumb: thumb ? thumbName(name) : null };
 }
 
 /** Path of a stored file, or null for a name that we did not make (no path tricks). */

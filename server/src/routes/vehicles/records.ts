@@ -28,6 +28,7 @@ import { INTERVENTION_STATUS_LABELS } from '../../domain/interventions';
 import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../../domain/vehicles';
 import { invitedNames } from '../../db/repos/driver-invitations';
 import { signedUrl } from '../../plugins/signed-urls';
+import { storedPath, thumbName } from '../../plugins/uploads';
 import { filePath } from '../files';
 
 export interface RecordContext {
@@ -40,6 +41,13 @@ export interface RecordContext {
 export function fileUrl(ctx: RecordContext, file: string | null): string | null {
   if (!file) return null;
   return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file), ctx.now, photoTtlSeconds(ctx.now));
+}
+
+/** Signed address of a picture's thumbnail; pictures stored before thumbnails existed give their own. */
+export function thumbUrl(ctx: RecordContext, file: string | null): string | null {
+  if (!file) return null;
+  const thumb = thumbName(file);
+  return fileUrl(ctx, thumb !== file && storedPath(ctx.config.uploadDir, thumb) ? thumb : file);
 }
 
 function parseJson<T>(text: string | null, fallback: T): T {
@@ -66,7 +74,7 @@ export function interventionRecord(ctx: RecordContext, row: InterventionWithProv
     cost: row.cost === null ? null : Number(row.cost),
     fuel_liters: row.fuel_liters === null ? null : Number(row.fuel_liters),
     notes: row.notes,
-    photos: photos.map((p) => ({ url: fileUrl(ctx, p.file) as string })),
+    photos: photos.map((p) => ({ url: fileUrl(ctx, p.file) as string, thumb_url: thumbUrl(ctx, p.file) as string })),
     provider: row.organization_id !== null && row.provider_name ? { id: Number(row.organization_id), name: row.provider_name } : null,
     parts: parseJson<{ name: string }[]>(row.parts, []),
     full_tank: row.full_tank === null ? null : Number(row.full_tank) === 1,
@@ -163,6 +171,7 @@ async function assemble(
       mileage: Number(row.mileage),
       mileage_updated_at: row.mileage_updated_at,
       photo_url: fileUrl(ctx, row.photo_file),
+      photo_thumb_url: thumbUrl(ctx, row.photo_file),
       // No rendering service yet: the app draws the silhouette.
       render_url: null,
       access: accessOf(row),
