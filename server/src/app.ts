@@ -85,7 +85,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('mailer', full.mailer);
   app.decorate('notifier', new Notifier(full.db, full.push, full.now, app.log));
   app.decorate('rateCounter', new RateCounter());
-  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log }, full.now));
+  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log, uploadDir: full.config.uploadDir }, full.now));
   app.addHook('onClose', async () => app.reminders.stop());
   registerErrorHandler(app);
   registerAuth(app);
