@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { notFound, registerErrorHandler } from '../src/plugins/errors';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, PASSWORD, tokenFor, type TestContext } from './helpers';
 import { createVehicle, multipart, sendForm, type FormPart } from './logbook';
@@ -111,6 +113,40 @@ describe('ids beyond 32 bits', () => {
       if (field) assert.ok(res.json().errors[field], res.body);
     });
   }
+});
+
+describe('the last line of the error handler', () => {
+  // A route that forgets the checks: whatever the database makes of the value, the answer is no 500.
+  async function probe() {
+    const app = Fastify();
+    registerErrorHandler(app);
+    app.get<{ Params: { n: string } }>('/probe/:n', async (request) => {
+      const row = await t.db.selectFrom('users').select('id').where('id', '=', Number(request.params.n)).executeTakeFirst();
+      if (!row) throw notFound();
+      return { id: row.id };
+    });
+    app.post<{ Body: { note: string } }>('/probe', async (request, reply) => {
+      await t.db.insertInto('meta').values({ key: `probe-${Date.now()}`, value: request.body.note }).execute();
+      return reply.status(201).send({});
+    });
+    return app;
+  }
+
+  it('answers 404 for an id that PostgreSQL cannot even compare', async () => {
+    const app = await probe();
+    const res = await app.inject({ url: '/probe/9999999999' });
+    assert.equal(res.statusCode, 404, res.body);
+    assert.equal(res.json().message, 'Ressource introuvable.');
+    await app.close();
+  });
+
+  it('answers a 4xx for a NUL character that PostgreSQL refuses to store', async () => {
+    const app = await probe();
+    const res = await app.inject({ method: 'POST', url: '/probe', payload: { note: NUL } });
+    assert.ok(res.statusCode < 500, res.body);
+    if (t.dialect === 'postgres') assert.equal(res.statusCode, 422);
+    await app.close();
+  });
 });
 
 describe('malformed multipart bodies', () => {
