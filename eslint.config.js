@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'data/**', 'test-results/**', 'playwright-report/**', 'assets/**/*.svg'],
+    ignores: ['dist/**', 'build/**', 'node_modules/**', '.expo/**', 'data/**', 'test-results/**', 'playwright-report/**', 'assets/**/*.svg'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

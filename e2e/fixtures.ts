@@ -39,6 +39,9 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`Le service n’a pas répondu à temps :\n${output()}`);
 }
 
+/** How the pages' policy violations appear in the console. */
+export const CSP_VIOLATION = 'Content-Security-Policy violée :';
+
 // Chromium logs every 4xx answer as a console error. A refusal from our API (wrong password, 422 on a
 // form, 401 after a session ends) is a case the app handles, not a fault; any other failed load is.
 const HANDLED_API_REFUSAL = /Failed to load resource: the server responded with a status of 4\d\d/;
@@ -89,6 +92,13 @@ export const test = base.extend<{ faults: string[] }, { server: RunningServer }>
     async ({ page }, use) => {
       const faults: string[] = [];
       page.on('pageerror', (err) => faults.push(`pageerror: ${err.message}`));
+      // A blocked script, style, image or frame is a fault even where Chromium would not log it (a
+      // report-only rule, a sandboxed frame): every frame reports its policy violations to the console.
+      await page.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`${prefix} ${e.effectiveDirective} ${e.blockedURI || 'inline'} (${e.sourceFile || e.documentURI}:${e.lineNumber})`);
+        });
+      }, CSP_VIOLATION);
       page.on('console', (msg) => {
         if (isPageFault(msg.type(), msg.text(), msg.location().url)) faults.push(`${msg.type()}: ${msg.text()} (${msg.location().url})`);
       });

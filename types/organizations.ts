@@ -51,9 +51,12 @@ export interface MemberRecord {
   vehicles: { id: number; name: string; plate: string | null }[];
 }
 
-/** `data` of POST /vehicles/{id}/driver: who now drives the vehicle. */
+/**
+ * `data` of POST /vehicles/{id}/driver: who now drives the vehicle. An invitation by e-mail answers only
+ * the name and address typed (no id), so it never tells whether the address had an account.
+ */
 export interface AssignedDriver {
-  id: number;
+  id?: number;
   name: string;
   email: string;
 }

@@ -88,6 +88,8 @@ export interface VehicleRecord {
   /** Date-time of that reading. */
   mileage_updated_at: string | null;
   photo_url: string | null;
+  /** The photo's small copy (longest side 400 px) for lists; the photo itself when it has none. */
+  photo_thumb_url?: string | null;
   render_url: string | null;
   /** The signed-in user's relation to the vehicle; "owner" when absent. */
   access?: VehicleAccess;
@@ -121,6 +123,8 @@ export type InterventionStatus = 'self_declared' | 'validated' | 'pending_valida
 
 export interface InterventionPhoto {
   url: string;
+  /** Small copy for lists and strips (longest side 400 px); the photo itself when it has none. */
+  thumb_url?: string;
 }
 
 export interface InterventionProvider {

@@ -12,10 +12,12 @@ import { registerAuth } from './plugins/auth';
 import { registerErrorHandler, sendError } from './plugins/errors';
 import { createMailer, type Mailer } from './plugins/mailer';
 import { Notifier } from './plugins/notifier';
+import { registerInputGuard } from './plugins/input-guard';
 import { registerOrgGate } from './plugins/org-gate';
 import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
-import { MULTIPART_FILE_LIMIT } from './plugins/uploads';
+import { registerSecurityHeaders } from './plugins/security-headers';
+import { MULTIPART_LIMITS } from './plugins/uploads';
 import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
 import authRoutes from './routes/auth';
@@ -83,12 +85,14 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('mailer', full.mailer);
   app.decorate('notifier', new Notifier(full.db, full.push, full.now, app.log));
   app.decorate('rateCounter', new RateCounter());
-  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log }, full.now));
+  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log, uploadDir: full.config.uploadDir }, full.now));
   app.addHook('onClose', async () => app.reminders.stop());
   registerErrorHandler(app);
   registerAuth(app);
   registerOrgGate(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: MULTIPART_FILE_LIMIT, files: 10, fields: 50 } });
+  registerInputGuard(app);
+  await registerSecurityHeaders(app, { webDir: deps.config.webDir, publicUrl: deps.config.publicUrl });
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
   await app.register(
     async (api) => {

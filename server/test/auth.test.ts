@@ -277,7 +277,6 @@ describe('password recovery', () => {
 
 describe('rate limits', () => {
   const cases: [string, string, (email: string) => Record<string, unknown>, number][] = [
-    ['sign-in attempts', '/auth/login', (email) => ({ email, password: 'mauvais1' }), 10],
     ['code sending', '/auth/otp', (email) => ({ email }), 3],
     ['password reset codes', '/auth/password/forgot', (email) => ({ email }), 3],
     ['code checks', '/auth/verify', (email) => ({ email, code: '123456' }), 10],
@@ -294,6 +293,29 @@ describe('rate limits', () => {
       assert.notEqual((await call(t, 'POST', url, { body: body(other.email) })).statusCode, 429, 'another address is not blocked');
     });
   }
+
+  it('locks out a stranger guessing a password after 10 tries, never the account’s owner on his own device', async () => {
+    const { email } = await createUser(t);
+    const stranger = '198.51.100.9';
+    for (let i = 0; i < 10; i++) assert.equal((await call(t, 'POST', '/auth/login', { ip: stranger, body: { email, password: 'mauvais1' } })).statusCode, 422, `attempt ${i + 1}`);
+    const blocked = await call(t, 'POST', '/auth/login', { ip: stranger, body: { email, password: PASSWORD } });
+    assert.equal(blocked.statusCode, 429, 'even with the right password');
+    assert.match(blocked.json().message, /^Trop de tentatives de connexion\. Réessayez dans/);
+    const owner = await call(t, 'POST', '/auth/login', { ip: '203.0.113.5', body: { email, password: PASSWORD, device_name: 'android' } });
+    assert.equal(owner.statusCode, 200, owner.body);
+    assert.ok(owner.json().token);
+  });
+
+  it('still bounds the guesses at one account from many clients', async () => {
+    const { email } = await createUser(t);
+    // Ten clients, ten guesses each: every pair stays within its limit, the account reaches its own.
+    const clients = Array.from({ length: 10 }, (_, i) => `198.51.100.${100 + i}`);
+    for (const ip of clients) for (let i = 0; i < 10; i++) assert.equal((await call(t, 'POST', '/auth/login', { ip, body: { email, password: 'mauvais1' } })).statusCode, 422);
+    const res = await call(t, 'POST', '/auth/login', { ip: '203.0.113.77', body: { email, password: PASSWORD } });
+    assert.equal(res.statusCode, 429);
+    later(15 * 60_000);
+    assert.equal((await call(t, 'POST', '/auth/login', { ip: '203.0.113.77', body: { email, password: PASSWORD } })).statusCode, 200);
+  });
 
   it('limits sign-in attempts per client address across many accounts, and lifts the limit after the window', async () => {
     const ip = '192.0.2.77';

@@ -33,7 +33,7 @@ describe('POST /vehicles/{id}/driver', () => {
   it('invites an unknown e-mail: a password-less account, an invitation, and the first sign-in through recovery', async () => {
     const res = await assign('owner', car, { name: 'Babacar Ndour', email: ' Babacar@Exemple.SN ', daily_target: 15_000 });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(res.json().data, { id: res.json().data.id, name: 'Babacar Ndour', email: 'babacar@exemple.sn' });
+    assert.deepEqual(res.json().data, { name: 'Babacar Ndour', email: 'babacar@exemple.sn' });
     const account = await findUserByEmail(t.db, 'babacar@exemple.sn');
     assert.deepEqual([account?.password_hash, account?.email_verified_at], [null, null]);
     const mail = latestMail(t.config.mailDir, 'babacar@exemple.sn');
@@ -95,6 +95,51 @@ describe('POST /vehicles/{id}/driver', () => {
     const res = await assign('owner', car, { name: 'Moi Même', email: me.email });
     assert.equal(res.statusCode, 422);
     assert.ok(res.json().errors.email);
+  });
+});
+
+describe('an invitation by e-mail reveals nothing of the account behind it', () => {
+  const membershipOf = (userId: number) => t.db.selectFrom('memberships').select('id').where('organization_id', '=', fleet).where('user_id', '=', userId).executeTakeFirst();
+
+  it('answers what was typed, the same for an existing account as for a new one, and keeps that name on the inviter’s side', async () => {
+    const known = await createUser(t, { name: 'Vrai Nom Secret' });
+    await t.db.updateTable('users').set({ phone: '+221771234567' }).where('id', '=', known.id).execute();
+    const pushed = await call(t, 'POST', '/push-tokens', { body: { token: 'ExponentPushToken[cousin]' }, headers: bearer(await tokenFor(t, known.id)) });
+    assert.equal(pushed.statusCode, 204);
+    const typed = { name: 'Cousin Ali', email: known.email.toUpperCase() };
+    const res = await assign('manager', van, typed);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(res.json().data, { name: 'Cousin Ali', email: known.email });
+    const fresh = await assign('owner', car, { name: 'Inconnu Total', email: 'inconnu.total@exemple.sn' });
+    assert.deepEqual(Object.keys(fresh.json().data).sort(), Object.keys(res.json().data).sort());
+
+    assert.equal((await vehicleOf(t, tok.manager, van)).driver?.name, 'Cousin Ali');
+    const members = (await call(t, 'GET', `/organizations/${fleet}/members`, { headers: bearer(tok.manager) })).json().data as MemberRecord[];
+    const shown = members.find((m) => m.id === known.id);
+    assert.deepEqual([shown?.name, shown?.phone, shown?.role], ['Cousin Ali', null, 'driver']);
+    assert.ok(!JSON.stringify(members).includes('Vrai Nom Secret'));
+
+    // The account's holder is told, by push and by e-mail, that he now drives the vehicle.
+    assert.match(latestMail(t.config.mailDir, known.email)?.text ?? '', /vous confie le véhicule Toyota Corolla/);
+    const told = await t.db.selectFrom('notifications').select('data').where('user_id', '=', known.id).execute();
+    assert.deepEqual([JSON.parse(told.at(-1)?.data ?? '{}').type, JSON.parse(told.at(-1)?.data ?? '{}').vehicle_id], ['driver_assigned', van]);
+    assert.ok(t.push.sent.some((m) => m.to === 'ExponentPushToken[cousin]'));
+  });
+
+  it('ends the membership an invitation made with the driver’s last vehicle of the fleet, on removal or replacement', async () => {
+    const second = await createVehicle(t, { organization_id: fleet });
+    const person = await createUser(t, { name: 'Ailleurs' });
+    for (const vehicle of [van, second]) assert.equal((await assign('manager', vehicle, { name: 'Modou Ba', email: person.email })).statusCode, 200);
+    assert.equal((await call(t, 'DELETE', `/vehicles/${second}/driver`, { headers: bearer(tok.manager) })).statusCode, 204);
+    assert.ok(await membershipOf(person.id), 'still drives the van');
+    // Replaced on his last vehicle by a driver of the team: out of the team.
+    assert.equal((await assign('manager', van, { driver_id: ids.fleetDriver })).statusCode, 200);
+    assert.equal(await membershipOf(person.id), undefined);
+    assert.equal((await call(t, 'GET', `/vehicles/${van}`, { headers: bearer(await tokenFor(t, person.id)) })).statusCode, 404);
+
+    assert.equal((await assign('manager', second, { name: 'Modou Ba', email: person.email })).statusCode, 200);
+    assert.equal((await call(t, 'DELETE', `/vehicles/${second}/driver`, { headers: bearer(tok.manager) })).statusCode, 204);
+    assert.equal(await membershipOf(person.id), undefined);
   });
 });
 

@@ -7,7 +7,11 @@ import { newQrToken } from '../src/domain/vehicles';
 import { call } from './api';
 import { bearer, type TestContext } from './helpers';
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(200)]);
+// A real 16 × 12 picture: uploads are decoded and re-encoded, so a few magic bytes no longer pass.
+export const JPEG = Buffer.from(
+  '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCAAMABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCcAEUJ/9k=',
+  'base64',
+);
 export const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 
 export type FormPart = [name: string, value: string] | [name: string, file: Buffer, filename: string];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import type { DocumentRecord, DocumentsAnswer } from '../../types/vehicles';
 import { addDays } from '../src/domain/dates';
 import { call } from './api';
@@ -46,7 +47,9 @@ describe('POST /vehicles/{id}/documents', () => {
     assert.deepEqual(doc.details, { coverage: 'Tous risques', amount: '285000' });
     const file = await t.app.inject({ method: 'GET', url: (doc.url as string).replace(t.config.publicUrl, '') });
     assert.equal(file.statusCode, 200);
-    assert.deepEqual(file.rawPayload, JPEG);
+    // The picture as stored: re-encoded, the same size.
+    const seen = await sharp(file.rawPayload).metadata();
+    assert.deepEqual([seen.format, seen.width, seen.height], ['jpeg', 16, 12]);
     const unsigned = await t.app.inject({ method: 'GET', url: (doc.url as string).replace(t.config.publicUrl, '').split('?')[0] });
     assert.equal(unsigned.statusCode, 403);
     const essentials = (await list('driver')).essentials;

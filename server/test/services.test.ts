@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
+import sharp from 'sharp';
 import fastifyMultipart from '@fastify/multipart';
 import { latestCode, latestMail, mailsTo } from '../../e2e/mail';
 import { registerErrorHandler } from '../src/plugins/errors';
@@ -11,10 +12,11 @@ import { FileMailer } from '../src/plugins/mailer';
 import { signPath, verifySignedPath } from '../src/plugins/signed-urls';
 import { IMAGES, IMAGES_AND_PDF, readMultipart, requirePatch, storeUpload, storedPath } from '../src/plugins/uploads';
 import { filePath } from '../src/routes/files';
+import { stripedPng } from '../src/db/seeds/images';
 import { build, type TestContext } from './helpers';
+import { JPEG } from './logbook';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 2)]);
+const PNG = stripedPng(8, 8, [[255, 0, 0]]);
 const PDF = Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 
@@ -33,7 +35,10 @@ describe('uploads', () => {
     assert.deepEqual([a.mime, b.mime, c.mime], ['image/jpeg', 'image/png', 'application/pdf']);
     assert.match(a.name, /^[0-9a-f]{32}\.jpg$/);
     assert.notEqual(a.name, (await storeUpload(t.config.uploadDir, 'photo', JPEG, policy)).name);
-    assert.deepEqual(fs.readFileSync(path.join(t.config.uploadDir, b.name)), PNG);
+    // A picture is stored re-encoded: a lossless one keeps every pixel.
+    const pixels = (data: Buffer) => sharp(data).raw().toBuffer();
+    assert.deepEqual(await pixels(fs.readFileSync(path.join(t.config.uploadDir, b.name))), await pixels(PNG));
+    assert.deepEqual(fs.readFileSync(path.join(t.config.uploadDir, c.name)), PDF);
   });
 
   const refusals: [string, Buffer, string][] = [

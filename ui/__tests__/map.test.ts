@@ -1,7 +1,7 @@
 import { leafletModuleText } from '../../scripts/leaflet-assets';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildMapPage, DEFAULT_CENTER, escapeHtml, mapFrame, pagePins, selectedId, type MapPoint } from '../map/page';
+import { buildMapPage, DEFAULT_CENTER, escapeHtml, MAP_INLINE_SCRIPTS, mapFrame, pagePins, selectedId, type MapPoint } from '../map/page';
 
 const point = (id: number, lat: number, lng: number, extra: Partial<MapPoint> = {}): MapPoint => ({ id, lat, lng, title: `P${id}`, ...extra });
 
@@ -72,8 +72,16 @@ describe('the map page', () => {
     expect(page).not.toMatch(/<script[^>]+src=/i);
     expect(page).not.toMatch(/<link[^>]+stylesheet/i);
     expect(page).toContain('Leaflet 1.9.4');
-    // Only the two inline scripts: nothing in the library closes its element early.
-    expect(page.match(/<\/script>/g)).toHaveLength(2);
+    // Only the two inline scripts and the data block: nothing in the library closes its element early.
+    expect(page.match(/<\/script>/g)).toHaveLength(3);
+  });
+
+  it('runs only the fixed scripts that the web app’s policy allows by hash; the pins travel as data', () => {
+    const run = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(run).toEqual([...MAP_INLINE_SCRIPTS]);
+    expect(MAP_INLINE_SCRIPTS.join('')).not.toContain('Chez');
+    const data = page.match(/<script type="application\/json" id="map-data">([\s\S]*?)<\/script>/)?.[1] ?? '';
+    expect(JSON.parse(data).pins).toHaveLength(1);
   });
 
   it('keeps a colour that is not #RRGGBB out of the page', () => {

@@ -58,32 +58,13 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 // The same holds for the library itself: "</script" anywhere in it would end the element early.
 const inlineScript = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1');
 
-type PageOptions = { points: readonly MapPoint[]; center?: LatLng | null; background: string };
+const MAP_LIBRARY = inlineScript(LEAFLET_JS);
 
-export function buildMapPage({ points, center, background }: PageOptions): string {
-  const data = { pins: pagePins(points), view: mapFrame(points, center), center: center ? [center.lat, center.lng] : null };
-  return `<!DOCTYPE html>
-<html lang="fr"><head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<style>${LEAFLET_CSS.replace(/<\/(style)/gi, '<\\/$1')}</style>
-<style>
-html, body, #map { height: 100%; margin: 0; padding: 0; background: ${background}; }
-.leaflet-container { background: ${background}; font-family: -apple-system, Roboto, sans-serif; }
-.leaflet-tile-pane { filter: invert(1) hue-rotate(200deg) brightness(0.85) contrast(0.9) saturate(0.5); }
-.pin { width: 18px; height: 18px; border-radius: 50%; border: 3px solid #FFFFFF; box-shadow: 0 2px 6px rgba(0,0,0,0.5); box-sizing: border-box; }
-.pin.hl { width: 24px; height: 24px; border-color: #F59E0B; }
-.me { width: 16px; height: 16px; border-radius: 50%; background: #00E5FF; border: 3px solid #FFFFFF; box-sizing: border-box; box-shadow: 0 0 0 8px rgba(0,229,255,0.25); }
-.bubble b { display: block; font-size: 14px; color: #111827; }
-.bubble small { display: block; color: #6B7280; margin-top: 2px; }
-.bubble button { display: block; width: 100%; margin-top: 8px; padding: 7px 0; border: 0; border-radius: 8px; background: #0066FF; color: #FFFFFF; font-weight: 600; cursor: pointer; }
-</style>
-</head><body>
-<div id="map"></div>
-<script>${inlineScript(LEAFLET_JS)}</script>
-<script>
+// The page's own script never changes: the pins travel in a JSON data block, which is not run. A fixed
+// script can be allowed by its hash in the web app's Content-Security-Policy, which a srcdoc frame inherits.
+const MAP_BOOTSTRAP = `
 (function () {
-  var data = ${scriptJson(data)};
+  var data = JSON.parse(document.getElementById('map-data').textContent);
   function send(id) {
     var text = ${scriptJson(SELECT_PREFIX)} + String(id);
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
@@ -110,7 +91,36 @@ html, body, #map { height: 100%; margin: 0; padding: 0; background: ${background
   }
   if (data.view.fit) map.fitBounds(data.view.fit, { padding: [${FIT_PADDING}, ${FIT_PADDING}], maxZoom: ${FIT_MAX_ZOOM} });
 })();
-</script>
+`;
+
+/** The exact texts of the page's inline scripts, for the hashes of the web app's Content-Security-Policy. */
+export const MAP_INLINE_SCRIPTS: readonly string[] = [MAP_LIBRARY, MAP_BOOTSTRAP];
+
+type PageOptions = { points: readonly MapPoint[]; center?: LatLng | null; background: string };
+
+export function buildMapPage({ points, center, background }: PageOptions): string {
+  const data = { pins: pagePins(points), view: mapFrame(points, center), center: center ? [center.lat, center.lng] : null };
+  return `<!DOCTYPE html>
+<html lang="fr"><head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<style>${LEAFLET_CSS.replace(/<\/(style)/gi, '<\\/$1')}</style>
+<style>
+html, body, #map { height: 100%; margin: 0; padding: 0; background: ${background}; }
+.leaflet-container { background: ${background}; font-family: -apple-system, Roboto, sans-serif; }
+.leaflet-tile-pane { filter: invert(1) hue-rotate(200deg) brightness(0.85) contrast(0.9) saturate(0.5); }
+.pin { width: 18px; height: 18px; border-radius: 50%; border: 3px solid #FFFFFF; box-shadow: 0 2px 6px rgba(0,0,0,0.5); box-sizing: border-box; }
+.pin.hl { width: 24px; height: 24px; border-color: #F59E0B; }
+.me { width: 16px; height: 16px; border-radius: 50%; background: #00E5FF; border: 3px solid #FFFFFF; box-sizing: border-box; box-shadow: 0 0 0 8px rgba(0,229,255,0.25); }
+.bubble b { display: block; font-size: 14px; color: #111827; }
+.bubble small { display: block; color: #6B7280; margin-top: 2px; }
+.bubble button { display: block; width: 100%; margin-top: 8px; padding: 7px 0; border: 0; border-radius: 8px; background: #0066FF; color: #FFFFFF; font-weight: 600; cursor: pointer; }
+</style>
+</head><body>
+<div id="map"></div>
+<script>${MAP_LIBRARY}</script>
+<script type="application/json" id="map-data">${scriptJson(data)}</script>
+<script>${MAP_BOOTSTRAP}</script>
 </body></html>`;
 }
 

@@ -385,6 +385,30 @@ export interface OrganizationReviewsTable {
   created_at: string;
 }
 
+export interface DriverInvitationsTable {
+  id: Id;
+  vehicle_id: number;
+  user_id: number;
+  name: string;
+  created_at: string;
+}
+
+export interface InvitedMembershipsTable {
+  id: Id;
+  membership_id: number;
+  name: string;
+  created_at: string;
+}
+
+/** A file the service made for a while (report PDF, export); the hourly pass deletes it after `expires_at`. */
+export interface GeneratedFilesTable {
+  id: Id;
+  file: string;
+  kind: string;
+  expires_at: string;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -411,6 +435,9 @@ export interface Database {
   products: ProductsTable;
   stock_movements: StockMovementsTable;
   organization_reviews: OrganizationReviewsTable;
+  driver_invitations: DriverInvitationsTable;
+  invited_memberships: InvitedMembershipsTable;
+  generated_files: GeneratedFilesTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

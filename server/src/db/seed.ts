@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import type { Database } from './schema';
 import { seedAccounts } from './seeds/accounts';
 import { seedAds, seedNotifications } from './seeds/ads';
+import { seedDriverInvitations } from './seeds/driver-invitations';
 import { seedInvite } from './seeds/invite';
 import { seedReviews } from './seeds/reviews';
 import { seedVehicles } from './seeds/vehicles';
@@ -16,7 +17,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {

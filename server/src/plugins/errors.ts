@@ -38,13 +38,45 @@ const STATUS_TEXTS: Record<number, string> = {
   429: 'Trop de tentatives. Réessayez dans quelques minutes.',
 };
 
+export const MULTIPART_UNREADABLE = 'Le formulaire envoyé est illisible ou incomplet : envoyez-le de nouveau.';
+export const MULTIPART_TOO_MANY = 'Le formulaire compte trop de champs ou de fichiers.';
+
+// What the multipart parser (and the busboy under it) throws on a broken or oversized form: plain
+// errors without a status, which would otherwise become 500s.
+const MULTIPART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+const MULTIPART_BROKEN_CODES = new Set(['FST_PROTO_VIOLATION', 'FST_INVALID_JSON_FIELD_ERROR', 'ERR_STREAM_PREMATURE_CLOSE']);
+const MULTIPART_BROKEN_RE = /^Multipart: |Unexpected end of (form|multipart)|terminated early|Malformed part header/i;
+
+/** The 400 or 413 that a multipart parsing failure deserves, or null when the error is something else. */
+export function multipartRefusal(err: unknown): HttpError | null {
+  if (!(err instanceof Error) || err instanceof HttpError) return null;
+  const code = (err as { code?: unknown }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, STATUS_TEXTS[413], 'multipart_too_large');
+  if (typeof code === 'string' && MULTIPART_LIMIT_CODES.has(code)) return new HttpError(413, MULTIPART_TOO_MANY, 'multipart_too_large');
+  if ((typeof code === 'string' && MULTIPART_BROKEN_CODES.has(code)) || MULTIPART_BROKEN_RE.test(err.message)) {
+    return new HttpError(400, MULTIPART_UNREADABLE, 'multipart_invalid');
+  }
+  return null;
+}
+
+// Last line for values that one database takes and the other refuses (PostgreSQL's integer range and
+// its text encoding), in case a route lets one through: an unknown record, or a refused text, never a 500.
+function databaseRefusal(err: unknown): HttpError | null {
+  const e = err as { code?: unknown; severity?: unknown };
+  if (typeof e?.code !== 'string' || e.severity === undefined) return null;
+  if (e.code === '22003') return notFound();
+  if (e.code === '22021' || e.code === '22P05') return new ValidationError({}, 'Le texte envoyé contient des caractères non autorisés.');
+  return null;
+}
+
 export function sendError(reply: FastifyReply, status: number, message: string, code: string | null, errors: FieldErrors = {}) {
   return reply.status(status).send({ message, errors, code });
 }
 
 /** The one error handler: known errors keep their text, anything else becomes a bare 500. */
 export function registerErrorHandler(app: FastifyInstance) {
-  app.setErrorHandler((err: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((caught: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    const err = multipartRefusal(caught) ?? databaseRefusal(caught) ?? caught;
     if (err instanceof HttpError) {
       if (err.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
       return sendError(reply, err.statusCode, err.message, err.code, err.errors);

@@ -4,9 +4,22 @@ import { HttpError } from './errors';
 
 const MIN = 60_000;
 
-/** Each bucket counts per e-mail address and per client address; the second stops one machine sweeping many accounts. */
+interface BucketRules {
+  address: Limit;
+  client: Limit;
+  /** Per address and client together, when the bucket has it. */
+  pair?: Limit;
+  text: string;
+}
+
+/**
+ * Each bucket counts per e-mail address and per client address; the second stops one machine sweeping
+ * many accounts. Sign-in also counts per account and client together: that pair is the strict limit,
+ * while the account alone gets a far higher bound, so a stranger guessing a password only locks himself
+ * out, not the account's owner (and guessing from many machines at once still meets a ceiling).
+ */
 export const LIMITS = {
-  login: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de tentatives de connexion.' },
+  login: { address: { max: 100, windowMs: 15 * MIN }, pair: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de tentatives de connexion.' },
   code_send: { address: { max: 3, windowMs: 10 * MIN }, client: { max: 20, windowMs: 60 * MIN }, text: 'Trop de codes demandés.' },
   code_check: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de codes essayés.' },
   register: { address: { max: 5, windowMs: 60 * MIN }, client: { max: 20, windowMs: 60 * MIN }, text: 'Trop de comptes créés depuis cet appareil.' },
@@ -15,7 +28,7 @@ export const LIMITS = {
   password_check: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de mots de passe essayés.' },
   // Per user: each registration is a file for the staff to examine.
   org_register: { address: { max: 5, windowMs: 24 * 60 * MIN }, client: { max: 20, windowMs: 60 * MIN }, text: "Trop d'entreprises inscrites." },
-} satisfies Record<string, { address: Limit; client: Limit; text: string }>;
+} satisfies Record<string, BucketRules>;
 
 export type Bucket = keyof typeof LIMITS;
 
@@ -35,11 +48,15 @@ declare module 'fastify' {
  * and refuses with a French 429 when either is over its limit.
  */
 export function limitAttempt(request: FastifyRequest, reply: FastifyReply, bucket: Bucket, address: string | null) {
-  const rules = LIMITS[bucket];
+  const rules: BucketRules = LIMITS[bucket];
   const counter = request.server.rateCounter;
   const now = request.server.deps.now().getTime();
   const waits = [counter.hit(`${bucket}:client:${request.ip}`, rules.client, now)];
-  if (address) waits.push(counter.hit(`${bucket}:address:${address.trim().toLowerCase()}`, rules.address, now));
+  if (address) {
+    const key = address.trim().toLowerCase();
+    waits.push(counter.hit(`${bucket}:address:${key}`, rules.address, now));
+    if (rules.pair) waits.push(counter.hit(`${bucket}:pair:${key}:${request.ip}`, rules.pair, now));
+  }
   const wait = Math.max(...waits);
   if (wait > 0) {
     reply.header('retry-after', String(Math.ceil(wait / 1000)));

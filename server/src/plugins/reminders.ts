@@ -11,6 +11,7 @@ import { DAY_MS, frDate } from '../domain/dates';
 import { isReplaced, type PaperFacts } from '../domain/documents';
 import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
 import { vehicleName } from '../domain/vehicles';
+import { sweepGeneratedFiles } from './generated-files';
 import type { Mailer } from './mailer';
 import type { Notifier } from './notifier';
 
@@ -19,6 +20,8 @@ export interface ReminderDeps {
   notifier: Notifier;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** Where the generated files that the pass also sweeps are stored; none swept without it. */
+  uploadDir?: string;
 }
 
 export interface ReminderPass {
@@ -119,7 +122,14 @@ async function remindMileage(deps: ReminderDeps, vehicle: VehicleRow, now: Date)
   }
 }
 
-/** Repeats `runReminders`; started by the server process only, so tests run a pass when they choose. */
+/** One hourly pass: the reminders, then the generated files whose signed address has expired. */
+export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number }> {
+  const pass = await runReminders(deps, now);
+  const files = deps.uploadDir ? await sweepGeneratedFiles(deps.db, deps.uploadDir, now) : 0;
+  return { ...pass, files };
+}
+
+/** Repeats `runHourlyPass`; started by the server process only, so tests run a pass when they choose. */
 export class ReminderScheduler {
   private timer: ReturnType<typeof setInterval> | null = null;
   private running = false;
@@ -153,7 +163,7 @@ export class ReminderScheduler {
     if (this.running) return;
     this.running = true;
     try {
-      await runReminders(this.deps, this.now());
+      await runHourlyPass(this.deps, this.now());
     } catch (err) {
       this.deps.log.error({ err }, 'reminder pass failed');
     } finally {

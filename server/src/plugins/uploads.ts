@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, ValidationError } from './errors';
+import sharp, { type Sharp } from 'sharp';
+import { HttpError, multipartRefusal, MULTIPART_TOO_MANY, ValidationError } from './errors';
+import { controlErrors } from './input-guard';
 
 export type FileKind = 'jpeg' | 'png' | 'webp' | 'pdf';
 
@@ -26,9 +28,40 @@ export interface StoredFile {
   name: string;
   mime: string;
   size: number;
+  /** A picture's small copy for lists, stored beside it as `thumbName(name)`; null for a PDF or a small picture. */
+  thumb: string | null;
 }
 
-const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|webp|pdf)$/;
+// A picture's own name, or its thumbnail's ("3f9c…e1.t.jpg").
+const NAME_RE = /^[0-9a-f]{32}(\.t)?\.(jpg|png|webp|pdf)$/;
+
+/** Longest side of a stored picture, and of its thumbnail. */
+export const PHOTO_MAX_PX = 1600;
+export const THUMB_MAX_PX = 400;
+
+export const thumbName = (name: string) => name.replace(/\.(jpg|png|webp)$/, '.t.$1');
+
+type ImageKind = Exclude<FileKind, 'pdf'>;
+const ENCODERS: Record<ImageKind, (img: Sharp) => Sharp> = {
+  jpeg: (img) => img.jpeg({ quality: 82, mozjpeg: true }),
+  png: (img) => img.png({ compressionLevel: 9 }),
+  webp: (img) => img.webp({ quality: 80 }),
+};
+
+/**
+ * Decodes a picture and encodes it anew, at most `maxPx` on its longest side: only the pixels survive,
+ * so bytes hidden after the image (HTML, script) and the EXIF block (a phone's GPS position) are gone.
+ * Turned upright first, since the orientation lived in that EXIF block. Null when it does not decode.
+ */
+async function reencode(data: Buffer, kind: ImageKind, maxPx: number): Promise<{ data: Buffer; side: number } | null> {
+  try {
+    const img = sharp(data, { failOn: 'error', limitInputPixels: 60_000_000 }).rotate().resize({ width: maxPx, height: maxPx, fit: 'inside', withoutEnlargement: true });
+    const { data: out, info } = await ENCODERS[kind](img).toBuffer({ resolveWithObject: true });
+    return { data: out, side: Math.max(info.width, info.height) };
+  } catch {
+    return null;
+  }
+}
 
 /** The kind is read from the bytes, never from the name or the declared type. */
 export function detectKind(data: Buffer, kinds: readonly FileKind[]): FileKind | null {
@@ -40,7 +73,10 @@ function kindsText(kinds: readonly FileKind[]): string {
   return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} ou ${names[names.length - 1]}`;
 }
 
-/** Checks a file and stores it under a random name; refusals are 422s filed under `field`. */
+/**
+ * Checks a file and stores it under a random name; refusals are 422s filed under `field`. A picture is
+ * stored re-encoded (see `reencode`) with its thumbnail; a PDF as sent.
+ */
 export async function storeUpload(dir: string, field: string, data: Buffer, policy: UploadPolicy): Promise<StoredFile> {
   if (data.length === 0) throw new ValidationError({ [field]: ['Le fichier est vide.'] });
   if (data.length > policy.maxBytes) {
@@ -49,9 +85,19 @@ export async function storeUpload(dir: string, field: string, data: Buffer, poli
   const kind = detectKind(data, policy.kinds);
   if (!kind) throw new ValidationError({ [field]: [`Format de fichier non accepté (${kindsText(policy.kinds)}).`] });
   const name = `${crypto.randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
+  let body = data;
+  let thumb: Buffer | null = null;
+  if (kind !== 'pdf') {
+    const full = await reencode(data, kind, PHOTO_MAX_PX);
+    if (!full) throw new ValidationError({ [field]: ['Cette image est illisible ou abîmée : choisissez-en une autre.'] });
+    body = full.data;
+    // A picture already small enough is its own thumbnail.
+    if (full.side > THUMB_MAX_PX) thumb = (await reencode(body, kind, THUMB_MAX_PX))?.data ?? null;
+  }
   await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx', mode: 0o600 });
-  return { name, mime: KINDS[kind].mime, size: data.length };
+  await fs.promises.writeFile(path.join(dir, name), body, { flag: 'wx', mode: 0o600 });
+  if (thumb) await fs.promises.writeFile(path.join(dir, thumbName(name)), thumb, { flag: 'wx', mode: 0o600 });
+  return { name, mime: KINDS[kind].mime, size: body.length, thumb: thumb ? thumbName(name) : null };
 }
 
 /** Path of a stored file, or null for a name that we did not make (no path tricks). */
@@ -71,25 +117,38 @@ export interface MultipartBody {
   files: Record<string, Buffer[]>;
 }
 
-// Per-file ceiling of the parser; each route's policy is usually tighter.
+// Ceilings of the parser; each route's policy is usually tighter.
 export const MULTIPART_FILE_LIMIT = 10 * 1024 * 1024;
+export const MULTIPART_FIELD_LIMIT = 50;
+export const MULTIPART_LIMITS = { fileSize: MULTIPART_FILE_LIMIT, files: 10, fields: MULTIPART_FIELD_LIMIT };
 
 /**
- * Reads a whole multipart form (text fields and files in memory). A file over the parser's ceiling is
- * refused here, before a route's own checks run.
+ * Reads a whole multipart form (text fields and files in memory) before anything is stored, so a form
+ * that breaks halfway leaves nothing behind. A broken form is a 400, one over the parser's limits a 413,
+ * and a text field with control characters a 422 under its name, as for JSON bodies.
  */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
   if (!request.isMultipart()) throw new HttpError(415, 'Envoyez le formulaire en multipart.', 'unsupported_media_type');
   const body: MultipartBody = { fields: {}, files: {} };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.file.truncated) throw new ValidationError({ [part.fieldname]: ['Fichier trop volumineux.'] });
-      (body.files[part.fieldname] ??= []).push(data);
-    } else {
-      body.fields[part.fieldname] = String(part.value);
+  let fieldCount = 0;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.file.truncated) throw new ValidationError({ [part.fieldname]: ['Fichier trop volumineux.'] });
+        (body.files[part.fieldname] ??= []).push(data);
+      } else {
+        fieldCount++;
+        body.fields[part.fieldname] = String(part.value);
+      }
     }
+  } catch (err) {
+    // Past the field limit the parser stops short, and what surfaces is the cut stream, not the limit.
+    if (fieldCount >= MULTIPART_FIELD_LIMIT && !(err instanceof HttpError)) throw new HttpError(413, MULTIPART_TOO_MANY, 'multipart_too_large');
+    throw multipartRefusal(err) ?? err;
   }
+  const errors = controlErrors(body.fields);
+  if (Object.keys(errors).length) throw new ValidationError(errors);
   return body;
 }
 

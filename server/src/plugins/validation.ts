@@ -1,4 +1,5 @@
-import type { z } from 'zod';
+import { z } from 'zod';
+import { isRecordId, MAX_ID } from '../domain/ids';
 import { HttpError, ValidationError, type FieldErrors } from './errors';
 
 type Issue = z.core.$ZodIssue;
@@ -61,7 +62,14 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
 
 // Ids are 32-bit integers in both databases; anything else in a path names nothing.
 const ID_RE = /^[1-9][0-9]{0,9}$/;
-const MAX_ID = 2_147_483_647;
+export { isRecordId, MAX_ID };
+
+/**
+ * A record id in a JSON body. Whatever cannot be an id gets the route's own "unknown" text, so that
+ * 9999999999 reads like any id that matches nothing, on both databases.
+ */
+export const recordId = (unknownText: string) =>
+  z.number({ error: unknownText }).refine(isRecordId, { message: unknownText });
 
 /** The record id of a path parameter, or the 404 that an unknown id gets. */
 export function pathId(params: unknown, key = 'id'): number {

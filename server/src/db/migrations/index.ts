@@ -8,6 +8,7 @@ import * as m0006 from './0006_services';
 import * as m0007 from './0007_logbook_extras';
 import * as m0008 from './0008_products';
 import * as m0035 from './0035_organization_reviews';
+import * as m0045 from './0045_hardening';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_logbook_extras': m0007,
   '0008_products': m0008,
   '0035_organization_reviews': m0035,
+  '0045_hardening': m0045,
 };

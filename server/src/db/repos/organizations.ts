@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { OrgRole, OrgStatus, OrgType } from '../../../../types/accounts';
 import type { MobilePricing, OpeningHours, OrganizationRecord } from '../../../../types/organizations';
 import { MANAGER_ROLES, type OrgHeadcount } from '../../domain/accounts';
+import { isRecordId } from '../../domain/ids';
 import type { Executor, OrganizationsTable } from '../schema';
 
 export type OrganizationRow = Selectable<OrganizationsTable>;
@@ -46,6 +47,8 @@ export function findOrganization(db: Executor, id: number) {
 
 /** The user's membership in that organisation, with what the gate needs of the organisation. */
 export async function findMembership(db: Executor, userId: number, organizationId: number) {
+  // An `X-Organization` beyond the id range names no organisation (PostgreSQL would refuse the query).
+  if (!isRecordId(userId) || !isRecordId(organizationId)) return null;
   const row = await db
     .selectFrom('memberships as m')
     .innerJoin('organizations as o', 'o.id', 'm.organization_id')

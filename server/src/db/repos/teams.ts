@@ -14,7 +14,8 @@ export async function membersOf(db: Executor, organizationId: number): Promise<M
   const rows = await db
     .selectFrom('memberships as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['u.id', 'u.name', 'u.email', 'u.phone', 'm.role'])
+    .leftJoin('invited_memberships as im', 'im.membership_id', 'm.id')
+    .select(['u.id', 'u.name', 'u.email', 'u.phone', 'm.role', 'im.name as invited_name'])
     .where('m.organization_id', '=', organizationId)
     .orderBy('m.id')
     .execute();
@@ -34,9 +35,10 @@ export async function membersOf(db: Executor, organizationId: number): Promise<M
   }
   return rows.map((r) => ({
     id: Number(r.id),
-    name: r.name,
+    // Someone the business invited by e-mail shows as typed then, and nothing more of his account.
+    name: r.invited_name ?? r.name,
     email: r.email,
-    phone: r.phone,
+    phone: r.invited_name === null ? r.phone : null,
     role: r.role as OrgRole,
     role_label: roleLabel(r.role),
     vehicles: byDriver.get(Number(r.id)) ?? [],

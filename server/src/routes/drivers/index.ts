@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AssignedDriver } from '../../../../types/organizations';
+import { markInvitedMembership, releaseInvitedMembership, setInvitedName } from '../../db/repos/driver-invitations';
 import { addMember, findMembership } from '../../db/repos/organizations';
 import { findUserByEmail, insertUser, type UserRow } from '../../db/repos/users';
 import { updateVehicle, type VehicleRow } from '../../db/repos/vehicles';
@@ -10,7 +11,7 @@ import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
-import { issuesToErrors, pathId } from '../../plugins/validation';
+import { issuesToErrors, pathId, recordId } from '../../plugins/validation';
 import { email as emailField } from '../auth/schemas';
 import { accessibleVehicle, requireAction } from '../vehicles/access';
 
@@ -22,7 +23,7 @@ const assignBody = z.object({
     .max(10_000_000, 'Versement trop élevé.')
     .nullable()
     .optional(),
-  driver_id: z.number({ error: 'Chauffeur inconnu.' }).int('Chauffeur inconnu.').positive('Chauffeur inconnu.').optional(),
+  driver_id: recordId('Chauffeur inconnu.').optional(),
   name: z.string({ error: 'Indiquez le nom du chauffeur.' }).trim().min(2, 'Indiquez le nom du chauffeur (2 caractères au moins).').max(120, 'Au plus 120 caractères.').optional(),
   email: emailField.optional(),
 });
@@ -88,12 +89,19 @@ export default async function driverRoutes(app: FastifyInstance) {
     if (Number(driver.id) === Number(vehicle.owner_id) || Number(driver.id) === Number(me.id)) {
       throw new ValidationError({ [body.driver_id !== undefined ? 'driver_id' : 'email']: ['Le propriétaire ne peut pas être son propre chauffeur.'] });
     }
+    const invited = body.driver_id === undefined ? { userId: Number(driver.id), name: body.name as string } : null;
+    const previous = vehicle.driver_id === null ? null : Number(vehicle.driver_id);
     await db.transaction().execute(async (tx) => {
-      // A fleet's driver belongs to its team, where the drivers tab lists him.
-      if (vehicle.organization_id !== null && !(await findMembership(tx, Number(driver.id), Number(vehicle.organization_id)))) {
-        await addMember(tx, Number(vehicle.organization_id), Number(driver.id), 'driver', at);
+      const orgId = vehicle.organization_id === null ? null : Number(vehicle.organization_id);
+      // A fleet's driver belongs to its team, where the drivers tab lists him; a membership made here
+      // is marked so that it ends with his last vehicle of the fleet.
+      if (orgId !== null && !(await findMembership(tx, Number(driver.id), orgId))) {
+        await addMember(tx, orgId, Number(driver.id), 'driver', at);
+        await markInvitedMembership(tx, orgId, Number(driver.id), invited?.name ?? driver.name, stamp);
       }
       await updateVehicle(tx, Number(vehicle.id), { driver_id: Number(driver.id), driver_daily_target: body.daily_target ?? null, updated_at: stamp });
+      await setInvitedName(tx, Number(vehicle.id), invited, stamp);
+      if (orgId !== null && previous !== null && previous !== Number(driver.id)) await releaseInvitedMembership(tx, orgId, previous);
     });
 
     const name = vehicleName(vehicle.make, vehicle.model);
@@ -113,14 +121,20 @@ export default async function driverRoutes(app: FastifyInstance) {
       body: `${me.name} vous confie le véhicule ${name}.`,
       vehicle_id: Number(vehicle.id),
     });
-    const data: AssignedDriver = { id: Number(driver.id), name: driver.name, email: driver.email };
+    // An invitation answers with what the inviter typed, whether or not the address had an account:
+    // nothing tells who is behind it. A driver picked from the team is known to the fleet already.
+    const data: AssignedDriver = invited ? { name: invited.name, email: body.email as string } : { id: Number(driver.id), name: driver.name, email: driver.email };
     return { data };
   });
 
   app.delete('/vehicles/:id/driver', async (request, reply) => {
     const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
     requireAction(access, 'driver');
-    await updateVehicle(db, Number(vehicle.id), { driver_id: null, driver_daily_target: null, updated_at: now().toISOString() });
+    await db.transaction().execute(async (tx) => {
+      await updateVehicle(tx, Number(vehicle.id), { driver_id: null, driver_daily_target: null, updated_at: now().toISOString() });
+      await setInvitedName(tx, Number(vehicle.id), null, '');
+      if (vehicle.organization_id !== null && vehicle.driver_id !== null) await releaseInvitedMembership(tx, Number(vehicle.organization_id), Number(vehicle.driver_id));
+    });
     return reply.status(204).send();
   });
 }

@@ -2,21 +2,27 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../prefix';
 import { HttpError, notFound } from '../../plugins/errors';
+import { FILE_POLICY } from '../../plugins/security-headers';
 import { verifySignedPath } from '../../plugins/signed-urls';
 import { mimeOf, storedPath } from '../../plugins/uploads';
 
 /** Path of a stored upload on the service; sign it with `signPath` before handing it out. */
 export const filePath = (name: string) => `${API_PREFIX}/files/${name}`;
 
-// Stored uploads, opened by the system browser: the signed address is the only key.
+// Stored uploads, opened by the system browser: the signed address is the only key. Whatever a file
+// holds runs nowhere: a sandboxing policy on every one, and PDFs saved rather than shown in our origin
+// (a browser's PDF viewer does not run in a sandboxed document).
 export default async function fileRoutes(app: FastifyInstance) {
-  app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>('/files/:name', async (request, reply) => {
+  const options = { helmet: { contentSecurityPolicy: { useDefaults: false, directives: FILE_POLICY } } };
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>('/files/:name', options, async (request, reply) => {
     const { name } = request.params;
     if (!verifySignedPath(app.deps.config.signingKey, filePath(name), request.query, app.deps.now())) {
       throw new HttpError(403, 'Ce lien a expiré ou n’est pas valide.', 'link_invalid');
     }
     const full = storedPath(app.deps.config.uploadDir, name);
     if (!full) throw notFound('Fichier introuvable.');
-    return reply.type(mimeOf(name)).header('cache-control', 'private, no-store').send(fs.createReadStream(full));
+    const mime = mimeOf(name);
+    const disposition = mime === 'application/pdf' ? `attachment; filename="movalo-${name}"` : `inline; filename="${name}"`;
+    return reply.type(mime).header('content-disposition', disposition).header('cache-control', 'private, no-store').send(fs.createReadStream(full));
   });
 }

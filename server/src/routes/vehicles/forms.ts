@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ValidationError } from '../../plugins/errors';
-import { IMAGES, readMultipart, type MultipartBody } from '../../plugins/uploads';
+import { IMAGES, readMultipart, thumbName, type MultipartBody } from '../../plugins/uploads';
 
 export const PHOTO_POLICY = { kinds: IMAGES, maxBytes: 8 * 1024 * 1024 };
 
@@ -23,7 +23,10 @@ export function oneFile(files: MultipartBody['files'], field: string): Buffer | 
   return list[0];
 }
 
+/** Removes a stored file and, for a picture, its thumbnail. */
 export async function removeFile(dir: string, name: string | null) {
-  if (name) await fs.promises.rm(path.join(dir, name), { force: true });
+  if (!name) return;
+  await fs.promises.rm(path.join(dir, name), { force: true });
+  if (thumbName(name) !== name) await fs.promises.rm(path.join(dir, thumbName(name)), { force: true });
 }
 

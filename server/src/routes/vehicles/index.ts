@@ -9,6 +9,7 @@ import { reportContent } from '../../domain/vehicle-report';
 import { newQrToken } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
+import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
 import { requirePatch, storeUpload } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
@@ -159,7 +160,10 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const pdf = await renderReport(record, reportContent(record.interventions, months, at), months, at);
     const stored = await storeUpload(config.uploadDir, 'months', pdf, { kinds: ['pdf'], maxBytes: 50 * 1024 * 1024 });
     const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name), at, REPORT_TTL_SECONDS);
-    const expires_at = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000).toISOString();
+    const expiry = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000);
+    // Useless once its address has expired: the hourly pass deletes it then.
+    await keepUntil(db, stored.name, 'vehicle_report', expiry, at);
+    const expires_at = expiry.toISOString();
     // The address at the top level as the vehicle page reads it, and as the record of the action.
     return { url, expires_at, data: { url, expires_at } };
   });

@@ -26,7 +26,9 @@ import { analyseVehicle } from '../../domain/analysis';
 import { paperStanding, type PaperFacts } from '../../domain/documents';
 import { INTERVENTION_STATUS_LABELS } from '../../domain/interventions';
 import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../../domain/vehicles';
+import { invitedNames } from '../../db/repos/driver-invitations';
 import { signedUrl } from '../../plugins/signed-urls';
+import { storedPath, thumbName } from '../../plugins/uploads';
 import { filePath } from '../files';
 
 export interface RecordContext {
@@ -39,6 +41,13 @@ export interface RecordContext {
 export function fileUrl(ctx: RecordContext, file: string | null): string | null {
   if (!file) return null;
   return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file), ctx.now, photoTtlSeconds(ctx.now));
+}
+
+/** Signed address of a picture's thumbnail; pictures stored before thumbnails existed give their own. */
+export function thumbUrl(ctx: RecordContext, file: string | null): string | null {
+  if (!file) return null;
+  const thumb = thumbName(file);
+  return fileUrl(ctx, thumb !== file && storedPath(ctx.config.uploadDir, thumb) ? thumb : file);
 }
 
 function parseJson<T>(text: string | null, fallback: T): T {
@@ -65,7 +74,7 @@ export function interventionRecord(ctx: RecordContext, row: InterventionWithProv
     cost: row.cost === null ? null : Number(row.cost),
     fuel_liters: row.fuel_liters === null ? null : Number(row.fuel_liters),
     notes: row.notes,
-    photos: photos.map((p) => ({ url: fileUrl(ctx, p.file) as string })),
+    photos: photos.map((p) => ({ url: fileUrl(ctx, p.file) as string, thumb_url: thumbUrl(ctx, p.file) as string })),
     provider: row.organization_id !== null && row.provider_name ? { id: Number(row.organization_id), name: row.provider_name } : null,
     parts: parseJson<{ name: string }[]>(row.parts, []),
     full_tank: row.full_tank === null ? null : Number(row.full_tank) === 1,
@@ -123,12 +132,13 @@ async function assemble(
   withInterventions: boolean,
 ): Promise<VehicleDetailRecord[]> {
   const ids = rows.map((r) => Number(r.id));
-  const [readings, interventions, documents, qrs, drivers] = await Promise.all([
+  const [readings, interventions, documents, qrs, drivers, typedNames] = await Promise.all([
     readingsOf(ctx.db, ids),
     interventionsOf(ctx.db, ids),
     documentsOf(ctx.db, ids),
     activeQrOf(ctx.db, ids),
     userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
+    invitedNames(ctx.db, ids),
   ]);
   const records = withInterventions ? await interventionRecords(ctx, interventions) : [];
   return rows.map((row) => {
@@ -161,11 +171,13 @@ async function assemble(
       mileage: Number(row.mileage),
       mileage_updated_at: row.mileage_updated_at,
       photo_url: fileUrl(ctx, row.photo_file),
+      photo_thumb_url: thumbUrl(ctx, row.photo_file),
       // No rendering service yet: the app draws the silhouette.
       render_url: null,
       access: accessOf(row),
       organization_id: row.organization_id === null ? null : Number(row.organization_id),
-      driver: driver ? { id: Number(driver.id), name: driver.name } : null,
+      // A driver invited by e-mail goes by the name typed then, not by his account's.
+      driver: driver ? { id: Number(driver.id), name: typedNames.get(id)?.userId === Number(driver.id) ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
       driver_daily_target: row.driver_daily_target === null ? null : Number(row.driver_daily_target),
       visibility: row.visibility as VehicleVisibility,
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,

@@ -1,0 +1,61 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { MAP_INLINE_SCRIPTS, TILE_URL } from '../../../ui/map/page';
+
+export const scriptHash = (code: string) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+
+/** Inline scripts of the built page (an export may add one): each is allowed by its hash, nothing else inline. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((code) => code.trim() !== '');
+}
+
+/**
+ * The Content-Security-Policy of the web app and of every answer: scripts from our origin only, plus the
+ * map frame's two fixed scripts by hash (a srcdoc frame runs under its parent's policy). Styles may be
+ * inline: react-native-web and the map write them at run time. Map tiles are the one outside source.
+ */
+export function contentSecurityPolicy(webDir: string, https: boolean) {
+  const index = path.join(webDir, 'index.html');
+  const built = fs.existsSync(index) ? inlineScriptsOf(fs.readFileSync(index, 'utf8')) : [];
+  const tiles = new URL(TILE_URL.replace(/\{[a-z]\}/g, '0')).origin;
+  const directives: Record<string, string[]> = {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...[...built, ...MAP_INLINE_SCRIPTS].map(scriptHash)],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', tiles],
+    fontSrc: ["'self'", 'data:'],
+    // A picked photo is read back from its blob: (or data:) address to go into the form.
+    connectSrc: ["'self'", 'blob:', 'data:'],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+  if (https) directives.upgradeInsecureRequests = [];
+  return directives;
+}
+
+/** Stored files (photos, PDFs) are opened on their own: nothing in them may run, and no page may frame them. */
+export const FILE_POLICY = { defaultSrc: ["'none'"], imgSrc: ["'self'"], styleSrc: ["'unsafe-inline'"], frameAncestors: ["'none'"], sandbox: [] };
+
+export async function registerSecurityHeaders(app: FastifyInstance, options: { webDir: string; publicUrl: string }) {
+  const https = options.publicUrl.startsWith('https://');
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.webDir, https) },
+    // Over plain http (a phone on the local network, the tests) HSTS would only lock the address out.
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // The origin only, to other sites (the map tiles ask for one); the signed query of a file never leaves.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    // Payment and PDF windows are opened from the app and must keep working as popups.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+  });
+}

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { MAP_INLINE_SCRIPTS } from '../../ui/map/page';
+import { signPath } from '../src/plugins/signed-urls';
+import { storeUpload } from '../src/plugins/uploads';
+import { filePath } from '../src/routes/files';
+import { build, type TestContext } from './helpers';
+
+const PDF = Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');
+const BUILT_INLINE = 'window.__built = 1;';
+const hashOf = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+
+/** The policy as a map of directive → sources. */
+function policyOf(header: string | string[] | number | undefined): Map<string, string[]> {
+  return new Map(
+    String(header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+let t: TestContext;
+let https: TestContext;
+const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-web-'));
+before(async () => {
+  // A web build with an inline script of its own, as an export may produce.
+  fs.mkdirSync(webDir, { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), `<!DOCTYPE html><html><head><script>${BUILT_INLINE}</script></head><body><div id="root"></div><script src="/_expo/app.js" defer></script></body></html>`);
+  t = await build({ webDir });
+  https = await build({ publicUrl: 'https://movalo.sn' });
+});
+after(async () => {
+  await t.close();
+  await https.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+describe('security headers', () => {
+  const answers: [label: string, url: string][] = [
+    ['an API answer', '/api/v1/health'],
+    ['an API refusal', '/api/v1/vehicles'],
+    ['the web app', '/'],
+    ['a route of the web app opened directly', '/vehicle/12'],
+    ['a public page', '/v/INCONNU123'],
+  ];
+  for (const [label, url] of answers) {
+    it(`are on ${label}`, async () => {
+      const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
+      const csp = policyOf(res.headers['content-security-policy']);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(csp.get('object-src'), ["'none'"]);
+      const scripts = csp.get('script-src') ?? [];
+      assert.equal(scripts[0], "'self'");
+      assert.ok(!scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"), scripts.join(' '));
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      assert.equal(res.headers['strict-transport-security'], undefined, 'no HSTS over plain http');
+    });
+  }
+
+  it('allow by hash exactly the built page’s inline script and the map frame’s two scripts', async () => {
+    const scripts = policyOf((await t.app.inject({ url: '/' })).headers['content-security-policy']).get('script-src') ?? [];
+    assert.deepEqual(scripts.slice(1).sort(), [BUILT_INLINE, ...MAP_INLINE_SCRIPTS].map(hashOf).sort());
+  });
+
+  it('add HSTS and the upgrade of insecure requests when the public address is https', async () => {
+    const res = await https.app.inject({ url: '/api/v1/health' });
+    assert.match(String(res.headers['strict-transport-security']), /^max-age=31536000; includeSubDomains/);
+    assert.ok(policyOf(res.headers['content-security-policy']).has('upgrade-insecure-requests'));
+  });
+
+  it('sandbox a stored file and have a PDF saved, not shown in our origin', async () => {
+    const stored = await storeUpload(t.config.uploadDir, 'file', PDF, { kinds: ['pdf'], maxBytes: 1024 });
+    const res = await t.app.inject({ url: signPath(t.config.signingKey, filePath(stored.name), new Date(), 300) });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-disposition'], `attachment; filename="movalo-${stored.name}"`);
+    const csp = policyOf(res.headers['content-security-policy']);
+    assert.ok(csp.has('sandbox'));
+    assert.deepEqual([csp.get('default-src'), csp.get('frame-ancestors')], [["'none'"], ["'none'"]]);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  });
+});
