@@ -3,6 +3,8 @@ import { useAuth } from '../../core/auth';
 import type { SpaceKind } from '../../core/spaces';
 import { HomeHeader } from '../HomeHeader';
 import { Screen } from '../layout';
+import { GarageHome } from '../pro-home/GarageHome';
+import { MissionHome } from '../pro-home/MissionHome';
 import { OwnerHome } from './OwnerHome';
 
 /** The homes of the work spaces come with their own screens; until then each shows its header alone. */
@@ -16,9 +18,9 @@ function SpaceHomePending() {
 
 const HOMES: Record<SpaceKind, ComponentType> = {
   owner: OwnerHome,
-  garage: SpaceHomePending,
+  garage: GarageHome,
   station: SpaceHomePending,
-  mission: SpaceHomePending,
+  mission: MissionHome,
   shop: SpaceHomePending,
   insurer: SpaceHomePending,
   fleet: SpaceHomePending,
