@@ -66,7 +66,7 @@ test('the garage types the owner\'s sticker code, records an intervention, and t
 
   await openAs(page, garage);
   await openTab(page, 'Scanner un QR Code', 'Scanner un QR', 'tab-scan');
-  await expect(page.getByText('Scanner un véhicule client')).toBeVisible();
+  await expect(page.getByTestId('tab-scan').getByRole('heading', { name: 'Scanner un véhicule client' })).toBeVisible();
   const field = page.getByLabel('QR illisible ? Saisissez le code imprimé');
   await field.fill('carne');
   await expect(page.getByRole('button', { name: 'Valider le code' })).toBeDisabled();

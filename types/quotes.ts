@@ -37,3 +37,30 @@ export interface QuoteRecord {
   customer: { name: string } | null;
   organization: { id: number; name: string; district: string | null };
 }
+
+/** GET /quotes/{id} tells the caller which side it reads from; both can be true for one person. */
+export interface QuoteViewer {
+  /** The vehicle's owner side: may accept or decline. */
+  owner: boolean;
+  /** A member of the issuing organisation. */
+  organization: boolean;
+}
+
+export interface QuoteDetailRecord extends QuoteRecord {
+  viewer: QuoteViewer;
+}
+
+/** The garage's figures over all its quotes, whatever the list's filter. */
+export interface QuoteStats {
+  pending: number;
+  to_invoice: number;
+  /** FCFA invoiced this month. */
+  revenue_month: number;
+  invoiced_month: number;
+}
+
+/** GET /pro/quotes. */
+export interface ProQuotesAnswer {
+  data: QuoteRecord[];
+  stats: QuoteStats;
+}

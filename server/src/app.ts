@@ -34,6 +34,7 @@ import notificationRoutes from './routes/notifications';
 import organizationRoutes from './routes/organizations';
 import publicPages from './routes/pages';
 import proRoutes from './routes/pro';
+import proQuoteRoutes from './routes/pro-quotes';
 import publicLogbookPages from './routes/public';
 import pushTokenRoutes from './routes/push-tokens';
 import quoteRoutes from './routes/quotes';
@@ -115,6 +116,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(proRoutes);
       await api.register(serviceRequestRoutes);
       await api.register(quoteRoutes);
+      await api.register(proQuoteRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

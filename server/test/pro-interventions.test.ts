@@ -68,3 +68,25 @@ describe('GET /pro/interventions', () => {
     });
   }
 });
+
+describe('GET /pro/interventions over a busy month', () => {
+  it('brings every entry of the current month, even past the usual length', async () => {
+    const busyId = (await createUser(t)).id;
+    const busyTok = await tokenFor(t, busyId);
+    const busy = await createOrg(t, { name: 'Garage Affairé', members: [[busyId, 'manager']] });
+    const car = await createVehicle(t, { owner_id: busyId });
+    const monthStart = new Date().toISOString().slice(0, 8) + '01';
+    const stamp = new Date().toISOString();
+    const rows = Array.from({ length: 230 }, () => ({
+      vehicle_id: car, type: 'oil_change', performed_at: monthStart, mileage: 1_000, cost: null, fuel_liters: null, full_tank: null, station: null,
+      parts: '[]', notes: null, lat: null, lng: null, status: 'pending_validation', recorded_by: null, organization_id: busy, reviewed_by: null,
+      reviewed_at: null, review_reason: null, created_at: stamp, updated_at: stamp,
+    }));
+    await t.db.insertInto('interventions').values(rows).execute();
+    await entry(car, busy, '2020-01-01', 'validated');
+    const res = await call(t, 'GET', '/pro/interventions', { headers: bearer(busyTok, busy) });
+    const data = res.json().data as InterventionRecord[];
+    assert.equal(data.length, 230);
+    assert.ok(data.every((i) => i.performed_at === monthStart && i.cost === null));
+  });
+});

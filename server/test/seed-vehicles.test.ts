@@ -53,7 +53,7 @@ describe('demo logbook', () => {
     const tucson = await get<DocumentsAnswer>('proprietaire', `/vehicles/${data[1].id}/documents`);
     assert.equal(tucson.essentials.find((e) => e.type === 'technical_inspection')?.state, 'missing');
     const quotes = (await get<{ data: QuoteRecord[] }>('proprietaire', '/quotes')).data;
-    assert.deepEqual(quotes.map((q) => [q.status, q.organization.name]), [['sent', 'Garage Ndiaye & Fils']]);
+    assert.deepEqual(quotes.map((q) => [q.status, q.organization.name]), [['invoiced', 'Garage Ndiaye & Fils'], ['sent', 'Garage Ndiaye & Fils']]);
     const requests = (await get<{ data: { status: string }[] }>('proprietaire', '/service-requests')).data;
     assert.deepEqual(requests.map((r) => r.status), ['completed']);
   });
@@ -84,5 +84,20 @@ describe('demo logbook', () => {
     assert.deepEqual([garage.context, garage.status, 'vehicle' in garage ? garage.vehicle.name : null], ['pro', 'active', 'Toyota Corolla']);
     tokens.station = (await call(t, 'POST', '/auth/login', { body: { email: demoEmail('station'), password: 'essai2026' } })).json().token;
     assert.deepEqual(await scan('station', DEMO_STATION_STICKERS[1]), { status: 'unassigned', token: DEMO_STATION_STICKERS[1], context: 'pro' });
+  });
+});
+
+describe('demo quotes', () => {
+  it('give the garage one quote of each step, each with its PDF, and link the invoice to the entry awaiting the owner', async () => {
+    const garage = await t.db.selectFrom('organizations').select('id').where('name', '=', 'Garage Ndiaye & Fils').executeTakeFirstOrThrow();
+    const res = await call(t, 'GET', '/pro/quotes', { headers: bearer(tokens.garage, Number(garage.id)) });
+    const { data } = res.json() as { data: QuoteRecord[] };
+    assert.deepEqual(data.map((q) => q.status).sort(), ['accepted', 'declined', 'invoiced', 'sent']);
+    assert.ok(data.every((q) => q.pdf_url && q.total > 0));
+    const invoiced = data.find((q) => q.status === 'invoiced') as QuoteRecord;
+    const corolla = (await get<{ data: VehicleRecord[] }>('proprietaire', '/vehicles')).data[0];
+    const entries = (await get<{ data: { id: number; status: string; cost: number | null }[] }>('proprietaire', `/vehicles/${corolla.id}/interventions`)).data;
+    const entry = entries.find((i) => i.id === invoiced.intervention_id);
+    assert.deepEqual([entry?.status, entry?.cost], ['pending_validation', invoiced.total]);
   });
 });

@@ -3,6 +3,8 @@ import { useAuth } from '../../core/auth';
 import type { SpaceKind } from '../../core/spaces';
 import { HomeHeader } from '../HomeHeader';
 import { Screen } from '../layout';
+import { GarageHome } from '../pro-home/GarageHome';
+import { MissionHome } from '../pro-home/MissionHome';
 import { OwnerHome } from './OwnerHome';
 import { PendingHome } from '../pro-home/PendingHome';
 
@@ -17,9 +19,9 @@ function SpaceHomePending() {
 
 const HOMES: Record<SpaceKind, ComponentType> = {
   owner: OwnerHome,
-  garage: SpaceHomePending,
+  garage: GarageHome,
   station: SpaceHomePending,
-  mission: SpaceHomePending,
+  mission: MissionHome,
   shop: SpaceHomePending,
   insurer: SpaceHomePending,
   fleet: SpaceHomePending,

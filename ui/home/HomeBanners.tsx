@@ -9,6 +9,7 @@ import type { ServiceRequestRecord } from '../../types/service-requests';
 import { fcfa, type IconName } from '../../vocabulary';
 import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
+import { bannerLine } from '../quotes/quote-text';
 import { quotesToDecide, requestLine, runningRequest } from './owner-home-rules';
 
 function Banner({ icon, tint, title, line, onPress }: { icon: IconName; tint: string; title: string; line: string; onPress: () => void }) {
@@ -66,7 +67,7 @@ export function PendingQuotes() {
       icon="document-text"
       tint={colors.warning}
       title={`Devis de ${quote.organization?.name ?? ''}`}
-      line={`${fcfa(quote.total)} · ${quote.title ?? ''}`}
+      line={bannerLine(fcfa(quote.total), quote.title)}
       onPress={() => router.push(`/quotes/${quote.id}`)}
     />
   );

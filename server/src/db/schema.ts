@@ -343,6 +343,8 @@ export interface QuotesTable {
   invoiced_at: string | null;
   created_at: string;
   updated_at: string;
+  /** The garage's scan of the vehicle that the quote was written after. */
+  scan_id: number | null;
 }
 
 export interface ProductsTable {

@@ -6,6 +6,7 @@ import { seedAds, seedNotifications } from './seeds/ads';
 import { seedDriverInvitations } from './seeds/driver-invitations';
 import { seedInvite } from './seeds/invite';
 import { seedReviews } from './seeds/reviews';
+import { seedQuotes } from './seeds/quotes';
 import { seedVehicles } from './seeds/vehicles';
 
 export interface SeedContext {
@@ -17,7 +18,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {

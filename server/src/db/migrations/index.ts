@@ -9,6 +9,7 @@ import * as m0007 from './0007_logbook_extras';
 import * as m0008 from './0008_products';
 import * as m0035 from './0035_organization_reviews';
 import * as m0045 from './0045_hardening';
+import * as m0020 from './0020_quote_scans';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_products': m0008,
   '0035_organization_reviews': m0035,
   '0045_hardening': m0045,
+  '0020_quote_scans': m0020,
 };

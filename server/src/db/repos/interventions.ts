@@ -34,6 +34,17 @@ export function interventionsRecordedBy(db: Executor, organizationId: number, li
   return withProvider(db).where('i.organization_id', '=', organizationId).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').limit(limit).execute();
 }
 
+/** How many entries the organisation recorded on or after `since` (YYYY-MM-DD). */
+export async function countRecordedSince(db: Executor, organizationId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('interventions')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('organization_id', '=', organizationId)
+    .where('performed_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export function interventionWithProvider(db: Executor, id: number) {
   return withProvider(db).where('i.id', '=', id).execute();
 }

@@ -1,24 +1,139 @@
-import type { Insertable } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import type { Insertable, Updateable } from 'kysely';
 import type { Executor, QuotesTable } from '../schema';
+
+/** What the seed and the garage's form insert; the number is given from the id. */
+export type NewQuote = Omit<Insertable<QuotesTable>, 'number'>;
 
 export async function insertQuote(db: Executor, values: Insertable<QuotesTable>): Promise<number> {
   const row = await db.insertInto('quotes').values(values).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
-/** Quotes addressed to the user, newest first, with the vehicle and the garage. */
-export function quotesOf(db: Executor, customerId: number) {
+/**
+ * Inserts a quote and gives it the number made from its id, in the caller's transaction: a placeholder
+ * unique to this insert holds the column until the id is known.
+ */
+export async function insertNumberedQuote(db: Executor, values: NewQuote, numberOf: (id: number) => string): Promise<{ id: number; number: string }> {
+  const id = await insertQuote(db, { ...values, number: `tmp-${randomBytes(12).toString('hex')}` });
+  const number = numberOf(id);
+  await db.updateTable('quotes').set({ number }).where('id', '=', id).execute();
+  return { id, number };
+}
+
+/** Quotes with what their records show: the vehicle, the garage and the customer (a person or a fleet). */
+function withParties(db: Executor) {
   return db
     .selectFrom('quotes as q')
     .innerJoin('vehicles as v', 'v.id', 'q.vehicle_id')
     .innerJoin('organizations as o', 'o.id', 'q.organization_id')
     .leftJoin('users as c', 'c.id', 'q.customer_id')
+    .leftJoin('organizations as f', 'f.id', 'v.organization_id')
     .selectAll('q')
     .select(['v.make as vehicle_make', 'v.model as vehicle_model', 'v.plate as vehicle_plate'])
-    .select(['o.name as organization_name', 'o.district as organization_district', 'c.name as customer_name'])
-    .where('q.customer_id', '=', customerId)
+    .select(['v.owner_id as vehicle_owner_id', 'v.organization_id as vehicle_fleet_id', 'v.driver_id as vehicle_driver_id'])
+    .select(['o.name as organization_name', 'o.district as organization_district', 'c.name as customer_name', 'f.name as fleet_name']);
+}
+
+export interface QuoteHolder {
+  userId: number;
+  /** Fleets whose vehicles the user runs as a manager. */
+  fleetIds: readonly number[];
+}
+
+/** Quotes on the vehicles the user decides for (personal ones, or the managed fleets'), newest first. */
+export function quotesOf(db: Executor, holder: QuoteHolder) {
+  return withParties(db)
+    .where((eb) => {
+      const own = eb.and([eb('v.organization_id', 'is', null), eb('v.owner_id', '=', holder.userId)]);
+      return holder.fleetIds.length ? eb.or([own, eb('v.organization_id', 'in', [...holder.fleetIds])]) : own;
+    })
     .orderBy('q.id', 'desc')
     .execute();
 }
 
-export type QuoteListRow = Awaited<ReturnType<typeof quotesOf>>[number];
+/** The organisation's quotes, newest first, of one status or all. */
+export function organizationQuotes(db: Executor, organizationId: number, status: string | null, limit: number) {
+  let query = withParties(db).where('q.organization_id', '=', organizationId);
+  if (status) query = query.where('q.status', '=', status);
+  return query.orderBy('q.id', 'desc').limit(limit).execute();
+}
+
+export function findQuote(db: Executor, id: number) {
+  return withParties(db).where('q.id', '=', id).executeTakeFirst();
+}
+
+export type QuoteListRow = NonNullable<Awaited<ReturnType<typeof findQuote>>>;
+
+/** The figures of the garage over all its quotes: waiting, to invoice, and this month's invoices. */
+export async function organizationQuoteStats(db: Executor, organizationId: number, month: { start: string; next: string }) {
+  const row = await db
+    .selectFrom('quotes')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('status', '=', 'sent').then(1).else(0).end()).as('pending'),
+      eb.fn.sum<number>(eb.case().when('status', '=', 'accepted').then(1).else(0).end()).as('to_invoice'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('status', '=', 'invoiced'), eb('invoiced_at', '>=', month.start), eb('invoiced_at', '<', month.next)]))
+            .then(eb.ref('total'))
+            .else(0)
+            .end(),
+        )
+        .as('revenue_month'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('status', '=', 'invoiced'), eb('invoiced_at', '>=', month.start), eb('invoiced_at', '<', month.next)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('invoiced_month'),
+    ])
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirstOrThrow();
+  return {
+    pending: Number(row.pending ?? 0),
+    to_invoice: Number(row.to_invoice ?? 0),
+    revenue_month: Number(row.revenue_month ?? 0),
+    invoiced_month: Number(row.invoiced_month ?? 0),
+  };
+}
+
+/** The organisation's latest scan of the vehicle since `since`, the one that lets it quote. */
+export async function latestScanBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('vehicle_scans')
+    .select('id')
+    .where('vehicle_id', '=', vehicleId)
+    .where('organization_id', '=', organizationId)
+    .where('suspect', '=', 0)
+    .where('at', '>=', since)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}
+
+/**
+ * Moves a quote on only while it is still in one of `from` (and, for the owner's decision, still
+ * valid on `validOn`): one guarded statement, so of two racing calls only one succeeds.
+ */
+export async function moveQuote(
+  db: Executor,
+  id: number,
+  guard: { from: readonly string[]; organizationId?: number; validOn?: string },
+  values: Updateable<QuotesTable>,
+): Promise<boolean> {
+  let query = db.updateTable('quotes').set(values).where('id', '=', id).where('status', 'in', [...guard.from]);
+  if (guard.organizationId !== undefined) query = query.where('organization_id', '=', guard.organizationId);
+  if (guard.validOn !== undefined) {
+    const day = guard.validOn;
+    query = query.where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>=', day)]));
+  }
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

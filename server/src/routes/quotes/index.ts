@@ -1,11 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import type { QuoteItem, QuoteRecord, QuoteStatus } from '../../../../types/quotes';
+import type { OrgRole } from '../../../../types/accounts';
+import type { QuoteDetailRecord, QuoteItem, QuoteRecord, QuoteStatus } from '../../../../types/quotes';
 import type { InterventionType } from '../../../../types/vehicles';
-import { quotesOf, type QuoteListRow } from '../../db/repos/quotes';
+import { fcfa } from '../../../../vocabulary/format';
+import { findMembership } from '../../db/repos/organizations';
+import { findQuote, moveQuote, quotesOf, type QuoteListRow } from '../../db/repos/quotes';
+import { MANAGER_ROLES } from '../../domain/accounts';
+import { mayDecide } from '../../domain/quotes';
 import { labelFrom, QUOTE_STATUS_LABELS } from '../../domain/service-labels';
+import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
+import { dayOf } from '../../domain/dates';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
+import { HttpError, notFound } from '../../plugins/errors';
+import { parseInput, pathId } from '../../plugins/validation';
+import { decideBody } from '../pro-quotes/schemas';
+import { membershipFacts } from '../vehicles/access';
 import { fileUrl, type RecordContext } from '../vehicles/records';
+
+export const QUOTE_NOT_FOUND = 'Devis introuvable.';
 
 function itemsOf(text: string): QuoteItem[] {
   try {
@@ -17,6 +30,7 @@ function itemsOf(text: string): QuoteItem[] {
 
 /** Optional fields of the quote record are left out rather than sent as null. */
 export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
+  const customer = q.customer_name ?? q.fleet_name;
   return {
     id: Number(q.id),
     number: q.number,
@@ -37,19 +51,83 @@ export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
     ...(q.pdf_file ? { pdf_url: fileUrl(ctx, q.pdf_file) as string } : {}),
     ...(q.intervention_id !== null ? { intervention_id: Number(q.intervention_id) } : {}),
     vehicle: { id: Number(q.vehicle_id), name: vehicleName(q.vehicle_make, q.vehicle_model), plate: q.vehicle_plate },
-    customer: q.customer_name ? { name: q.customer_name } : null,
+    customer: customer ? { name: customer } : null,
     organization: { id: Number(q.organization_id), name: q.organization_name, district: q.organization_district },
   };
 }
 
+/** The quote and the caller's sides on it; a quote of neither side is a 404, as one that does not exist. */
+export async function visibleQuote(app: FastifyInstance, userId: number, id: number) {
+  const { db } = app.deps;
+  const quote = await findQuote(db, id);
+  if (!quote) throw notFound(QUOTE_NOT_FOUND);
+  const holders = { owner_id: quote.vehicle_owner_id, organization_id: quote.vehicle_fleet_id, driver_id: quote.vehicle_driver_id };
+  const owner = vehicleAccess(holders, userId, await membershipFacts(db, userId)) === 'owner';
+  const organization = Boolean(await findMembership(db, userId, Number(quote.organization_id)));
+  if (!owner && !organization) throw notFound(QUOTE_NOT_FOUND);
+  return { quote, viewer: { owner, organization } };
+}
+
+/** Who hears of the garage's side of a quote: its author while still a member, and its managers. */
+export async function garageListeners(app: FastifyInstance, quote: QuoteListRow): Promise<number[]> {
+  const rows = await app.deps.db
+    .selectFrom('memberships')
+    .select(['user_id', 'role'])
+    .where('organization_id', '=', Number(quote.organization_id))
+    .execute();
+  return [...new Set(rows.filter((r) => MANAGER_ROLES.includes(r.role as OrgRole) || Number(r.user_id) === Number(quote.created_by)).map((r) => Number(r.user_id)))];
+}
+
 export default async function quoteRoutes(app: FastifyInstance) {
   const { db, config, now } = app.deps;
+  const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
 
-  // The quotes addressed to the user as a customer; a garage's own list lives under /pro.
+  // The quotes on the vehicles the user decides for, whatever space is current; a garage's own list
+  // lives under /pro.
   app.get('/quotes', async (request) => {
-    const rows = await quotesOf(db, Number(authOf(request).user.id));
-    const ctx = { db, config, now: now() };
-    return { data: rows.map((q) => quoteRecord(ctx, q)) };
+    const userId = Number(authOf(request).user.id);
+    const rows = await quotesOf(db, { userId, fleetIds: managedFleets(await membershipFacts(db, userId)) });
+    const at = ctx();
+    return { data: rows.map((q) => quoteRecord(at, q)) };
+  });
+
+  app.get('/quotes/:id', async (request): Promise<{ data: QuoteDetailRecord }> => {
+    const { quote, viewer } = await visibleQuote(app, Number(authOf(request).user.id), pathId(request.params));
+    return { data: { ...quoteRecord(ctx(), quote), viewer } };
+  });
+
+  // Only the vehicle's owner side decides, once, while the quote is sent and still valid.
+  app.post('/quotes/:id/decide', async (request) => {
+    const userId = Number(authOf(request).user.id);
+    const { quote, viewer } = await visibleQuote(app, userId, pathId(request.params));
+    if (!viewer.owner) throw new HttpError(403, 'Seul le propriétaire du véhicule peut accepter ou refuser ce devis.', 'owner_only');
+    const body = parseInput(decideBody, request.body);
+    const at = now();
+    if (!mayDecide(quote.status, quote.valid_until, at)) {
+      throw new HttpError(409, quote.status === 'sent' ? 'Ce devis n’est plus valable.' : 'Ce devis a déjà été traité.', 'quote_closed');
+    }
+    const accepted = body.decision === 'accept';
+    const stamp = at.toISOString();
+    const moved = await moveQuote(
+      db,
+      Number(quote.id),
+      { from: ['sent'], validOn: dayOf(at) },
+      { status: accepted ? 'accepted' : 'declined', decline_reason: accepted ? null : (body.reason ?? null), decided_at: stamp, updated_at: stamp },
+    );
+    if (!moved) throw new HttpError(409, 'Ce devis a déjà été traité.', 'quote_closed');
+    const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;
+    const vehicle = vehicleName(fresh.vehicle_make, fresh.vehicle_model);
+    for (const listener of await garageListeners(app, fresh)) {
+      await app.notifier.notify(listener, {
+        type: 'quote_decided',
+        title: accepted ? 'Devis accepté ✓' : 'Devis refusé',
+        body: accepted
+          ? `Le devis ${fresh.number} (${vehicle}, ${fcfa(Number(fresh.total))}) est accepté : éditez la facture après les travaux.`
+          : `Le devis ${fresh.number} (${vehicle}) a été refusé.`,
+        quote_id: Number(fresh.id),
+      });
+    }
+    return { data: { ...quoteRecord(ctx(at), fresh), viewer } };
   });
 }

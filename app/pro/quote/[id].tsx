@@ -1,0 +1,5 @@
+import { QuoteRoute } from '../../../ui/quotes/QuoteRoute';
+
+export default function ProQuoteRoute() {
+  return <QuoteRoute side="pro" />;
+}

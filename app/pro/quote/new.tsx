@@ -1,0 +1,3 @@
+import { NewQuoteRoute } from '../../../ui/quotes/QuoteRoute';
+
+export default NewQuoteRoute;

@@ -1,0 +1,50 @@
+// Quotes: who writes them, which step follows which, and their numbers. The amounts follow the shared
+// rule of vocabulary/quote-totals, the one the garage's form shows.
+import type { OrgType } from '../../../types/accounts';
+import type { QuoteStatus } from '../../../types/quotes';
+import { quoteAmounts, type AmountLine } from '../../../vocabulary/quote-totals';
+import { addDays, dayOf } from './dates';
+
+/** Organisation types that write quotes and invoices (the garage space). */
+export const QUOTE_TYPES: readonly OrgType[] = ['garage', 'electrician'];
+
+/** The statuses the garage's list filters on. */
+export const LISTED_STATUSES = ['sent', 'accepted', 'invoiced', 'declined'] as const satisfies readonly QuoteStatus[];
+
+/** What the service stores: the amounts are computed here, never read from the body. */
+export const MAX_QUOTE_TOTAL = 1_000_000_000;
+
+export function quoteTotal(items: readonly AmountLine[], labor: number, discount: number): number {
+  return quoteAmounts(items, labor, discount).total;
+}
+
+/** The last day on which the owner may accept, counted from the day the quote is made. */
+export function validUntil(now: Date, validDays: number): string {
+  return addDays(dayOf(now), validDays);
+}
+
+/** The owner decides only on a sent quote whose last day has not passed (UTC days: Dakar time). */
+export function mayDecide(status: string, valid_until: string | null, now: Date): boolean {
+  return status === 'sent' && (valid_until === null || dayOf(now) <= valid_until);
+}
+
+/** Statuses from which each of the garage's actions starts. */
+export const INVOICE_FROM: readonly QuoteStatus[] = ['accepted'];
+export const CANCEL_FROM: readonly QuoteStatus[] = ['sent', 'accepted'];
+
+/** Numbers follow the quote's id, so two quotes made at once never share one. */
+export function quoteNumber(id: number, at: Date): string {
+  return `DEV-${at.getUTCFullYear()}-${String(id).padStart(4, '0')}`;
+}
+
+export function invoiceNumber(id: number, at: Date): string {
+  return `FAC-${at.getUTCFullYear()}-${String(id).padStart(4, '0')}`;
+}
+
+/** First day of the UTC month of `now` and of the next month, as YYYY-MM-DD. */
+export function monthBounds(now: Date): { start: string; next: string } {
+  const y = now.getUTCFullYear();
+  const m = now.getUTCMonth();
+  const iso = (d: Date) => d.toISOString().slice(0, 10);
+  return { start: iso(new Date(Date.UTC(y, m, 1))), next: iso(new Date(Date.UTC(y, m + 1, 1))) };
+}

@@ -1,0 +1,215 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ProQuotesAnswer, QuoteItem } from '../../../../types/quotes';
+import { fcfa } from '../../../../vocabulary/format';
+import { insertIntervention } from '../../db/repos/interventions';
+import { findOrganization } from '../../db/repos/organizations';
+import { findQuote, insertNumberedQuote, latestScanBy, moveQuote, organizationQuotes, organizationQuoteStats, type QuoteListRow } from '../../db/repos/quotes';
+import { decidersOf, findVehicle } from '../../db/repos/vehicles';
+import { dayOf } from '../../domain/dates';
+import { CANCEL_FROM, INVOICE_FROM, invoiceNumber, MAX_QUOTE_TOTAL, monthBounds, QUOTE_TYPES, quoteNumber, quoteTotal, validUntil } from '../../domain/quotes';
+import { SCAN_GRANT_HOURS } from '../../domain/vehicle-access';
+import { vehicleName } from '../../domain/vehicles';
+import { authOf, requireAuth } from '../../plugins/auth';
+import { HttpError, notFound, ValidationError } from '../../plugins/errors';
+import { orgGate, orgOf } from '../../plugins/org-gate';
+import { storeUpload } from '../../plugins/uploads';
+import { parseInput, pathId } from '../../plugins/validation';
+import { QUOTE_NOT_FOUND, quoteRecord } from '../quotes';
+import { VEHICLE_NOT_FOUND } from '../vehicles/access';
+import { type RecordContext } from '../vehicles/records';
+import { renderQuote, type QuoteDocument } from './pdf';
+import { cancelBody, invoiceBody, listQuery, quoteBody } from './schemas';
+
+const LISTED = 200;
+const PDF_POLICY = { kinds: ['pdf' as const], maxBytes: 5 * 1024 * 1024 };
+
+function itemsOf(text: string): QuoteItem[] {
+  try {
+    return JSON.parse(text) as QuoteItem[];
+  } catch {
+    return [];
+  }
+}
+
+export default async function proQuoteRoutes(app: FastifyInstance) {
+  const { db, config, now } = app.deps;
+  const ctx = (at = now()): RecordContext => ({ db, config, now: at });
+  const gated = { preHandler: [requireAuth, orgGate({ types: QUOTE_TYPES })] };
+
+  /** The organisation's own quote; another's is a 404, as one that does not exist. */
+  async function ownQuote(request: FastifyRequest): Promise<QuoteListRow> {
+    const quote = await findQuote(db, pathId(request.params));
+    if (!quote || Number(quote.organization_id) !== orgOf(request).organizationId) throw notFound(QUOTE_NOT_FOUND);
+    return quote;
+  }
+
+  async function pdfOf(quote: Omit<QuoteDocument, 'organization'>, organizationId: number): Promise<string> {
+    const org = await findOrganization(db, organizationId);
+    const pdf = await renderQuote({ ...quote, organization: { name: org?.name ?? '', district: org?.district ?? null, phone: org?.phone ?? null } });
+    return (await storeUpload(config.uploadDir, 'pdf', pdf, PDF_POLICY)).name;
+  }
+
+  const documentOf = (q: QuoteListRow, day: string): Omit<QuoteDocument, 'organization'> => ({
+    number: q.number,
+    title: q.title,
+    day,
+    valid_until: q.valid_until,
+    customer: q.customer_name ?? q.fleet_name,
+    vehicle: { name: vehicleName(q.vehicle_make, q.vehicle_model), plate: q.vehicle_plate },
+    mileage: q.mileage === null ? null : Number(q.mileage),
+    items: itemsOf(q.items),
+    labor: Number(q.labor),
+    discount: Number(q.discount),
+    total: Number(q.total),
+    notes: q.notes,
+  });
+
+  async function tellOwnerSide(quote: QuoteListRow, title: string, body: string) {
+    const vehicle = await findVehicle(db, Number(quote.vehicle_id));
+    if (!vehicle) return;
+    for (const userId of await decidersOf(db, vehicle)) {
+      await app.notifier.notify(userId, { type: 'quote', title, body, quote_id: Number(quote.id) });
+    }
+  }
+
+  // The list may be filtered; the figures are always over every quote of the organisation.
+  app.get('/pro/quotes', gated, async (request): Promise<ProQuotesAnswer> => {
+    const { status } = parseInput(listQuery, request.query);
+    const at = now();
+    const orgId = orgOf(request).organizationId;
+    const [rows, stats] = await Promise.all([organizationQuotes(db, orgId, status ?? null, LISTED), organizationQuoteStats(db, orgId, monthBounds(at))]);
+    const c = ctx(at);
+    return { data: rows.map((q) => quoteRecord(c, q)), stats };
+  });
+
+  // A quote for a vehicle the organisation has just scanned: the scan is how it came to the vehicle.
+  app.post('/pro/quotes', gated, async (request, reply) => {
+    const org = orgOf(request);
+    const body = parseInput(quoteBody, request.body);
+    const total = quoteTotal(body.items, body.labor, body.discount);
+    if (total > MAX_QUOTE_TOTAL) throw new ValidationError({ items: [`Le total ne peut pas dépasser ${fcfa(MAX_QUOTE_TOTAL)}.`] });
+    const at = now();
+    const vehicle = await findVehicle(db, body.vehicle_id);
+    const since = new Date(at.getTime() - SCAN_GRANT_HOURS * 3600_000).toISOString();
+    const scanId = vehicle ? await latestScanBy(db, Number(vehicle.id), org.organizationId, since) : null;
+    if (!vehicle || scanId === null) throw notFound(VEHICLE_NOT_FOUND);
+
+    const stamp = at.toISOString();
+    const items: QuoteItem[] = body.items.map((i) => ({ label: i.label, quantity: i.quantity, unit_price: i.unit_price }));
+    const { id } = await db.transaction().execute((tx) =>
+      insertNumberedQuote(
+        tx,
+        {
+          organization_id: org.organizationId,
+          vehicle_id: Number(vehicle.id),
+          customer_id: vehicle.organization_id === null ? vehicle.owner_id : null,
+          created_by: Number(authOf(request).user.id),
+          invoice_number: null,
+          intervention_type: body.intervention_type,
+          title: body.title ?? null,
+          status: 'sent',
+          valid_until: validUntil(at, body.valid_days),
+          decline_reason: null,
+          items: JSON.stringify(items),
+          labor: body.labor,
+          discount: body.discount,
+          total,
+          notes: body.notes ?? null,
+          mileage: body.mileage ?? null,
+          pdf_file: null,
+          intervention_id: null,
+          payment_method: null,
+          decided_at: null,
+          invoiced_at: null,
+          created_at: stamp,
+          updated_at: stamp,
+          scan_id: scanId,
+        },
+        (quoteId) => quoteNumber(quoteId, at),
+      ),
+    );
+    const made = (await findQuote(db, id)) as QuoteListRow;
+    const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
+    await db.updateTable('quotes').set({ pdf_file: pdf }).where('id', '=', id).execute();
+    await tellOwnerSide(made, 'Nouveau devis', `${org.name} vous envoie le devis ${made.number} de ${fcfa(total)}. Acceptez-le ou refusez-le dans l'application.`);
+    return reply.status(201).send({ data: quoteRecord(ctx(at), (await findQuote(db, id)) as QuoteListRow) });
+  });
+
+  // Invoicing adds the work to the vehicle's logbook, awaiting the owner's validation; both happen
+  // together or not at all, and only once.
+  app.post('/pro/quotes/:id/invoice', gated, async (request) => {
+    const org = orgOf(request);
+    const quote = await ownQuote(request);
+    const body = parseInput(invoiceBody, request.body);
+    if (!INVOICE_FROM.includes(quote.status as (typeof INVOICE_FROM)[number])) {
+      throw new HttpError(409, 'Seul un devis accepté par le client peut être facturé.', 'quote_not_accepted');
+    }
+    const vehicle = await findVehicle(db, Number(quote.vehicle_id));
+    if (!vehicle) throw notFound(VEHICLE_NOT_FOUND);
+    const at = now();
+    const stamp = at.toISOString();
+    const day = dayOf(at);
+    const number = invoiceNumber(Number(quote.id), at);
+    const mileage = body.mileage ?? (quote.mileage !== null ? Number(quote.mileage) : Number(vehicle.mileage));
+    const pdf = await pdfOf({ ...documentOf(quote, day), mileage, invoice_number: number, payment_method: body.payment_method }, org.organizationId);
+    const userId = Number(authOf(request).user.id);
+    try {
+      await db.transaction().execute(async (tx) => {
+        const interventionId = await insertIntervention(tx, {
+          vehicle_id: Number(vehicle.id),
+          type: quote.intervention_type,
+          performed_at: day,
+          mileage,
+          cost: Number(quote.total),
+          fuel_liters: null,
+          full_tank: null,
+          station: null,
+          parts: JSON.stringify(itemsOf(quote.items).map((i) => ({ name: i.label.slice(0, 120) }))),
+          notes: quote.title ? `${quote.title} · facture ${number}` : `Facture ${number}`,
+          lat: null,
+          lng: null,
+          status: 'pending_validation',
+          recorded_by: userId,
+          organization_id: org.organizationId,
+          reviewed_by: null,
+          reviewed_at: null,
+          review_reason: null,
+          created_at: stamp,
+          updated_at: stamp,
+        });
+        const moved = await moveQuote(
+          tx,
+          Number(quote.id),
+          { from: INVOICE_FROM, organizationId: org.organizationId },
+          { status: 'invoiced', invoice_number: number, pdf_file: pdf, intervention_id: interventionId, payment_method: body.payment_method, mileage, invoiced_at: stamp, updated_at: stamp },
+        );
+        if (!moved) throw new HttpError(409, 'Ce devis a déjà été facturé ou annulé.', 'quote_not_accepted');
+      });
+    } catch (err) {
+      await fs.promises.rm(path.join(config.uploadDir, pdf), { force: true });
+      throw err;
+    }
+    const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;
+    await tellOwnerSide(
+      fresh,
+      'Facture disponible',
+      `${org.name} vous envoie la facture ${number} (${fcfa(Number(fresh.total))}). Validez l'intervention dans le carnet du véhicule.`,
+    );
+    return { data: quoteRecord(ctx(at), fresh) };
+  });
+
+  app.post('/pro/quotes/:id/cancel', gated, async (request) => {
+    const org = orgOf(request);
+    const quote = await ownQuote(request);
+    parseInput(cancelBody, request.body);
+    const at = now();
+    const stamp = at.toISOString();
+    const moved = await moveQuote(db, Number(quote.id), { from: CANCEL_FROM, organizationId: org.organizationId }, { status: 'cancelled', updated_at: stamp });
+    if (!moved) throw new HttpError(409, 'Ce devis ne peut plus être annulé.', 'quote_closed');
+    const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;
+    await tellOwnerSide(fresh, 'Devis annulé', `${org.name} a annulé le devis ${fresh.number}.`);
+    return { data: quoteRecord(ctx(at), fresh) };
+  });
+}

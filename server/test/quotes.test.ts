@@ -1,0 +1,331 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { ProQuotesAnswer, QuoteDetailRecord, QuoteRecord } from '../../types/quotes';
+import type { InterventionRecord } from '../../types/vehicles';
+import { quoteAmounts } from '../../vocabulary/quote-totals';
+import { call } from './api';
+import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { createVehicle, recordScan } from './logbook';
+
+let t: TestContext;
+const tok: Record<string, string> = {};
+const ids: Record<string, number> = {};
+const org: Record<string, number> = {};
+const car: Record<string, number> = {};
+
+const LINES = [
+  { label: ' Plaquettes avant ', quantity: 1, unit_price: 300 },
+  { label: 'Liquide de frein', quantity: 2.5, unit_price: 101 },
+];
+
+function quoteBody(vehicle: number, extra: Record<string, unknown> = {}) {
+  return { vehicle_id: vehicle, intervention_type: 'brakes', title: 'Freins avant', items: LINES, labor: 5_000, discount: 400, mileage: 61_000, valid_days: 15, ...extra };
+}
+
+const pro = (method: 'GET' | 'POST', url: string, body?: unknown, who = 'mechanic', orgKey = 'garage') =>
+  call(t, method, url, { headers: bearer(tok[who], org[orgKey]), body });
+const asOwner = (method: 'GET' | 'POST', url: string, body?: unknown, who = 'owner') => call(t, method, url, { headers: bearer(tok[who]), body });
+
+async function newQuote(vehicle = car.personal, extra: Record<string, unknown> = {}): Promise<QuoteRecord> {
+  const res = await pro('POST', '/pro/quotes', quoteBody(vehicle, extra));
+  assert.equal(res.statusCode, 201, res.body);
+  return res.json().data as QuoteRecord;
+}
+
+before(async () => {
+  t = await build();
+  for (const who of ['mechanic', 'boss', 'rival', 'owner', 'stranger', 'fleeter', 'driver', 'stationer']) {
+    ids[who] = (await createUser(t, { name: `Nom ${who}` })).id;
+    tok[who] = await tokenFor(t, ids[who]);
+  }
+  org.garage = await createOrg(t, { name: 'Garage Ndiaye', district: 'Plateau', members: [[ids.mechanic, 'mechanic'], [ids.boss, 'manager']] });
+  org.rival = await createOrg(t, { name: 'Garage Rival', members: [[ids.rival, 'manager']] });
+  org.fleet = await createOrg(t, { name: 'Dakar Transport', type: 'fleet', members: [[ids.fleeter, 'fleet_manager'], [ids.driver, 'driver']] });
+  org.station = await createOrg(t, { name: 'Station', type: 'station', members: [[ids.stationer, 'manager']] });
+  car.personal = await createVehicle(t, { owner_id: ids.owner, mileage: 60_000 });
+  car.fleet = await createVehicle(t, { organization_id: org.fleet, driver_id: ids.driver, mileage: 90_000 });
+  car.unscanned = await createVehicle(t, { owner_id: ids.owner, model: 'Yaris' });
+  for (const v of [car.personal, car.fleet]) {
+    await recordScan(t, v, org.garage);
+    await recordScan(t, v, org.station);
+  }
+});
+beforeEach(() => t.setNow(new Date()));
+after(() => t.close());
+
+describe('POST /pro/quotes', () => {
+  it('computes the total with the shared rule, numbers the quote, keeps the scan and tells the owner', async () => {
+    const before = t.push.sent.length;
+    const q = await newQuote();
+    const expected = quoteAmounts(LINES, 5_000, 400).total;
+    assert.equal(expected, 300 + 253 + 5_000 - 400);
+    assert.equal(q.total, expected);
+    assert.match(q.number, /^DEV-\d{4}-\d{4,}$/);
+    assert.equal(q.status, 'sent');
+    assert.equal(q.status_label, 'En attente');
+    assert.equal(q.items[0].label, 'Plaquettes avant');
+    assert.equal(q.customer?.name, 'Nom owner');
+    assert.deepEqual(q.organization, { id: org.garage, name: 'Garage Ndiaye', district: 'Plateau' });
+    assert.match(q.pdf_url ?? '', /\/api\/v1\/files\/[0-9a-f]{32}\.pdf\?expires=\d+&signature=/);
+    const row = await t.db.selectFrom('quotes').select(['scan_id', 'customer_id']).where('id', '=', q.id).executeTakeFirstOrThrow();
+    assert.ok(row.scan_id !== null);
+    assert.equal(Number(row.customer_id), ids.owner);
+    const told = await t.db.selectFrom('notifications').select(['user_id', 'type', 'data']).where('type', '=', 'quote').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(Number(told.user_id), ids.owner);
+    assert.equal(JSON.parse(told.data).quote_id, q.id);
+    assert.ok(t.push.sent.length >= before);
+  });
+
+  it('opens the PDF at its signed address only', async () => {
+    const q = await newQuote();
+    const url = new URL(q.pdf_url as string);
+    const ok = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+    assert.equal(ok.statusCode, 200);
+    assert.equal(ok.headers['content-type'], 'application/pdf');
+    assert.equal(ok.rawPayload.subarray(0, 5).toString('latin1'), '%PDF-');
+    assert.equal((await t.app.inject({ method: 'GET', url: url.pathname })).statusCode, 403);
+  });
+
+  const invalid: [label: string, patch: Record<string, unknown>, field: string][] = [
+    ['no line', { items: [] }, 'items'],
+    ['a blank designation', { items: [{ label: '  ', quantity: 1, unit_price: 10 }] }, 'items.0.label'],
+    ['a quantity of 0', { items: [{ label: 'Vis', quantity: 0, unit_price: 10 }] }, 'items.0.quantity'],
+    ['a negative price', { items: [{ label: 'Vis', quantity: 1, unit_price: -1 }] }, 'items.0.unit_price'],
+    ['a fractional price', { items: [{ label: 'Vis', quantity: 1, unit_price: 10.5 }] }, 'items.0.unit_price'],
+    ['a negative labour', { labor: -5 }, 'labor'],
+    ['a negative discount', { discount: -5 }, 'discount'],
+    ['a validity of 0 days', { valid_days: 0 }, 'valid_days'],
+    ['a fuel fill', { intervention_type: 'fuel' }, 'intervention_type'],
+    ['a total sent by the client', { total: 1 }, 'total'],
+    ['a status sent by the client', { status: 'accepted' }, 'status'],
+    ['an id beyond 32 bits', { vehicle_id: 2_147_483_648 }, 'vehicle_id'],
+    ['a total beyond the ceiling', { items: [{ label: 'Moteur', quantity: 10_000, unit_price: 100_000_000 }] }, 'items'],
+  ];
+  for (const [label, patch, field] of invalid) {
+    it(`refuses ${label} with a French field error (422)`, async () => {
+      const res = await pro('POST', '/pro/quotes', quoteBody(car.personal, patch));
+      assert.equal(res.statusCode, 422, res.body);
+      const errors = res.json().errors as Record<string, string[]>;
+      assert.ok(errors[field]?.length, `${field} in ${res.body}`);
+    });
+  }
+
+  it('gives a discount above the amounts a total of 0, never below', async () => {
+    const q = await newQuote(car.personal, { labor: 200, discount: 900 });
+    assert.equal(q.total, 0);
+  });
+
+  const refused: [label: string, who: string, orgKey: string, vehicle: () => number, status: number][] = [
+    ['a vehicle this garage has not scanned', 'mechanic', 'garage', () => car.unscanned, 404],
+    ['a vehicle another garage scanned', 'rival', 'rival', () => car.personal, 404],
+    ['a vehicle that does not exist', 'mechanic', 'garage', () => 999_999, 404],
+    ['a station (no quotes there)', 'stationer', 'station', () => car.personal, 403],
+    ['an organisation the caller is not in', 'mechanic', 'rival', () => car.personal, 403],
+  ];
+  for (const [label, who, orgKey, vehicle, status] of refused) {
+    it(`refuses ${label} (${status})`, async () => {
+      const res = await pro('POST', '/pro/quotes', quoteBody(vehicle()), who, orgKey);
+      assert.equal(res.statusCode, status, res.body);
+    });
+  }
+
+  it('refuses once the scan is more than a day old', async () => {
+    t.setNow(new Date(Date.now() + 25 * 3600_000));
+    assert.equal((await pro('POST', '/pro/quotes', quoteBody(car.personal))).statusCode, 404);
+  });
+
+  it('gives two quotes made at once two numbers', async () => {
+    const [a, b] = await Promise.all([newQuote(), newQuote()]);
+    assert.notEqual(a.number, b.number);
+  });
+});
+
+describe('GET /quotes/{id} and the decision', () => {
+  it('shows each side its own view and refuses everyone else (404)', async () => {
+    const q = await newQuote();
+    const views: [who: string, owner: boolean, organization: boolean][] = [
+      ['owner', true, false],
+      ['mechanic', false, true],
+      ['boss', false, true],
+    ];
+    for (const [who, owner, organization] of views) {
+      const res = await asOwner('GET', `/quotes/${q.id}`, undefined, who);
+      assert.equal(res.statusCode, 200, who);
+      assert.deepEqual((res.json().data as QuoteDetailRecord).viewer, { owner, organization }, who);
+    }
+    for (const who of ['stranger', 'rival', 'fleeter']) assert.equal((await asOwner('GET', `/quotes/${q.id}`, undefined, who)).statusCode, 404, who);
+    assert.equal((await asOwner('GET', '/quotes/abc')).statusCode, 404);
+  });
+
+  it('lets only the owner side decide: the garage member is refused (403)', async () => {
+    const q = await newQuote();
+    const res = await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' }, 'mechanic');
+    assert.equal(res.statusCode, 403);
+    assert.equal((await asOwner('GET', `/quotes/${q.id}`)).json().data.status, 'sent');
+  });
+
+  it('accepts once, tells the garage, and a second decision is refused (409)', async () => {
+    const q = await newQuote();
+    const res = await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().data.status, 'accepted');
+    const told = await t.db.selectFrom('notifications').select(['user_id', 'data']).where('type', '=', 'quote_decided').orderBy('id', 'desc').limit(2).execute();
+    assert.deepEqual(told.map((n) => Number(n.user_id)).sort(), [ids.mechanic, ids.boss].sort());
+    assert.equal(JSON.parse(told[0].data).quote_id, q.id);
+    assert.equal((await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'decline' })).statusCode, 409);
+  });
+
+  it('keeps the reason of a refusal', async () => {
+    const q = await newQuote();
+    const res = await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'decline', reason: 'Trop cher' });
+    assert.equal(res.json().data.status, 'declined');
+    assert.equal(res.json().data.decline_reason, 'Trop cher');
+  });
+
+  it('refuses a decision after the last valid day (409), and accepts on that day', async () => {
+    const q = await newQuote(car.personal, { valid_days: 1 });
+    const lastDay = new Date(`${q.valid_until}T23:00:00Z`);
+    t.setNow(new Date(lastDay.getTime() + 2 * 3600_000));
+    assert.equal((await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' })).statusCode, 409);
+    t.setNow(lastDay);
+    assert.equal((await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' })).statusCode, 200);
+  });
+
+  it('lets only one of two racing decisions through', async () => {
+    const q = await newQuote();
+    const results = await Promise.all([
+      asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' }),
+      asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'decline' }),
+      asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' }),
+    ]);
+    assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409, 409]);
+  });
+
+  it('lets a fleet manager decide on the fleet vehicle, not its driver', async () => {
+    const q = await newQuote(car.fleet);
+    assert.equal(q.customer?.name, 'Dakar Transport');
+    assert.equal((await asOwner('GET', `/quotes/${q.id}`, undefined, 'driver')).statusCode, 404);
+    assert.ok(((await asOwner('GET', '/quotes', undefined, 'fleeter')).json().data as QuoteRecord[]).some((x) => x.id === q.id));
+    assert.equal((await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' }, 'fleeter')).statusCode, 200);
+  });
+});
+
+describe('invoicing and cancelling', () => {
+  it('invoices an accepted quote once: invoice number, PDF, and a logbook entry awaiting the owner', async () => {
+    const q = await newQuote();
+    await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' });
+    const results = await Promise.all([
+      pro('POST', `/pro/quotes/${q.id}/invoice`, { payment_method: 'wave', mileage: 61_250 }),
+      pro('POST', `/pro/quotes/${q.id}/invoice`, { payment_method: 'cash' }),
+    ]);
+    assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409]);
+    const invoiced = results.find((r) => r.statusCode === 200)?.json().data as QuoteRecord;
+    assert.equal(invoiced.status, 'invoiced');
+    assert.match(invoiced.invoice_number ?? '', /^FAC-\d{4}-\d{4,}$/);
+    assert.notEqual(invoiced.pdf_url, q.pdf_url);
+    const entries = await t.db.selectFrom('interventions').selectAll().where('vehicle_id', '=', car.personal).where('organization_id', '=', org.garage).execute();
+    assert.equal(entries.length, 1);
+    const [entry] = entries;
+    assert.equal(Number(entry.id), invoiced.intervention_id);
+    assert.equal(entry.status, 'pending_validation');
+    assert.equal(entry.type, 'brakes');
+    assert.equal(Number(entry.cost), q.total);
+    assert.equal(Number(entry.mileage), invoiced.mileage);
+    const told = await t.db.selectFrom('notifications').select(['user_id', 'data']).where('type', '=', 'quote').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(Number(told.user_id), ids.owner);
+    assert.match(JSON.parse(told.data).title, /Facture/);
+
+    // The owner validates the entry the invoice made.
+    const review = await asOwner('POST', `/interventions/${invoiced.intervention_id}/review`, { decision: 'accept' });
+    assert.equal(review.statusCode, 200, review.body);
+    assert.equal((review.json().data as InterventionRecord).verified, true);
+    const vehicle = await t.db.selectFrom('vehicles').select('mileage').where('id', '=', car.personal).executeTakeFirstOrThrow();
+    assert.equal(Number(vehicle.mileage), invoiced.mileage);
+  });
+
+  const notInvoiceable: [label: string, setup: (id: number) => Promise<unknown>][] = [
+    ['a sent quote', async () => undefined],
+    ['a declined quote', (id) => asOwner('POST', `/quotes/${id}/decide`, { decision: 'decline' })],
+    ['a cancelled quote', (id) => pro('POST', `/pro/quotes/${id}/cancel`, {})],
+  ];
+  for (const [label, setup] of notInvoiceable) {
+    it(`refuses to invoice ${label} (409) and leaves the logbook alone`, async () => {
+      const q = await newQuote();
+      await setup(q.id);
+      const count = async () => Number((await t.db.selectFrom('interventions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await count();
+      assert.equal((await pro('POST', `/pro/quotes/${q.id}/invoice`, {})).statusCode, 409);
+      assert.equal(await count(), before);
+    });
+  }
+
+  it('keeps another garage and the owner away from the garage actions', async () => {
+    const q = await newQuote();
+    await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' });
+    assert.equal((await pro('POST', `/pro/quotes/${q.id}/invoice`, {}, 'rival', 'rival')).statusCode, 404);
+    assert.equal((await pro('POST', `/pro/quotes/${q.id}/cancel`, {}, 'rival', 'rival')).statusCode, 404);
+    assert.equal((await asOwner('POST', `/pro/quotes/${q.id}/cancel`, {})).statusCode, 403);
+    assert.equal((await pro('POST', `/pro/quotes/${q.id}/invoice`, { payment_method: 'bitcoin' })).statusCode, 422);
+  });
+
+  it('cancels from sent or accepted only; the owner can then no longer accept', async () => {
+    const sent = await newQuote();
+    const res = await pro('POST', `/pro/quotes/${sent.id}/cancel`, {});
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().data.status, 'cancelled');
+    assert.equal(res.json().data.status_label, 'Annulé');
+    assert.equal((await asOwner('POST', `/quotes/${sent.id}/decide`, { decision: 'accept' })).statusCode, 409);
+    assert.equal((await pro('POST', `/pro/quotes/${sent.id}/cancel`, {})).statusCode, 409);
+    const accepted = await newQuote();
+    await asOwner('POST', `/quotes/${accepted.id}/decide`, { decision: 'accept' });
+    assert.equal((await pro('POST', `/pro/quotes/${accepted.id}/cancel`, {})).statusCode, 200);
+  });
+});
+
+describe('GET /pro/quotes and GET /quotes', () => {
+  it('filters the list by status while the figures stay over every quote', async () => {
+    const garage = await createOrg(t, { name: 'Garage Chiffres', members: [[ids.boss, 'manager']] });
+    await recordScan(t, car.personal, garage);
+    const make = async (extra: Record<string, unknown> = {}) => {
+      const res = await call(t, 'POST', '/pro/quotes', { headers: bearer(tok.boss, garage), body: quoteBody(car.personal, extra) });
+      return res.json().data as QuoteRecord;
+    };
+    const a = await make();
+    const b = await make({ labor: 10_000 });
+    await make();
+    await asOwner('POST', `/quotes/${a.id}/decide`, { decision: 'accept' });
+    await asOwner('POST', `/quotes/${b.id}/decide`, { decision: 'accept' });
+    await call(t, 'POST', `/pro/quotes/${b.id}/invoice`, { headers: bearer(tok.boss, garage), body: {} });
+    const list = async (query = '') => (await call(t, 'GET', `/pro/quotes${query}`, { headers: bearer(tok.boss, garage) })).json() as ProQuotesAnswer;
+    const all = await list();
+    assert.deepEqual(all.stats, { pending: 1, to_invoice: 1, revenue_month: b.total, invoiced_month: 1 });
+    assert.equal(all.data.length, 3);
+    assert.deepEqual(all.data.map((q) => q.id), [...all.data.map((q) => q.id)].sort((x, y) => y - x));
+    const accepted = await list('?status=accepted');
+    assert.deepEqual(accepted.data.map((q) => q.id), [a.id]);
+    assert.deepEqual(accepted.stats, all.stats);
+    const res = await call(t, 'GET', '/pro/quotes?status=cancelled%27--', { headers: bearer(tok.boss, garage) });
+    assert.equal(res.statusCode, 422);
+  });
+
+  it('counts in the month only what was invoiced this month', async () => {
+    const garage = await createOrg(t, { name: 'Garage Mois', members: [[ids.boss, 'manager']] });
+    const stats = async () => ((await call(t, 'GET', '/pro/quotes', { headers: bearer(tok.boss, garage) })).json() as ProQuotesAnswer).stats;
+    t.setNow('2026-04-30T23:30:00Z');
+    await recordScan(t, car.personal, garage, new Date('2026-04-30T23:00:00Z'));
+    const res = await call(t, 'POST', '/pro/quotes', { headers: bearer(tok.boss, garage), body: quoteBody(car.personal) });
+    const q = res.json().data as QuoteRecord;
+    await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' });
+    await call(t, 'POST', `/pro/quotes/${q.id}/invoice`, { headers: bearer(tok.boss, garage), body: {} });
+    assert.equal((await stats()).invoiced_month, 1);
+    t.setNow('2026-05-01T00:10:00Z');
+    assert.deepEqual(await stats(), { pending: 0, to_invoice: 0, revenue_month: 0, invoiced_month: 0 });
+  });
+
+  it('lists the owner only the quotes on his vehicles', async () => {
+    const mine = (await asOwner('GET', '/quotes')).json().data as QuoteRecord[];
+    assert.ok(mine.length > 0);
+    assert.ok(mine.every((q) => q.vehicle.id === car.personal));
+    assert.deepEqual((await asOwner('GET', '/quotes', undefined, 'stranger')).json().data, []);
+  });
+});

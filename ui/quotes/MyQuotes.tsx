@@ -1,0 +1,47 @@
+import { router } from 'expo-router';
+import { View } from 'react-native';
+import { useFetch } from '../../core/useFetch';
+import type { DataEnvelope } from '../../types/api';
+import type { QuoteRecord } from '../../types/quotes';
+import { date, fcfa, quoteLevel } from '../../vocabulary';
+import { Card, Screen } from '../layout';
+import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
+import { ownerCardLine } from './quote-text';
+
+/** The quotes and invoices the garages sent about the user's vehicles. */
+export default function MyQuotes() {
+  const quotes = useFetch<DataEnvelope<QuoteRecord[]>>('/quotes');
+  const list = Array.isArray(quotes.data?.data) ? quotes.data.data : null;
+  return (
+    <Screen testID="my-quotes" refreshing={quotes.refreshing} onRefresh={() => void quotes.reload()}>
+      {quotes.offline ? <OfflineBanner at={quotes.cachedAt} /> : null}
+      {quotes.error ? <ErrorBanner message={quotes.error} onRetry={() => void quotes.reload()} /> : null}
+      {quotes.loading && !list ? (
+        <>
+          <Skeleton />
+          <Skeleton />
+        </>
+      ) : list && list.length > 0 ? (
+        list.map((q) => (
+          <Card key={q.id} onPress={() => router.push(`/quotes/${q.id}`)} accessibilityLabel={`${q.organization.name}, ${ownerCardLine(q)}, ${q.status_label}`} style={{ gap: 6 }}>
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+              <Text numberOfLines={1} style={[type.h4, { flex: 1 }]}>
+                {q.organization.name}
+              </Text>
+              <Badge label={q.status_label} level={quoteLevel(q.status)} />
+            </View>
+            <Text style={type.body}>{ownerCardLine(q)}</Text>
+            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+              <Text style={[type.small, { color: colors.muted, flex: 1 }]}>{date(q.created_at)}</Text>
+              <Text style={[type.body, { fontWeight: '700' }]}>{fcfa(q.total)}</Text>
+            </View>
+          </Card>
+        ))
+      ) : list ? (
+        <Empty icon="document-text" title="Aucun devis" text="Les devis envoyés par les garages MOVALO apparaîtront ici." />
+      ) : null}
+    </Screen>
+  );
+}

@@ -1,0 +1,186 @@
+import { router } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { Linking, View } from 'react-native';
+import { api } from '../../core/api';
+import { useFetch } from '../../core/useFetch';
+import type { DataEnvelope } from '../../types/api';
+import type { QuoteDetailRecord, QuoteRecord } from '../../types/quotes';
+import { date, fcfa, paymentMethods, quoteLevel, type PaymentMethod } from '../../vocabulary';
+import { lineAmount } from '../../vocabulary/quote-totals';
+import { failureText } from '../account/errors';
+import { useSending } from '../account/useSending';
+import { Button } from '../Button';
+import { confirmAction, notify } from '../dialogs';
+import { Chips, Input } from '../Input';
+import { Body, Card, H2, Muted, Screen } from '../layout';
+import { Badge, ErrorBanner, OfflineBanner, Skeleton } from '../status';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
+import { garageLine, headerNumberLine, itemLabel, vehicleLine } from './quote-text';
+
+export type QuoteSide = 'owner' | 'pro';
+
+function AmountRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  const style = bold ? [type.h4, { fontWeight: '700' as const }] : type.body;
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 12 }}>
+      <Text style={[style, { flex: 1 }]}>{label}</Text>
+      <Text style={style}>{value}</Text>
+    </View>
+  );
+}
+
+function Lines({ quote }: { quote: QuoteRecord }) {
+  return (
+    <Card style={{ gap: 8 }}>
+      {quote.items.map((item, i) => (
+        <AmountRow key={i} label={itemLabel(item)} value={fcfa(lineAmount(item))} />
+      ))}
+      {quote.labor > 0 ? <AmountRow label="Main-d'œuvre" value={fcfa(quote.labor)} /> : null}
+      {quote.discount > 0 ? <AmountRow label="Remise" value={`− ${fcfa(quote.discount)}`} /> : null}
+      <View style={{ height: 1, backgroundColor: colors.border }} />
+      <AmountRow label="Total" value={fcfa(quote.total)} bold />
+      {quote.notes ? <Muted text={quote.notes} /> : null}
+    </Card>
+  );
+}
+
+function Header({ quote, side }: { quote: QuoteRecord; side: QuoteSide }) {
+  return (
+    <Card style={{ gap: 6 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <Text style={[type.h3, { flex: 1 }]}>{quote.title ?? 'Devis'}</Text>
+        <Badge label={quote.status_label} level={quoteLevel(quote.status)} />
+      </View>
+      <Muted text={headerNumberLine(quote)} />
+      <Body text={side === 'pro' ? `Client : ${quote.customer?.name ?? '—'}` : garageLine(quote)} />
+      <Body text={vehicleLine(quote)} />
+      {quote.status === 'sent' && quote.valid_until ? <Muted text={`Valable jusqu'au ${date(quote.valid_until)}`} /> : null}
+      {quote.decline_reason ? <Text style={[type.body, { color: colors.danger }]}>{`Motif du refus : ${quote.decline_reason}`}</Text> : null}
+    </Card>
+  );
+}
+
+/** The quote as either side reads it; each side is offered only the actions the service lets it make. */
+export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
+  const quote = useFetch<DataEnvelope<QuoteDetailRecord>>(`/quotes/${id}`);
+  const { sending, run } = useSending();
+  const [payment, setPayment] = useState<PaymentMethod>('cash');
+  const [exitMileage, setExitMileage] = useState('');
+  const q = quote.data?.data ?? null;
+
+  /** Every action: the answer replaces the quote shown; a failure says why and reloads it. */
+  const act = (path: string, body: Record<string, unknown>, success?: string) =>
+    run(async () => {
+      try {
+        const answer = await api<DataEnvelope<QuoteRecord>>(path, { method: 'POST', body });
+        quote.setData((held) => (held ? { data: { ...answer.data, viewer: held.data.viewer } } : held));
+        if (success) notify('Devis', success);
+      } catch (err) {
+        notify('Devis', failureText(err));
+        await quote.reload();
+      }
+    });
+
+  if (quote.error && !q) {
+    return (
+      <Screen testID="quote-detail">
+        <ErrorBanner message={quote.error} onRetry={() => void quote.reload()} />
+      </Screen>
+    );
+  }
+  if (!q) {
+    return (
+      <Screen testID="quote-detail">
+        <Skeleton height={140} />
+        <Skeleton height={180} />
+      </Screen>
+    );
+  }
+
+  const owner = side === 'owner' && q.viewer?.owner === true;
+  const pro = side === 'pro' && q.viewer?.organization === true;
+  const actions: ReactNode[] = [];
+  if (owner && q.status === 'sent') {
+    actions.push(
+      <Button
+        key="accept"
+        title="Accepter le devis"
+        icon="checkmark-circle"
+        loading={sending}
+        onPress={() => void act(`/quotes/${q.id}/decide`, { decision: 'accept' }, 'Le garage est prévenu. Il éditera la facture après les travaux.')}
+      />,
+      <Button
+        key="decline"
+        title="Refuser"
+        variant="ghost"
+        disabled={sending}
+        onPress={() => confirmAction('Refuser le devis', 'Le garage sera prévenu.', 'Refuser', () => void act(`/quotes/${q.id}/decide`, { decision: 'decline' }), true)}
+      />,
+    );
+  }
+  if (owner && q.status === 'invoiced' && q.intervention_id != null && q.vehicle) {
+    actions.push(
+      <Card key="validate" style={{ gap: 8, borderColor: colors.success, borderWidth: 1 }}>
+        <Text style={[type.h4, { fontWeight: '700' }]}>Intervention à valider</Text>
+        <Body text="Validez l'intervention dans le carnet du véhicule pour qu'elle devienne « Saisie vérifiée » (et gagnez des points)." />
+        <Button title="Voir le carnet du véhicule" variant="ghost" onPress={() => router.push(`/vehicle/${q.vehicle.id}`)} />
+      </Card>,
+    );
+  }
+  if (pro && q.status === 'accepted') {
+    const body = { payment_method: payment, ...(exitMileage.trim() ? { mileage: Number(exitMileage.replace(/\D/g, '')) } : {}) };
+    actions.push(
+      <Card key="invoice" style={{ gap: 10, borderColor: colors.cyan, borderWidth: 1 }}>
+        <H2 text="Éditer la facture" />
+        <Body text="Après les travaux : la facture est envoyée au client et l'intervention est ajoutée à son carnet (à valider par lui)." />
+        <Chips label="Moyen de paiement" options={paymentMethods} value={payment} onChange={setPayment} />
+        <Input
+          label="Kilométrage à la sortie"
+          keyboardType="number-pad"
+          placeholder={q.mileage != null ? String(q.mileage) : undefined}
+          value={exitMileage}
+          onChangeText={setExitMileage}
+        />
+        <Button title={`Facturer ${fcfa(q.total)}`} icon="receipt" loading={sending} onPress={() => void act(`/pro/quotes/${q.id}/invoice`, body, 'Facture éditée et envoyée au client ✓')} />
+      </Card>,
+    );
+  }
+  if (pro && (q.status === 'sent' || q.status === 'accepted')) {
+    actions.push(
+      <Button
+        key="cancel"
+        title="Annuler le devis"
+        variant="ghost"
+        disabled={sending}
+        onPress={() => confirmAction('Annuler le devis', "Le client ne pourra plus l'accepter.", 'Annuler le devis', () => void act(`/pro/quotes/${q.id}/cancel`, {}), true)}
+      />,
+    );
+  }
+
+  return (
+    <Screen testID="quote-detail" refreshing={quote.refreshing} onRefresh={() => void quote.reload()}>
+      {quote.offline ? <OfflineBanner at={quote.cachedAt} /> : null}
+      {quote.error ? <ErrorBanner message={quote.error} onRetry={() => void quote.reload()} /> : null}
+      <Header quote={q} side={side} />
+      <Lines quote={q} />
+      {q.pdf_url ? (
+        <Button
+          title={q.invoice_number ? 'Ouvrir la facture PDF' : 'Ouvrir le devis PDF'}
+          icon="document"
+          variant="ghost"
+          onPress={() => void Linking.openURL(q.pdf_url as string).catch(() => notify('Devis', 'Erreur'))}
+        />
+      ) : null}
+      {actions}
+    </Screen>
+  );
+}
+
+export function ProQuoteScreen({ id }: { id: number }) {
+  return <QuoteDetail id={id} side="pro" />;
+}
+
+export function ClientQuoteScreen({ id }: { id: number }) {
+  return <QuoteDetail id={id} side="owner" />;
+}

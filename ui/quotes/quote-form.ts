@@ -1,0 +1,86 @@
+// The quote form's state and what it sends. The amounts come from the rule the service applies, on
+// the lines exactly as they are sent, so the summary shows the total the service will store.
+import type { QuoteItem } from '../../types/quotes';
+import { interventionTypes, num } from '../../vocabulary';
+import { quoteAmounts, roundHalfUp, type QuoteAmounts } from '../../vocabulary/quote-totals';
+
+export interface QuoteLineDraft {
+  label: string;
+  quantity: string;
+  unit_price: string;
+}
+
+export interface QuoteDraft {
+  type: string;
+  title: string;
+  lines: QuoteLineDraft[];
+  labor: string;
+  discount: string;
+  mileage: string;
+  validity: string;
+  notes: string;
+}
+
+/** Fuel fills are not quoted. */
+export const QUOTE_TYPES = interventionTypes.filter((t) => t.value !== 'fuel').map((t) => ({ value: t.value, label: t.label }));
+
+export const emptyLine = (): QuoteLineDraft => ({ label: '', quantity: '1', unit_price: '' });
+
+export function initialDraft(mileage: string | null): QuoteDraft {
+  return {
+    type: 'revision',
+    title: '',
+    lines: [emptyLine()],
+    labor: '',
+    discount: '',
+    mileage: mileage ? mileage.replace(/\D/g, '') : '',
+    validity: '15',
+    notes: '',
+  };
+}
+
+/** The lines that count and are sent: a designation, a quantity above 0, a price of 0 or more. */
+export function validItems(lines: readonly QuoteLineDraft[]): QuoteItem[] {
+  const items: QuoteItem[] = [];
+  for (const line of lines) {
+    const label = line.label.trim();
+    const quantity = num(line.quantity);
+    const price = num(line.unit_price);
+    if (label && quantity > 0 && price >= 0) items.push({ label, quantity, unit_price: roundHalfUp(price) });
+  }
+  return items;
+}
+
+export function draftAmounts(draft: QuoteDraft): QuoteAmounts & { labor: number; discount: number } {
+  const labor = roundHalfUp(num(draft.labor));
+  const discount = roundHalfUp(num(draft.discount));
+  return { ...quoteAmounts(validItems(draft.lines), labor, discount), labor, discount };
+}
+
+export interface QuoteBody {
+  vehicle_id: number;
+  intervention_type: string;
+  title?: string;
+  items: QuoteItem[];
+  labor: number;
+  discount: number;
+  mileage?: number;
+  notes?: string;
+  valid_days: number;
+}
+
+export function quoteBody(draft: QuoteDraft, vehicleId: number): QuoteBody {
+  const { labor, discount } = draftAmounts(draft);
+  const days = roundHalfUp(num(draft.validity));
+  return {
+    vehicle_id: vehicleId,
+    intervention_type: draft.type,
+    ...(draft.title.trim() ? { title: draft.title } : {}),
+    items: validItems(draft.lines),
+    labor,
+    discount,
+    ...(draft.mileage.trim() ? { mileage: roundHalfUp(num(draft.mileage)) } : {}),
+    ...(draft.notes.trim() ? { notes: draft.notes } : {}),
+    valid_days: days > 0 ? days : 15,
+  };
+}
