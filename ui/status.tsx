@@ -24,12 +24,17 @@ export function levelTint(level: string | null | undefined): string {
   }
 }
 
+/** The colour of small text in a tint: the lighter blue for the brand blue, the tint itself otherwise. */
+export function textTint(tint: string): string {
+  return tint === colors.blue ? colors.blueText : tint;
+}
+
 export function Badge({ label, level = 'ok', icon }: { label: string; level?: string; icon?: IconName }) {
   const tint = levelTint(level);
   return (
     <View style={[styles.pill, { backgroundColor: `${tint}26`, borderColor: `${tint}55` }]}>
-      {icon ? <Ionicons name={icon} size={12} color={tint} /> : null}
-      <Text style={[type.label, { color: tint }]}>{label}</Text>
+      {icon ? <Ionicons name={icon} size={12} color={textTint(tint)} /> : null}
+      <Text style={[type.label, { color: textTint(tint) }]}>{label}</Text>
     </View>
   );
 }
@@ -41,7 +46,7 @@ export function StatePill({ state, compact = false }: { state: ReminderStateKey;
       <View style={[styles.dot, { backgroundColor: info.color }]}>
         <Ionicons name={info.icon} size={10} color="#FFFFFF" />
       </View>
-      {compact ? null : <Text style={[type.label, { color: info.color }]}>{info.label}</Text>}
+      {compact ? null : <Text style={[type.label, { color: textTint(info.color) }]}>{info.label}</Text>}
     </View>
   );
 }
