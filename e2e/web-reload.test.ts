@@ -101,11 +101,10 @@ test('a refused request sent before any sign-in leaves a later session alone', a
 
 const isDesktop = (page: Page) => (page.viewportSize()?.width ?? 0) >= 1024;
 
-async function currentTab(page: Page): Promise<string | null> {
+/** Waits until the tab bar marks the tab whose accessible name starts with `label` as current. */
+async function expectCurrentTab(page: Page, label: string): Promise<void> {
   const bar = page.getByTestId(isDesktop(page) ? 'sidebar' : 'bottom-bar');
-  await expect(bar).toBeVisible();
-  const current = bar.locator('[role="tab"][aria-selected="true"]');
-  return (await current.count()) === 0 ? null : current.getAttribute('aria-label');
+  await expect(bar.locator('[role="tab"][aria-selected="true"]')).toHaveAttribute('aria-label', new RegExp(`^${label}`));
 }
 
 // Each space with the tabs it has, and one tab it does not have (which goes home).
@@ -127,13 +126,13 @@ for (const space of SPACES) {
       await expect(page.getByTestId(`tab-${tab.path.slice(1)}`)).toBeVisible();
       await page.reload();
       await expect(page.getByTestId(`tab-${tab.path.slice(1)}`)).toBeVisible();
-      expect(await currentTab(page)).toMatch(new RegExp(`^${tab.label}`));
+      await expectCurrentTab(page, tab.label);
       await page.waitForTimeout(300);
       await expect(page, `${tab.path} rechargé`).toHaveURL(new RegExp(`${tab.path}$`));
     }
     await page.goto(space.foreign);
     await expect(page.getByTestId('tab-index')).toBeVisible();
-    expect(await currentTab(page)).toBe(space.home);
+    await expectCurrentTab(page, `${space.home}$`);
   });
 }
 

@@ -133,6 +133,14 @@ describe('deadlineTiles', () => {
     ]);
   });
 
+  it('leaves out the missing tile of a paper that already has its alert', () => {
+    const tiles = deadlineTiles(analysis({ alerts: [alert({ title: 'Visite technique', type: 'document', document_type: 'technical_inspection' })] }), [
+      paper('technical_inspection', 'missing'),
+      paper('insurance', 'missing'),
+    ]);
+    expect(tiles.map((t) => (t.kind === 'alert' ? t.alert.title : `missing ${t.paper.type}`))).toEqual(['Visite technique', 'missing insurance']);
+  });
+
   it('is empty without analysis or papers', () => {
     expect(deadlineTiles(null, null)).toEqual([]);
   });
