@@ -19,9 +19,15 @@ const localeOf = (value: string | null | undefined): Locale => (value === 'wo' ?
 
 export default function EditProfile() {
   const { user, refresh } = useAuth();
-  const [name, setName] = useState(user?.name ?? '');
-  const [phone, setPhone] = useState(user?.phone ?? '');
-  const [locale, setLocale] = useState<Locale>(localeOf(user?.locale));
+  // What the user typed; an untouched field shows the user record, whenever it arrives (opened
+  // directly, the record comes after the first render), so nothing unseen is ever sent.
+  const [typed, setTyped] = useState<{ name?: string; phone?: string; locale?: Locale }>({});
+  const name = typed.name ?? user?.name ?? '';
+  const phone = typed.phone ?? user?.phone ?? '';
+  const locale = typed.locale ?? localeOf(user?.locale);
+  const setName = (next: string) => setTyped((t) => ({ ...t, name: next }));
+  const setPhone = (next: string) => setTyped((t) => ({ ...t, phone: next }));
+  const setLocale = (next: Locale) => setTyped((t) => ({ ...t, locale: next }));
   const [errors, setErrors] = useState<FormErrors>({});
   const { sending, run } = useSending();
 

@@ -44,13 +44,32 @@ let token: string | null = null;
 let organization: number | null = null;
 let onUnauthorized: (() => void) | null = null;
 
+// Screens mount (and load) before the sign-in state has read the stored token: on a reload or an
+// address opened directly, their first request would leave without it. Every request therefore
+// waits for the stored token to be read once. Each saveToken bumps the version, so a slow read of
+// storage never overwrites a token that was set meanwhile.
+let restored: Promise<void> | null = null;
+let known = false;
+let version = 0;
+
+function readStoredToken(): Promise<void> {
+  const at = version;
+  return getSecure(TOKEN_KEY).then((stored) => {
+    if (version === at) token = stored;
+    known = true;
+  });
+}
+
 export async function loadToken(): Promise<string | null> {
-  token = await getSecure(TOKEN_KEY);
+  restored = readStoredToken();
+  await restored;
   return token;
 }
 
 export async function saveToken(next: string | null): Promise<void> {
+  version += 1;
   token = next;
+  known = true;
   if (next) await setSecure(TOKEN_KEY, next);
   else await deleteSecure(TOKEN_KEY);
 }
@@ -93,8 +112,11 @@ async function readJson(res: Response): Promise<unknown> {
 
 /** One call to the back-end. A 204 answer resolves to undefined. */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  // Once known, no wait: the request reads the organisation context in the same turn as its caller.
+  if (!known) await (restored ??= readStoredToken());
+  const sent = token;
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (sent) headers.Authorization = `Bearer ${sent}`;
   if (organization != null) headers['X-Organization'] = String(organization);
 
   let body: FormData | string | undefined;
@@ -116,8 +138,10 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
 
   if (res.status === 204) return undefined as T;
   const parsed = await readJson(res);
-  // The handler may run several times when parallel requests fail together; it must stay idempotent.
-  if (res.status === 401) onUnauthorized?.();
+  // Only a refusal of the token in use ends the session: a request sent without one, or with a token
+  // replaced since (signed in again), says nothing about the current session. The handler may run
+  // several times when parallel requests fail together; it must stay idempotent.
+  if (res.status === 401 && sent !== null && sent === token) onUnauthorized?.();
   if (res.status >= 200 && res.status < 300) return parsed as T;
 
   const answer = isRecord(parsed) ? parsed : {};

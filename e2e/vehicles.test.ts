@@ -54,8 +54,8 @@ test('the owner home shows the main vehicle, its gauge, next oil change, deadlin
   await expect(main.getByText('Ma voiture')).toBeVisible();
   await expect(main.getByText('Santé du véhicule')).toBeVisible();
   expect(await gaugeScore(main)).toBeGreaterThan(0);
-  await expect(main.getByText(/^Prochaine vidange : dans [\d\s]+ km$/)).toBeVisible();
-  await expect(main.getByText(/ km · DK-4821-AB$/)).toBeVisible();
+  await expect(main.getByText(/^Prochaine vidange : dans [\d\s]+\u00A0km$/)).toBeVisible();
+  await expect(main.getByText(/\u00A0km · DK-4821-AB$/)).toBeVisible();
 
   await expect(home.getByRole('heading', { name: 'Prochaines échéances' })).toBeVisible();
   // The insurance runs out within two weeks: a deadline tile and a recommendation.
@@ -106,7 +106,8 @@ test('the wizard adds a vehicle; an oil change with a photo moves its score and 
   const page1 = detail(page);
   await expect(page1.getByText('Kia Picanto').first()).toBeVisible();
   await expect(page1.getByText('41 250 km')).toBeVisible();
-  const before = await gaugeScore(page1);
+  // Nothing on record yet: the gauge says data is missing rather than showing a figure.
+  await expect(page1.getByLabel('Score : données manquantes').first()).toBeVisible();
 
   await page1.getByRole('button', { name: 'Diagnostics IA' }).click();
   await expect(page1.getByText('Indiquez votre dernière vidange pour calculer la prochaine.')).toBeVisible();
@@ -126,8 +127,8 @@ test('the wizard adds a vehicle; an oil change with a photo moves its score and 
 
   // Back on the page, still on its diagnostics tab, reloaded on focus.
   const page2 = detail(page);
-  await expect(page2.getByText(/^Prochaine vidange dans 7 500 km/)).toBeVisible();
-  await expect.poll(() => gaugeScore(page2)).toBeGreaterThan(before);
+  await expect(page2.getByText(/^Prochaine vidange dans 7\u00A0500\u00A0km/)).toBeVisible();
+  await expect.poll(() => gaugeScore(page2)).toBeGreaterThan(0);
   await page2.getByRole('button', { name: 'Historique', exact: true }).click();
   await expect(page2.getByText('Vidange', { exact: true })).toBeVisible();
   await page2.getByText('Voir 1 photo').click();

@@ -32,6 +32,8 @@ export interface VehicleAlert {
   progress: number;
   /** "update_document" for an alert solved by renewing a paper. */
   action?: 'update_document';
+  /** The paper an alert of type "document" is about. */
+  document_type?: DocumentType;
   /** Health-score points this alert takes away; they add up to 100 − `health_score`. */
   points_lost: number;
 }
@@ -46,6 +48,12 @@ export interface NextOilChange {
 export interface VehicleAnalysis {
   /** 0 to 100. */
   health_score: number;
+  /**
+   * False while no maintenance work is on record (a vehicle just added): the score would only measure
+   * what is missing, so screens show that data is missing instead of the figure. The service always
+   * sends it; absent reads as known.
+   */
+  score_known?: boolean;
   next_oil_change: NextOilChange;
   alerts: VehicleAlert[];
   /** Estimated distance driven per day, km. */

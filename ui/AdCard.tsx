@@ -38,7 +38,7 @@ export function AdCard({ placement }: { placement: AdPlacement }) {
           <Text style={[type.body, { fontWeight: '700' }]}>{ad.title}</Text>
           {ad.body ? <Text style={[type.small, { color: colors.muted }]}>{ad.body}</Text> : null}
         </View>
-        {live && ad.cta_label ? <Text style={[type.small, { color: colors.blue, fontWeight: '600' }]}>{ad.cta_label}</Text> : null}
+        {live && ad.cta_label ? <Text style={[type.small, { color: colors.blueText, fontWeight: '600' }]}>{ad.cta_label}</Text> : null}
       </View>
     </Card>
   );

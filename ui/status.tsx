@@ -24,12 +24,17 @@ export function levelTint(level: string | null | undefined): string {
   }
 }
 
+/** The colour of small text in a tint: the lighter blue for the brand blue, the tint itself otherwise. */
+export function textTint(tint: string): string {
+  return tint === colors.blue ? colors.blueText : tint;
+}
+
 export function Badge({ label, level = 'ok', icon }: { label: string; level?: string; icon?: IconName }) {
   const tint = levelTint(level);
   return (
     <View style={[styles.pill, { backgroundColor: `${tint}26`, borderColor: `${tint}55` }]}>
-      {icon ? <Ionicons name={icon} size={12} color={tint} /> : null}
-      <Text style={[type.label, { color: tint }]}>{label}</Text>
+      {icon ? <Ionicons name={icon} size={12} color={textTint(tint)} /> : null}
+      <Text style={[type.label, { color: textTint(tint) }]}>{label}</Text>
     </View>
   );
 }
@@ -41,7 +46,7 @@ export function StatePill({ state, compact = false }: { state: ReminderStateKey;
       <View style={[styles.dot, { backgroundColor: info.color }]}>
         <Ionicons name={info.icon} size={10} color="#FFFFFF" />
       </View>
-      {compact ? null : <Text style={[type.label, { color: info.color }]}>{info.label}</Text>}
+      {compact ? null : <Text style={[type.label, { color: textTint(info.color) }]}>{info.label}</Text>}
     </View>
   );
 }
@@ -84,7 +89,20 @@ export function healthLabel(score: number): string {
   return 'Critique';
 }
 
-export function HealthGauge({ score, size = 120 }: { score: number; size?: number }) {
+/** Shown instead of a score while the vehicle has no maintenance on record. */
+export const SCORE_UNKNOWN = 'Données manquantes';
+
+/** A vehicle's score as text: its figure, or "—" while it has no maintenance on record. */
+export function scoreText(analysis: { health_score: number; score_known?: boolean } | null | undefined): string {
+  return analysis && analysis.score_known !== false ? String(analysis.health_score) : '—';
+}
+
+/** `known` false: the vehicle has no history yet, so the gauge shows missing data instead of a figure. */
+export function HealthGauge({ score, size = 120, known = true }: { score: number; size?: number; known?: boolean }) {
+  return known ? <ScoreGauge score={score} size={size} /> : <UnknownGauge size={size} />;
+}
+
+function ScoreGauge({ score, size }: { score: number; size: number }) {
   const value = Math.max(0, Math.min(100, score));
   const stroke = Math.max(8, size / 10);
   const r = (size - stroke) / 2;
@@ -125,6 +143,24 @@ export function HealthGauge({ score, size = 120 }: { score: number; size?: numbe
         </View>
       </View>
       {size >= 100 ? <Text style={[type.label, { color }]}>{healthLabel(value)}</Text> : null}
+    </View>
+  );
+}
+
+function UnknownGauge({ size }: { size: number }) {
+  const stroke = Math.max(8, size / 10);
+  const r = (size - stroke) / 2;
+  return (
+    <View style={{ alignItems: 'center', gap: 6 }} accessibilityLabel={`Score : ${SCORE_UNKNOWN.toLowerCase()}`}>
+      <View style={{ width: size, height: size }}>
+        <Svg width={size} height={size}>
+          <Circle cx={size / 2} cy={size / 2} r={r} stroke={colors.border} strokeWidth={stroke} strokeDasharray="4 6" fill="none" />
+        </Svg>
+        <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}>
+          <Text style={{ fontSize: size / 3.6, fontWeight: '700', color: colors.muted }}>—</Text>
+        </View>
+      </View>
+      {size >= 100 ? <Text style={[type.label, { color: colors.muted, textAlign: 'center' }]}>{SCORE_UNKNOWN}</Text> : null}
     </View>
   );
 }

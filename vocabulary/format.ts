@@ -3,19 +3,25 @@ import type { BadgeLevel } from './tables';
 // Built once: constructing an Intl formatter is slow on Hermes.
 const frNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 });
 
-/** French digit grouping, with the format's no-break spaces made plain so texts compare and wrap simply. */
+/**
+ * The no-break space between groups of digits and before a unit: a figure never breaks across lines
+ * ("4 / 375 km"). Not the narrow U+202F of ICU's French format, which some fonts lack.
+ */
+export const NBSP = '\u00A0';
+
+/** French digit grouping, every group joined by a no-break space. */
 function frenchNumber(value: number): string {
-  return frNumber.format(value).replace(/[\u202F\u00A0]/g, ' ');
+  return frNumber.format(value).replace(/[\u202F\u00A0 ]/g, NBSP);
 }
 
-/** 15000 → "15 000 FCFA". An amount the back-end sent as text is shown as it came. */
+/** 15000 → "15 000 FCFA" (no-break spaces). An amount the back-end sent as text is shown as it came. */
 export function fcfa(amount: number | string): string {
-  return `${typeof amount === 'string' ? amount : frenchNumber(amount)} FCFA`;
+  return `${typeof amount === 'string' ? amount : frenchNumber(amount)}${NBSP}FCFA`;
 }
 
-/** 85000 → "85 000 km". */
+/** 85000 → "85 000 km" (no-break spaces). */
 export function km(distance: number): string {
-  return `${frenchNumber(distance)} km`;
+  return `${frenchNumber(distance)}${NBSP}km`;
 }
 
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

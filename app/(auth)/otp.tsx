@@ -42,6 +42,8 @@ export default function Otp() {
   const resend = () =>
     resending.run(async () => {
       setResent(false);
+      // The refusal was about the previous code.
+      setError(undefined);
       try {
         await api('/auth/otp', { body: { email, ...withChallenge } });
         setResent(true);

@@ -26,14 +26,18 @@ export default function TabsLayout() {
 
   // A new space or layout rebuilds the whole group (the key drops every tab screen's state), and
   // the group opens on its home tab: the remounted navigator would otherwise restore the previous
-  // tab from the state that the root stack keeps for it.
-  const built = useRef(identity);
+  // tab from the state that the root stack keeps for it. The first space known is no change: on a
+  // reload the group mounts before the user record arrives, and the address's tab must stay.
+  const built = useRef<string | null>(space ? identity : null);
   const [homeFor, setHomeFor] = useState<string | null>(null);
+  const known = space !== null;
   useEffect(() => {
+    if (!known) return;
+    if (built.current === null) built.current = identity;
     if (built.current === identity) return;
     built.current = identity;
     setHomeFor(identity);
-  }, [identity]);
+  }, [identity, known]);
 
   return (
     <Tabs

@@ -163,10 +163,50 @@ describe('api: answers', () => {
   it('runs the unauthorized handler once on a 401 and still raises the error', async () => {
     const handler = jest.fn();
     setUnauthorizedHandler(handler);
+    await saveToken('tok-123');
     server.answer({ status: 401, body: '{"message":"Session expirée."}', type: 'application/json' });
     const error = await failure(api('/me'));
     expect(handler).toHaveBeenCalledTimes(1);
     expect(error).toMatchObject({ status: 401, message: 'Session expirée.' });
+  });
+
+  it('leaves the session alone on a 401 to a request sent without a token, or with a token replaced since', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    server.answer({ status: 401, body: '{"message":"Non authentifié."}', type: 'application/json' });
+    await failure(api('/vehicles/1/documents'));
+    expect(handler).not.toHaveBeenCalled();
+
+    await saveToken('old');
+    const pending = failure(api('/vehicles'));
+    await saveToken('new');
+    await pending;
+    expect(last().headers.authorization).toBe('Bearer old');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('sends the stored token with a request made before start-up has read it', async () => {
+    secure.values.set('movalo_token', 'from-storage');
+    let fresh: typeof import('../api') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('../api')>('../api');
+    });
+    if (!fresh) throw new Error('no module');
+    const handler = jest.fn();
+    fresh.setUnauthorizedHandler(handler);
+    // A screen's first load, before the sign-in state has called loadToken.
+    await fresh.api('/vehicles/1/documents');
+    expect(last().headers.authorization).toBe('Bearer from-storage');
+    // A sign-in while the stored token is still being read wins over the stored one.
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('../api')>('../api');
+    });
+    const request = fresh.api('/me');
+    await fresh.saveToken('signed-in');
+    await request;
+    expect(last().headers.authorization).toBe('Bearer signed-in');
+    await fresh.api('/me');
+    expect(last().headers.authorization).toBe('Bearer signed-in');
   });
 
   it('does not run the handler for other refusals', async () => {

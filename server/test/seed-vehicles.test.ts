@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { DocumentsAnswer, ScanAnswer, VehicleDetailRecord, VehicleRecord } from '../../types/vehicles';
+import type { DocumentsAnswer, FuelSummary, ScanAnswer, VehicleDetailRecord, VehicleRecord } from '../../types/vehicles';
 import type { QuoteRecord } from '../../types/quotes';
 import { seedIfEmpty } from '../src/db/seed';
 import { demoEmail } from '../src/db/seeds/accounts';
@@ -66,6 +66,26 @@ describe('demo logbook', () => {
     const driven = (await get<{ data: VehicleRecord[] }>('chauffeur', '/vehicles')).data;
     assert.deepEqual(driven.map((v) => [v.name, v.access]), [['Toyota Hiace', 'driver']]);
     assert.equal((await get<{ data: { driving_vehicles: number } }>('chauffeur', '/me')).data.driving_vehicles, 1);
+  });
+
+  it('gives every vehicle with fills a consumption its kind really does, each segment too', async () => {
+    // L/100 km: a minibus 10 to 14, a car (the pick-up and SUV included) 6 to 9.
+    const RANGES: Record<string, [number, number]> = { minibus: [10, 14], car: [6, 9] };
+    const vehicles = [
+      ...(await get<{ data: VehicleRecord[] }>('flotte', '/vehicles')).data.map((v) => ['flotte', v] as const),
+      ...(await get<{ data: VehicleRecord[] }>('proprietaire', '/vehicles')).data.map((v) => ['proprietaire', v] as const),
+    ];
+    const seen: string[] = [];
+    for (const [login, v] of vehicles) {
+      const fuel = (await get<{ data: FuelSummary }>(login, `/vehicles/${v.id}/fuel`)).data;
+      if (fuel.fills.length === 0) continue;
+      const range = RANGES[v.category];
+      assert.ok(range, `${v.name}: ${v.category}`);
+      assert.ok(fuel.avg_l_per_100 !== null && fuel.avg_l_per_100 >= range[0] && fuel.avg_l_per_100 <= range[1], `${v.name}: ${fuel.avg_l_per_100} L/100`);
+      for (const s of fuel.segments) assert.ok(s.l_per_100 >= range[0] && s.l_per_100 <= range[1], `${v.name} on ${s.date}: ${s.l_per_100} L/100`);
+      seen.push(v.name);
+    }
+    assert.deepEqual(seen.sort(), ['Hyundai H1', 'Hyundai Tucson', 'Toyota Corolla', 'Toyota Hiace', 'Toyota Hilux']);
   });
 
   it('leaves free stickers to bind and others held by the station', async () => {

@@ -227,7 +227,7 @@ describe('PATCH /vehicles/{id}', () => {
       if (status === 422) assert.ok(res.json().errors.mileage?.[0]);
     }
     const lower = await patch('owner', { mileage: current });
-    assert.equal(lower.json().errors.mileage[0], `Le kilométrage ne peut pas être inférieur au dernier relevé (${(current + 500).toLocaleString('fr-FR').replace(/\s/g, ' ')} km).`);
+    assert.equal(lower.json().errors.mileage[0], `Le kilométrage ne peut pas être inférieur au dernier relevé (${(current + 500).toLocaleString('fr-FR').replace(/\s/g, '\u00A0')}\u00A0km).`);
     assert.equal((await vehicleOf(t, tokens.owner, ids.personal)).mileage, current + 500);
   });
 

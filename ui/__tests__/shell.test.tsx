@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MovaloTabBar } from '../shell/MovaloTabBar';
-import { redirectFor } from '../shell/redirect';
+import { foreignTabRedirect, redirectFor } from '../shell/redirect';
 import { stackOptions } from '../shell/stackOptions';
 import { tabSet } from '../shell/tabSets';
 import { isDesktopLayout } from '../shell/useIsDesktop';
@@ -11,6 +11,23 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('../../core/auth', () => ({
   useAuth: () => ({ user: { name: 'abdoulaye Ndiaye' }, spaces: [], space: null }),
 }));
+
+describe('foreignTabRedirect', () => {
+  it.each([
+    ['garage', ['(tabs)', 'agenda'], null],
+    ['garage', ['(tabs)', 'messages'], null],
+    ['garage', ['(tabs)'], null],
+    ['garage', ['(tabs)', 'drivers'], '/(tabs)'],
+    ['fleet', ['(tabs)', 'payments'], null],
+    ['fleet', ['(tabs)', 'agenda'], '/(tabs)'],
+    ['shop', ['(tabs)', 'scan'], '/(tabs)'],
+    ['owner', ['(tabs)', 'stock'], '/(tabs)'],
+    [null, ['(tabs)', 'stock'], null],
+    ['owner', ['vehicle', '[id]'], null],
+  ])('space %p at %j → %p', (kind, segments, target) => {
+    expect(foreignTabRedirect(kind, segments)).toBe(target);
+  });
+});
 
 describe('redirectFor', () => {
   it.each([
@@ -28,6 +45,8 @@ describe('redirectFor', () => {
     [true, true, ['(auth)', 'otp'], null],
     [true, true, ['(tabs)', 'messages'], null],
     [true, true, ['vehicle', '[id]'], null],
+    [true, false, ['+not-found'], null],
+    [true, true, ['+not-found'], null],
   ])('ready %s, signed in %s, at %j → %p', (ready, signedIn, segments, target) => {
     expect(redirectFor(ready, signedIn, segments)).toBe(target);
   });

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Text } from '../Text';
-import { fontFor, fontStatus } from '../theme';
+import { Badge, StatePill } from '../status';
+import { colors, fontFor, fontStatus } from '../theme';
 
 describe('fontFor', () => {
   it.each([
@@ -45,5 +46,37 @@ describe('Text', () => {
     await render(<Text style={{ fontFamily: 'Exo2_600SemiBold' }}>Bonjour</Text>);
     expect(drawn().fontFamily).toBeUndefined();
     expect(drawn().fontWeight).toBe('600');
+  });
+});
+
+describe('small text in the brand blue', () => {
+  // WCAG relative luminance and contrast ratio.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  /** A tint at the pill's alpha (0x26) over a card. */
+  const over = (tint: string, base: string, alpha = 0x26 / 255) =>
+    `#${[1, 3, 5].map((i) => Math.round(parseInt(tint.slice(i, i + 2), 16) * alpha + parseInt(base.slice(i, i + 2), 16) * (1 - alpha)).toString(16).padStart(2, '0')).join('')}`;
+
+  it.each(['card', 'cardAlt', 'bg'] as const)('reaches 4.5:1 on %s, inside a blue pill too', (base) => {
+    expect(contrast(colors.blueText, colors[base])).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.blueText, over(colors.blue, colors[base]))).toBeGreaterThanOrEqual(4.5);
+    // The reason for the tint: the brand blue does not.
+    expect(contrast(colors.blue, colors[base])).toBeLessThan(4.5);
+  });
+
+  it('is what the "info" badge and the "À prévoir" pill write in', async () => {
+    await render(
+      <>
+        <Badge label="Auto-déclarée" level="info" />
+        <StatePill state="planned" />
+      </>,
+    );
+    for (const text of ['Auto-déclarée', 'À prévoir']) expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(colors.blueText);
   });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button } from '../Button';
-import { ErrorBanner, HealthGauge, OfflineBanner, ProgressBar, healthLabel, offlineText } from '../status';
+import { ErrorBanner, HealthGauge, OfflineBanner, ProgressBar, healthLabel, offlineText, scoreText } from '../status';
 
 describe('Button', () => {
   it('runs its action when pressed', async () => {
@@ -77,6 +77,16 @@ describe('HealthGauge', () => {
     await screen.rerender(<HealthGauge score={85} size={80} />);
     expect(screen.queryByText('Excellent')).toBeNull();
     expect(screen.getByText('85')).toBeTruthy();
+  });
+
+  it('shows missing data instead of a figure for a vehicle without history', async () => {
+    await render(<HealthGauge score={60} known={false} />);
+    expect(screen.getByText('Données manquantes')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('60')).toBeNull();
+    expect(scoreText({ health_score: 60, score_known: false })).toBe('—');
+    expect(scoreText({ health_score: 60, score_known: true })).toBe('60');
+    expect(scoreText({ health_score: 60 })).toBe('60');
   });
 });
 

@@ -56,7 +56,7 @@ function MainVehicleCard({ vehicle, onPhoto }: { vehicle: VehicleRecord; onPhoto
           ) : null}
         </View>
         <View style={{ alignItems: 'center' }}>
-          <HealthGauge score={score} size={112} />
+          <HealthGauge score={score} size={112} known={vehicle.analysis?.score_known !== false} />
           <Text style={[type.caption, { color: colors.muted }]}>Santé du véhicule</Text>
         </View>
       </View>
@@ -68,14 +68,14 @@ function OtherVehicles({ vehicles }: { vehicles: VehicleRecord[] }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 10 }}>
       {vehicles.map((v) => {
-        const score = v.analysis?.health_score;
+        const score = v.analysis && v.analysis.score_known !== false ? v.analysis.health_score : null;
         return (
           <Card key={v.id} onPress={() => openVehicle(v.id)} accessibilityLabel={v.name} style={{ width: 190, gap: 6, padding: 14 }}>
             <Text numberOfLines={1} style={[type.body, { fontWeight: '700' }]}>
               {v.name}
             </Text>
             <Text style={[type.small, { color: colors.muted }]}>{km(v.mileage)}</Text>
-            <Badge label={`Score ${score ?? '—'}`} level={scoreLevel(score)} />
+            <Badge label={`Score ${score ?? '—'}`} level={score == null ? 'neutral' : scoreLevel(score)} />
           </Card>
         );
       })}

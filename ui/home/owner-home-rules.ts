@@ -116,8 +116,10 @@ const NUDGED_PAPERS = new Set(['insurance', 'technical_inspection']);
 /** The deadlines row: the first six alerts whatever their level, then the missing papers worth a date. */
 export function deadlineTiles(analysis: Pick<VehicleAnalysis, 'alerts'> | null | undefined, essentials: readonly EssentialPaper[] | null | undefined): DeadlineTile[] {
   const alerts: DeadlineTile[] = (analysis?.alerts ?? []).slice(0, MAX_ALERT_TILES).map((alert) => ({ kind: 'alert', alert }));
+  // A missing paper that the service already raises as an alert is shown once, as that alert.
+  const alerted = new Set((analysis?.alerts ?? []).map((a) => a.document_type));
   const missing: DeadlineTile[] = (essentials ?? [])
-    .filter((p) => p.state === 'missing' && NUDGED_PAPERS.has(p.type))
+    .filter((p) => p.state === 'missing' && NUDGED_PAPERS.has(p.type) && !alerted.has(p.type))
     .map((paper) => ({ kind: 'missing', paper }));
   return [...alerts, ...missing];
 }

@@ -4,12 +4,13 @@ import { useEffect } from 'react';
 import { useAuth } from '../../core/auth';
 import { useNotificationTaps } from '../../core/notifications';
 import { useOtaUpdates } from '../../core/updates';
-import { redirectFor } from './redirect';
+import { foreignTabRedirect, redirectFor } from './redirect';
 import { stackOptions } from './stackOptions';
 
 /** Keeps signed-out users in the sign-in group and signed-in ones out of it; declares the stack. */
 export function Guard() {
-  const { ready, user } = useAuth();
+  const { ready, user, space } = useAuth();
+  const kind = space?.kind ?? null;
   const segments = useSegments();
   const navigationKey = useRootNavigationState()?.key;
   const signedIn = user !== null;
@@ -25,9 +26,10 @@ export function Guard() {
   useEffect(() => {
     // Navigating before the root navigator exists throws.
     if (!navigationKey) return;
-    const target = redirectFor(ready, signedIn, where.split('/'));
+    const segments = where.split('/');
+    const target = redirectFor(ready, signedIn, segments) ?? (ready && signedIn ? foreignTabRedirect(kind, segments) : null);
     if (target) router.replace(target);
-  }, [navigationKey, ready, signedIn, where]);
+  }, [navigationKey, ready, signedIn, where, kind]);
 
   return <Stack screenOptions={({ route }) => stackOptions(route.name)} />;
 }

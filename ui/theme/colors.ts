@@ -2,6 +2,8 @@
 export const colors = {
   navy: '#0A2D6B',
   blue: '#0066FF',
+  /** The blue for small text on dark cards: the brand blue itself stays under 4.5:1 there. */
+  blueText: '#5C9DFF',
   blueLight: '#00A3FF',
   cyan: '#00E5FF',
   violet: '#6C5CFF',

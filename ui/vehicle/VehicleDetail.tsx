@@ -129,7 +129,7 @@ function SummaryCard({ vehicle, reload }: { vehicle: VehicleDetailRecord; reload
   const driving = isDriving(vehicle);
   return (
     <Card style={[styles.inline, { gap: 16, alignItems: 'center' }]}>
-      {vehicle.analysis ? <HealthGauge score={vehicle.analysis.health_score} size={104} /> : null}
+      {vehicle.analysis ? <HealthGauge score={vehicle.analysis.health_score} size={104} known={vehicle.analysis.score_known !== false} /> : null}
       <View style={{ flex: 1, gap: 4 }}>
         <Text style={type.h2}>{vehicle.name}</Text>
         {vehicle.plate ? <Muted text={vehicle.plate} /> : null}

@@ -81,7 +81,7 @@ export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; or
                   {v.driver && mode !== 'driver' ? <Muted text={`Chauffeur : ${v.driver.name}`} /> : null}
                 </View>
                 <View style={{ alignItems: 'center' }}>
-                  <Text style={[type.h1, { color: scoreColor(colors, score) }]}>{String(score)}</Text>
+                  <Text style={[type.h1, { color: v.analysis?.score_known === false ? colors.muted : scoreColor(colors, score) }]}>{v.analysis?.score_known === false ? '—' : String(score)}</Text>
                   <Text style={[type.caption, { color: colors.muted }]}>santé</Text>
                 </View>
               </View>

@@ -2,23 +2,23 @@ import { date, fcfa, km, num, quoteLevel, today } from '../format';
 
 describe('fcfa', () => {
   it.each<[number | string, string]>([
-    [0, '0 FCFA'],
-    [999, '999 FCFA'],
-    [1000, '1 000 FCFA'],
-    [15000, '15 000 FCFA'],
-    [1500000, '1 500 000 FCFA'],
-    [1234.5, '1 234,5 FCFA'],
-    [1234.5678, '1 234,568 FCFA'],
-    [-2500, '-2 500 FCFA'],
-  ])('formats %p as %p with plain spaces', (amount, expected) => {
+    [0, '0\u00A0FCFA'],
+    [999, '999\u00A0FCFA'],
+    [1000, '1\u00A0000\u00A0FCFA'],
+    [15000, '15\u00A0000\u00A0FCFA'],
+    [1500000, '1\u00A0500\u00A0000\u00A0FCFA'],
+    [1234.5, '1\u00A0234,5\u00A0FCFA'],
+    [1234.5678, '1\u00A0234,568\u00A0FCFA'],
+    [-2500, '-2\u00A0500\u00A0FCFA'],
+  ])('formats %p as %p with no-break spaces', (amount, expected) => {
     expect(fcfa(amount)).toBe(expected);
   });
 
   it.each([
-    ['12500', '12500 FCFA'],
-    ['15 000', '15 000 FCFA'],
-    ['1\u202F000', '1\u202F000 FCFA'],
-    ['', ' FCFA'],
+    ['12500', '12500\u00A0FCFA'],
+    ['15 000', '15 000\u00A0FCFA'],
+    ['1\u202F000', '1\u202F000\u00A0FCFA'],
+    ['', '\u00A0FCFA'],
   ])('shows the text amount %p unchanged', (amount, expected) => {
     expect(fcfa(amount)).toBe(expected);
   });
@@ -26,10 +26,10 @@ describe('fcfa', () => {
 
 describe('km', () => {
   it.each([
-    [0, '0 km'],
-    [85000, '85 000 km'],
-    [1000000, '1 000 000 km'],
-    [12.3456, '12,346 km'],
+    [0, '0\u00A0km'],
+    [85000, '85\u00A0000\u00A0km'],
+    [1000000, '1\u00A0000\u00A0000\u00A0km'],
+    [12.3456, '12,346\u00A0km'],
   ])('formats %p as %p', (distance, expected) => {
     expect(km(distance)).toBe(expected);
   });

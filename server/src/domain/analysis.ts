@@ -7,7 +7,10 @@
 //   due (paper-alerts). Only interventions that count as done (interventions) start a new interval.
 // - Health score: 100 minus the points every alert states in `points_lost`, so each lost point is
 //   explained by an alert. The maxima add up to 100 (oil 25, brakes 10, tyres 10, battery 5, filters 5,
-//   revision 5, papers 40), so the score never needs clamping.
+//   revision 5, papers 40), so the score never needs clamping. A missing insurance or technical
+//   inspection costs what an expired one does (paper-alerts).
+// - Score known: only once some maintenance work (other than fuel fills) counts as done; before that
+//   the score says nothing about the vehicle and screens show missing data instead.
 // - Order: danger, then warning, then ok; within a level the most advanced first.
 import type { AlertType, Fuel, OilType, VehicleAlert, VehicleAnalysis, VehicleCategory } from '../../../types/vehicles';
 import { dayNumber, dayOf, instantOf } from './dates';
@@ -94,6 +97,7 @@ export function analyseVehicle(facts: VehicleFacts): VehicleAnalysis {
   const lost = alerts.reduce((sum, a) => sum + a.points_lost, 0);
   return {
     health_score: 100 - lost,
+    score_known: facts.interventions.some((i) => i.type !== 'fuel' && countsAsDone(i.status) && dayNumber(i.performed_at) !== null),
     next_oil_change: nextOil,
     alerts,
     daily_km: daily,

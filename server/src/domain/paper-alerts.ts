@@ -1,6 +1,8 @@
-// Alerts of the papers coming due. Only a current paper (not replaced by a newer one of its type) with
-// an expiry within 60 days or past raises one. A missing paper raises none: the essential papers of the
-// documents answer show it already, and the home would show it twice.
+// Alerts of the papers coming due. A current paper (not replaced by a newer one of its type) with an
+// expiry within 60 days or past raises one. A compulsory paper (insurance, technical inspection) with no
+// record at all raises one too and costs the points of an expired one: a vehicle that cannot show it
+// is in the same trouble at a roadside check. The home leaves out its own "missing" tile for such a
+// paper (the alert names the type), so it is not shown twice.
 import type { DocumentType, VehicleAlert } from '../../../types/vehicles';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
 import { dayNumber, frDate, requireDay, todayNumber } from './dates';
@@ -23,6 +25,14 @@ const WHY: Partial<Record<DocumentType, string>> = {
   driving_license: "Un permis expiré n'autorise plus à conduire.",
 };
 
+/** Papers a vehicle must carry on the road: missing is as bad as expired. */
+export const COMPULSORY_PAPERS: readonly DocumentType[] = ['insurance', 'technical_inspection'];
+
+const MISSING_TEXT: Partial<Record<DocumentType, string>> = {
+  insurance: 'Aucune assurance enregistrée : ajoutez votre attestation.',
+  technical_inspection: 'Aucune visite technique enregistrée : ajoutez votre certificat.',
+};
+
 /** Papers are renewed yearly, most of them: the share of a year used when the start date is unknown. */
 const DEFAULT_VALIDITY_DAYS = 365;
 
@@ -38,7 +48,29 @@ function dueText(days: number, expires: string): string {
   return `Échéance dans ${days} jours, le ${frDate(expires)}. Pensez au renouvellement.`;
 }
 
+function missingAlert(type: DocumentType): VehicleAlert {
+  const points = EXPIRED_PAPER_POINTS[type] ?? 0;
+  return {
+    type: 'document',
+    document_type: type,
+    level: 'danger',
+    state: 'unknown',
+    needs_data: false,
+    title: labelOf(documentTypes, type),
+    message: MISSING_TEXT[type] ?? 'Aucun document enregistré.',
+    reason: `${WHY[type] ?? ''}${scoreNote(points)}`,
+    progress: 1,
+    action: 'update_document',
+    points_lost: points,
+  };
+}
+
 export function paperAlerts(papers: readonly PaperAlertFacts[], now: Date): VehicleAlert[] {
+  const missing = COMPULSORY_PAPERS.filter((type) => !papers.some((p) => p.type === type)).map(missingAlert);
+  return [...missing, ...dueAlerts(papers, now)];
+}
+
+function dueAlerts(papers: readonly PaperAlertFacts[], now: Date): VehicleAlert[] {
   return currentPapers(papers).flatMap((paper): VehicleAlert[] => {
     const { days_left: days, state } = paperStanding(paper, papers, now);
     if (days === null || paper.expires_at === null || state === 'normal') return [];
@@ -50,6 +82,7 @@ export function paperAlerts(papers: readonly PaperAlertFacts[], now: Date): Vehi
     return [
       {
         type: 'document',
+        document_type: paper.type,
         level: state === 'expired' || state === 'urgent' ? 'danger' : state === 'soon' ? 'warning' : 'ok',
         state,
         needs_data: false,

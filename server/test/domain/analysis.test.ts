@@ -68,17 +68,17 @@ describe('oil change', () => {
 
   it('tells what is due in its message and the rule in its reason', () => {
     const cases: [number, string][] = [
-      [40_000 + 4_999, 'Vidange bientôt : plus que 1 km, vers le 23-12-2026.'],
+      [40_000 + 4_999, 'Vidange bientôt : plus que 1\u00A0km, vers le 23-12-2026.'],
       [40_000 + 5_000, 'Vidange à faire maintenant.'],
-      [40_000 + 6_200, 'Vidange dépassée de 1 200 km : faites-la au plus vite.'],
+      [40_000 + 6_200, 'Vidange dépassée de 1\u00A0200\u00A0km : faites-la au plus vite.'],
     ];
     for (const [mileage, message] of cases) {
       const oil = alertOf(analyseVehicle(facts({ mileage, interventions: [done('oil_change', '2026-12-01', 40_000)] })), 'oil_change');
       assert.equal(oil.message, message);
-      assert.match(oil.reason, /^Huile minérale : vidange tous les 5 000 km ou 6 mois\. Dernière vidange le 01-12-2026 à 40 000 km\./);
+      assert.match(oil.reason, /^Huile minérale : vidange tous les 5\u00A0000\u00A0km ou 6 mois\. Dernière vidange le 01-12-2026 à 40\u00A0000\u00A0km\./);
     }
     const unknownOil = alertOf(analyseVehicle(facts({ oil_type: null, interventions: [done('oil_change', '2026-12-01', 50_000)] })), 'oil_change');
-    assert.match(unknownOil.reason, /^Type d'huile non renseigné : intervalle prudent de 5 000 km ou 6 mois\./);
+    assert.match(unknownOil.reason, /^Type d'huile non renseigné : intervalle prudent de 5\u00A0000\u00A0km ou 6 mois\./);
   });
 
   it('forecasts the day from the daily distance, or from the time limit when that comes first', () => {
@@ -86,7 +86,7 @@ describe('oil change', () => {
     const readings = [{ mileage: 46_500, at: new Date(NOW.getTime() - 30 * DAY).toISOString() }];
     const a = analyseVehicle(facts({ mileage: 48_000, readings, interventions: [done('oil_change', '2026-12-01', 45_000)] }));
     assert.equal(a.daily_km, 50);
-    assert.equal(alertOf(a, 'oil_change').message, 'Prochaine vidange dans 2 000 km, vers le 31-01-2027.');
+    assert.equal(alertOf(a, 'oil_change').message, 'Prochaine vidange dans 2\u00A0000\u00A0km, vers le 31-01-2027.');
 
     // Hardly driven: the six months since the last change come first.
     const parked = analyseVehicle(
@@ -97,7 +97,7 @@ describe('oil change', () => {
         readings: [{ mileage: 45_100, at: '2026-12-22T08:00:00Z' }],
       }),
     );
-    assert.equal(alertOf(parked, 'oil_change').message, 'Prochaine vidange dans 4 900 km, vers le 01-04-2027.');
+    assert.equal(alertOf(parked, 'oil_change').message, 'Prochaine vidange dans 4\u00A0900\u00A0km, vers le 01-04-2027.');
   });
 
   it('falls due after six months of mineral oil, or twelve of synthetic, whatever the km', () => {
@@ -221,7 +221,8 @@ describe('paper alerts', () => {
       ['no paper at all', [], null],
     ];
     for (const [why, papers, expected] of cases) {
-      const alerts = analyseVehicle(facts({ papers })).alerts.filter((a) => a.type === 'document');
+      // The alerts of missing compulsory papers have their own test below.
+      const alerts = analyseVehicle(facts({ papers })).alerts.filter((a) => a.type === 'document' && a.state !== 'unknown');
       if (expected === null) {
         assert.deepEqual(alerts, [], why);
         continue;
@@ -237,8 +238,26 @@ describe('paper alerts', () => {
     }
   });
 
+  it('counts a missing insurance or technical inspection like an expired one', () => {
+    const missingOf = (papers: VehicleFacts['papers']) =>
+      analyseVehicle(facts({ papers }))
+        .alerts.filter((a) => a.type === 'document' && a.state === 'unknown')
+        .map((a) => [a.document_type, a.level, a.points_lost, a.action, a.title]);
+    const insurance = ['insurance', 'danger', 15, 'update_document', 'Assurance'];
+    const inspection = ['technical_inspection', 'danger', 15, 'update_document', 'Visite technique'];
+    assert.deepEqual(missingOf([]), [insurance, inspection]);
+    assert.deepEqual(missingOf([paper(1, 'registration', null), paper(2, 'tax_sticker', '2027-06-01')]), [insurance, inspection]);
+    assert.deepEqual(missingOf([paper(1, 'insurance', '2027-06-01')]), [inspection]);
+    // An expired paper is on record: it raises its expiry alert, not a missing one.
+    assert.deepEqual(missingOf([paper(1, 'insurance', '2026-01-01'), paper(2, 'technical_inspection', '2027-06-01')]), []);
+    const none = analyseVehicle(facts({ interventions: allDone('2026-12-01', 50_000) }));
+    assert.equal(none.health_score, 70);
+    const expired = analyseVehicle(facts({ interventions: allDone('2026-12-01', 50_000), papers: [paper(1, 'insurance', '2026-01-01'), paper(2, 'technical_inspection', '2026-01-01')] }));
+    assert.equal(expired.health_score, none.health_score);
+  });
+
   it('measures progress over the validity, or over a year without a start date', () => {
-    const progressOf = (papers: VehicleFacts['papers']) => analyseVehicle(facts({ papers })).alerts.find((a) => a.type === 'document')?.progress;
+    const progressOf = (papers: VehicleFacts['papers']) => analyseVehicle(facts({ papers })).alerts.find((a) => a.document_type === 'insurance')?.progress;
     assert.equal(progressOf([paper(1, 'insurance', '2027-01-21', '2026-07-25')]), 0.83);
     assert.equal(progressOf([paper(1, 'insurance', '2027-01-21')]), 0.92);
     assert.equal(progressOf([paper(1, 'insurance', '2026-10-01', '2025-10-01')]), 1);
@@ -256,10 +275,17 @@ describe('health score', () => {
   const scenarios: [string, VehicleFacts, number | null][] = [
     [
       'everything fresh',
-      facts({ interventions: allDone('2026-12-01', 50_000), papers: [{ id: 1, type: 'insurance', issued_at: null, expires_at: '2027-12-01' }] }),
+      facts({
+        interventions: allDone('2026-12-01', 50_000),
+        papers: [
+          { id: 1, type: 'insurance', issued_at: null, expires_at: '2027-12-01' },
+          { id: 2, type: 'technical_inspection', issued_at: null, expires_at: '2027-12-01' },
+        ],
+      }),
       100,
     ],
-    ['nothing known', facts(), 90],
+    // Unknown oil change (10) and no insurance nor inspection on record (15 each).
+    ['nothing known', facts(), 60],
     ['everything overdue', facts({ mileage: 200_000, interventions: allDone('2020-01-01', 0), papers: expiredPapers }), 0],
     [
       'a bit of everything',
@@ -280,7 +306,7 @@ describe('health score', () => {
       }),
       null,
     ],
-    ['a taxi with an unknown oil change and an expired paper', facts({ category: 'taxi', papers: expiredPapers.slice(0, 1) }), 75],
+    ['a taxi with an unknown oil change, an expired paper and a missing one', facts({ category: 'taxi', papers: expiredPapers.slice(0, 1) }), 60],
   ];
 
   it('loses exactly the points its alerts state, each one saying so', () => {
@@ -307,6 +333,17 @@ describe('health score', () => {
         if (alert.progress === 1) assert.notEqual(alert.level, 'warning', `${why}: ${alert.type}`);
       }
     }
+  });
+
+  it('knows its score only once some maintenance work counts as done', () => {
+    const cases: [string, Intervention[], boolean][] = [
+      ['a vehicle just added', [], false],
+      ['only fuel fills', [done('fuel', '2026-12-01', 50_000)], false],
+      ['an oil change waiting for validation', [done('oil_change', '2026-12-01', 50_000, 'pending_validation')], false],
+      ['one counted oil change', [done('oil_change', '2026-12-01', 50_000)], true],
+      ['one counted brake check', [done('brakes', '2026-12-01', 50_000, 'validated')], true],
+    ];
+    for (const [why, interventions, known] of cases) assert.equal(analyseVehicle(facts({ interventions })).score_known, known, why);
   });
 
   it('orders the alerts danger first, then warning, then ok, the most advanced first', () => {

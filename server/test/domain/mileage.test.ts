@@ -36,14 +36,14 @@ describe('mileageProblem', () => {
       [undefined, NOT_A_MILEAGE],
       [120.4, NOT_A_MILEAGE],
       [3_000_000, null],
-      [3_000_001, 'Le kilométrage ne peut pas dépasser 3 000 000 km.'],
+      [3_000_001, 'Le kilométrage ne peut pas dépasser 3\u00A0000\u00A0000\u00A0km.'],
     ];
     for (const [input, problem] of cases) assert.equal(mileageProblem(input, null), problem, JSON.stringify(input));
   });
 
   it('never lets the reading go down, and accepts it unchanged', () => {
     const cases: [number, number, string | null][] = [
-      [52000, 51999, 'Le kilométrage ne peut pas être inférieur au dernier relevé (52 000 km).'],
+      [52000, 51999, 'Le kilométrage ne peut pas être inférieur au dernier relevé (52\u00A0000\u00A0km).'],
       [52000, 52000, null],
       [52000, 52001, null],
     ];
@@ -69,7 +69,7 @@ describe('takeReading', () => {
   it('gives the field error instead of a reading', () => {
     assert.deepEqual(takeReading(52000, '51000', now), {
       ok: false,
-      error: 'Le kilométrage ne peut pas être inférieur au dernier relevé (52 000 km).',
+      error: 'Le kilométrage ne peut pas être inférieur au dernier relevé (52\u00A0000\u00A0km).',
     });
     assert.deepEqual(takeReading(52000, null, now), { ok: false, error: NOT_A_MILEAGE });
   });

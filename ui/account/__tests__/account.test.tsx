@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Profile from '../../../app/(tabs)/profile';
 import EditProfile from '../../../app/edit-profile';
 import Security from '../../../app/security';
@@ -38,6 +39,7 @@ function signedIn(user: UserRecord, spaceIndex = 0) {
   };
 }
 
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const network = installNetwork();
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -125,6 +127,22 @@ describe('EditProfile', () => {
     expect(network.calls[0].method).toBe('PATCH');
     expect(bodyOf(network.calls[0])).toEqual({ name: 'Awa Diop Sow ', phone: null, locale: 'wo' });
     expect(mockAuth.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills from the user record when it arrives after the first render, and sends what was shown', async () => {
+    mockAuth = { ...mockAuth, user: null };
+    network.route(() => ({ status: 200, json: { data: person() } }));
+    // The same wrapper on both renders, so the second one updates the mounted form.
+    const tree = () => <SafeAreaProvider initialMetrics={METRICS}><EditProfile /></SafeAreaProvider>;
+    const view = await render(tree());
+    signedIn(person({ name: 'Awa Diop', phone: '77 123 45 67', locale: 'wo' }));
+    await view.rerender(tree());
+    expect(screen.getByLabelText('Nom complet').props.value).toBe('Awa Diop');
+    expect(screen.getByLabelText('Téléphone').props.value).toBe('77 123 45 67');
+    await type('Nom complet', 'Awa Sow');
+    await fireEvent.press(button('Enregistrer'));
+    await waitFor(() => expect(network.calls).toHaveLength(1));
+    expect(bodyOf(network.calls[0])).toEqual({ name: 'Awa Sow', phone: '77 123 45 67', locale: 'wo' });
   });
 
   it.each([

@@ -225,6 +225,19 @@ describe('Otp', () => {
     expect(bodyOf(network.calls[0])).toEqual({ email: 'awa@exemple.sn', challenge: 'c-42' });
   });
 
+  it('clears the previous refusal of the code when a new code is sent', async () => {
+    mockParams = { email: 'awa@exemple.sn', mode: 'register' };
+    answer(refusal(422, { message: 'Invalide', errors: { code: ['Code incorrect ou expiré.'] } }));
+    await renderScreen(<Otp />);
+    await type('Code reçu par e-mail', '123456');
+    await fireEvent.press(button('Confirmer'));
+    expect(await screen.findByText('Code incorrect ou expiré.')).toBeTruthy();
+    answer({ status: 200, json: { message: 'Envoyé' } });
+    await fireEvent.press(button('Renvoyer le code'));
+    expect(await screen.findByText('Nouveau code envoyé. Pensez à regarder dans les spams.')).toBeTruthy();
+    expect(screen.queryByText('Code incorrect ou expiré.')).toBeNull();
+  });
+
   it.each([
     ['a wrong code', refusal(422, { message: 'Invalide', errors: { code: ['Code incorrect ou expiré.'] } }), 'Code incorrect ou expiré.'],
     ['no network', 'offline' as const, NO_NETWORK],

@@ -20,7 +20,7 @@ describe('nextOilText', () => {
   it.each([
     [false, 3000, 'à renseigner'],
     [true, null, 'à renseigner'],
-    [true, 4375, 'dans 4 375 km'],
+    [true, 4375, 'dans 4\u00A0375\u00A0km'],
     [true, 0, 'maintenant'],
     [true, -120, 'maintenant'],
   ])('known %p, %p km left → %p', (known, left, text) => {
@@ -33,7 +33,7 @@ describe('assistantGreeting', () => {
     ['no vehicle', null, 'Bonjour ! Je suis Movalo IA, votre assistant automobile. Comment puis-je vous aider ?'],
     ['no analysis', { analysis: null }, 'Bonjour ! Je suis Movalo IA, votre assistant automobile. Comment puis-je vous aider ?'],
     ['unknown oil change', { analysis: next(false, null) }, 'Bonjour Moussa ! Indiquez votre dernière vidange : je calculerai la prochaine selon votre huile et vos trajets.'],
-    ['km left', { analysis: next(true, 2500) }, 'Bonjour Moussa ! Votre prochaine vidange est prévue dans 2 500 km. Une question sur votre véhicule ?'],
+    ['km left', { analysis: next(true, 2500) }, 'Bonjour Moussa ! Votre prochaine vidange est prévue dans 2\u00A0500\u00A0km. Une question sur votre véhicule ?'],
     ['due', { analysis: next(true, 0) }, 'Bonjour Moussa ! Votre vidange est à faire maintenant. Je peux vous aider à la planifier.'],
     ['not computable', { analysis: next(true, null) }, 'Bonjour ! Je suis Movalo IA, votre assistant automobile. Comment puis-je vous aider ?'],
   ])('%s', (_case, v, text) => {
@@ -131,6 +131,14 @@ describe('deadlineTiles', () => {
       'missing technical_inspection',
       'missing insurance',
     ]);
+  });
+
+  it('leaves out the missing tile of a paper that already has its alert', () => {
+    const tiles = deadlineTiles(analysis({ alerts: [alert({ title: 'Visite technique', type: 'document', document_type: 'technical_inspection' })] }), [
+      paper('technical_inspection', 'missing'),
+      paper('insurance', 'missing'),
+    ]);
+    expect(tiles.map((t) => (t.kind === 'alert' ? t.alert.title : `missing ${t.paper.type}`))).toEqual(['Visite technique', 'missing insurance']);
   });
 
   it('is empty without analysis or papers', () => {

@@ -54,11 +54,11 @@ describe('ScanResult route', () => {
 describe('ScanResult', () => {
   it('gives a professional the two actions, the note and the history', async () => {
     await renderScreen(<ScanResult answer={proAnswer()} />);
-    expect(screen.getByText('DK-1234-AB · 85 000 km · huile semi-synthetic')).toBeTruthy();
+    expect(screen.getByText('DK-1234-AB · 85\u00A0000\u00A0km · huile semi-synthetic')).toBeTruthy();
     expect(screen.getByText('82')).toBeTruthy();
     expect(screen.getByText(/^Enregistrée au nom de Garage Baobab\. Le propriétaire/)).toBeTruthy();
-    expect(screen.getByText('15-03-2026 · 80 000 km · Garage Baobab')).toBeTruthy();
-    expect(screen.getByText('10-01-2026 · 76 000 km')).toBeTruthy();
+    expect(screen.getByText('15-03-2026 · 80\u00A0000\u00A0km · Garage Baobab')).toBeTruthy();
+    expect(screen.getByText('10-01-2026 · 76\u00A0000\u00A0km')).toBeTruthy();
     expect(screen.getAllByLabelText('Saisie vérifiée')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter une intervention' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/vehicle/[id]/intervention', params: { id: '12', mileage: '85000' } });
@@ -86,9 +86,9 @@ describe('ScanResult', () => {
 
 describe('scannedLine', () => {
   it.each([
-    [{ plate: 'DK-1', mileage: 1200, oil_type: 'semi_synthetic' as const }, 'DK-1 · 1 200 km · huile semi-synthetic'],
-    [{ plate: null, mileage: 0, oil_type: null }, '0 km · huile non renseignée'],
-    [{ plate: '', mileage: 5, oil_type: 'synthetic' as const }, '5 km · huile synthetic'],
+    [{ plate: 'DK-1', mileage: 1200, oil_type: 'semi_synthetic' as const }, 'DK-1 · 1\u00A0200\u00A0km · huile semi-synthetic'],
+    [{ plate: null, mileage: 0, oil_type: null }, '0\u00A0km · huile non renseignée'],
+    [{ plate: '', mileage: 5, oil_type: 'synthetic' as const }, '5\u00A0km · huile synthetic'],
   ])('%j → %s', (v, line) => {
     expect(scannedLine(v)).toBe(line);
   });

@@ -86,8 +86,8 @@ describe('intervention texts', () => {
   });
 
   it.each([
-    [{ cost: 45_000, fuel_liters: 40.5 }, '45 000 FCFA · 40.5 L'],
-    [{ cost: 45_000 }, '45 000 FCFA'],
+    [{ cost: 45_000, fuel_liters: 40.5 }, '45\u00A0000\u00A0FCFA · 40.5 L'],
+    [{ cost: 45_000 }, '45\u00A0000\u00A0FCFA'],
     [{ cost: 0, fuel_liters: 20 }, null],
     [{ cost: null }, null],
   ])('%j → %p', (over, text) => {
@@ -96,8 +96,8 @@ describe('intervention texts', () => {
 
   it('leaves the bracket out of the decision sentence when no cost was given', () => {
     const base = { provider: { id: 1, name: 'Garage Ndiaye & Fils' }, type_label: 'Révision', performed_at: '2026-12-20', mileage: 98_332 };
-    expect(reviewParts(intervention({ ...base, cost: 55_000 }))).toEqual({ provider: 'Garage Ndiaye & Fils', type: 'Révision', rest: ' le 20-12-2026 à 98 332 km (55 000 FCFA).' });
-    expect(reviewParts(intervention({ ...base, cost: null })).rest).toBe(' le 20-12-2026 à 98 332 km.');
+    expect(reviewParts(intervention({ ...base, cost: 55_000 }))).toEqual({ provider: 'Garage Ndiaye & Fils', type: 'Révision', rest: ' le 20-12-2026 à 98\u00A0332\u00A0km (55\u00A0000\u00A0FCFA).' });
+    expect(reviewParts(intervention({ ...base, cost: null })).rest).toBe(' le 20-12-2026 à 98\u00A0332\u00A0km.');
   });
 });
 

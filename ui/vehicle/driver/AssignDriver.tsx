@@ -18,7 +18,8 @@ export default function AssignDriver({ vehicleId }: { vehicleId: number | null }
   const v = vehicle.data?.data;
   const orgId = v?.organization_id ?? null;
   const members = useFetch<DataEnvelope<Member[]>>(v && orgId != null && !driverOnly(v, space) ? `/organizations/${orgId}/members` : null);
-  const [choice, setChoice] = useState('new');
+  // Null until chosen: the chooser starts on the current driver once the fleet's drivers are in.
+  const [chosen, setChoice] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   // Null until typed in: the field starts from the vehicle's current target.
@@ -47,6 +48,8 @@ export default function AssignDriver({ vehicleId }: { vehicleId: number | null }
   }
 
   const drivers = orgId != null ? driversOf(members.data?.data) : [];
+  const currentId = v.driver?.id;
+  const choice = chosen ?? (currentId != null && drivers.some((d) => d.id === currentId) ? String(currentId) : 'new');
   const options = [...drivers.map((d) => ({ value: String(d.id), label: d.name })), { value: 'new', label: '+ Nouveau chauffeur' }];
 
   const assign = async () => {

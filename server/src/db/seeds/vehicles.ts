@@ -70,6 +70,26 @@ interface DemoVehicle {
 const fills = (days: number[], litres: number, price = 990): DemoEntry[] =>
   days.map((daysAgo, i) => ({ type: 'fuel', daysAgo, liters: litres + (i % 3) * 2, cost: Math.round((litres + (i % 3) * 2) * price) }));
 
+/**
+ * Full tanks that tell the truth about a consumption: a fill every `tank` litres at `l100` L/100 km over
+ * the vehicle's yearly distance (the seed's odometer runs linearly over the year), back from `latest`
+ * days ago over `span` days. Each fill holds exactly what the km since the previous one burnt, give or
+ * take a small swing, so the fuel screen shows the figure the vehicle's kind really does.
+ */
+export function steadyFills(opts: { kmPerYear: number; l100: number; tank: number; latest: number; span: number; price: number }): DemoEntry[] {
+  const kmPerDay = opts.kmPerYear / 365;
+  const every = Math.max(1, Math.round(opts.tank / ((kmPerDay * opts.l100) / 100)));
+  const days: number[] = [];
+  for (let d = opts.latest; d <= opts.latest + opts.span; d += every) days.unshift(d);
+  // Oldest first: the first fill only marks the start, each later one refills what was burnt since.
+  const swing = [0, 0.4, -0.3, 0.6, -0.5, 0.2];
+  return days.map((daysAgo, i) => {
+    const since = i === 0 ? every : days[i - 1] - daysAgo;
+    const liters = Math.round(((since * kmPerDay * (opts.l100 + swing[i % swing.length])) / 100) * 10) / 10;
+    return { type: 'fuel', daysAgo, liters, cost: Math.round(liters * opts.price) };
+  });
+}
+
 /** The printed code of the demo owner's Corolla, which the garage types in the demo. */
 export const DEMO_OWNER_STICKER = 'CARNET2345';
 
@@ -101,7 +121,8 @@ export const DEMO_VEHICLES: readonly DemoVehicle[] = [
       { type: 'oil_change', daysAgo: 210, cost: 38_000, parts: ['Huile 5W40 synthétique 6L', 'Filtre à huile'], photos: 1 },
       { type: 'filters', daysAgo: 210, cost: 18_000, parts: ['Filtre à air', 'Filtre habitacle'] },
       { type: 'diagnostic', daysAgo: 120, cost: 15_000, org: 'garage', notes: 'Voyant moteur : capteur de pression nettoyé.' },
-      ...fills([320, 250, 180, 110, 45], 50, 755),
+      // A diesel SUV in town: about 7.5 L/100 km.
+      ...steadyFills({ kmPerYear: 54_200 - 42_500, l100: 7.5, tank: 50, latest: 22, span: 320, price: 755 }),
     ],
     papers: [
       { type: 'registration', number: 'CG-DK-2019-73150', issued: -2400, expires: null },
@@ -114,14 +135,19 @@ export const DEMO_VEHICLES: readonly DemoVehicle[] = [
     entries: [
       { type: 'oil_change', daysAgo: 40, cost: 30_000, org: 'garage', parts: ['Huile 15W40 7L', 'Filtre à huile'] },
       { type: 'tires', daysAgo: 160, cost: 240_000, parts: ['4 pneus 195 R15C'] },
-      ...fills([90, 60, 30, 9], 60, 755),
+      // A loaded minibus in Dakar's traffic: about 12 L/100 km, a tank every few days.
+      ...steadyFills({ kmPerYear: 182_000 - 131_000, l100: 12, tank: 65, latest: 1, span: 90, price: 755 }),
     ],
     papers: [{ type: 'insurance', provider: 'Assurances Téranga', number: 'FLT-2026-0101', issued: -200, expires: 165 }],
   },
   {
     key: 'hilux', fleet: 'flotte', driver: ['multi', 20_000], category: 'car', make: 'Toyota', model: 'Hilux', year: 2020, color: 'grey',
     fuel: 'diesel', oil: 'semi_synthetic', plate: 'DK-5590-F', kmYearAgo: 70_000, kmNow: 96_000, lastReadingDaysAgo: 5,
-    entries: [{ type: 'oil_change', daysAgo: 75, cost: 32_000, parts: ['Huile 10W40 7L'] }, ...fills([50, 20], 70, 755)],
+    entries: [
+      { type: 'oil_change', daysAgo: 75, cost: 32_000, parts: ['Huile 10W40 7L'] },
+      // A diesel pick-up: about 8 L/100 km.
+      ...steadyFills({ kmPerYear: 96_000 - 70_000, l100: 8, tank: 70, latest: 5, span: 90, price: 755 }),
+    ],
     papers: [{ type: 'insurance', provider: 'Assurances Téranga', number: 'FLT-2026-0102', issued: -300, expires: 65 }],
   },
   {
@@ -133,7 +159,10 @@ export const DEMO_VEHICLES: readonly DemoVehicle[] = [
   {
     key: 'h1', fleet: 'flotte', category: 'minibus', make: 'Hyundai', model: 'H1', year: 2019, color: 'silver',
     fuel: 'diesel', oil: 'synthetic', plate: 'DK-1177-F', kmYearAgo: 98_000, kmNow: 121_000, lastReadingDaysAgo: 8,
-    entries: [{ type: 'revision', daysAgo: 130, cost: 85_000, org: 'garage' }],
+    entries: [
+      { type: 'revision', daysAgo: 130, cost: 85_000, org: 'garage' },
+      ...steadyFills({ kmPerYear: 121_000 - 98_000, l100: 11, tank: 60, latest: 8, span: 90, price: 755 }),
+    ],
     papers: [],
   },
   {

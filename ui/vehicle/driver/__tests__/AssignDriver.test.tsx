@@ -83,6 +83,9 @@ describe('AssignDriver', () => {
     expect(screen.getByText('Chauffeur actuel : Ibou')).toBeTruthy();
     expect(screen.queryByText('Awa')).toBeNull();
     expect(screen.getByDisplayValue('15000')).toBeTruthy();
+    // The chooser starts on the current driver, not on a new one.
+    expect(screen.getByRole('button', { name: 'Ibou' })).toBeSelected();
+    expect(screen.queryByLabelText('Nom du chauffeur')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Saliou' }));
     expect(screen.queryByText('Nouveau chauffeur')).toBeNull();
     expect(isDisabled('Attribuer')).toBe(false);

@@ -1,0 +1,3 @@
+import NotFound from '../ui/shell/NotFound';
+
+export default NotFound;
