@@ -23,9 +23,12 @@ export interface Config {
   expoAccessToken: string | null;
   /** Read the client's address from X-Forwarded-For: only behind a proxy of ours, or anyone can pick theirs. */
   trustProxy: boolean;
+  /** Upstream street-map tiles ({z}/{x}/{y} template) that the service relays to the map; null: none. */
+  mapTileUrl: string | null;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
@@ -47,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushEnabled: env.PUSH_ENABLED === '1' || env.PUSH_ENABLED === 'true',
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    mapTileUrl: env.MAP_TILE_URL === undefined ? DEFAULT_TILE_URL : env.MAP_TILE_URL.trim() || null,
   };
 }
 

@@ -58,9 +58,12 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 // The same holds for the library itself: "</script" anywhere in it would end the element early.
 const inlineScript = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1');
 
-type PageOptions = { points: readonly MapPoint[]; center?: LatLng | null; background: string };
+/** A transparent pixel: what a tile shows when even the relay's answer cannot be read. */
+const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs=';
 
-export function buildMapPage({ points, center, background }: PageOptions): string {
+type PageOptions = { points: readonly MapPoint[]; center?: LatLng | null; background: string; tileUrl?: string };
+
+export function buildMapPage({ points, center, background, tileUrl = TILE_URL }: PageOptions): string {
   const data = { pins: pagePins(points), view: mapFrame(points, center), center: center ? [center.lat, center.lng] : null };
   return `<!DOCTYPE html>
 <html lang="fr"><head>
@@ -91,7 +94,9 @@ html, body, #map { height: 100%; margin: 0; padding: 0; background: ${background
   }
   var map = L.map('map', { zoomControl: true, attributionControl: true }).setView(data.view.center, data.view.zoom);
   map.attributionControl.setPrefix(false);
-  L.tileLayer(${scriptJson(TILE_URL)}, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  L.tileLayer(${scriptJson(tileUrl)}, { maxZoom: 19, attribution: '&copy; OpenStreetMap', errorTileUrl: ${scriptJson(BLANK_TILE)} })
+    .on('tileerror', function () { /* the pins matter, not the street background */ })
+    .addTo(map);
   data.pins.forEach(function (p) {
     var size = p.highlight ? 24 : 18;
     var icon = L.divIcon({ className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2],

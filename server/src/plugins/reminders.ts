@@ -11,6 +11,7 @@ import { DAY_MS, frDate } from '../domain/dates';
 import { isReplaced, type PaperFacts } from '../domain/documents';
 import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
 import { vehicleName } from '../domain/vehicles';
+import { remindAppointments } from './appointment-reminders';
 import type { Mailer } from './mailer';
 import type { Notifier } from './notifier';
 
@@ -24,6 +25,7 @@ export interface ReminderDeps {
 export interface ReminderPass {
   papers: number;
   mileage: number;
+  appointments: number;
 }
 
 /** Hourly is plenty for reminders counted in days, and catches up soon after a restart. */
@@ -50,7 +52,7 @@ async function emailsOf(db: Executor, ids: readonly number[]) {
 export async function runReminders(deps: ReminderDeps, now: Date): Promise<ReminderPass> {
   const { db } = deps;
   const stamp = now.toISOString();
-  const pass: ReminderPass = { papers: 0, mileage: 0 };
+  const pass: ReminderPass = { papers: 0, mileage: 0, appointments: 0 };
   const vehicles = new Map((await db.selectFrom('vehicles').selectAll().execute()).map((v) => [Number(v.id), v]));
 
   // Deleted papers are left out here, and replaced ones below: neither calls for reminders any more.
@@ -100,6 +102,7 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     await remindMileage(deps, vehicle, now);
     pass.mileage++;
   }
+  pass.appointments = await remindAppointments(deps, now);
   return pass;
 }
 
