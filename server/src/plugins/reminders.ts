@@ -1,5 +1,6 @@
 // The reminders the service sends on its own: papers before their expiry (push "document" and e-mail
-// at 30, 15, 7 and 1 days and on the day) and a stale odometer reading (push "mileage" after 14 days).
+// at 30, 15, 7 and 1 days and on the day), a stale odometer reading (push "mileage" after 14 days) and
+// the day before a confirmed appointment (push "appointment_reminder").
 // `runReminders` does one pass for a given instant; the scheduler repeats it. Each reminder is recorded
 // in the same statement that claims it (a unique key), so two passes or two servers never send it twice.
 import type { FastifyBaseLogger } from 'fastify';
