@@ -184,6 +184,16 @@ describe("the owner's appointments", () => {
     assert.equal((await call(t, 'POST', `/appointments/${mine.id}/cancel`, { headers: bearer(owner.token) })).statusCode, 409);
   });
 
+  it('lists the coming appointments soonest first, then the past ones latest first', async () => {
+    const ids = [];
+    for (const [day, hhmm] of [['2026-12-21', '09:00'], ['2026-12-22', '08:00'], ['2026-12-21', '11:00'], ['2026-12-21', '08:00']]) {
+      ids.push((await booked(owner, { starts_at: slot(day, hhmm) })).id);
+    }
+    t.setNow('2026-12-21T10:00:00Z');
+    const list = (await call(t, 'GET', '/appointments', { headers: bearer(owner.token) })).json().data as AppointmentRecord[];
+    assert.deepEqual(list.map((a) => a.id), [ids[2], ids[1], ids[0], ids[3]]);
+  });
+
   it('refuses to cancel once the slot has started', async () => {
     const a = await booked(owner, {});
     t.setNow('2026-12-21T09:00:00Z');

@@ -87,10 +87,14 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     return reply.status(201).send({ data: await recordOf(id) });
   });
 
-  // The user's own appointments, whatever space the header names.
+  // The user's own appointments, whatever space the header names: the coming ones soonest first, then
+  // the past ones latest first.
   app.get('/appointments', async (request): Promise<{ data: AppointmentRecord[] }> => {
     const rows = await appointmentsOf(db, Number(authOf(request).user.id));
-    return { data: rows.map(appointmentRecord) };
+    const at = now().toISOString();
+    const coming = rows.filter((r) => r.starts_at >= at).reverse();
+    const past = rows.filter((r) => r.starts_at < at);
+    return { data: [...coming, ...past].map(appointmentRecord) };
   });
 
   app.post('/appointments/:id/cancel', async (request): Promise<{ data: AppointmentRecord }> => {
