@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { router } from 'expo-router';
 import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import type { MarketplaceProduct, ProviderRecord } from '../../../types/marketplace';
 import { fcfa } from '../../../vocabulary';
+import { colors } from '../../theme';
 import { renderScreen } from '../../scan/__tests__/support';
 import { ProviderScreen } from '../ProviderScreen';
 
@@ -63,6 +65,18 @@ afterEach(() => network.restore());
 
 const button = (name: string) => screen.queryByRole('button', { name });
 
+type Node = { parent: Node | null; props: { style?: unknown } };
+/** The border colour of the card that holds a text. */
+function cardBorder(text: string): unknown {
+  let node: Node | null = screen.getByText(text) as unknown as Node;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style as never) as { borderColor?: string; borderRadius?: number } | undefined;
+    if (style?.borderColor && style.borderRadius) return style.borderColor;
+    node = node.parent;
+  }
+  return null;
+}
+
 describe('ProviderScreen', () => {
   it.each<[string, Partial<ProviderRecord>, string[], string[]]>([
     ['a garage taking bookings', {}, ['Prendre rendez-vous', 'Écrire un message', 'Appeler', 'Itinéraire'], ['SOS Panne', 'Commander une vidange']],
@@ -100,6 +114,8 @@ describe('ProviderScreen', () => {
     await open({ type: 'parts', products_count: 2 }, 'Batterie 70 Ah');
     expect(await screen.findByText('Catalogue')).toBeTruthy();
     expect(screen.getByText('Batterie · sur commande')).toBeTruthy();
+    expect(cardBorder('Batterie 70 Ah')).toBe(colors.blue);
+    expect(cardBorder('Filtre à huile')).not.toBe(colors.blue);
     await fireEvent.press(screen.getByRole('button', { name: 'Écrire un message' }));
     expect(router.push).toHaveBeenLastCalledWith({
       pathname: '/messages/new',
