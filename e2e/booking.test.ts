@@ -34,7 +34,7 @@ function cardWith(page: Page, scope: string, text: string, button: string) {
     .last();
 }
 
-test('the owner books a slot at the demo garage, the garage confirms it, the owner cancels another booking', async ({ page, request }, info) => {
+test('the owner books a slot at the demo garage, the garage confirms it and refuses another, the owner cancels a third', async ({ page, request }, info) => {
   await signIn(page, request, 'proprietaire');
   await openTab(page, 'Garages', 'tab-marketplace');
   const market = page.getByTestId('tab-marketplace');
@@ -81,19 +81,22 @@ test('the owner books a slot at the demo garage, the garage confirms it, the own
   await request1.getByRole('button', { name: 'Confirmer' }).click();
   const confirmed = cardWith(page, 'tab-agenda', 'Diagnostic · Moussa Diop', 'Terminé');
   await expect(confirmed.getByText('Confirmé')).toBeVisible();
+  // The seeded oil change is refused through the prompt, its reason prefilled.
+  await cardWith(page, 'tab-agenda', 'Vidange · Moussa Diop', 'Refuser').getByRole('button', { name: 'Refuser' }).click();
+  await expect(page.getByText('Motif (le client le verra)')).toBeVisible();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByTestId('tab-agenda').getByText('Refusé')).toBeVisible();
 
   await signIn(page, request, 'proprietaire');
   await page.goto('/services');
   const list = page.getByTestId('my-services').last();
   await expect(list.locator('div').filter({ hasText: 'Diagnostic · Garage Ndiaye & Fils' }).filter({ hasText: 'Confirmé' }).last()).toBeVisible();
-  const other = list
-    .locator('div')
-    .filter({ hasText: 'Vidange · Garage Ndiaye & Fils' })
-    .filter({ has: page.getByRole('button', { name: 'Annuler le rendez-vous Vidange' }) })
-    .last();
-  await other.getByRole('button', { name: 'Annuler le rendez-vous Vidange' }).click();
+  const refused = list.locator('div').filter({ hasText: 'Vidange · Garage Ndiaye & Fils' }).filter({ hasText: 'Motif : Créneau indisponible' }).last();
+  await expect(refused.getByText('Refusé')).toBeVisible();
+  const other = cardWith(page, 'my-services', 'Freins · Garage Ndiaye & Fils', 'Annuler le rendez-vous Freins');
+  await other.getByRole('button', { name: 'Annuler le rendez-vous Freins' }).click();
   await page.getByRole('button', { name: 'Annuler le RDV' }).click();
-  await expect(list.locator('div').filter({ hasText: 'Vidange · Garage Ndiaye & Fils' }).filter({ hasText: 'Annulé' }).last()).toBeVisible();
+  await expect(list.locator('div').filter({ hasText: 'Freins · Garage Ndiaye & Fils' }).filter({ hasText: 'Annulé' }).last()).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('my-services').last().getByText('Annulé')).toBeVisible();
 });
