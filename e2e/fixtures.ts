@@ -73,6 +73,8 @@ export const test = base.extend<{ faults: string[] }, { server: RunningServer }>
           WEB_DIR: path.join(ROOT, 'dist'),
           SMTP_URL: '',
           LOG_LEVEL: 'warn',
+          // No street tiles in journeys: the map relay answers blank ones at once.
+          MAP_TILE_URL: '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

@@ -1,6 +1,3 @@
-import { Screen } from '../../ui/layout';
+import AgendaTab from '../../ui/agenda/AgendaTab';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function AgendaTab() {
-  return <Screen testID="tab-agenda" />;
-}
+export default AgendaTab;

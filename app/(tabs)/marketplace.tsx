@@ -1,6 +1,3 @@
-import { Screen } from '../../ui/layout';
+import Marketplace from '../../ui/marketplace/Marketplace';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function Marketplace() {
-  return <Screen testID="tab-marketplace" />;
-}
+export default Marketplace;

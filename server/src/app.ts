@@ -41,6 +41,11 @@ import quoteRoutes from './routes/quotes';
 import scanRoutes from './routes/scan';
 import serviceRequestRoutes from './routes/service-requests';
 import vehicleRoutes from './routes/vehicles';
+import providerRoutes from './routes/providers';
+import marketplaceRoutes from './routes/marketplace';
+import appointmentRoutes from './routes/appointments';
+import proAppointmentRoutes from './routes/pro-appointments';
+import mapTileRoutes from './routes/map-tiles';
 
 export interface AppDeps {
   config: Config;
@@ -117,6 +122,11 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(serviceRequestRoutes);
       await api.register(quoteRoutes);
       await api.register(proQuoteRoutes);
+      await api.register(providerRoutes);
+      await api.register(marketplaceRoutes);
+      await api.register(appointmentRoutes);
+      await api.register(proAppointmentRoutes);
+      await api.register(mapTileRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

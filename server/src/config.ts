@@ -25,12 +25,15 @@ export interface Config {
   trustProxy: boolean;
   /** NODE_ENV=production: never seeds demo data and refuses demo accounts with the public password. */
   production: boolean;
+  /** Upstream street-map tiles ({z}/{x}/{y} template) that the service relays to the map; null: none. */
+  mapTileUrl: string | null;
 }
 
 /** The demo accounts' password when MOVALO_DEMO_PASSWORD is unset: public, since the README gives it. */
 export const DEFAULT_DEMO_PASSWORD = 'movalo2026';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
@@ -53,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production: env.NODE_ENV === 'production',
+    mapTileUrl: env.MAP_TILE_URL === undefined ? DEFAULT_TILE_URL : env.MAP_TILE_URL.trim() || null,
   };
 }
 

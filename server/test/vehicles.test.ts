@@ -266,7 +266,9 @@ describe('POST /vehicles/{id}/report', () => {
     assert.equal(pdf.statusCode, 200);
     assert.equal(pdf.headers['content-type'], 'application/pdf');
     assert.equal(pdf.rawPayload.subarray(0, 5).toString(), '%PDF-');
-    assert.equal((await t.app.inject({ method: 'GET', url: path.replace(/signature=./, 'signature=A') })).statusCode, 403);
+    // Another first character of the signature: 'A' unless it already is one (1 time in 64).
+    const forged = path.replace(/signature=(.)/, (_m, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
+    assert.equal((await t.app.inject({ method: 'GET', url: forged })).statusCode, 403);
     t.setNow(new Date(Date.now() + 16 * 60_000));
     try {
       assert.equal((await t.app.inject({ method: 'GET', url: path })).statusCode, 403);

@@ -107,3 +107,12 @@ describe('selectedId', () => {
 it('ships the Leaflet files of the installed package (regenerate with scripts/leaflet-assets.ts)', () => {
   expect(fs.readFileSync(path.join(__dirname, '../map/leaflet-assets.ts'), 'utf8')).toBe(leafletModuleText());
 });
+
+describe('tile address', () => {
+  it('draws the tiles from the address it is given, with a blank tile for a failure', () => {
+    const relayed = buildMapPage({ points: [], background: '#080F19', tileUrl: 'http://127.0.0.1:9/api/v1/map-tiles/{z}/{x}/{y}.png' });
+    expect(relayed).toContain('"http://127.0.0.1:9/api/v1/map-tiles/{z}/{x}/{y}.png"');
+    expect(relayed).not.toContain('tile.openstreetmap.org');
+    expect(relayed).toContain("on('tileerror'");
+  });
+});

@@ -2,6 +2,7 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, radius } from '../theme';
 import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
+import { RELAYED_TILE_URL } from './tiles';
 
 export type { LatLng, MapPoint };
 
@@ -13,7 +14,7 @@ export type MapViewProps = {
 };
 
 export function MapView({ points, center, height = 380, onSelect }: MapViewProps) {
-  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg }), [points, center]);
+  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl: RELAYED_TILE_URL }), [points, center]);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const selectRef = useRef(onSelect);
   useEffect(() => {

@@ -58,6 +58,9 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 // The same holds for the library itself: "</script" anywhere in it would end the element early.
 const inlineScript = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1');
 
+/** A transparent pixel: what a tile shows when even the relay's answer cannot be read. */
+const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs=';
+
 const MAP_LIBRARY = inlineScript(LEAFLET_JS);
 
 // The page's own script never changes: the pins travel in a JSON data block, which is not run. A fixed
@@ -72,7 +75,9 @@ const MAP_BOOTSTRAP = `
   }
   var map = L.map('map', { zoomControl: true, attributionControl: true }).setView(data.view.center, data.view.zoom);
   map.attributionControl.setPrefix(false);
-  L.tileLayer(${scriptJson(TILE_URL)}, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  L.tileLayer(data.tileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap', errorTileUrl: ${scriptJson(BLANK_TILE)} })
+    .on('tileerror', function () { /* the pins matter, not the street background */ })
+    .addTo(map);
   data.pins.forEach(function (p) {
     var size = p.highlight ? 24 : 18;
     var icon = L.divIcon({ className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2],
@@ -96,10 +101,11 @@ const MAP_BOOTSTRAP = `
 /** The exact texts of the page's inline scripts, for the hashes of the web app's Content-Security-Policy. */
 export const MAP_INLINE_SCRIPTS: readonly string[] = [MAP_LIBRARY, MAP_BOOTSTRAP];
 
-type PageOptions = { points: readonly MapPoint[]; center?: LatLng | null; background: string };
+type PageOptions = { points: readonly MapPoint[]; center?: LatLng | null; background: string; tileUrl?: string };
 
-export function buildMapPage({ points, center, background }: PageOptions): string {
-  const data = { pins: pagePins(points), view: mapFrame(points, center), center: center ? [center.lat, center.lng] : null };
+export function buildMapPage({ points, center, background, tileUrl = TILE_URL }: PageOptions): string {
+  // The tile address travels with the pins: the page's script stays the same text, allowed by its hash.
+  const data = { pins: pagePins(points), view: mapFrame(points, center), center: center ? [center.lat, center.lng] : null, tileUrl };
   return `<!DOCTYPE html>
 <html lang="fr"><head>
 <meta charset="utf-8">

@@ -411,6 +411,24 @@ export interface GeneratedFilesTable {
   created_at: string;
 }
 
+export interface AppointmentsTable {
+  id: Id;
+  organization_id: number;
+  user_id: number;
+  vehicle_id: number | null;
+  service: string;
+  service_label: string;
+  /** ISO date-time of the slot's start. */
+  starts_at: string;
+  notes: Generated<string>;
+  status: string;
+  decline_reason: string | null;
+  decided_at: string | null;
+  reminder_sent_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -440,6 +458,7 @@ export interface Database {
   driver_invitations: DriverInvitationsTable;
   invited_memberships: InvitedMembershipsTable;
   generated_files: GeneratedFilesTable;
+  appointments: AppointmentsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

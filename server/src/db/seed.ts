@@ -8,6 +8,8 @@ import { seedInvite } from './seeds/invite';
 import { seedReviews } from './seeds/reviews';
 import { seedQuotes } from './seeds/quotes';
 import { seedVehicles } from './seeds/vehicles';
+import { seedProducts } from './seeds/products';
+import { seedAppointments } from './seeds/appointments';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -18,7 +20,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {

@@ -1,5 +1,6 @@
 // The reminders the service sends on its own: papers before their expiry (push "document" and e-mail
-// at 30, 15, 7 and 1 days and on the day) and a stale odometer reading (push "mileage" after 14 days).
+// at 30, 15, 7 and 1 days and on the day), a stale odometer reading (push "mileage" after 14 days) and
+// the day before a confirmed appointment (push "appointment_reminder").
 // `runReminders` does one pass for a given instant; the scheduler repeats it. Each reminder is recorded
 // in the same statement that claims it (a unique key), so two passes or two servers never send it twice.
 import type { FastifyBaseLogger } from 'fastify';
@@ -12,6 +13,7 @@ import { isReplaced, type PaperFacts } from '../domain/documents';
 import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
 import { vehicleName } from '../domain/vehicles';
 import { sweepGeneratedFiles } from './generated-files';
+import { remindAppointments } from './appointment-reminders';
 import type { Mailer } from './mailer';
 import type { Notifier } from './notifier';
 
@@ -27,6 +29,7 @@ export interface ReminderDeps {
 export interface ReminderPass {
   papers: number;
   mileage: number;
+  appointments: number;
 }
 
 /** Hourly is plenty for reminders counted in days, and catches up soon after a restart. */
@@ -53,7 +56,7 @@ async function emailsOf(db: Executor, ids: readonly number[]) {
 export async function runReminders(deps: ReminderDeps, now: Date): Promise<ReminderPass> {
   const { db } = deps;
   const stamp = now.toISOString();
-  const pass: ReminderPass = { papers: 0, mileage: 0 };
+  const pass: ReminderPass = { papers: 0, mileage: 0, appointments: 0 };
   const vehicles = new Map((await db.selectFrom('vehicles').selectAll().execute()).map((v) => [Number(v.id), v]));
 
   // Deleted papers are left out here, and replaced ones below: neither calls for reminders any more.
@@ -103,6 +106,7 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     await remindMileage(deps, vehicle, now);
     pass.mileage++;
   }
+  pass.appointments = await remindAppointments(deps, now);
   return pass;
 }
 

@@ -10,6 +10,7 @@ import * as m0008 from './0008_products';
 import * as m0035 from './0035_organization_reviews';
 import * as m0045 from './0045_hardening';
 import * as m0020 from './0020_quote_scans';
+import * as m0010 from './0010_appointments';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0035_organization_reviews': m0035,
   '0045_hardening': m0045,
   '0020_quote_scans': m0020,
+  '0010_appointments': m0010,
 };

@@ -1,0 +1,19 @@
+import { useLocalSearchParams } from 'expo-router';
+import { toId } from '../../core/params';
+import { Book } from '../../ui/booking/Book';
+import { Screen } from '../../ui/layout';
+import { ErrorBanner } from '../../ui/status';
+
+export default function BookRoute() {
+  const params = useLocalSearchParams<{ orgId: string; name?: string }>();
+  const orgId = toId(params.orgId);
+  if (orgId == null) {
+    return (
+      <Screen>
+        <ErrorBanner message="Garage introuvable." />
+      </Screen>
+    );
+  }
+  const name = typeof params.name === 'string' && params.name ? params.name : null;
+  return <Book key={orgId} orgId={orgId} name={name} />;
+}

@@ -1,0 +1,3 @@
+import ProAppointmentsScreen from '../../ui/agenda/ProAppointments';
+
+export default ProAppointmentsScreen;

@@ -1,0 +1,3 @@
+import MyServices from '../../ui/booking/MyServices';
+
+export default MyServices;

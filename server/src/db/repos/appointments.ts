@@ -1,0 +1,121 @@
+import type { Insertable, Kysely } from 'kysely';
+import { HOLDING_STATUSES } from '../../domain/booking';
+import type { AppointmentsTable, Database, Executor } from '../schema';
+
+/**
+ * Books a place unless the slot is full, atomically: the organisation's row is locked first (an update
+ * that changes nothing takes the row lock on PostgreSQL and the write lock on SQLite), so two bookings
+ * of the last place run one after the other and the second counts the first. Null when full.
+ */
+export async function bookIfRoom(db: Kysely<Database>, values: Insertable<AppointmentsTable>, capacity: number): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('organizations').set((eb) => ({ slot_capacity: eb.ref('slot_capacity') })).where('id', '=', values.organization_id).execute();
+    const held = await trx
+      .selectFrom('appointments')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('organization_id', '=', values.organization_id)
+      .where('starts_at', '=', values.starts_at)
+      .where('status', 'in', [...HOLDING_STATUSES])
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) >= capacity) return null;
+    const row = await trx.insertInto('appointments').values(values).returning('id').executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+}
+
+/** Requested or confirmed bookings per start between two instants (ISO texts, `to` excluded). */
+export async function heldCounts(db: Executor, organizationId: number, from: string, to: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('appointments')
+    .select(['starts_at', (eb) => eb.fn.countAll().as('n')])
+    .where('organization_id', '=', organizationId)
+    .where('starts_at', '>=', from)
+    .where('starts_at', '<', to)
+    .where('status', 'in', [...HOLDING_STATUSES])
+    .groupBy('starts_at')
+    .execute();
+  return new Map(rows.map((r) => [r.starts_at, Number(r.n)]));
+}
+
+function withParties(db: Executor) {
+  return db
+    .selectFrom('appointments as a')
+    .innerJoin('organizations as o', 'o.id', 'a.organization_id')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('vehicles as v', 'v.id', 'a.vehicle_id')
+    .selectAll('a')
+    .select(['o.name as organization_name', 'u.name as customer_name', 'u.phone as customer_phone'])
+    .select(['v.make as vehicle_make', 'v.model as vehicle_model', 'v.plate as vehicle_plate']);
+}
+
+export type AppointmentRow = Awaited<ReturnType<typeof findAppointment>> & object;
+
+export function findAppointment(db: Executor, id: number) {
+  return withParties(db).where('a.id', '=', id).executeTakeFirst();
+}
+
+const LISTED = 200;
+
+/** The customer's own appointments, the latest start first. */
+export function appointmentsOf(db: Executor, userId: number) {
+  return withParties(db).where('a.user_id', '=', userId).orderBy('a.starts_at', 'desc').orderBy('a.id', 'desc').limit(LISTED).execute();
+}
+
+/** The garage's appointments starting in [from, to) (to open-ended when null), earliest first. */
+export function agendaOf(db: Executor, organizationId: number, from: string, to: string | null) {
+  let query = withParties(db).where('a.organization_id', '=', organizationId).where('a.starts_at', '>=', from);
+  if (to !== null) query = query.where('a.starts_at', '<', to);
+  return query.orderBy('a.starts_at').orderBy('a.id').limit(LISTED).execute();
+}
+
+/** Moves an appointment only from the status it was read in: of two racing moves one wins. */
+export async function moveAppointment(
+  db: Executor,
+  id: number,
+  from: string,
+  values: { status: string; decline_reason?: string | null; decided_at?: string; updated_at: string },
+): Promise<boolean> {
+  const res = await db.updateTable('appointments').set(values).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** The owner's cancellation, guarded on a holding status and a start still to come. */
+export async function cancelAppointment(db: Executor, id: number, userId: number, now: string): Promise<boolean> {
+  const res = await db
+    .updateTable('appointments')
+    .set({ status: 'cancelled', updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('status', 'in', [...HOLDING_STATUSES])
+    .where('starts_at', '>', now)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Confirmed appointments without a reminder that start in (now, until]. */
+export function reminderCandidates(db: Executor, now: string, until: string) {
+  return withParties(db)
+    .where('a.status', '=', 'confirmed')
+    .where('a.reminder_sent_at', 'is', null)
+    .where('a.starts_at', '>', now)
+    .where('a.starts_at', '<=', until)
+    .orderBy('a.starts_at')
+    .execute();
+}
+
+/** Claims the reminder: true only for the one pass that records it. */
+export async function claimReminder(db: Executor, id: number, now: string): Promise<boolean> {
+  const res = await db
+    .updateTable('appointments')
+    .set({ reminder_sent_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'confirmed')
+    .where('reminder_sent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function memberIds(db: Executor, organizationId: number): Promise<number[]> {
+  const rows = await db.selectFrom('memberships').select('user_id').where('organization_id', '=', organizationId).execute();
+  return rows.map((r) => Number(r.user_id));
+}

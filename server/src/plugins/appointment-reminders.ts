@@ -1,0 +1,25 @@
+// The reminder of a confirmed appointment, sent by the hourly pass from 08:00 (Dakar) the day before.
+// Each is claimed by the statement that records it, so two passes or two servers send it once.
+import { claimReminder, reminderCandidates } from '../db/repos/appointments';
+import { DAY_MS } from '../domain/dates';
+import { appointmentReminderDue, slotText } from '../domain/booking';
+import type { ReminderDeps } from './reminders';
+
+export async function remindAppointments(deps: Pick<ReminderDeps, 'db' | 'notifier'>, now: Date): Promise<number> {
+  const stamp = now.toISOString();
+  // Nothing due can start more than two days ahead.
+  const rows = await reminderCandidates(deps.db, stamp, new Date(now.getTime() + 2 * DAY_MS).toISOString());
+  let sent = 0;
+  for (const r of rows) {
+    if (!appointmentReminderDue(r.status, r.starts_at, now)) continue;
+    if (!(await claimReminder(deps.db, Number(r.id), stamp))) continue;
+    await deps.notifier.notify(Number(r.user_id), {
+      type: 'appointment_reminder',
+      title: 'Rappel de rendez-vous',
+      body: `« ${r.service_label} » chez ${r.organization_name} le ${slotText(r.starts_at)}.`,
+      appointment_id: Number(r.id),
+    });
+    sent++;
+  }
+  return sent;
+}

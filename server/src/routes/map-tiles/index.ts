@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+
+// The map page draws its street tiles from here, on our own origin: the app's pages load nothing from
+// elsewhere, and a tile the upstream server cannot give (no network, refusal) is answered with a
+// transparent one, so the map shows its pins on the plain background and the page logs no failure.
+export const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const MAX_ZOOM = 19;
+const CACHED = 500;
+const UPSTREAM_TIMEOUT_MS = 4000;
+
+export function tileAddress(template: string, z: number, x: number, y: number): string {
+  return template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)).replace('{s}', 'a');
+}
+
+/** z/x/y of a tile path, or null when it names no tile of the world at that zoom. */
+export function tileOf(params: { z?: string; x?: string; y?: string }): { z: number; x: number; y: number } | null {
+  const parts = [params.z, params.x, params.y?.replace(/\.png$/, '')];
+  if (!parts.every((p) => typeof p === 'string' && /^\d{1,7}$/.test(p))) return null;
+  const [z, x, y] = parts.map(Number);
+  if (z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) return null;
+  return { z, x, y };
+}
+
+export default async function mapTileRoutes(app: FastifyInstance) {
+  const { config } = app.deps;
+  // Least recently used first: a Map keeps insertion order.
+  const cache = new Map<string, Buffer>();
+
+  app.get('/map-tiles/:z/:x/:y', async (request, reply) => {
+    const tile = tileOf(request.params as Record<string, string>);
+    const blank = () => reply.type('image/png').header('cache-control', 'no-store').send(BLANK_TILE);
+    if (!tile || !config.mapTileUrl) return blank();
+    const url = tileAddress(config.mapTileUrl, tile.z, tile.x, tile.y);
+    let body = cache.get(url);
+    if (body) {
+      cache.delete(url);
+      cache.set(url, body);
+    } else {
+      try {
+        // The app's DOM typings and Node's disagree on AbortSignal; the call is Node's own fetch.
+        const init = { signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS), headers: { 'user-agent': 'MOVALO IA map relay' } } as unknown as RequestInit;
+        const res = await fetch(url, init);
+        if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('image/')) return blank();
+        body = Buffer.from(await res.arrayBuffer());
+      } catch {
+        return blank();
+      }
+      cache.set(url, body);
+      if (cache.size > CACHED) cache.delete(cache.keys().next().value as string);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body);
+  });
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { OrgType } from '../../../../types/accounts';
+import type { SlotsAnswer } from '../../../../types/appointments';
+import type { ProviderRecord, ProviderSummary } from '../../../../types/marketplace';
+import type { OpeningHours } from '../../../../types/organizations';
+import { orgTypeLabel } from '../../../../vocabulary/tables';
+import { heldCounts } from '../../db/repos/appointments';
+import { directoryRows, findProvider, providerFigures, sponsoredIds } from '../../db/repos/providers';
+import { BOOKABLE_TYPES, daySlots, serviceChoices } from '../../domain/booking';
+import { addDays, dayNumber, dayOf } from '../../domain/dates';
+import { averageRating, compareProviders, distanceKm, parseTypeList } from '../../domain/directory';
+import { requireAuth } from '../../plugins/auth';
+import { HttpError, ValidationError, notFound } from '../../plugins/errors';
+import { parseInput, pathId } from '../../plugins/validation';
+import { directoryQuery, searchText, slotsQuery } from './schemas';
+
+const PROVIDER_NOT_FOUND = 'Prestataire introuvable.';
+
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+const position = (lat: number | null, lng: number | null) => (lat === null || lng === null ? null : { lat: Number(lat), lng: Number(lng) });
+
+export default async function providerRoutes(app: FastifyInstance) {
+  const { db, now } = app.deps;
+  app.addHook('preHandler', requireAuth);
+
+  app.get('/providers', async (request): Promise<{ data: ProviderSummary[] }> => {
+    const query = parseInput(directoryQuery, request.query);
+    const types = parseTypeList(query.type);
+    if (types === null) throw new ValidationError({ type: ['Type de prestataire inconnu.'] });
+    const here = query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : null;
+    const [rows, sponsored] = await Promise.all([directoryRows(db, { types, q: searchText(query.q) }), sponsoredIds(db, dayOf(now()))]);
+    const list = rows.map((r): ProviderSummary => {
+      const there = position(r.lat, r.lng);
+      return {
+        id: Number(r.id),
+        name: r.name,
+        type: r.type as OrgType,
+        type_label: orgTypeLabel(r.type),
+        district: r.district,
+        distance_km: here && there ? distanceKm(here, there) : null,
+        lat: there?.lat ?? null,
+        lng: there?.lng ?? null,
+        certified: Number(r.certified) === 1,
+        sponsored: sponsored.has(Number(r.id)),
+      };
+    });
+    return { data: list.sort(compareProviders) };
+  });
+
+  app.get('/providers/:id', async (request): Promise<{ data: ProviderRecord }> => {
+    const id = pathId(request.params);
+    const org = await findProvider(db, id);
+    if (!org) throw notFound(PROVIDER_NOT_FOUND);
+    const [figures, sponsored] = await Promise.all([providerFigures(db, id), sponsoredIds(db, dayOf(now()))]);
+    const there = position(org.lat, org.lng);
+    return {
+      data: {
+        id,
+        name: org.name,
+        type: org.type as OrgType,
+        type_label: orgTypeLabel(org.type),
+        district: org.district,
+        certified: Number(org.certified) === 1,
+        sponsored: sponsored.has(id),
+        rating: averageRating(figures.ratingSum, figures.ratingCount),
+        verified_interventions: figures.verified,
+        description: org.description,
+        services: parseJson<string[]>(org.services, []),
+        accepts_bookings: (BOOKABLE_TYPES as readonly string[]).includes(org.type) && Number(org.accepts_bookings) === 1,
+        phone: org.phone,
+        lat: there?.lat ?? null,
+        lng: there?.lng ?? null,
+        address: org.address,
+        opening_hours: parseJson<OpeningHours>(org.opening_hours, {}),
+        products_count: figures.products,
+      },
+    };
+  });
+
+  // Not wrapped in `data`: the booking screen reads `slots` and `services` at the top level.
+  app.get('/providers/:id/slots', async (request): Promise<SlotsAnswer> => {
+    const id = pathId(request.params);
+    const { date } = parseInput(slotsQuery, request.query);
+    if (dayNumber(date) === null) throw new ValidationError({ date: ['Date invalide (AAAA-MM-JJ).'] });
+    const org = await findProvider(db, id);
+    if (!org) throw notFound(PROVIDER_NOT_FOUND);
+    if (!(BOOKABLE_TYPES as readonly string[]).includes(org.type) || Number(org.accepts_bookings) !== 1) {
+      throw new HttpError(409, 'Cet établissement ne prend pas de rendez-vous en ligne pour le moment.', 'bookings_closed');
+    }
+    const held = await heldCounts(db, id, `${date}T00:00:00.000Z`, `${addDays(date, 1)}T00:00:00.000Z`);
+    const hours = parseJson<OpeningHours>(org.opening_hours, {});
+    return {
+      date,
+      slots: daySlots(hours, date, Number(org.slot_minutes), Number(org.slot_capacity), held, now()),
+      services: serviceChoices(parseJson<string[]>(org.services, [])),
+    };
+  });
+}

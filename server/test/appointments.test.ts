@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { AgendaAnswer, AppointmentRecord, SlotsAnswer } from '../../types/appointments';
+import type { OpeningHours } from '../../types/organizations';
+import { runReminders } from '../src/plugins/reminders';
+import { call } from './api';
+import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { createVehicle } from './logbook';
+
+// Monday 2026-12-21, 07:00 in Dakar (UTC): the garage opens at 08:00.
+const NOW = '2026-12-21T07:00:00.000Z';
+const HOURS: OpeningHours = { mon: ['08:00', '12:00'], tue: ['08:00', '10:00'], wed: ['08:00', '18:00'], sun: null };
+const slot = (day: string, hhmm: string) => `${day}T${hhmm}:00.000Z`;
+
+let t: TestContext;
+let garage: number;
+let closedGarage: number;
+let owner: { id: number; token: string };
+let other: { id: number; token: string };
+let manager: { id: number; token: string };
+let mechanic: { id: number; token: string };
+let car: number;
+let othersCar: number;
+
+async function person() {
+  const u = await createUser(t, { name: `Client ${Math.random().toString(36).slice(2, 6)}` });
+  return { id: u.id, token: await tokenFor(t, u.id) };
+}
+
+before(async () => {
+  t = await build();
+  owner = await person();
+  other = await person();
+  manager = await person();
+  mechanic = await person();
+  garage = await createOrg(t, {
+    name: 'Garage Ndiaye',
+    type: 'garage',
+    opening_hours: HOURS,
+    services: ['Vidange', 'Freins', 'Climatisation'],
+    accepts_bookings: 1,
+    slot_minutes: 60,
+    slot_capacity: 2,
+    members: [[manager.id, 'manager'], [mechanic.id, 'mechanic']],
+  });
+  closedGarage = await createOrg(t, { name: 'Garage fermé', type: 'garage', opening_hours: HOURS, services: ['Vidange'], accepts_bookings: 0 });
+  car = await createVehicle(t, { owner_id: owner.id });
+  othersCar = await createVehicle(t, { owner_id: other.id });
+});
+beforeEach(async () => {
+  t.setNow(NOW);
+  await t.db.deleteFrom('appointments').execute();
+  await t.db.deleteFrom('notifications').execute();
+});
+after(() => t.close());
+
+function book(who: { token: string }, body: Record<string, unknown>) {
+  return call(t, 'POST', '/appointments', { headers: bearer(who.token), body: { organization_id: garage, service: 'oil_change', starts_at: slot('2026-12-21', '09:00'), ...body } });
+}
+
+async function booked(who: { token: string }, body: Record<string, unknown> = {}): Promise<AppointmentRecord> {
+  const res = await book(who, body);
+  assert.equal(res.statusCode, 201, res.body);
+  return res.json().data;
+}
+
+function decide(who: { token: string }, id: number, body: Record<string, unknown>) {
+  return call(t, 'POST', `/pro/appointments/${id}`, { headers: bearer(who.token, garage), body });
+}
+
+async function notificationsOf(userId: number) {
+  return (await t.db.selectFrom('notifications').select(['type', 'data']).where('user_id', '=', userId).orderBy('id').execute()).map((n) => ({ type: n.type, ...JSON.parse(n.data) }));
+}
+
+describe('slots', () => {
+  it('cuts the day into slots, with places left and the services offered; not wrapped', async () => {
+    await booked(owner, { starts_at: slot('2026-12-21', '10:00') });
+    await booked(other, { starts_at: slot('2026-12-21', '10:00') });
+    t.setNow('2026-12-21T08:30:00Z');
+    const res = await call(t, 'GET', `/providers/${garage}/slots?date=2026-12-21`, { headers: bearer(owner.token) });
+    assert.equal(res.statusCode, 200);
+    const answer: SlotsAnswer = res.json();
+    assert.deepEqual(answer.slots.map((s) => [s.label, s.available]), [['08:00', false], ['09:00', true], ['10:00', false], ['11:00', true]]);
+    assert.equal(answer.slots[1].start, '2026-12-21T09:00:00.000Z');
+    assert.deepEqual(answer.services, [{ value: 'oil_change', label: 'Vidange' }, { value: 'brakes', label: 'Freins' }, { value: 'climatisation', label: 'Climatisation' }]);
+  });
+
+  it('gives an empty list on a closed day and refuses a garage that takes no bookings or a bad date', async () => {
+    const sunday = await call(t, 'GET', `/providers/${garage}/slots?date=2026-12-27`, { headers: bearer(owner.token) });
+    assert.deepEqual(sunday.json().slots, []);
+    const closed = await call(t, 'GET', `/providers/${closedGarage}/slots?date=2026-12-21`, { headers: bearer(owner.token) });
+    assert.equal(closed.statusCode, 409);
+    assert.equal(closed.json().message, 'Cet établissement ne prend pas de rendez-vous en ligne pour le moment.');
+    for (const q of ['date=2026-02-30', 'date=21-12-2026', '']) {
+      assert.equal((await call(t, 'GET', `/providers/${garage}/slots?${q}`, { headers: bearer(owner.token) })).statusCode, 422, q);
+    }
+  });
+});
+
+describe('booking', () => {
+  it('books a slot as requested and tells the garage members', async () => {
+    const a = await booked(owner, { vehicle_id: car, service: 'brakes', notes: ' Bruit à l’avant ' });
+    assert.equal(a.status, 'requested');
+    assert.equal(a.status_label, 'En attente');
+    assert.equal(a.service_label, 'Freins');
+    assert.equal(a.notes, 'Bruit à l’avant');
+    assert.deepEqual(a.vehicle, { id: car, name: 'Toyota Corolla', plate: null });
+    assert.deepEqual(a.organization, { id: garage, name: 'Garage Ndiaye' });
+    for (const member of [manager, mechanic]) {
+      const [n] = await notificationsOf(member.id);
+      assert.equal(n.type, 'appointment_new');
+      assert.equal(n.appointment_id, a.id);
+      assert.match(n.body, /« Freins » le lun\. 21 déc\. à 09:00/);
+    }
+  });
+
+  it('refuses what does not make a booking', async () => {
+    const cases: [string, Record<string, unknown>, number, string | null][] = [
+      ['a vehicle of someone else', { vehicle_id: othersCar }, 422, 'vehicle_id'],
+      ['a service the garage does not offer', { service: 'tires' }, 422, 'service'],
+      ['a time that is no slot', { starts_at: slot('2026-12-21', '09:30') }, 422, 'starts_at'],
+      ['a slot of a closed day', { starts_at: slot('2026-12-27', '09:00') }, 422, 'starts_at'],
+      ['a slot already started', { starts_at: slot('2026-12-21', '07:00').replace('07:00', '08:00'), _now: '2026-12-21T08:00:00Z' }, 422, 'starts_at'],
+      ['a garage that takes no bookings', { organization_id: closedGarage }, 409, null],
+      ['an organisation that does not exist', { organization_id: 999999 }, 404, null],
+      ['an id beyond 32 bits', { organization_id: 2147483648 }, 422, 'organization_id'],
+    ];
+    for (const [what, body, status, field] of cases) {
+      const { _now, ...rest } = body;
+      if (typeof _now === 'string') t.setNow(_now);
+      const res = await book(owner, rest);
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+      if (field) assert.ok(res.json().errors[field], what);
+      t.setNow(NOW);
+    }
+    assert.equal((await t.db.selectFrom('appointments').select('id').execute()).length, 0);
+  });
+
+  it('books without a vehicle', async () => {
+    const a = await booked(owner, {});
+    assert.equal(a.vehicle, null);
+    assert.equal(a.vehicle_id, null);
+  });
+
+  it('gives the last place of a slot to exactly one of two racing bookings', async () => {
+    await booked(other, {});
+    const [a, b] = await Promise.all([book(owner, {}), book(mechanic, {})]);
+    assert.deepEqual([a.statusCode, b.statusCode].sort(), [201, 409]);
+    const loser = a.statusCode === 409 ? a : b;
+    assert.equal(loser.json().message, 'Ce créneau vient d’être complet. Choisissez-en un autre.');
+  });
+
+  it('never books a slot beyond its capacity, however many race for it', async () => {
+    const racers = await Promise.all(Array.from({ length: 8 }, () => person()));
+    const results = await Promise.all(racers.map((r) => book(r, { starts_at: slot('2026-12-21', '11:00') })));
+    assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, 201, 409, 409, 409, 409, 409, 409]);
+    const held = await t.db.selectFrom('appointments').select('id').where('starts_at', '=', slot('2026-12-21', '11:00')).execute();
+    assert.equal(held.length, 2);
+  });
+
+  it('frees the place of a cancelled or declined booking', async () => {
+    const first = await booked(owner, {});
+    await booked(other, {});
+    assert.equal((await book(mechanic, {})).statusCode, 409);
+    await call(t, 'POST', `/appointments/${first.id}/cancel`, { headers: bearer(owner.token) });
+    assert.equal((await book(mechanic, {})).statusCode, 201);
+  });
+});
+
+describe("the owner's appointments", () => {
+  it('lists only his own, whatever the header says, and cancels one before its start', async () => {
+    const mine = await booked(owner, { vehicle_id: car });
+    await booked(other, {});
+    const list = await call(t, 'GET', '/appointments', { headers: bearer(owner.token, garage) });
+    assert.deepEqual(list.json().data.map((a: AppointmentRecord) => a.id), [mine.id]);
+
+    assert.equal((await call(t, 'POST', `/appointments/${mine.id}/cancel`, { headers: bearer(other.token) })).statusCode, 404);
+    const res = await call(t, 'POST', `/appointments/${mine.id}/cancel`, { headers: bearer(owner.token) });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().data.status, 'cancelled');
+    assert.equal(res.json().data.status_label, 'Annulé');
+    const [n] = await notificationsOf(manager.id).then((ns) => ns.filter((x) => x.type === 'appointment_cancelled'));
+    assert.equal(n.appointment_id, mine.id);
+    assert.equal((await call(t, 'POST', `/appointments/${mine.id}/cancel`, { headers: bearer(owner.token) })).statusCode, 409);
+  });
+
+  it('lists the coming appointments soonest first, then the past ones latest first', async () => {
+    const ids = [];
+    for (const [day, hhmm] of [['2026-12-21', '09:00'], ['2026-12-22', '08:00'], ['2026-12-21', '11:00'], ['2026-12-21', '08:00']]) {
+      ids.push((await booked(owner, { starts_at: slot(day, hhmm) })).id);
+    }
+    t.setNow('2026-12-21T10:00:00Z');
+    const list = (await call(t, 'GET', '/appointments', { headers: bearer(owner.token) })).json().data as AppointmentRecord[];
+    assert.deepEqual(list.map((a) => a.id), [ids[2], ids[1], ids[0], ids[3]]);
+  });
+
+  it('refuses to cancel once the slot has started', async () => {
+    const a = await booked(owner, {});
+    t.setNow('2026-12-21T09:00:00Z');
+    const res = await call(t, 'POST', `/appointments/${a.id}/cancel`, { headers: bearer(owner.token) });
+    assert.equal(res.statusCode, 409);
+    assert.equal(res.json().message, 'Ce rendez-vous a déjà commencé.');
+  });
+});
+
+describe('the garage agenda', () => {
+  it('lists the upcoming from the start of the Dakar day, or one day, with the booking settings', async () => {
+    const today = await booked(owner, { starts_at: slot('2026-12-21', '11:00') });
+    const tuesday = await booked(other, { starts_at: slot('2026-12-22', '08:00'), vehicle_id: othersCar });
+    t.setNow('2026-12-21T23:30:00Z');
+    const upcoming = await call(t, 'GET', '/pro/appointments', { headers: bearer(mechanic.token, garage) });
+    assert.equal(upcoming.statusCode, 200);
+    const answer: AgendaAnswer = upcoming.json();
+    assert.deepEqual(answer.data.map((a) => a.id), [today.id, tuesday.id]);
+    assert.deepEqual(answer.organization, { id: garage, slot_minutes: 60, accepts_bookings: true });
+    assert.deepEqual(answer.data[1].customer.name.startsWith('Client'), true);
+    const day = await call(t, 'GET', '/pro/appointments?date=2026-12-22', { headers: bearer(mechanic.token, garage) });
+    assert.deepEqual(day.json().data.map((a: AppointmentRecord) => a.id), [tuesday.id]);
+    t.setNow('2026-12-22T00:10:00Z');
+    const next = await call(t, 'GET', '/pro/appointments', { headers: bearer(mechanic.token, garage) });
+    assert.deepEqual(next.json().data.map((a: AppointmentRecord) => a.id), [tuesday.id]);
+  });
+
+  it('is closed to non-members and to the header of another organisation', async () => {
+    assert.equal((await call(t, 'GET', '/pro/appointments', { headers: bearer(owner.token, garage) })).statusCode, 403);
+    assert.equal((await call(t, 'GET', '/pro/appointments', { headers: bearer(owner.token) })).statusCode, 403);
+    const a = await booked(owner, {});
+    const otherGarage = await createOrg(t, { type: 'garage', members: [[owner.id, 'manager']] });
+    assert.equal((await call(t, 'POST', `/pro/appointments/${a.id}`, { headers: bearer(owner.token, otherGarage), body: { status: 'confirmed' } })).statusCode, 404);
+  });
+
+  it('confirms, declines with a reason, closes after the start and refuses any other move', async () => {
+    const a = await booked(owner, { starts_at: slot('2026-12-21', '08:00') });
+    const b = await booked(owner, { starts_at: slot('2026-12-21', '09:00') });
+    assert.equal((await decide(mechanic, a.id, { status: 'completed' })).statusCode, 409);
+    assert.equal((await decide(mechanic, b.id, { status: 'declined' })).statusCode, 422);
+    assert.equal((await decide(mechanic, b.id, { status: 'cancelled' })).statusCode, 422);
+
+    const confirmed = await decide(mechanic, a.id, { status: 'confirmed' });
+    assert.equal(confirmed.json().data.status_label, 'Confirmé');
+    const declined = await decide(mechanic, b.id, { status: 'declined', reason: 'Créneau indisponible' });
+    assert.equal(declined.json().data.decline_reason, 'Créneau indisponible');
+    assert.equal((await decide(mechanic, b.id, { status: 'confirmed' })).statusCode, 409);
+
+    const early = await decide(mechanic, a.id, { status: 'no_show' });
+    assert.equal(early.statusCode, 409);
+    assert.equal(early.json().message, 'Ce rendez-vous n’a pas encore commencé.');
+    t.setNow('2026-12-21T08:05:00Z');
+    assert.equal((await decide(mechanic, a.id, { status: 'completed' })).json().data.status, 'completed');
+    assert.equal((await decide(mechanic, a.id, { status: 'no_show' })).statusCode, 409);
+
+    const told = await notificationsOf(owner.id);
+    assert.deepEqual(told.map((n) => [n.title, n.appointment_id]), [['Rendez-vous confirmé', a.id], ['Rendez-vous refusé', b.id], ['Rendez-vous terminé', a.id]]);
+    assert.match(told[1].body, /Motif : Créneau indisponible/);
+    const mine = (await call(t, 'GET', '/appointments', { headers: bearer(owner.token) })).json().data as AppointmentRecord[];
+    assert.equal(mine.find((x) => x.id === b.id)?.decline_reason, 'Créneau indisponible');
+  });
+
+  it('lets one of two racing decisions win', async () => {
+    const a = await booked(owner, {});
+    const results = await Promise.all([decide(mechanic, a.id, { status: 'confirmed' }), decide(manager, a.id, { status: 'declined', reason: 'Complet' })]);
+    assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409]);
+  });
+
+  it('lets only a manager switch online booking', async () => {
+    const denied = await call(t, 'PATCH', '/pro/booking-settings', { headers: bearer(mechanic.token, garage), body: { accepts_bookings: false } });
+    assert.equal(denied.statusCode, 403);
+    assert.equal((await call(t, 'PATCH', '/pro/booking-settings', { headers: bearer(manager.token, garage), body: { accepts_bookings: 'non' } })).statusCode, 422);
+    const off = await call(t, 'PATCH', '/pro/booking-settings', { headers: bearer(manager.token, garage), body: { accepts_bookings: false, slot_capacity: 50 } });
+    assert.equal(off.statusCode, 200);
+    assert.deepEqual(off.json().data, { accepts_bookings: false, slot_minutes: 60, slot_capacity: 2 });
+    assert.equal((await book(owner, {})).statusCode, 409);
+    assert.equal((await call(t, 'GET', `/providers/${garage}`, { headers: bearer(owner.token) })).json().data.accepts_bookings, false);
+    await call(t, 'PATCH', '/pro/booking-settings', { headers: bearer(manager.token, garage), body: { accepts_bookings: true } });
+  });
+});
+
+describe('day-before reminder', () => {
+  it('reminds a confirmed appointment once, from 08:00 the day before', async () => {
+    const a = await booked(owner, { starts_at: slot('2026-12-22', '09:00') });
+    const waiting = await booked(other, { starts_at: slot('2026-12-22', '09:00') });
+    await decide(mechanic, a.id, { status: 'confirmed' });
+    const deps = { db: t.db, notifier: t.app.notifier, mailer: t.app.mailer, log: t.app.log };
+    const reminders = async () => (await notificationsOf(owner.id)).filter((n) => n.type === 'appointment_reminder');
+
+    assert.equal((await runReminders(deps, new Date('2026-12-21T07:59:00Z'))).appointments, 0);
+    const [first, second] = await Promise.all([runReminders(deps, new Date('2026-12-21T08:00:00Z')), runReminders(deps, new Date('2026-12-21T09:00:00Z'))]);
+    assert.equal(first.appointments + second.appointments, 1);
+    await runReminders(deps, new Date('2026-12-22T08:00:00Z'));
+    const sent = await reminders();
+    assert.equal(sent.length, 1);
+    assert.equal(sent[0].appointment_id, a.id);
+    assert.equal(sent[0].body, '« Vidange » chez Garage Ndiaye le mar. 22 déc. à 09:00.');
+    assert.equal((await notificationsOf(other.id)).filter((n) => n.type === 'appointment_reminder' && n.appointment_id === waiting.id).length, 0);
+  });
+});

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import * as fc from 'fast-check';
+import type { OpeningHours } from '../../../types/organizations';
+import { appointmentReminderDue, cancelRefusal, daySlots, decisionRefusal, matchSlotStart, serviceChoices, slotStarts, slotText } from '../../src/domain/booking';
+import { compareProviders, containsPattern, distanceKm, parseTypeList } from '../../src/domain/directory';
+
+const HOURS: OpeningHours = { mon: ['08:00', '12:00'], tue: ['08:30', '10:15'], sat: ['09:00', '09:30'], sun: null };
+
+describe('slots of a day', () => {
+  it('cuts the opening hours into slots that end by closing, on the right weekday', () => {
+    // 2026-12-21 is a Monday, 2026-12-22 a Tuesday.
+    assert.deepEqual(slotStarts(HOURS, '2026-12-21', 60).map((s) => s.label), ['08:00', '09:00', '10:00', '11:00']);
+    assert.deepEqual(slotStarts(HOURS, '2026-12-22', 30).map((s) => s.label), ['08:30', '09:00', '09:30']);
+    assert.equal(slotStarts(HOURS, '2026-12-21', 60)[0].start, '2026-12-21T08:00:00.000Z');
+  });
+
+  it('gives nothing for a closed, missing or impossible day, or a slot longer than the hours', () => {
+    const cases: [string, number][] = [
+      ['2026-12-27', 60], // Sunday: null
+      ['2026-12-23', 60], // Wednesday: missing
+      ['2026-02-30', 60],
+      ['2026-12-26', 60], // Saturday: 30 minutes open
+    ];
+    for (const [day, minutes] of cases) assert.deepEqual(slotStarts(HOURS, day, minutes), [], day);
+  });
+
+  it('reads "00:00"–"23:59" as the whole day', () => {
+    const all: OpeningHours = { mon: ['00:00', '23:59'] };
+    const slots = slotStarts(all, '2026-12-21', 60);
+    assert.equal(slots.length, 24);
+    assert.equal(slots[23].label, '23:00');
+  });
+
+  it('marks a slot available only in the future and under capacity', () => {
+    const held = new Map([['2026-12-21T09:00:00.000Z', 2], ['2026-12-21T10:00:00.000Z', 1]]);
+    const slots = daySlots(HOURS, '2026-12-21', 60, 2, held, new Date('2026-12-21T08:00:00Z'));
+    assert.deepEqual(
+      slots.map((s) => [s.label, s.available]),
+      [['08:00', false], ['09:00', false], ['10:00', true], ['11:00', true]],
+    );
+  });
+
+  it('never offers more places than the capacity (property)', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 5 }), fc.array(fc.integer({ min: 0, max: 3 }), { minLength: 4, maxLength: 4 }), (capacity, counts) => {
+        const starts = slotStarts(HOURS, '2026-12-21', 60);
+        const held = new Map(starts.map((s, i) => [s.start, counts[i]]));
+        const slots = daySlots(HOURS, '2026-12-21', 60, capacity, held, new Date('2026-12-01T00:00:00Z'));
+        return slots.every((s, i) => s.available === counts[i] < capacity);
+      }),
+    );
+  });
+
+  it('accepts as a booking start only a slot start of that day, in any notation of the instant', () => {
+    assert.equal(matchSlotStart(HOURS, 60, '2026-12-21T09:00:00Z'), '2026-12-21T09:00:00.000Z');
+    assert.equal(matchSlotStart(HOURS, 60, '2026-12-21T10:00:00+01:00'), '2026-12-21T09:00:00.000Z');
+    for (const bad of ['2026-12-21T09:30:00Z', '2026-12-21T12:00:00Z', '2026-12-27T09:00:00Z', 'demain', '']) {
+      assert.equal(matchSlotStart(HOURS, 60, bad), null, bad);
+    }
+  });
+});
+
+describe('services offered', () => {
+  it('names the logbook types by their code and the others by a code of their text, once each', () => {
+    assert.deepEqual(serviceChoices(['Vidange', 'freins ', 'Révision', 'Diagnostic électronique', 'Vidange', '']), [
+      { value: 'oil_change', label: 'Vidange' },
+      { value: 'brakes', label: 'freins' },
+      { value: 'revision', label: 'Révision' },
+      { value: 'diagnostic_electronique', label: 'Diagnostic électronique' },
+    ]);
+  });
+});
+
+describe('appointment moves', () => {
+  const now = new Date('2026-12-21T10:00:00Z');
+  const past = '2026-12-21T09:00:00.000Z';
+  const future = '2026-12-21T11:00:00.000Z';
+  it('lets the garage make only the moves of the table', () => {
+    const cases: [string, 'confirmed' | 'declined' | 'completed' | 'no_show', string, boolean][] = [
+      ['requested', 'confirmed', future, true],
+      ['requested', 'declined', future, true],
+      ['requested', 'completed', past, false],
+      ['confirmed', 'completed', past, true],
+      ['confirmed', 'no_show', past, true],
+      ['confirmed', 'completed', future, false],
+      ['confirmed', 'no_show', future, false],
+      ['confirmed', 'confirmed', future, false],
+      ['confirmed', 'declined', future, false],
+      ['declined', 'confirmed', future, false],
+      ['cancelled', 'confirmed', future, false],
+      ['completed', 'no_show', past, false],
+    ];
+    for (const [from, to, start, allowed] of cases) assert.equal(decisionRefusal(from, to, start, now) === null, allowed, `${from} → ${to}`);
+  });
+
+  it('lets the owner cancel a requested or confirmed appointment before its start only', () => {
+    assert.equal(cancelRefusal('requested', future, now), null);
+    assert.equal(cancelRefusal('confirmed', future, now), null);
+    assert.equal(cancelRefusal('confirmed', past, now), 'Ce rendez-vous a déjà commencé.');
+    assert.equal(cancelRefusal('confirmed', now.toISOString(), now), 'Ce rendez-vous a déjà commencé.');
+    assert.equal(cancelRefusal('declined', future, now), 'Ce rendez-vous ne peut plus être annulé.');
+  });
+
+  it('reminds from 08:00 the day before a confirmed appointment until it starts', () => {
+    const start = '2026-12-24T09:00:00.000Z';
+    const cases: [string, string, boolean][] = [
+      ['confirmed', '2026-12-23T07:59:00Z', false],
+      ['confirmed', '2026-12-23T08:00:00Z', true],
+      ['confirmed', '2026-12-24T08:59:00Z', true],
+      ['confirmed', '2026-12-24T09:00:00Z', false],
+      ['requested', '2026-12-23T12:00:00Z', false],
+    ];
+    for (const [status, at, due] of cases) assert.equal(appointmentReminderDue(status, start, new Date(at)), due, `${status} at ${at}`);
+  });
+
+  it('writes a slot in Dakar time', () => {
+    assert.equal(slotText('2026-12-24T08:00:00.000Z'), 'jeu. 24 déc. à 08:00');
+  });
+});
+
+describe('directory rules', () => {
+  it('reads the type filter as a comma list of provider types', () => {
+    assert.deepEqual(parseTypeList('garage,electrician'), ['garage', 'electrician']);
+    assert.deepEqual(parseTypeList(''), []);
+    assert.deepEqual(parseTypeList(undefined), []);
+    assert.equal(parseTypeList('garage,fleet'), null);
+    assert.equal(parseTypeList('garage,'), null);
+  });
+
+  it('escapes the LIKE wildcards of a search text', () => {
+    assert.equal(containsPattern('50%_a\\b'), '%50\\%\\_a\\\\b%');
+    assert.equal(containsPattern('Plateau'), '%plateau%');
+  });
+
+  it('measures distances to 0.1 km and orders sponsored, nearest, then by name', () => {
+    assert.equal(distanceKm({ lat: 14.6702, lng: -17.4368 }, { lat: 14.6702, lng: -17.4368 }), 0);
+    assert.equal(distanceKm({ lat: 14.6702, lng: -17.4368 }, { lat: 14.7183, lng: -17.4669 }), 6.3);
+    const list = [
+      { name: 'Zeta', sponsored: false, distance_km: 1 },
+      { name: 'Beta', sponsored: false, distance_km: null },
+      { name: 'Alpha', sponsored: false, distance_km: null },
+      { name: 'Sponso', sponsored: true, distance_km: 9 },
+      { name: 'Près', sponsored: false, distance_km: 0.4 },
+    ];
+    assert.deepEqual(list.sort(compareProviders).map((p) => p.name), ['Sponso', 'Près', 'Zeta', 'Alpha', 'Beta']);
+  });
+});

@@ -1,0 +1,49 @@
+// Appointments at a garage, as the owner's and the garage's screens read them.
+
+export type AppointmentStatus = 'requested' | 'confirmed' | 'declined' | 'completed' | 'no_show' | 'cancelled';
+
+/** What the garage may set through POST /pro/appointments/{id}. */
+export type AppointmentDecision = 'confirmed' | 'declined' | 'completed' | 'no_show';
+
+export interface ServiceChoice {
+  value: string;
+  label: string;
+}
+
+export interface AppointmentRecord {
+  id: number;
+  organization_id: number;
+  organization: { id: number; name: string };
+  vehicle_id: number | null;
+  vehicle: { id: number; name: string; plate: string | null } | null;
+  service: string;
+  service_label: string;
+  /** Date-time of the slot's start (UTC, which is Dakar's time). */
+  starts_at: string;
+  notes: string;
+  status: AppointmentStatus;
+  status_label: string;
+  decline_reason: string | null;
+  customer: { name: string; phone: string | null };
+}
+
+export interface Slot {
+  /** Sent back unchanged as `starts_at`. */
+  start: string;
+  /** "08:00". */
+  label: string;
+  available: boolean;
+}
+
+/** GET /providers/{id}/slots?date=: not wrapped in `data`. */
+export interface SlotsAnswer {
+  date: string;
+  slots: Slot[];
+  services: ServiceChoice[];
+}
+
+/** GET /pro/appointments[?date=]. */
+export interface AgendaAnswer {
+  data: AppointmentRecord[];
+  organization: { id: number; slot_minutes: number; accepts_bookings: boolean };
+}

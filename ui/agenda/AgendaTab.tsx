@@ -1,0 +1,5 @@
+import { ProAppointments } from './ProAppointments';
+
+export default function AgendaTab() {
+  return <ProAppointments inTab />;
+}
