@@ -375,6 +375,25 @@ export interface StockMovementsTable {
   created_at: string;
 }
 
+export interface DriverPaymentsTable {
+  id: Id;
+  vehicle_id: number;
+  /** Who drove the vehicle for this payment. */
+  driver_id: number | null;
+  amount: number;
+  /** YYYY-MM-DD. */
+  paid_on: string;
+  method: string;
+  note: string | null;
+  /** "pending" until the owner's side confirms, then "confirmed". */
+  status: string;
+  declared_by: number | null;
+  confirmed_by: number | null;
+  confirmed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -400,6 +419,7 @@ export interface Database {
   certificates: CertificatesTable;
   products: ProductsTable;
   stock_movements: StockMovementsTable;
+  driver_payments: DriverPaymentsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../prefix';
 import { HttpError, notFound } from '../../plugins/errors';
 import { verifySignedPath } from '../../plugins/signed-urls';
-import { mimeOf, storedPath } from '../../plugins/uploads';
+import { isExport, mimeOf, storedPath } from '../../plugins/uploads';
 
 /** Path of a stored upload on the service; sign it with `signPath` before handing it out. */
 export const filePath = (name: string) => `${API_PREFIX}/files/${name}`;
@@ -17,6 +17,8 @@ export default async function fileRoutes(app: FastifyInstance) {
     }
     const full = storedPath(app.deps.config.uploadDir, name);
     if (!full) throw notFound('Fichier introuvable.');
+    // An export is saved as a file (the spreadsheet opens it), never shown as text in the browser.
+    if (isExport(name)) reply.header('content-disposition', `attachment; filename="movalo-${name}"`);
     return reply.type(mimeOf(name)).header('cache-control', 'private, no-store').send(fs.createReadStream(full));
   });
 }
