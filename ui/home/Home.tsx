@@ -4,6 +4,8 @@ import type { SpaceKind } from '../../core/spaces';
 import { HomeHeader } from '../HomeHeader';
 import { Screen } from '../layout';
 import { OwnerHome } from './OwnerHome';
+import DriverHome from '../fleet/DriverHome';
+import FleetHome from '../fleet/FleetHome';
 
 /** The homes of the work spaces come with their own screens; until then each shows its header alone. */
 function SpaceHomePending() {
@@ -21,8 +23,8 @@ const HOMES: Record<SpaceKind, ComponentType> = {
   mission: SpaceHomePending,
   shop: SpaceHomePending,
   insurer: SpaceHomePending,
-  fleet: SpaceHomePending,
-  driver: SpaceHomePending,
+  fleet: FleetHome,
+  driver: DriverHome,
   pending: SpaceHomePending,
 };
 
