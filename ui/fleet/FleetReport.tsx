@@ -26,16 +26,16 @@ function VehicleLine({ v }: { v: FleetReportVehicle }) {
   );
 }
 
-/** What the fleet costs over a period, in total and per vehicle, and the spreadsheet of it. */
-export default function FleetReport() {
-  const [months, setMonths] = useState<PeriodValue>('3');
+/**
+ * One period's figures. Keyed by the period, so each period has its own loader: coming back to a period
+ * shows its stored report at once instead of the other period's figures under its chip.
+ */
+function PeriodReport({ months }: { months: PeriodValue }) {
   const report = useFetch<Report>(`/fleet/report?months=${months}`);
   const data = report.data;
   const totals = data?.totals ?? null;
-
   return (
-    <Screen testID="fleet-report" wide>
-      <Chips options={REPORT_PERIODS} value={months} onChange={setMonths} />
+    <>
       {report.offline ? <OfflineBanner at={report.cachedAt} /> : null}
       {report.error ? <ErrorBanner message={report.error} onRetry={() => void report.reload()} /> : null}
       {totals ? (
@@ -65,6 +65,17 @@ export default function FleetReport() {
           )}
         </>
       ) : null}
+    </>
+  );
+}
+
+/** What the fleet costs over a period, in total and per vehicle, and the spreadsheet of it. */
+export default function FleetReport() {
+  const [months, setMonths] = useState<PeriodValue>('3');
+  return (
+    <Screen testID="fleet-report" wide>
+      <Chips options={REPORT_PERIODS} value={months} onChange={setMonths} />
+      <PeriodReport key={months} months={months} />
     </Screen>
   );
 }
