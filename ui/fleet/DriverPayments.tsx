@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
 import type { DriverPaymentMethod, DriverPaymentRecord, PaymentsAnswer } from '../../types/fleet';
@@ -56,7 +57,10 @@ function PaymentCard({ p, ownerView, onConfirm, onDelete, busy }: { p: DriverPay
 
 /** Payments of the drivers: declared by the driver, confirmed or recorded by the owner's side. */
 export default function DriverPayments({ vehicle = null, add = false, inTab = false }: Props) {
-  const loader = useFetch<PaymentsAnswer>(paymentsPath(vehicle, add));
+  const { user } = useAuth();
+  // Opened by its address, the screen mounts before the user and his space are known: the side of the
+  // list follows the space's header, so nothing is asked until then.
+  const loader = useFetch<PaymentsAnswer>(user ? paymentsPath(vehicle, add) : null);
   const answer = loader.data;
   const summary = answer?.summary ?? null;
   const ownerView = summary?.is_owner === true;
@@ -161,7 +165,9 @@ export default function DriverPayments({ vehicle = null, add = false, inTab = fa
   if (answer) {
     history = answer.data.length ? (
       answer.data.map((p) => (
-        <PaymentCard key={p.id} p={p} ownerView={ownerView} busy={acting === p.id} onConfirm={() => void confirm(p)} onDelete={() => remove(p)} />
+        <View key={p.id} testID={`payment-${p.id}`}>
+          <PaymentCard p={p} ownerView={ownerView} busy={acting === p.id} onConfirm={() => void confirm(p)} onDelete={() => remove(p)} />
+        </View>
       ))
     ) : (
       <Muted text="Aucun versement enregistré." />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
+import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
 import type { FleetReport as Report, FleetReportVehicle } from '../../types/fleet';
 import { fcfa, km } from '../../vocabulary';
@@ -31,9 +32,14 @@ function VehicleLine({ v }: { v: FleetReportVehicle }) {
  * shows its stored report at once instead of the other period's figures under its chip.
  */
 function PeriodReport({ months }: { months: PeriodValue }) {
-  const report = useFetch<Report>(`/fleet/report?months=${months}`);
+  const { user, space } = useAuth();
+  // Opened by its address, the screen mounts before the space is known: the report needs its header.
+  const report = useFetch<Report>(space?.org ? `/fleet/report?months=${months}` : null);
   const data = report.data;
   const totals = data?.totals ?? null;
+  if (user && !space?.org) {
+    return <Empty icon="stats-chart" title="Aucune donnée" text="Les coûts de la flotte se consultent depuis l'espace de la flotte." />;
+  }
   return (
     <>
       {report.offline ? <OfflineBanner at={report.cachedAt} /> : null}

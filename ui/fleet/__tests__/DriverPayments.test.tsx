@@ -11,6 +11,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-router', () => jest.requireActual('../../vehicle/__tests__/support/screen-doubles').routerModule());
+jest.mock('../../../core/auth', () => ({ useAuth: () => ({ user: { name: 'Mamadou Diallo' } }) }));
 jest.mock('../../dialogs', () => ({
   notify: jest.fn(),
   confirmAction: jest.fn((_t: string, _m: string, _l: string, action: () => void) => action()),
