@@ -31,6 +31,7 @@ describe('demo fleet', () => {
     const { data } = await get<{ data: FleetOverview }>('flotte', '/fleet/overview', fleetOf('flotte'));
     assert.deepEqual([data.stats.vehicles, data.stats.with_driver], [5, 2]);
     assert.ok(data.stats.urgent >= 1, 'the Kangoo’s expired insurance is urgent');
+    assert.ok(data.stats.maintenance_month >= 42_000 && data.stats.fuel_month >= 0);
     const payments = await get<PaymentsAnswer>('flotte', '/driver-payments', fleetOf('flotte'));
     assert.equal(payments.summary.is_owner, true);
     assert.deepEqual(payments.vehicles.map((v) => v.name), ['Toyota Hiace', 'Toyota Hilux']);

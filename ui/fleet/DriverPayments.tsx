@@ -49,8 +49,12 @@ function PaymentCard({ p, ownerView, onConfirm, onDelete, busy }: { p: DriverPay
       </View>
       <Muted text={paymentLine(p, ownerView)} />
       {p.note ? <Text style={type.small}>{p.note}</Text> : null}
-      {ownerView && pending ? <Button title="Confirmer" icon="checkmark" small disabled={busy} onPress={onConfirm} /> : null}
-      {ownerView || pending ? <Button title="Supprimer" variant="ghost" small disabled={busy} onPress={onDelete} /> : null}
+      {ownerView || pending ? (
+        <View style={styles.actions}>
+          {ownerView && pending ? <Button title="Confirmer" icon="checkmark" small disabled={busy} onPress={onConfirm} style={{ flex: 1 }} /> : null}
+          <Button title="Supprimer" variant="ghost" small disabled={busy} onPress={onDelete} style={{ flex: 1 }} />
+        </View>
+      ) : null}
     </Card>
   );
 }
@@ -198,4 +202,5 @@ export default function DriverPayments({ vehicle = null, add = false, inTab = fa
 const styles = StyleSheet.create({
   payment: { gap: 8, padding: 14 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  actions: { flexDirection: 'row', gap: 10 },
 });

@@ -6,6 +6,7 @@ import { seedAds, seedNotifications } from './seeds/ads';
 import { seedInvite } from './seeds/invite';
 import { seedVehicles } from './seeds/vehicles';
 import { seedDriverPayments } from './seeds/driver-payments';
+import { seedFleetCosts } from './seeds/fleet-costs';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -16,7 +17,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedDriverPayments];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedDriverPayments, seedFleetCosts];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {
