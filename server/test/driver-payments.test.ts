@@ -124,6 +124,13 @@ describe('GET /driver-payments', () => {
 
     const fleetDriver = await list('fleetDriver', '', fleet);
     assert.deepEqual([fleetDriver.summary.is_owner, fleetDriver.vehicles.map((v) => v.id)], [false, [van]]);
+    // In his fleet's space a driver also finds a private owner's car he drives.
+    const taxi = await createVehicle(t, { owner_id: ids.stranger, driver_id: ids.fleetDriver, model: 'Taxi' });
+    try {
+      assert.deepEqual((await list('fleetDriver', '', fleet)).vehicles.map((v) => v.id), [van, taxi]);
+    } finally {
+      await t.db.deleteFrom('vehicles').where('id', '=', taxi).execute();
+    }
   });
 
   it('narrows to one vehicle the caller may see, and refuses the others and bad ids', async () => {

@@ -89,14 +89,15 @@ export async function keepsDrivenVehicles(db: Executor, userId: number): Promise
 }
 
 /**
- * The vehicles of a list: a fleet's (all of them for its managers, those he drives for a driver), or
- * the user's personal ones (owner's side) or those he drives (driver's side). Oldest first.
+ * The vehicles of a list, oldest first. The owner's side: the fleet's vehicles for its managers, or the
+ * user's personal ones. The driver's side: every vehicle he drives, whoever holds it, as his home lists
+ * them (a fleet's driver has no other space for a private owner's car he also drives).
  */
 export function vehiclesForPayments(db: Executor, userId: number, side: 'owner' | 'driver', fleetId: number | null) {
   let query = db.selectFrom('vehicles').selectAll();
-  if (fleetId !== null) query = query.where('organization_id', '=', fleetId);
-  else if (side === 'owner') query = query.where('owner_id', '=', userId).where('organization_id', 'is', null);
   if (side === 'driver') query = query.where('driver_id', '=', userId);
+  else if (fleetId !== null) query = query.where('organization_id', '=', fleetId);
+  else query = query.where('owner_id', '=', userId).where('organization_id', 'is', null);
   return query.orderBy('id').execute();
 }
 
