@@ -11,6 +11,7 @@ import { DateInput } from '../DateInput';
 import { confirmAction, notify } from '../dialogs';
 import { Chips, Input } from '../Input';
 import { Card, H2, Muted, Screen, Stat, Stats, Title } from '../layout';
+import { useIsDesktop } from '../shell/useIsDesktop';
 import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
@@ -62,6 +63,7 @@ function PaymentCard({ p, ownerView, onConfirm, onDelete, busy }: { p: DriverPay
 /** Payments of the drivers: declared by the driver, confirmed or recorded by the owner's side. */
 export default function DriverPayments({ vehicle = null, add = false, inTab = false }: Props) {
   const { user } = useAuth();
+  const desktop = useIsDesktop();
   // Opened by its address, the screen mounts before the user and his space are known: the side of the
   // list follows the space's header, so nothing is asked until then.
   const loader = useFetch<PaymentsAnswer>(user ? paymentsPath(vehicle, add) : null);
@@ -179,7 +181,7 @@ export default function DriverPayments({ vehicle = null, add = false, inTab = fa
   }
 
   return (
-    <Screen testID={inTab ? 'tab-payments' : 'driver-payments'} refreshing={loader.refreshing} onRefresh={() => void loader.reload()}>
+    <Screen testID={inTab ? 'tab-payments' : 'driver-payments'} wide refreshing={loader.refreshing} onRefresh={() => void loader.reload()}>
       {inTab ? <Title text="Versements" subtitle="Recettes versées au propriétaire du véhicule" /> : null}
       {loader.offline ? <OfflineBanner at={loader.cachedAt} /> : null}
       {loader.error ? <ErrorBanner message={loader.error} onRetry={() => void loader.reload()} /> : null}
@@ -192,9 +194,13 @@ export default function DriverPayments({ vehicle = null, add = false, inTab = fa
       ) : failedEmpty ? null : (
         <Skeleton height={90} />
       )}
-      {form}
-      {answer ? <H2 text="Historique" /> : null}
-      {history}
+      <View style={desktop ? styles.columns : styles.stack}>
+        <View style={[styles.stack, desktop && { flex: 2 }]}>{form}</View>
+        <View style={[styles.stack, desktop && { flex: 3 }]}>
+          {answer ? <H2 text="Historique" /> : null}
+          {history}
+        </View>
+      </View>
     </Screen>
   );
 }
@@ -203,4 +209,6 @@ const styles = StyleSheet.create({
   payment: { gap: 8, padding: 14 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   actions: { flexDirection: 'row', gap: 10 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 20 },
+  stack: { gap: 16 },
 });
