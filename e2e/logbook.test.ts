@@ -230,7 +230,8 @@ test('the owner assigns a new driver by e-mail, who signs in through the first-c
 
   await openTab(page, 'Véhicules', 'Véhicules', 'tab-vehicles');
   await expect(page.getByText('Véhicules confiés')).toBeVisible();
-  await expect(page.getByText(tucson.name)).toBeVisible();
+  // The driver home behind the tab lists the vehicle too: look in the vehicles tab.
+  await expect(page.getByTestId('tab-vehicles').getByText(tucson.name)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ajouter un véhicule' })).toHaveCount(0);
 });
 

@@ -125,10 +125,16 @@ export function Stats({ children }: { children?: ReactNode }) {
   return <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>{children}</View>;
 }
 
+/** Long figures (amounts in FCFA) step down in size: the web cannot shrink a text to fit its box. */
+export function statFontSize(value: string | number): number {
+  const length = String(value).length;
+  return length > 13 ? 16 : length > 10 ? 18 : 22;
+}
+
 export function Stat({ value, label, color }: { value: string | number; label: string; color?: string }) {
   return (
     <View style={[styles.card, { flexGrow: 1, flexBasis: 130, minWidth: 130, padding: 14 }]}>
-      <Text numberOfLines={1} adjustsFontSizeToFit style={{ fontSize: 22, fontWeight: '800', color: color ?? colors.text }}>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={{ fontSize: statFontSize(value), fontWeight: '800', color: color ?? colors.text }}>
         {String(value)}
       </Text>
       <Text style={{ fontSize: 12, color: colors.muted }}>{label}</Text>
@@ -148,6 +154,8 @@ export function ActionGrid({ actions }: { actions: GridAction[] }) {
             key={a.label}
             onPress={a.onPress}
             accessibilityRole="button"
+            // Without it the web reads the icon glyph into the tile's name.
+            accessibilityLabel={a.label}
             style={({ pressed }) => [styles.tile, pressed && { transform: [{ scale: 0.97 }] }]}
           >
             <View style={[styles.tileIcon, { backgroundColor: `${tint}22` }]}>

@@ -1,6 +1,1 @@
-import { Screen } from '../../ui/layout';
-
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function DriversTab() {
-  return <Screen testID="tab-drivers" />;
-}
+export { default } from '../../ui/fleet/DriversTab';

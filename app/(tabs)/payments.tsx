@@ -1,6 +1,5 @@
-import { Screen } from '../../ui/layout';
+import DriverPayments from '../../ui/fleet/DriverPayments';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
 export default function PaymentsTab() {
-  return <Screen testID="tab-payments" />;
+  return <DriverPayments inTab />;
 }

@@ -46,6 +46,8 @@ import marketplaceRoutes from './routes/marketplace';
 import appointmentRoutes from './routes/appointments';
 import proAppointmentRoutes from './routes/pro-appointments';
 import mapTileRoutes from './routes/map-tiles';
+import driverPaymentRoutes from './routes/driver-payments';
+import fleetRoutes from './routes/fleet';
 
 export interface AppDeps {
   config: Config;
@@ -127,6 +129,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(appointmentRoutes);
       await api.register(proAppointmentRoutes);
       await api.register(mapTileRoutes);
+      await api.register(driverPaymentRoutes);
+      await api.register(fleetRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

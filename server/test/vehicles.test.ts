@@ -267,7 +267,7 @@ describe('POST /vehicles/{id}/report', () => {
     assert.equal(pdf.headers['content-type'], 'application/pdf');
     assert.equal(pdf.rawPayload.subarray(0, 5).toString(), '%PDF-');
     // Another first character of the signature: 'A' unless it already is one (1 time in 64).
-    const forged = path.replace(/signature=(.)/, (_m, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
+    const forged = path.replace(/signature=(.)/, (_m: string, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
     assert.equal((await t.app.inject({ method: 'GET', url: forged })).statusCode, 403);
     t.setNow(new Date(Date.now() + 16 * 60_000));
     try {

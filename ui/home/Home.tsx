@@ -6,6 +6,8 @@ import { Screen } from '../layout';
 import { GarageHome } from '../pro-home/GarageHome';
 import { MissionHome } from '../pro-home/MissionHome';
 import { OwnerHome } from './OwnerHome';
+import DriverHome from '../fleet/DriverHome';
+import FleetHome from '../fleet/FleetHome';
 import { PendingHome } from '../pro-home/PendingHome';
 
 /** The homes of the work spaces come with their own screens; until then each shows its header alone. */
@@ -24,8 +26,8 @@ const HOMES: Record<SpaceKind, ComponentType> = {
   mission: MissionHome,
   shop: SpaceHomePending,
   insurer: SpaceHomePending,
-  fleet: SpaceHomePending,
-  driver: SpaceHomePending,
+  fleet: FleetHome,
+  driver: DriverHome,
   pending: PendingHome,
 };
 

@@ -429,6 +429,25 @@ export interface AppointmentsTable {
   updated_at: string;
 }
 
+export interface DriverPaymentsTable {
+  id: Id;
+  vehicle_id: number;
+  /** Who drove the vehicle for this payment. */
+  driver_id: number | null;
+  amount: number;
+  /** YYYY-MM-DD. */
+  paid_on: string;
+  method: string;
+  note: string | null;
+  /** "pending" until the owner's side confirms, then "confirmed". */
+  status: string;
+  declared_by: number | null;
+  confirmed_by: number | null;
+  confirmed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -459,6 +478,7 @@ export interface Database {
   invited_memberships: InvitedMembershipsTable;
   generated_files: GeneratedFilesTable;
   appointments: AppointmentsTable;
+  driver_payments: DriverPaymentsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

@@ -10,6 +10,8 @@ import { seedQuotes } from './seeds/quotes';
 import { seedVehicles } from './seeds/vehicles';
 import { seedProducts } from './seeds/products';
 import { seedAppointments } from './seeds/appointments';
+import { seedDriverPayments } from './seeds/driver-payments';
+import { seedFleetCosts } from './seeds/fleet-costs';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -20,7 +22,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments, seedDriverPayments, seedFleetCosts];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {

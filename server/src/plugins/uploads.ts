@@ -32,8 +32,8 @@ export interface StoredFile {
   thumb: string | null;
 }
 
-// A picture's own name, or its thumbnail's ("3f9c…e1.t.jpg").
-const NAME_RE = /^[0-9a-f]{32}(\.t)?\.(jpg|png|webp|pdf)$/;
+// A picture's own name, or its thumbnail's ("3f9c…e1.t.jpg"), or an export's.
+const NAME_RE = /^[0-9a-f]{32}(\.t)?\.(jpg|png|webp|pdf|csv)$/;
 
 /** Longest side of a stored picture, and of its thumbnail. */
 export const PHOTO_MAX_PX = 1600;
@@ -62,6 +62,9 @@ async function reencode(data: Buffer, kind: ImageKind, maxPx: number): Promise<{
     return null;
   }
 }
+
+// Files the service writes itself (exports); never accepted from an upload, whose kind is read from its bytes.
+const GENERATED: Record<string, string> = { csv: 'text/csv; charset=utf-8' };
 
 /** The kind is read from the bytes, never from the name or the declared type. */
 export function detectKind(data: Buffer, kinds: readonly FileKind[]): FileKind | null {
@@ -109,7 +112,26 @@ export function storedPath(dir: string, name: string): string | null {
 
 export function mimeOf(name: string): string {
   const ext = path.extname(name).slice(1);
-  return Object.values(KINDS).find((k) => k.ext === ext)?.mime ?? 'application/octet-stream';
+  return Object.values(KINDS).find((k) => k.ext === ext)?.mime ?? GENERATED[ext] ?? 'application/octet-stream';
+}
+
+/** True for a file the browser should save rather than show. */
+export function isExport(name: string): boolean {
+  return path.extname(name).slice(1) in GENERATED;
+}
+
+/**
+ * Writes an export the service produced under a name the caller derived (32 hex digits and the export's
+ * extension). The same name means the same content, so a file already there is kept as it is.
+ */
+export async function storeGenerated(dir: string, name: string, data: Buffer | string): Promise<void> {
+  if (!NAME_RE.test(name) || !isExport(name)) throw new Error(`not an export name: ${name}`);
+  await fs.promises.mkdir(dir, { recursive: true });
+  try {
+    await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
 }
 
 export interface MultipartBody {

@@ -11,6 +11,7 @@ import * as m0035 from './0035_organization_reviews';
 import * as m0045 from './0045_hardening';
 import * as m0020 from './0020_quote_scans';
 import * as m0010 from './0010_appointments';
+import * as m0040 from './0040_driver_payments';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0045_hardening': m0045,
   '0020_quote_scans': m0020,
   '0010_appointments': m0010,
+  '0040_driver_payments': m0040,
 };

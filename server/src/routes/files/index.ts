@@ -4,7 +4,7 @@ import { API_PREFIX } from '../../prefix';
 import { HttpError, notFound } from '../../plugins/errors';
 import { FILE_POLICY } from '../../plugins/security-headers';
 import { verifySignedPath } from '../../plugins/signed-urls';
-import { mimeOf, storedPath } from '../../plugins/uploads';
+import { isExport, mimeOf, storedPath } from '../../plugins/uploads';
 
 /** Path of a stored upload on the service; sign it with `signPath` before handing it out. */
 export const filePath = (name: string) => `${API_PREFIX}/files/${name}`;
@@ -22,7 +22,8 @@ export default async function fileRoutes(app: FastifyInstance) {
     const full = storedPath(app.deps.config.uploadDir, name);
     if (!full) throw notFound('Fichier introuvable.');
     const mime = mimeOf(name);
-    const disposition = mime === 'application/pdf' ? `attachment; filename="movalo-${name}"` : `inline; filename="${name}"`;
+    // PDFs and exports are saved as files (a viewer or the spreadsheet opens them), never shown in the page.
+    const disposition = mime === 'application/pdf' || isExport(name) ? `attachment; filename="movalo-${name}"` : `inline; filename="${name}"`;
     return reply.type(mime).header('content-disposition', disposition).header('cache-control', 'private, no-store').send(fs.createReadStream(full));
   });
 }

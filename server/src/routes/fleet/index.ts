@@ -1,0 +1,116 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { FleetOverview, FleetReport, ReportMonths } from '../../../../types/fleet';
+import { costEntriesOf, fleetVehicles } from '../../db/repos/fleet';
+import { readingsOf, userNames } from '../../db/repos/vehicles';
+import { MANAGER_ROLES } from '../../domain/accounts';
+import { monthStart } from '../../domain/driver-payments';
+import { fleetReportCsv } from '../../domain/fleet-csv';
+import { costsByVehicle, fleetOverview, fleetReportLines, kmDriven, REPORT_MONTHS, reportPeriod, type CostEntry } from '../../domain/fleet';
+import { dayOf } from '../../domain/dates';
+import { vehicleName } from '../../domain/vehicles';
+import { requireAuth } from '../../plugins/auth';
+import { orgGate, orgOf } from '../../plugins/org-gate';
+import { signedUrl } from '../../plugins/signed-urls';
+import { storeGenerated } from '../../plugins/uploads';
+import { parseInput } from '../../plugins/validation';
+import { filePath } from '../files';
+import { vehicleRecords } from '../vehicles/records';
+
+const CSV_TTL_SECONDS = 15 * 60;
+
+const reportQuery = z.object({
+  months: z
+    .enum(REPORT_MONTHS.map(String) as [string, ...string[]], { error: 'Période inconnue : 1, 3, 6 ou 12 mois.' })
+    .optional()
+    .transform((m) => Number(m ?? 3) as ReportMonths),
+});
+
+const toEntries = (rows: Awaited<ReturnType<typeof costEntriesOf>>): CostEntry[] =>
+  rows.map((r) => ({
+    vehicle_id: Number(r.vehicle_id),
+    type: r.type,
+    status: r.status,
+    performed_at: r.performed_at,
+    cost: r.cost === null ? null : Number(r.cost),
+    fuel_liters: r.fuel_liters === null ? null : Number(r.fuel_liters),
+  }));
+
+// The fleet space's figures: managers of an approved fleet only.
+export default async function fleetRoutes(app: FastifyInstance) {
+  const { db, config, now } = app.deps;
+  app.addHook('preHandler', requireAuth);
+  const managers = { preHandler: orgGate({ types: ['fleet'], roles: MANAGER_ROLES }) };
+
+  app.get('/fleet/overview', managers, async (request): Promise<{ data: FleetOverview }> => {
+    const at = now();
+    const rows = await fleetVehicles(db, orgOf(request).organizationId);
+    const ids = rows.map((r) => Number(r.id));
+    const [records, entries] = await Promise.all([
+      vehicleRecords({ db, config, now: at }, rows, () => 'owner'),
+      costEntriesOf(db, ids, monthStart(at)),
+    ]);
+    const overview = fleetOverview(
+      records.map((v) => ({
+        id: v.id,
+        name: v.name,
+        plate: v.plate,
+        mileage: v.mileage,
+        driver: v.driver?.name ?? null,
+        health_score: v.analysis?.health_score ?? 0,
+        alerts: v.analysis?.alerts ?? [],
+      })),
+      costsByVehicle(toEntries(entries), monthStart(at), dayOf(at)),
+    );
+    return { data: overview };
+  });
+
+  // Not wrapped: the screen reads `totals`, `vehicles` and `csv_url` at the top level.
+  app.get('/fleet/report', managers, async (request): Promise<FleetReport> => {
+    const { months } = parseInput(reportQuery, request.query);
+    const at = now();
+    const orgId = orgOf(request).organizationId;
+    const { from, to } = reportPeriod(months, at);
+    const rows = await fleetVehicles(db, orgId);
+    const ids = rows.map((r) => Number(r.id));
+    const [entries, readings, drivers] = await Promise.all([
+      costEntriesOf(db, ids, from),
+      readingsOf(db, ids),
+      userNames(db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
+    ]);
+    const costs = costsByVehicle(toEntries(entries), from, to);
+    const names = new Map(drivers.map((d) => [Number(d.id), d.name]));
+    const byVehicle = new Map<number, { mileage: number; at: string }[]>();
+    for (const r of readings) {
+      const list = byVehicle.get(Number(r.vehicle_id)) ?? [];
+      list.push({ mileage: Number(r.mileage), at: r.at });
+      byVehicle.set(Number(r.vehicle_id), list);
+    }
+    const { totals, vehicles } = fleetReportLines(
+      rows.map((r) => ({
+        id: Number(r.id),
+        name: vehicleName(r.make, r.model),
+        plate: r.plate,
+        driver: r.driver_id === null ? null : (names.get(Number(r.driver_id)) ?? null),
+        costs: costs.get(Number(r.id)) ?? { maintenance: 0, fuel: 0, liters: 0, interventions: 0 },
+        km: kmDriven(byVehicle.get(Number(r.id)) ?? [], from, to),
+      })),
+    );
+
+    // The same figures give the same file: its name is a keyed hash of the content, unguessable
+    // without the key, and a reload of the screen writes nothing new.
+    const csv = fleetReportCsv(vehicles, totals);
+    const name = `${crypto.createHmac('sha256', config.signingKey).update(`fleet-report\n${orgId}\n${csv}`).digest('hex').slice(0, 32)}.csv`;
+    await storeGenerated(config.uploadDir, name, csv);
+    return {
+      months,
+      from,
+      to,
+      totals,
+      vehicles,
+      csv_url: signedUrl(config.publicUrl, config.signingKey, filePath(name), at, CSV_TTL_SECONDS),
+      csv_expires_at: new Date(at.getTime() + CSV_TTL_SECONDS * 1000).toISOString(),
+    };
+  });
+}

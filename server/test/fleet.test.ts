@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FleetOverview, FleetReport } from '../../types/fleet';
+import { insertIntervention } from '../src/db/repos/interventions';
+import { call } from './api';
+import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { createVehicle } from './logbook';
+
+let t: TestContext;
+const tok: Record<string, string> = {};
+const ids: Record<string, number> = {};
+let fleet: number;
+let van: number;
+let moto: number;
+let idle: number;
+
+const NOW = new Date('2026-12-22T10:00:00Z');
+
+async function logEntry(vehicle: number, type: string, performed_at: string, cost: number | null, o: { liters?: number; status?: string } = {}) {
+  await insertIntervention(t.db, {
+    vehicle_id: vehicle, type, performed_at, mileage: 0, cost, fuel_liters: o.liters ?? null, full_tank: type === 'fuel' ? 1 : null, station: null,
+    parts: '[]', notes: null, lat: null, lng: null, status: o.status ?? 'self_declared', recorded_by: null, organization_id: null,
+    reviewed_by: null, reviewed_at: null, review_reason: null, created_at: NOW.toISOString(), updated_at: NOW.toISOString(),
+  });
+}
+async function reading(vehicle: number, mileage: number, at: string) {
+  await t.db.insertInto('mileage_readings').values({ vehicle_id: vehicle, mileage, at, user_id: null }).execute();
+}
+const get = (who: string, url: string, org: number | null = fleet) => call(t, 'GET', url, { headers: bearer(tok[who], org ?? undefined) });
+
+before(async () => {
+  t = await build();
+  t.setNow(NOW);
+  for (const who of ['manager', 'driver', 'other']) {
+    ids[who] = (await createUser(t, { name: who === 'driver' ? 'Mamadou Diallo' : `Nom ${who}` })).id;
+    tok[who] = await tokenFor(t, ids[who]);
+  }
+  fleet = await createOrg(t, { type: 'fleet', name: 'Flotte', members: [[ids.manager, 'fleet_manager'], [ids.driver, 'driver']] });
+  await createOrg(t, { type: 'fleet', name: 'Autre', members: [[ids.other, 'fleet_manager']] });
+  van = await createVehicle(t, { organization_id: fleet, driver_id: ids.driver, model: 'Hiace', mileage: 12_000 });
+  moto = await createVehicle(t, { organization_id: fleet, model: 'Jakarta', mileage: 3_000 });
+  idle = await createVehicle(t, { organization_id: fleet, model: 'Kangoo', mileage: 80_000 });
+  // Hiace: 2 000 km over December, 3 000 since October.
+  await reading(van, 9_000, '2026-10-01T00:00:00Z');
+  await reading(van, 10_000, '2026-12-01T00:00:00Z');
+  await reading(van, 12_000, '2026-12-21T00:00:00Z');
+  await reading(moto, 2_500, '2026-11-15T00:00:00Z');
+  await reading(moto, 3_000, '2026-12-20T00:00:00Z');
+  await logEntry(van, 'oil_change', '2026-12-05', 30_000);
+  await logEntry(van, 'fuel', '2026-12-10', 45_300, { liters: 60 });
+  await logEntry(van, 'fuel', '2026-11-10', 30_200, { liters: 40 });
+  await logEntry(van, 'tires', '2026-10-02', 24_500);
+  await logEntry(van, 'brakes', '2026-12-12', 99_000, { status: 'pending_validation' });
+  await logEntry(van, 'revision', '2026-09-30', 85_000);
+  await logEntry(moto, 'oil_change', '2026-11-20', 8_000);
+});
+after(() => t.close());
+
+describe('GET /fleet/overview', () => {
+  it('gives the fleet figures with fuel and maintenance apart, this month only', async () => {
+    const res = await get('manager', '/fleet/overview');
+    assert.equal(res.statusCode, 200, res.body);
+    const { stats, vehicles } = res.json().data as FleetOverview;
+    assert.deepEqual([stats.vehicles, stats.with_driver, stats.maintenance_month, stats.fuel_month], [3, 1, 30_000, 45_300]);
+    assert.equal(stats.avg_health, Math.round(vehicles.reduce((s, v) => s + v.health_score, 0) / 3));
+    assert.equal(stats.urgent, vehicles.filter((v) => v.urgent).length);
+    assert.deepEqual(vehicles.find((v) => v.id === van)?.driver, { name: 'Mamadou Diallo' });
+    for (const v of vehicles) assert.equal(v.top_alert === undefined, v.alerts === 0);
+  });
+
+  it('is for the managers of an approved fleet only', async () => {
+    assert.equal((await get('driver', '/fleet/overview')).statusCode, 403);
+    assert.equal((await get('manager', '/fleet/overview', null)).statusCode, 403);
+    assert.equal((await get('other', '/fleet/overview')).statusCode, 403);
+    await t.db.updateTable('organizations').set({ status: 'suspended' }).where('id', '=', fleet).execute();
+    try {
+      assert.equal((await get('manager', '/fleet/overview')).statusCode, 403);
+    } finally {
+      await t.db.updateTable('organizations').set({ status: 'approved' }).where('id', '=', fleet).execute();
+    }
+  });
+});
+
+describe('GET /fleet/report', () => {
+  it('adds up the period per vehicle with km from the readings, null ratios where nothing was driven', async () => {
+    const res = await get('manager', '/fleet/report?months=3');
+    assert.equal(res.statusCode, 200, res.body);
+    const report = res.json() as FleetReport;
+    assert.deepEqual([report.from, report.to], ['2026-10-01', '2026-12-22']);
+    assert.deepEqual(report.totals, { total: 138_000, maintenance: 62_500, fuel: 75_500, liters: 100, km: 3_000 + 500 });
+    const [first, second, third] = report.vehicles;
+    assert.deepEqual(
+      { ...first, id: 0 },
+      { id: 0, name: 'Toyota Hiace', total: 130_000, maintenance: 54_500, fuel: 75_500, interventions: 2, liters: 100, km: 3_000, cost_per_km: 43, l_per_100: 3.3, driver: 'Mamadou Diallo' },
+    );
+    assert.deepEqual([second.id, second.km, second.cost_per_km, second.l_per_100], [moto, 500, 16, null]);
+    assert.deepEqual([third.id, third.km, third.cost_per_km, third.l_per_100, third.total], [idle, 0, null, null, 0]);
+
+    const month = (await get('manager', '/fleet/report?months=1')).json() as FleetReport;
+    assert.deepEqual([month.totals.maintenance, month.totals.fuel, month.totals.km], [30_000, 45_300, 2_000 + Math.round((500 * 19) / 35)]);
+    assert.equal((await get('manager', '/fleet/report')).json().months, 3);
+  });
+
+  it('refuses other periods, drivers and other fleets', async () => {
+    for (const months of ['2', '0', 'abc', '12.0']) assert.equal((await get('manager', `/fleet/report?months=${months}`)).statusCode, 422, months);
+    assert.equal((await get('driver', '/fleet/report')).statusCode, 403);
+    assert.equal((await get('other', '/fleet/report')).statusCode, 403);
+  });
+
+  it('the spreadsheet opens at a signed address and carries the same totals, until the address expires', async () => {
+    const report = (await get('manager', '/fleet/report?months=3')).json() as FleetReport;
+    const url = new URL(report.csv_url);
+    assert.equal(url.origin, 'http://movalo.test');
+    const file = await t.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+    assert.equal(file.statusCode, 200);
+    assert.equal(file.headers['content-type'], 'text/csv; charset=utf-8');
+    assert.match(String(file.headers['content-disposition']), /^attachment; filename="movalo-[0-9a-f]{32}\.csv"$/);
+    assert.deepEqual([...file.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const rows = file.body.slice(1).trimEnd().split('\r\n').map((l) => l.split(';'));
+    assert.equal(rows[0][0], 'Véhicule');
+    assert.equal(rows.length, 1 + report.vehicles.length + 1);
+    const total = rows[rows.length - 1];
+    assert.deepEqual([total[0], total[3], total[5], total[7], total[8]], ['Total flotte', '62500', '75500', '3500', '138000']);
+
+    // A second load with the same figures names the same file; a tampered or stale address opens nothing.
+    const again = (await get('manager', '/fleet/report?months=3')).json() as FleetReport;
+    assert.equal(new URL(again.csv_url).pathname, url.pathname);
+    const tampered = `${url.pathname}?expires=${url.searchParams.get('expires')}&signature=x${url.searchParams.get('signature')?.slice(1)}`;
+    assert.equal((await t.app.inject({ method: 'GET', url: tampered })).statusCode, 403);
+    t.setNow(new Date(NOW.getTime() + 16 * 60_000));
+    try {
+      assert.equal((await t.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })).statusCode, 403);
+    } finally {
+      t.setNow(NOW);
+    }
+  });
+});
