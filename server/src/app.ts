@@ -38,6 +38,8 @@ import quoteRoutes from './routes/quotes';
 import scanRoutes from './routes/scan';
 import serviceRequestRoutes from './routes/service-requests';
 import vehicleRoutes from './routes/vehicles';
+import ticketRoutes from './routes/tickets';
+import assistantRoutes from './routes/assistant';
 
 export interface AppDeps {
   config: Config;
@@ -111,6 +113,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(proRoutes);
       await api.register(serviceRequestRoutes);
       await api.register(quoteRoutes);
+      await api.register(ticketRoutes);
+      await api.register(assistantRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

@@ -23,6 +23,10 @@ export interface Config {
   expoAccessToken: string | null;
   /** Read the client's address from X-Forwarded-For: only behind a proxy of ours, or anyone can pick theirs. */
   trustProxy: boolean;
+  /** OpenAI-compatible endpoint (up to `/v1`) that phrases the assistant's answers; null: the rules alone. */
+  assistantUrl: string | null;
+  assistantKey: string | null;
+  assistantModel: string;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -47,6 +51,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushEnabled: env.PUSH_ENABLED === '1' || env.PUSH_ENABLED === 'true',
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    assistantUrl: env.ASSISTANT_API_URL ? env.ASSISTANT_API_URL.replace(/\/+$/, '') : null,
+    assistantKey: env.ASSISTANT_API_KEY || null,
+    assistantModel: env.ASSISTANT_MODEL || 'gpt-4o-mini',
   };
 }
 
