@@ -3,6 +3,7 @@ import { useAuth } from '../../core/auth';
 import type { SpaceKind } from '../../core/spaces';
 import { HomeHeader } from '../HomeHeader';
 import { Screen } from '../layout';
+import { InsurerHome } from '../pro-home/InsurerHome';
 import { OwnerHome } from './OwnerHome';
 
 /** The homes of the work spaces come with their own screens; until then each shows its header alone. */
@@ -20,7 +21,7 @@ const HOMES: Record<SpaceKind, ComponentType> = {
   station: SpaceHomePending,
   mission: SpaceHomePending,
   shop: SpaceHomePending,
-  insurer: SpaceHomePending,
+  insurer: InsurerHome,
   fleet: SpaceHomePending,
   driver: SpaceHomePending,
   pending: SpaceHomePending,
