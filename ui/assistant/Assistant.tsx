@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import type { AssistantAction, AssistantAnswer } from '../../types/support';
 import { Button, Input, Screen, Text, colors, gradients, radius, type } from '..';
 import { inAppRoute } from './assistant-rules';
@@ -44,6 +45,8 @@ function IaBubble({ e }: { e: ChatEntry }) {
 }
 
 export default function Assistant({ vehicleId, question }: { vehicleId: number | null; question?: string | null }) {
+  const { user } = useAuth();
+  const signedIn = user != null;
   const [entries, setEntries] = useState<ChatEntry[]>([]);
   const [suggestions, setSuggestions] = useState<string[]>([]);
   const [text, setText] = useState('');
@@ -89,8 +92,10 @@ export default function Assistant({ vehicleId, question }: { vehicleId: number |
   // Guards against a second mount of the same screen (React's strict mode) asking twice.
   const greeted = useRef(false);
   const questioned = useRef(false);
+  // Opened by its address, the screen mounts before the stored session is read: it waits for it.
   useEffect(() => {
     alive.current = true;
+    if (!signedIn) return;
     if (!greeted.current) {
       greeted.current = true;
       void ask('');
@@ -109,7 +114,7 @@ export default function Assistant({ vehicleId, question }: { vehicleId: number |
     };
     // The chat opens once per screen; later parameter changes do not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [signedIn]);
 
   const thinking = pending > 0;
   const submit = () => {

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import { isPersonal } from '../../core/spaces';
 import { useFetch } from '../../core/useFetch';
 import type { NewConversationAnswer } from '../../types/messaging';
@@ -15,7 +16,8 @@ export function canSendNew(orgId: number | null, text: string): boolean {
 }
 
 export default function NewMessage({ orgId, name, text: prefilled }: { orgId: number | null; name?: string; text?: string }) {
-  const vehicles = useFetch<{ data: VehicleRecord[] }>('/vehicles');
+  // Opened by its address, the screen mounts before the stored session is read: it waits for it.
+  const vehicles = useFetch<{ data: VehicleRecord[] }>(useAuth().user ? '/vehicles' : null);
   const personal = (vehicles.data?.data ?? []).filter(isPersonal);
   const [vehicle, setVehicle] = useState<string>(NONE);
   const [text, setText] = useState(prefilled ?? '');

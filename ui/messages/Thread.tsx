@@ -3,6 +3,7 @@ import { Stack, router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Linking, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import type { ConversationRecord, MessageRecord, ThreadAnswer } from '../../types/messaging';
 import { Empty, ErrorBanner, Input, Screen, Skeleton, Text, colors, notify, radius, type } from '..';
 import { timeOf, vehicleLine, withDaySeparators } from './message-rules';
@@ -45,9 +46,11 @@ export default function Thread({ id }: { id: number | null }) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const scroller = useRef<ScrollView>(null);
+  // Opened by its address, the screen mounts before the stored session is read: it waits for it.
+  const signedIn = useAuth().user != null;
 
   const load = useCallback(async () => {
-    if (id == null) return;
+    if (id == null || !signedIn) return;
     try {
       const answer = await api<ThreadAnswer>(`/conversations/${id}`);
       setConversation(answer.conversation);
@@ -58,7 +61,7 @@ export default function Thread({ id }: { id: number | null }) {
       // Once something is shown, a failed poll changes nothing; before that the user needs a way out.
       setFailure(err instanceof ApiError ? err.firstMessage : 'Erreur');
     }
-  }, [id]);
+  }, [id, signedIn]);
 
   useFocusEffect(
     useCallback(() => {

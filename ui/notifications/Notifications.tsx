@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import { notificationTarget } from '../../core/notification-target';
 import { useFetch } from '../../core/useFetch';
 import type { NotificationListAnswer, NotificationRecord } from '../../types/notifications';
@@ -28,7 +29,8 @@ function NotificationCard({ n }: { n: NotificationRecord }) {
 }
 
 export default function Notifications() {
-  const list = useFetch<NotificationListAnswer>('/notifications');
+  // Opened by its address, the screen mounts before the stored session is read: it waits for it.
+  const list = useFetch<NotificationListAnswer>(useAuth().user ? '/notifications' : null);
   const items = list.data?.data ?? [];
   const hasUnread = items.some((n) => !n.read);
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
 import type { TicketCategory, TicketRecord } from '../../types/support';
 import { Badge, Button, Card, Chips, H2, Input, Screen, Text, colors, type } from '..';
@@ -40,7 +41,8 @@ function TicketCard({ t }: { t: TicketRecord }) {
 }
 
 export default function Support() {
-  const tickets = useFetch<{ data: TicketRecord[] }>('/tickets');
+  // Opened by its address, the screen mounts before the stored session is read: it waits for it.
+  const tickets = useFetch<{ data: TicketRecord[] }>(useAuth().user ? '/tickets' : null);
   const [category, setCategory] = useState<TicketCategory>('other');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');

@@ -8,7 +8,7 @@ import { inAppRoute } from '../assistant-rules';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('../../../core/auth', () => ({ useAuth: () => ({ user: { name: 'Moussa Diop' } }) }));
 jest.mock('expo-router', () => jest.requireActual('../../vehicle/__tests__/support/screen-doubles').routerModule());
 
 const network = installNetwork();

@@ -10,7 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // The widget barrel reaches the sign-in state, whose push module warns outside a device.
-jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('../../../core/auth', () => ({ useAuth: () => ({ user: { name: 'Moussa Diop' } }) }));
 jest.mock('expo-router', () => jest.requireActual('../../vehicle/__tests__/support/screen-doubles').routerModule());
 
 const network = installNetwork();
