@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { deferred, installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import type { AssistantAnswer } from '../../../types/support';
 import Assistant, { ANSWER_DELAY_MS, Q_DELAY_MS } from '../Assistant';
+import { ACTION_ROUTES } from '../../../server/src/domain/assistant-actions';
 import { inAppRoute } from '../assistant-rules';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -47,6 +48,11 @@ describe('inAppRoute', () => {
       [null, false],
     ];
     for (const [route, ok] of cases) expect([route, inAppRoute(route) !== null]).toEqual([route, ok]);
+  });
+
+  it('lets through every route the service may offer, so no button of the service is dropped', () => {
+    const offered = ACTION_ROUTES.map((r) => r.replace(/\{[a-z]+\}/g, '12'));
+    expect(offered.filter((r) => inAppRoute(r) === null)).toEqual([]);
   });
 });
 
