@@ -48,6 +48,8 @@ import proAppointmentRoutes from './routes/pro-appointments';
 import mapTileRoutes from './routes/map-tiles';
 import driverPaymentRoutes from './routes/driver-payments';
 import fleetRoutes from './routes/fleet';
+import ticketRoutes from './routes/tickets';
+import assistantRoutes from './routes/assistant';
 
 export interface AppDeps {
   config: Config;
@@ -131,6 +133,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(mapTileRoutes);
       await api.register(driverPaymentRoutes);
       await api.register(fleetRoutes);
+      await api.register(ticketRoutes);
+      await api.register(assistantRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

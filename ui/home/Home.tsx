@@ -5,6 +5,7 @@ import { HomeHeader } from '../HomeHeader';
 import { Screen } from '../layout';
 import { GarageHome } from '../pro-home/GarageHome';
 import { MissionHome } from '../pro-home/MissionHome';
+import { InsurerHome } from '../pro-home/InsurerHome';
 import { OwnerHome } from './OwnerHome';
 import DriverHome from '../fleet/DriverHome';
 import FleetHome from '../fleet/FleetHome';
@@ -25,7 +26,7 @@ const HOMES: Record<SpaceKind, ComponentType> = {
   station: SpaceHomePending,
   mission: MissionHome,
   shop: SpaceHomePending,
-  insurer: SpaceHomePending,
+  insurer: InsurerHome,
   fleet: FleetHome,
   driver: DriverHome,
   pending: PendingHome,

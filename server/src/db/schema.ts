@@ -448,6 +448,47 @@ export interface DriverPaymentsTable {
   updated_at: string;
 }
 
+export interface ConversationsTable {
+  id: Id;
+  /** "{user}:{organisation}:{vehicle or 0}": one conversation per user, organisation and vehicle. */
+  thread_key: string;
+  user_id: number;
+  organization_id: number;
+  vehicle_id: number | null;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Id;
+  conversation_id: number;
+  sender_id: number | null;
+  /** 1 when a member of the organisation wrote it. */
+  from_org: Flag;
+  body: string;
+  /** When the other side read it. */
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface SupportTicketsTable {
+  id: Id;
+  user_id: number;
+  subject: string;
+  category: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SupportMessagesTable {
+  id: Id;
+  ticket_id: number;
+  /** Null for the support team's answers. */
+  user_id: number | null;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -479,6 +520,10 @@ export interface Database {
   generated_files: GeneratedFilesTable;
   appointments: AppointmentsTable;
   driver_payments: DriverPaymentsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
 }
 
 /** What repository functions take: the database or an open transaction. */
