@@ -38,6 +38,11 @@ import quoteRoutes from './routes/quotes';
 import scanRoutes from './routes/scan';
 import serviceRequestRoutes from './routes/service-requests';
 import vehicleRoutes from './routes/vehicles';
+import stockRoutes from './routes/stock';
+import kitRoutes from './routes/kits';
+import couponRoutes from './routes/coupons';
+import rewardRoutes from './routes/rewards';
+import reportRoutes from './routes/report';
 
 export interface AppDeps {
   config: Config;
@@ -111,6 +116,11 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(proRoutes);
       await api.register(serviceRequestRoutes);
       await api.register(quoteRoutes);
+      await api.register(stockRoutes);
+      await api.register(kitRoutes);
+      await api.register(couponRoutes);
+      await api.register(rewardRoutes);
+      await api.register(reportRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

@@ -13,6 +13,8 @@ export const LIMITS = {
   // Per inviting user: each invitation writes to an address someone else owns.
   invite: { address: { max: 20, windowMs: 60 * MIN }, client: { max: 40, windowMs: 60 * MIN }, text: "Trop d'invitations envoyées." },
   password_check: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de mots de passe essayés.' },
+  // Per organisation: a counter checks a few coupons an hour, a guesser thousands.
+  coupon_check: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 60, windowMs: 15 * MIN }, text: 'Trop de codes vérifiés.' },
 } satisfies Record<string, { address: Limit; client: Limit; text: string }>;
 
 export type Bucket = keyof typeof LIMITS;
