@@ -4,6 +4,8 @@ import type { SpaceKind } from '../../core/spaces';
 import { HomeHeader } from '../HomeHeader';
 import { Screen } from '../layout';
 import { OwnerHome } from './OwnerHome';
+import StationHome from '../pro-home/StationHome';
+import ShopHome from '../pro-home/ShopHome';
 
 /** The homes of the work spaces come with their own screens; until then each shows its header alone. */
 function SpaceHomePending() {
@@ -17,9 +19,9 @@ function SpaceHomePending() {
 const HOMES: Record<SpaceKind, ComponentType> = {
   owner: OwnerHome,
   garage: SpaceHomePending,
-  station: SpaceHomePending,
+  station: StationHome,
   mission: SpaceHomePending,
-  shop: SpaceHomePending,
+  shop: ShopHome,
   insurer: SpaceHomePending,
   fleet: SpaceHomePending,
   driver: SpaceHomePending,
