@@ -19,7 +19,7 @@ function OpenHome({ navigation, state, onDone }: Pick<BottomTabBarProps, 'naviga
 }
 
 export default function TabsLayout() {
-  const { space } = useAuth();
+  const { space, ready } = useAuth();
   const desktop = useIsDesktop();
   const tabs = tabSet(space?.kind ?? 'owner', desktop);
   const identity = `${space?.key ?? 'owner'}-${desktop ? 'd' : 'm'}`;
@@ -27,13 +27,20 @@ export default function TabsLayout() {
   // A new space or layout rebuilds the whole group (the key drops every tab screen's state), and
   // the group opens on its home tab: the remounted navigator would otherwise restore the previous
   // tab from the state that the root stack keeps for it.
-  const built = useRef(identity);
+  // The space the start-up settles on is no switch: an address opened directly (a reload, a link to a
+  // tab) stays where it is.
+  const built = useRef<string | null>(ready ? identity : null);
   const [homeFor, setHomeFor] = useState<string | null>(null);
   useEffect(() => {
+    if (!ready) return;
+    if (built.current === null) {
+      built.current = identity;
+      return;
+    }
     if (built.current === identity) return;
     built.current = identity;
     setHomeFor(identity);
-  }, [identity]);
+  }, [identity, ready]);
 
   return (
     <Tabs

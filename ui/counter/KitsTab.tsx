@@ -8,10 +8,11 @@ import { fcfa } from '../../vocabulary';
 import { Badge, Button, Card, Empty, H2, Input, Muted, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, Title, colors, notify, type } from '..';
 import { failureText } from '../account/errors';
 import { KIT_LOW, kitSaleBody, numericDate } from './counter-rules';
+import { useOrgPath } from '../stock/org-path';
 
 export default function KitsTab() {
   const { sell } = useLocalSearchParams<{ sell?: string }>();
-  const kits = useFetch<KitsAnswer>('/pro/kits');
+  const kits = useFetch<KitsAnswer>(useOrgPath('/pro/kits'));
   const [code, setCode] = useState('');
   const [price, setPrice] = useState('');
   const [busy, setBusy] = useState(false);

@@ -7,6 +7,7 @@ import { fcfa } from '../../vocabulary';
 import { Card, Chips, ErrorBanner, H2, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, colors, type } from '..';
 import { quantity } from '../stock/stock-form';
 import { barHeights, dayLabel, reportFigures } from './report-rules';
+import { useOrgPath } from '../stock/org-path';
 
 const PERIODS = [
   { value: '7', label: '7 jours' },
@@ -35,7 +36,7 @@ function DailyChart({ daily }: { daily: Report['daily'] }) {
 export default function ActivityReport() {
   const { space } = useAuth();
   const [period, setPeriod] = useState<Period>('30');
-  const report = useFetch<Report>(`/pro/report?days=${period}`);
+  const report = useFetch<Report>(useOrgPath(`/pro/report?days=${period}`));
   const data = report.data;
   return (
     <Screen testID="activity-report">

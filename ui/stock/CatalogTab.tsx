@@ -8,10 +8,11 @@ import { fcfa } from '../../vocabulary';
 import { Badge, Button, Card, Empty, ErrorBanner, Muted, Notice, OfflineBanner, Screen, Skeleton, Text, Title, colors, notify, type } from '..';
 import { failureText } from '../account/errors';
 import { catalogSubtitle, quantity } from './stock-form';
+import { useOrgPath } from './org-path';
 
 export default function CatalogTab() {
   const { isManager } = useAuth();
-  const list = useFetch<ProductListAnswer>('/pro/products');
+  const list = useFetch<ProductListAnswer>(useOrgPath('/pro/products'));
   const listed = (list.data?.data ?? []).filter((p) => p.active);
   const published = listed.filter((p) => p.published).length;
 

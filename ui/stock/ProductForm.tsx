@@ -6,6 +6,7 @@ import { productCategories, productUnits } from '../../vocabulary/products';
 import { Button, Chips, Empty, ErrorBanner, Input, Muted, Screen, Skeleton, notify } from '..';
 import { failureText } from '../account/errors';
 import { EMPTY_PRODUCT, formFromProduct, productBody, productFormReady, type ProductFormState } from './stock-form';
+import { useOrgPath } from './org-path';
 
 type Load = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'missing' } | { state: 'ready' };
 
@@ -36,8 +37,9 @@ export default function ProductForm({ editId }: { editId: number | null | 'inval
 
   // Each retry is a new attempt; an answer for a closed form or an older attempt is dropped.
   const [attempt, setAttempt] = useState(0);
+  const orgReady = useOrgPath('ready') !== null;
   useEffect(() => {
-    if (typeof editId !== 'number') return;
+    if (typeof editId !== 'number' || !orgReady) return;
     let live = true;
     api<ProductListAnswer>('/pro/products').then(
       (answer) => {
@@ -53,7 +55,7 @@ export default function ProductForm({ editId }: { editId: number | null | 'inval
     return () => {
       live = false;
     };
-  }, [editId, attempt]);
+  }, [editId, attempt, orgReady]);
 
   const retry = () => {
     setLoad({ state: 'loading' });

@@ -9,6 +9,7 @@ import { fcfa } from '../../vocabulary';
 import { Badge, Button, Card, Chips, Empty, ErrorBanner, H2, Input, Muted, OfflineBanner, Screen, Skeleton, Text, colors, notify, type } from '..';
 import { failureText } from '../account/errors';
 import { movementBody, movementButton, quantity, saleAmount } from './stock-form';
+import { useOrgPath } from './org-path';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -96,8 +97,8 @@ function MovementForm({ product, isManager, onDone }: { product: ProductRecord; 
 
 export default function ProductScreen({ productId }: { productId: number | null }) {
   const { isManager } = useAuth();
-  const list = useFetch<ProductListAnswer>(productId ? '/pro/products' : null);
-  const moves = useFetch<{ data: StockMovementRecord[] }>(productId ? `/pro/stock-movements?product_id=${productId}` : null);
+  const list = useFetch<ProductListAnswer>(useOrgPath(productId ? '/pro/products' : null));
+  const moves = useFetch<{ data: StockMovementRecord[] }>(useOrgPath(productId ? `/pro/stock-movements?product_id=${productId}` : null));
   const product = list.data?.data.find((p) => p.id === productId) ?? null;
   const reload = () => {
     void list.reload();

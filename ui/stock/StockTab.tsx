@@ -9,6 +9,7 @@ import { productCategories } from '../../vocabulary/products';
 import { Badge, Button, Card, Empty, ErrorBanner, Muted, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, Title, colors, type } from '..';
 import { figure } from '../pro-home/OrgCard';
 import { quantity } from './stock-form';
+import { useOrgPath } from './org-path';
 
 export function categoryIcon(category: string) {
   return productCategories.find((c) => c.value === category)?.icon ?? 'cube';
@@ -38,7 +39,7 @@ function ProductCard({ p }: { p: ProductRecord }) {
 
 export default function StockTab() {
   const { isManager } = useAuth();
-  const list = useFetch<ProductListAnswer>('/pro/products');
+  const list = useFetch<ProductListAnswer>(useOrgPath('/pro/products'));
   const stats = list.data?.stats;
   const products = list.data?.data ?? [];
   return (

@@ -26,6 +26,8 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
   };
 });
+const mockSpace = { key: 'org:4', kind: 'station', label: 'Station', icon: 'water', org: { id: 4, name: 'Station', type: 'station', role: 'cashier', status: 'approved', certified: false } };
+jest.mock('../../../core/auth', () => ({ useAuth: () => ({ space: mockSpace, isManager: false }) }));
 jest.mock('../../dialogs', () => ({ notify: jest.fn(), confirmAction: jest.fn(), chooseOption: jest.fn(), askText: jest.fn(), DialogHost: () => null }));
 
 function kits(inStock: number): KitsAnswer {

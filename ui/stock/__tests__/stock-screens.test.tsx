@@ -25,7 +25,8 @@ jest.mock('expo-router', () => {
   };
 });
 let mockManager = true;
-jest.mock('../../../core/auth', () => ({ useAuth: () => ({ space: null, isManager: mockManager }) }));
+const mockSpace = { key: 'org:4', kind: 'station', label: 'Station', icon: 'water', org: { id: 4, name: 'Station', type: 'station', role: 'manager', status: 'approved', certified: false } };
+jest.mock('../../../core/auth', () => ({ useAuth: () => ({ space: mockSpace, isManager: mockManager }) }));
 jest.mock('../../dialogs', () => ({ notify: jest.fn(), confirmAction: jest.fn(), chooseOption: jest.fn(), askText: jest.fn(), DialogHost: () => null }));
 
 function product(over: Partial<ProductRecord> = {}): ProductRecord {
