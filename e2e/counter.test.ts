@@ -32,7 +32,7 @@ test('the station sells a kit by typing its sticker code', async ({ page, reques
   await openSignedIn(page, request, 'station');
   await expect(page.getByTestId('tab-index').getByText('kits QR vendus ce mois')).toBeVisible();
   await shot(page, 'station-home');
-  await page.getByTestId('tab-index').getByText('Vendre un kit QR').click();
+  await page.getByTestId('tab-index').getByRole('button', { name: 'Vendre un kit QR' }).click();
   const kits = page.getByTestId('tab-kits');
   await expect(kits.getByText('kits en stock')).toBeVisible();
   await expect(kits.getByText('Stock de kits bas', { exact: false })).toBeVisible();

@@ -148,6 +148,8 @@ export function ActionGrid({ actions }: { actions: GridAction[] }) {
             key={a.label}
             onPress={a.onPress}
             accessibilityRole="button"
+            // Without it the web reads the icon glyph into the tile's name.
+            accessibilityLabel={a.label}
             style={({ pressed }) => [styles.tile, pressed && { transform: [{ scale: 0.97 }] }]}
           >
             <View style={[styles.tileIcon, { backgroundColor: `${tint}22` }]}>

@@ -59,7 +59,7 @@ describe('StationHome', () => {
     expect(screen.getAllByText('—')).toHaveLength(2);
     await fireEvent.press(screen.getByRole('button', { name: 'Quartz' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/pro/product/1');
-    await fireEvent.press(screen.getByText('Vendre un kit QR'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Vendre un kit QR' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/kits');
   });
 });
