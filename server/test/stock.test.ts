@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ProductListAnswer, ProductRecord, StockMovementRecord } from '../../types/products';
 import type { NotificationListAnswer } from '../../types/notifications';
+import type { ActivityReport } from '../../types/report';
+import { saleAmount as saleAmountOf } from '../src/domain/stock';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 
@@ -150,5 +152,17 @@ describe('movements', () => {
     assert.equal((await list()).data.find((p) => p.id === fresh)?.stock, 0);
     const over = await move(fresh, { type: 'out', quantity: 0.5 }, 'cashier');
     assert.equal(over.statusCode, 422);
+  });
+
+  it('feeds the activity report: sales of today on today\'s bar, best article first', async () => {
+    const report = (await call(t, 'GET', '/pro/report?days=7', { headers: as('cashier') })).json() as ActivityReport;
+    const moves = (await call(t, 'GET', `/pro/stock-movements?product_id=${id}`, { headers: as('cashier') })).json().data as StockMovementRecord[];
+    const sold = moves.reduce((sum, m) => sum + (m.amount ?? 0), 0);
+    const course = 12 * saleAmountOf(2.5, 40);
+    assert.equal(report.sales.amount, sold + course);
+    assert.equal(report.daily.length, 7);
+    assert.equal(report.daily.at(-1)?.amount, sold + course);
+    assert.deepEqual(report.sales.by_product.map((p) => p.name), ['Course', 'Huile du test']);
+    assert.equal(report.sales.liters, report.sales.by_product.reduce((sum, p) => sum + p.quantity, 0));
   });
 });
