@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installNetwork, deferred, type Reply } from '../../../core/__tests__/support/network';
 import type { CouponRecord, RewardsAnswer } from '../../../types/rewards';
 import { date, fcfa } from '../../../vocabulary';
@@ -111,5 +111,8 @@ describe('Coupons', () => {
     expect(screen.getAllByRole('button', { name: 'Obtenir mon code' })[0].props.accessibilityState.busy).toBe(true);
     expect(screen.getAllByRole('button', { name: 'Obtenir mon code' })[1].props.accessibilityState.busy).toBe(false);
     pending.resolve({ status: 200, json: { data: { code: 'MVNEW', expires_at: '2026-03-22T12:00:00Z' } } });
+    // The list reloads after the activation and the busy mark goes.
+    await waitFor(() => expect(screen.queryAllByTestId('button-spinner')).toHaveLength(0));
+    expect(network.paths().filter((p) => p === '/coupons')).toHaveLength(2);
   });
 });

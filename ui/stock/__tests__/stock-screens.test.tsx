@@ -185,7 +185,7 @@ describe('CatalogTab', () => {
     routes['PATCH /pro/products/2'] = { status: 422, json: { message: 'Refusé.', errors: {} } };
     await renderScreen(<CatalogTab />);
     await screen.findByText('Filtre');
-    fireEvent(screen.getByLabelText('Publier Filtre'), 'valueChange', true);
+    await fireEvent(screen.getByLabelText('Publier Filtre'), 'valueChange', true);
     expect(bodyOf(sent('PATCH')[0])).toEqual({ published: true });
     await waitFor(() => expect(notify).toHaveBeenCalledWith('Catalogue', 'Refusé.'));
     await waitFor(() => expect(screen.getByLabelText('Publier Filtre').props.value).toBe(false));
@@ -195,7 +195,7 @@ describe('CatalogTab', () => {
     mockManager = false;
     await renderScreen(<CatalogTab />);
     await screen.findByText('Filtre');
-    fireEvent(screen.getByLabelText('Publier Filtre'), 'valueChange', true);
+    await fireEvent(screen.getByLabelText('Publier Filtre'), 'valueChange', true);
     expect(notify).toHaveBeenCalledWith('Catalogue', 'Seul le responsable peut publier des articles.');
     expect(sent('PATCH')).toHaveLength(0);
     await press('Filtre');
