@@ -50,6 +50,11 @@ import driverPaymentRoutes from './routes/driver-payments';
 import fleetRoutes from './routes/fleet';
 import ticketRoutes from './routes/tickets';
 import assistantRoutes from './routes/assistant';
+import stockRoutes from './routes/stock';
+import kitRoutes from './routes/kits';
+import couponRoutes from './routes/coupons';
+import rewardRoutes from './routes/rewards';
+import reportRoutes from './routes/report';
 
 export interface AppDeps {
   config: Config;
@@ -135,6 +140,11 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(fleetRoutes);
       await api.register(ticketRoutes);
       await api.register(assistantRoutes);
+      await api.register(stockRoutes);
+      await api.register(kitRoutes);
+      await api.register(couponRoutes);
+      await api.register(rewardRoutes);
+      await api.register(reportRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },

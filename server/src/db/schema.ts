@@ -181,6 +181,9 @@ export interface QrCodesTable {
   deactivated_at: string | null;
   deactivation_reason: string | null;
   created_at: string;
+  /** The member who sold the kit, and the price recorded. */
+  sold_by?: number | null;
+  sale_price?: number | null;
 }
 
 export interface VehicleScansTable {
@@ -489,6 +492,48 @@ export interface SupportMessagesTable {
   created_at: string;
 }
 
+export interface CouponsTable {
+  id: Id;
+  organization_id: number | null;
+  title: string;
+  label: string;
+  description: string | null;
+  percent: number | null;
+  amount_off: number | null;
+  max_discount: number | null;
+  min_amount: number | null;
+  valid_until: string | null;
+  uses_per_user: number | null;
+  active: Flag;
+  created_at: string;
+}
+
+export type CouponCodeStatus = 'active' | 'redeemed' | 'expired';
+
+export interface CouponCodesTable {
+  id: Id;
+  coupon_id: number;
+  user_id: number;
+  code: string;
+  status: CouponCodeStatus;
+  expires_at: string;
+  redeemed_at: string | null;
+  redeemed_org: number | null;
+  redeemed_by: number | null;
+  invoice_amount: number | null;
+  discount: number | null;
+  created_at: string;
+}
+
+export interface RewardPointsTable {
+  id: Id;
+  user_id: number;
+  reason: string;
+  ref_id: number;
+  points: number;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -524,6 +569,9 @@ export interface Database {
   messages: MessagesTable;
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
+  coupons: CouponsTable;
+  coupon_codes: CouponCodesTable;
+  reward_points: RewardPointsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */

@@ -14,6 +14,7 @@ import * as m0010 from './0010_appointments';
 import * as m0040 from './0040_driver_payments';
 import * as m0030 from './0030_messaging';
 import * as m0031 from './0031_support';
+import * as m0025 from './0025_counter';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '0040_driver_payments': m0040,
   '0030_messaging': m0030,
   '0031_support': m0031,
+  '0025_counter': m0025,
 };
