@@ -79,11 +79,11 @@ test('the owner gets a coupon code and the garage redeems it once', async ({ pag
   await form.getByLabel('Montant de la facture (FCFA)').fill('30000');
   await form.getByRole('button', { name: 'Vérifier le code' }).click();
   await expect(form.getByText('✓ Code valide · Moussa Diop')).toBeVisible();
-  await expect(form.getByText(/^Remise : 3.000 FCFA$/)).toBeVisible();
+  await expect(form.getByText(/^Remise : 3\s000\sFCFA$/)).toBeVisible();
   await shot(page, 'coupon-check');
   await form.getByRole('button', { name: 'Appliquer la remise' }).click();
   await expect(form.getByText('Coupon validé')).toBeVisible();
-  await expect(form.getByText(/^À encaisser : 27.000 FCFA$/)).toBeVisible();
+  await expect(form.getByText(/^À encaisser : 27\s000\sFCFA$/)).toBeVisible();
   await form.getByRole('button', { name: 'Valider un autre coupon' }).click();
   await form.getByLabel('Code du client').fill(code);
   await form.getByLabel('Montant de la facture (FCFA)').fill('30000');
@@ -119,7 +119,7 @@ test('the shop adds an article, sells below the threshold, sees the alert and th
   await expect(article.getByText('En stock')).toBeVisible();
   await article.getByLabel('Quantité (pièce)').fill('4');
   await article.getByLabel('Note (facultatif)').fill('DK-4821-AB');
-  await article.getByRole('button', { name: /^Enregistrer la vente · 56.000 FCFA$/ }).click();
+  await article.getByRole('button', { name: /^Enregistrer la vente · 56\s000\sFCFA$/ }).click();
   await expect(article.getByText('Stock bas')).toBeVisible();
   await expect(article.getByText('DK-4821-AB', { exact: false })).toBeVisible();
   await shot(page, 'product');
