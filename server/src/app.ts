@@ -16,6 +16,7 @@ import { registerOrgGate } from './plugins/org-gate';
 import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
 import { MULTIPART_FILE_LIMIT } from './plugins/uploads';
+import { paymentOperatorFor } from './payments';
 import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
 import authRoutes from './routes/auth';
@@ -38,6 +39,9 @@ import quoteRoutes from './routes/quotes';
 import scanRoutes from './routes/scan';
 import serviceRequestRoutes from './routes/service-requests';
 import vehicleRoutes from './routes/vehicles';
+import proServiceRequestRoutes from './routes/pro-service-requests';
+import paymentRoutes from './routes/payments';
+import checkoutPages from './routes/checkout';
 
 export interface AppDeps {
   config: Config;
@@ -85,6 +89,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('rateCounter', new RateCounter());
   app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log }, full.now));
   app.addHook('onClose', async () => app.reminders.stop());
+  app.decorate('payments', paymentOperatorFor(full.config));
   registerErrorHandler(app);
   registerAuth(app);
   registerOrgGate(app);
@@ -111,6 +116,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(proRoutes);
       await api.register(serviceRequestRoutes);
       await api.register(quoteRoutes);
+      await api.register(proServiceRequestRoutes);
+      await api.register(paymentRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },
@@ -120,6 +127,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   // At the root, and before the web app so that its fallback does not answer these paths.
   await app.register(publicPages);
   await app.register(publicLogbookPages);
+  await app.register(checkoutPages);
   await registerWebApp(app, deps.config.webDir);
   return app;
 }

@@ -23,6 +23,10 @@ export interface Config {
   expoAccessToken: string | null;
   /** Read the client's address from X-Forwarded-For: only behind a proxy of ours, or anyone can pick theirs. */
   trustProxy: boolean;
+  /** The mobile-money operator adapter; "simulated" is the offline one served by this service. */
+  paymentOperator: string;
+  /** Shared secret of the operator's signed webhooks. */
+  paymentWebhookSecret: string;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -47,6 +51,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushEnabled: env.PUSH_ENABLED === '1' || env.PUSH_ENABLED === 'true',
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    paymentOperator: env.PAYMENT_OPERATOR || 'simulated',
+    paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? '',
   };
 }
 

@@ -5,12 +5,12 @@ import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
 import { INVITE_EMAIL } from './db/seeds/invite';
-import { resolveSigningKey } from './secrets';
+import { resolvePaymentSecret, resolveSigningKey } from './secrets';
 
 /** Starts the service: database up to date, demo data in an empty database, then the HTTP server. */
 export async function main() {
   const started = Date.now();
-  const config = resolveSigningKey(loadConfig());
+  const config = resolvePaymentSecret(resolveSigningKey(loadConfig()));
   const { db, dialect } = await openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   const seeded = await seedIfEmpty(db, config);

@@ -400,7 +400,63 @@ export interface Database {
   certificates: CertificatesTable;
   products: ProductsTable;
   stock_movements: StockMovementsTable;
+  service_request_withdrawals: ServiceRequestWithdrawalsTable;
+  service_request_photos: ServiceRequestPhotosTable;
+  payment_checkouts: PaymentCheckoutsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */
 export type Executor = Kysely<Database> | Transaction<Database>;
+
+// Columns that a later migration added to earlier tables (the interfaces merge with the ones above).
+export interface ServiceRequestsTable {
+  payment_method: Generated<string | null>;
+  final_amount: Generated<number | null>;
+  /** JSON map of checklist key to 0/1. */
+  checklist: Generated<string | null>;
+  signed_by: Generated<string | null>;
+  completion_notes: Generated<string | null>;
+  intervention_id: Generated<number | null>;
+  accepted_at: Generated<string | null>;
+  completed_at: Generated<string | null>;
+  cancelled_at: Generated<string | null>;
+  paid_at: Generated<string | null>;
+  refund_due: Generated<Flag>;
+}
+
+export interface OrganizationsTable {
+  last_lat: Generated<number | null>;
+  last_lng: Generated<number | null>;
+  last_position_at: Generated<string | null>;
+}
+
+export interface ServiceRequestWithdrawalsTable {
+  id: Id;
+  service_request_id: number;
+  organization_id: number;
+  user_id: number | null;
+  created_at: string;
+}
+
+export interface ServiceRequestPhotosTable {
+  id: Id;
+  service_request_id: number;
+  file: string;
+  position: number;
+}
+
+export interface PaymentCheckoutsTable {
+  id: Id;
+  service_request_id: number;
+  operator: string;
+  reference: string;
+  operator_reference: string | null;
+  method: string;
+  amount: number;
+  /** "open", "paid", "refused" or "expired". */
+  status: string;
+  checkout_url: string;
+  return_url: string;
+  created_at: string;
+  settled_at: string | null;
+}

@@ -5,6 +5,7 @@ import { seedAccounts } from './seeds/accounts';
 import { seedAds, seedNotifications } from './seeds/ads';
 import { seedInvite } from './seeds/invite';
 import { seedVehicles } from './seeds/vehicles';
+import { seedServiceRequests } from './seeds/service-requests';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -15,7 +16,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedServiceRequests];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {

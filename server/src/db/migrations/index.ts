@@ -7,6 +7,7 @@ import * as m0005 from './0005_vehicles';
 import * as m0006 from './0006_services';
 import * as m0007 from './0007_logbook_extras';
 import * as m0008 from './0008_products';
+import * as m0015 from './0015_service_missions';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006_services': m0006,
   '0007_logbook_extras': m0007,
   '0008_products': m0008,
+  '0015_service_missions': m0015,
 };
