@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Executor, PaymentCheckoutsTable } from '../schema';
 
 export function openCheckoutOf(db: Executor, requestId: number) {
@@ -9,12 +9,15 @@ export function findCheckout(db: Executor, reference: string) {
   return db.selectFrom('payment_checkouts').selectAll().where('reference', '=', reference).executeTakeFirst();
 }
 
-/** Inserts the request's open checkout; false when another one was opened first (one open per request). */
+/**
+ * Inserts the request's open checkout; false when another one was opened first (one open per request).
+ * The conflict target repeats the partial index's predicate as a literal, or SQLite does not match it.
+ */
 export async function insertCheckout(db: Executor, values: Insertable<PaymentCheckoutsTable>): Promise<boolean> {
   const result = await db
     .insertInto('payment_checkouts')
     .values(values)
-    .onConflict((oc) => oc.column('service_request_id').where('status', '=', 'open').doNothing())
+    .onConflict((oc) => oc.column('service_request_id').where(sql.ref('status'), '=', sql.lit('open')).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }

@@ -57,14 +57,14 @@ export const seedServiceRequests: SeedStep = async ({ db }) => {
   const done = new Date(now.getTime() - 20 * DAY_MS).toISOString();
   await insertServiceRequest(db, {
     ...base,
-    user_id: need(demoUserIds.get('proprietaire'), 'proprietaire'),
+    user_id: need(demoUserIds.get('securite'), 'securite'),
     status: 'completed',
     reference: 'SOS-2026-0002',
     problem: 'flat_tire',
     lat: 14.7236,
     lng: -17.4766,
     address: 'VDN, après la station Total',
-    contact_phone: '77 412 36 58',
+    contact_phone: '77 125 74 82',
     amount: 15_000,
     organization_id: need(demoOrgIds.get('depannage'), 'depannage'),
     agent_id: need(demoUserIds.get('depannage'), 'depannage'),

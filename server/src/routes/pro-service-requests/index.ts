@@ -86,7 +86,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     const at = providerPosition(org);
     if (Number(org.on_duty) === 1 && at) {
       const radius = Number(org.service_radius_km);
-      const candidates = await pendingInBox(db, PROVIDER_TYPE[org.type === 'tow' ? 'sos' : 'home_oil_change'], boundingBox(at, radius), AVAILABLE_LISTED);
+      const candidates = await pendingInBox(db, org.type === 'tow' ? 'sos' : 'home_oil_change', boundingBox(at, radius), AVAILABLE_LISTED);
       const withdrew = await withdrawnFrom(db, orgId, candidates.map((r) => Number(r.id)));
       available = candidates
         .map((r) => ({ r, d: distanceKm(at, { lat: Number(r.lat), lng: Number(r.lng) }) }))
