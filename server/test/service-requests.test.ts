@@ -13,7 +13,6 @@ const tok: Record<string, string> = {};
 const uid: Record<string, number> = {};
 const org: Record<string, number> = {};
 let car = 0;
-let ev = 0;
 
 const HOME = { lat: 14.7068, lng: -17.4757 };
 const tomorrowAt10 = () => {
@@ -303,6 +302,5 @@ describe('online payment', () => {
     const res = await call(t, 'POST', `/service-requests/${oil.data.id}/pay`, { body: {}, headers: as('owner') });
     assert.equal(res.statusCode, 409);
     assert.equal(res.json().message, 'Cette demande est annulée.');
-    ev++;
   });
 });
