@@ -3,6 +3,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import { currentPosition, openDirections } from '../../core/location';
 import type { DataEnvelope } from '../../types/api';
 import type { ServiceRequestRecord } from '../../types/service-requests';
@@ -31,6 +32,7 @@ async function takePhoto(): Promise<string | null> {
 }
 
 export function ProRequest({ id }: { id: number }) {
+  const signedIn = useAuth().user !== null;
   const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
   const [draft, setDraft] = useState<ClosingDraft>(emptyClosing);
   const [busy, setBusy] = useState<'accept' | 'step' | 'close' | null>(null);
@@ -54,8 +56,8 @@ export function ProRequest({ id }: { id: number }) {
   }, [id]);
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      if (signedIn) void load();
+    }, [load, signedIn]),
   );
 
   // The position goes to the customer while the team travels: at once, then every 15 seconds.

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Switch, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { currentPosition } from '../../core/location';
+import { useAuth } from '../../core/auth';
 import { usePolling } from '../../core/usePolling';
 import type { ProInboxAnswer, ServiceRequestRecord } from '../../types/service-requests';
 import { date, fcfa } from '../../vocabulary';
@@ -22,6 +23,7 @@ function when(r: ServiceRequestRecord): string {
 }
 
 export function ProRequests({ inTab = false }: { inTab?: boolean }) {
+  const signedIn = useAuth().user !== null;
   const [inbox, setInbox] = useState<ProInboxAnswer | null>(null);
   const [accepting, setAccepting] = useState<Set<number>>(new Set());
   const [switching, setSwitching] = useState(false);
@@ -47,7 +49,7 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
       notify('Demandes', failureText(failure));
     }
   }, []);
-  usePolling(() => void load(), INBOX_POLL_MS);
+  usePolling(() => void load(), INBOX_POLL_MS, signedIn);
 
   const toggle = async (on: boolean) => {
     setSwitching(true);

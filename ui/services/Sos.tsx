@@ -27,7 +27,9 @@ export function Sos() {
   const [position, setPosition] = useState<Position | null>(null);
   const [locating, setLocating] = useState(true);
   const [landmark, setLandmark] = useState('');
-  const [phone, setPhone] = useState(user?.phone ?? '');
+  // Until typed in, the phone is the user's own, which may arrive after the form opened.
+  const [typedPhone, setPhone] = useState<string | null>(null);
+  const phone = typedPhone ?? user?.phone ?? '';
   const [notes, setNotes] = useState('');
   const [fee, setFee] = useState<BreakdownQuoteAnswer | null>(null);
   const [sending, setSending] = useState(false);
@@ -36,7 +38,9 @@ export function Sos() {
   const vehicleId = picked ?? (list[0] ? String(list[0].id) : null);
 
   // Once at opening: the position (with its address for the landmark) and the indicative fee.
+  const signedIn = user !== null;
   useEffect(() => {
+    if (!signedIn) return undefined;
     let live = true;
     void currentPosition(true).then((found) => {
       if (!live) return;
@@ -50,7 +54,7 @@ export function Sos() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [signedIn]);
 
   const retryPosition = async () => {
     setLocating(true);

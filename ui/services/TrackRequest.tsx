@@ -4,6 +4,7 @@ import { Linking, Pressable, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { checkoutReturn, openCheckout } from '../../core/checkout';
 import { openMapAt } from '../../core/location';
+import { useAuth } from '../../core/auth';
 import { usePolling } from '../../core/usePolling';
 import type { DataEnvelope } from '../../types/api';
 import type { ServiceRequestRecord } from '../../types/service-requests';
@@ -30,6 +31,7 @@ function Line({ label, value, bold = false }: { label: string; value: string; bo
 }
 
 export function TrackRequest({ id, checkoutFailed = false }: { id: number; checkoutFailed?: boolean }) {
+  const signedIn = useAuth().user !== null;
   const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [rating, setRating] = useState(0);
@@ -54,7 +56,7 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
       if (live.current) setError(failureText(failure));
     }
   }, [id]);
-  usePolling(() => void load(), POLL_MS);
+  usePolling(() => void load(), POLL_MS, signedIn);
 
   const pay = async () => {
     setBusy('pay');
