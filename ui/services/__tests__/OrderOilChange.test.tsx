@@ -27,7 +27,7 @@ beforeEach(() => {
   network.calls.length = 0;
   orderReply = { status: 201, json: { data: { id: 42 } } };
   jest.mocked(currentPosition).mockResolvedValue({ lat: 14.7, lng: -17.47, address: 'Mermoz' });
-  network.route((path, method) => {
+  network.route((path) => {
     if (path === '/vehicles') return { status: 200, json: { data: vehicles } };
     if (path === '/service-requests') return orderReply;
     return { status: 200, json: quoteFor('synthetic', 37000) };
@@ -37,7 +37,7 @@ beforeEach(() => {
 describe('OrderOilChange', () => {
   it('opened for a vehicle with synthetic oil shows that vehicle’s quote, never a late answer for an earlier choice', async () => {
     const early = deferred<Reply>();
-    network.route((path, method) => {
+    network.route((path) => {
       if (path === '/vehicles') return { status: 200, json: { data: vehicles } };
       const body = JSON.parse(String(network.calls[network.calls.length - 1].body));
       return body.oil_type === 'synthetic' && body.vehicle_id === 2 ? { status: 200, json: quoteFor('synthetic', 37000) } : early.promise;
