@@ -81,6 +81,9 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
   await expect(tracking(page).getByText(reference)).toBeVisible();
   await expect(tracking(page).getByText('✓ Payé en ligne')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `/tmp/i15-track-paid-${test.info().project.name}.png`, fullPage: true });
+  // Opened again by its address, the screen waits for the restored sign-in and shows the same request.
+  await page.reload();
+  await expect(tracking(page).getByText('✓ Payé en ligne')).toBeVisible();
 
   // The team goes on duty from across town, finds the request and takes it.
   const team = await otherBrowser(browser, page, FAR, faults);
@@ -170,6 +173,9 @@ test('a breakdown taken by the tow service and withdrawn is offered again', asyn
   await openMissions(tow.page);
   await tow.page.getByTestId(`accept-${requestId}`).click();
   await expect(mission(tow.page).getByText('🆘 Crevaison')).toBeVisible();
+  await tow.page.reload();
+  await expect(mission(tow.page).getByText('🆘 Crevaison')).toBeVisible();
+  await tow.page.screenshot({ path: `/tmp/i15-tow-mission-${test.info().project.name}.png` });
   await expect(tracking(page).getByText('Dépannage Rapide Yoff')).toBeVisible({ timeout: 15_000 });
 
   await mission(tow.page).getByRole('button', { name: "Me désister (la demande sera proposée à d'autres)" }).click();

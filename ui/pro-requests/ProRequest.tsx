@@ -104,7 +104,8 @@ export function ProRequest({ id }: { id: number }) {
       'La demande sera renvoyée aux autres prestataires.',
       'Me désister',
       () => {
-        void sendStatus('cancelled').finally(() => router.back());
+        // Opened from a notification or by its address there may be nothing behind: the inbox then.
+        void sendStatus('cancelled').finally(() => (router.canGoBack() ? router.back() : router.replace('/pro/requests')));
       },
       true,
     );

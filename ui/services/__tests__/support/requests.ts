@@ -33,7 +33,7 @@ export function serviceRequest(over: Partial<ServiceRequestRecord> = {}): Servic
 export function focusingRouter() {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
     useFocusEffect: (effect: () => void | (() => void)) => {
       useEffect(() => effect() ?? undefined, [effect]);
     },
