@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     backgroundColor: `${colors.danger}1A`,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Three to a row, the last row keeping the same width.
   tile: {
-    flexBasis: '30%',
-    flexGrow: 1,
+    width: '31%',
     alignItems: 'center',
     gap: 6,
     paddingVertical: 14,
