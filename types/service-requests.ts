@@ -77,7 +77,15 @@ export interface ServiceRequestCreated {
 
 /** GET /pro/service-requests (not wrapped). */
 export interface ProInboxAnswer {
-  organization: { id: number; name: string; type: 'mobile_team' | 'tow'; is_available: boolean; service_radius_km: number };
+  organization: {
+    id: number;
+    name: string;
+    type: 'mobile_team' | 'tow';
+    is_available: boolean;
+    service_radius_km: number;
+    /** The customers' ratings of its missions, once there is one. */
+    rating: { average: number; count: number } | null;
+  };
   mine: ServiceRequestRecord[];
   available: ServiceRequestRecord[];
 }

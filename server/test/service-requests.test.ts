@@ -189,7 +189,9 @@ describe('a mission from acceptance to rating', () => {
     assert.equal((await rate(6)).statusCode, 422);
     const rated = await Promise.all([rate(5), rate(4)]);
     assert.deepEqual(rated.map((r) => r.statusCode).sort(), [200, 409], 'rated once');
-    assert.ok([4, 5].includes(((await view(data.id)).json().data as ServiceRequestRecord).rating ?? 0));
+    const given = ((await view(data.id)).json().data as ServiceRequestRecord).rating ?? 0;
+    assert.ok([4, 5].includes(given));
+    assert.deepEqual((await inbox('teamA', 'teamA')).organization.rating, { average: given, count: 1 }, 'the rating feeds the provider’s');
   });
 
   it('puts a withdrawn request back in the pool for the others, never again for the one that withdrew', async () => {

@@ -1,4 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
+// Columns that later migrations add to these tables live beside their migration, as augmentations.
+import type {} from './schema-missions';
 
 /**
  * Table types of the service's database. Each migration that adds a table adds its interface here.
@@ -407,28 +409,6 @@ export interface Database {
 
 /** What repository functions take: the database or an open transaction. */
 export type Executor = Kysely<Database> | Transaction<Database>;
-
-// Columns that a later migration added to earlier tables (the interfaces merge with the ones above).
-export interface ServiceRequestsTable {
-  payment_method: Generated<string | null>;
-  final_amount: Generated<number | null>;
-  /** JSON map of checklist key to 0/1. */
-  checklist: Generated<string | null>;
-  signed_by: Generated<string | null>;
-  completion_notes: Generated<string | null>;
-  intervention_id: Generated<number | null>;
-  accepted_at: Generated<string | null>;
-  completed_at: Generated<string | null>;
-  cancelled_at: Generated<string | null>;
-  paid_at: Generated<string | null>;
-  refund_due: Generated<Flag>;
-}
-
-export interface OrganizationsTable {
-  last_lat: Generated<number | null>;
-  last_lng: Generated<number | null>;
-  last_position_at: Generated<string | null>;
-}
 
 export interface ServiceRequestWithdrawalsTable {
   id: Id;

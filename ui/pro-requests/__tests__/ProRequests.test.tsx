@@ -14,7 +14,7 @@ jest.mock('../../dialogs', () => ({ notify: jest.fn(), confirmAction: jest.fn() 
 
 const network = installNetwork();
 const inbox = (over: Partial<ProInboxAnswer> = {}): ProInboxAnswer => ({
-  organization: { id: 3, name: 'Vidange Express', type: 'mobile_team', is_available: true, service_radius_km: 15 },
+  organization: { id: 3, name: 'Vidange Express', type: 'mobile_team', is_available: true, service_radius_km: 15, rating: null },
   mine: [],
   available: [serviceRequest({ id: 7, distance_km: 0, paid: true, notes: 'Portail bleu' }), serviceRequest({ id: 8, distance_km: undefined, oil_type: null, vehicle: null })],
   ...over,

@@ -9,6 +9,7 @@ import {
   pendingInBox,
   recordWithdrawal,
   requestsOfOrganization,
+  serviceRatingsOf,
   setOnDuty,
   setProviderPosition,
   withdrawnFrom,
@@ -81,7 +82,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     const org = await organization(request);
     const orgId = Number(org.id);
     const c = ctx();
-    const mine = await requestsOfOrganization(db, orgId, MINE_LISTED);
+    const [mine, ratings] = await Promise.all([requestsOfOrganization(db, orgId, MINE_LISTED), serviceRatingsOf(db, [orgId])]);
     let available: ServiceRequestRecord[] = [];
     const at = providerPosition(org);
     if (Number(org.on_duty) === 1 && at) {
@@ -101,6 +102,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
         type: org.type === 'tow' ? 'tow' : 'mobile_team',
         is_available: Number(org.on_duty) === 1,
         service_radius_km: Number(org.service_radius_km),
+        rating: ratings.get(orgId) ?? null,
       },
       mine: mine.map((r) => serviceRequestRecord(c, r, 'provider')),
       available,
