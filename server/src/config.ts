@@ -31,6 +31,10 @@ export interface Config {
   assistantUrl: string | null;
   assistantKey: string | null;
   assistantModel: string;
+  /** The mobile-money operator adapter; "simulated" is the offline one served by this service. */
+  paymentOperator: string;
+  /** Shared secret of the operator's signed webhooks. */
+  paymentWebhookSecret: string;
 }
 
 /** The demo accounts' password when MOVALO_DEMO_PASSWORD is unset: public, since the README gives it. */
@@ -64,6 +68,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     assistantUrl: env.ASSISTANT_API_URL ? env.ASSISTANT_API_URL.replace(/\/+$/, '') : null,
     assistantKey: env.ASSISTANT_API_KEY || null,
     assistantModel: env.ASSISTANT_MODEL || 'gpt-4o-mini',
+    paymentOperator: env.PAYMENT_OPERATOR || 'simulated',
+    paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? '',
   };
 }
 

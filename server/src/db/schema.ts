@@ -1,4 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
+// Columns that later migrations add to these tables live beside their migration, as augmentations.
+import type {} from './schema-missions';
 
 /**
  * Table types of the service's database. Each migration that adds a table adds its interface here.
@@ -572,7 +574,41 @@ export interface Database {
   coupons: CouponsTable;
   coupon_codes: CouponCodesTable;
   reward_points: RewardPointsTable;
+  service_request_withdrawals: ServiceRequestWithdrawalsTable;
+  service_request_photos: ServiceRequestPhotosTable;
+  payment_checkouts: PaymentCheckoutsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */
 export type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface ServiceRequestWithdrawalsTable {
+  id: Id;
+  service_request_id: number;
+  organization_id: number;
+  user_id: number | null;
+  created_at: string;
+}
+
+export interface ServiceRequestPhotosTable {
+  id: Id;
+  service_request_id: number;
+  file: string;
+  position: number;
+}
+
+export interface PaymentCheckoutsTable {
+  id: Id;
+  service_request_id: number;
+  operator: string;
+  reference: string;
+  operator_reference: string | null;
+  method: string;
+  amount: number;
+  /** "open", "paid", "refused" or "expired". */
+  status: string;
+  checkout_url: string;
+  return_url: string;
+  created_at: string;
+  settled_at: string | null;
+}

@@ -14,6 +14,7 @@ import { seedAppointments } from './seeds/appointments';
 import { seedDriverPayments } from './seeds/driver-payments';
 import { seedFleetCosts } from './seeds/fleet-costs';
 import { seedCounter } from './seeds/counter';
+import { seedServiceRequests } from './seeds/service-requests';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -24,7 +25,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments, seedDriverPayments, seedFleetCosts, seedMessaging, seedTickets, seedCounter];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments, seedDriverPayments, seedFleetCosts, seedMessaging, seedTickets, seedCounter, seedServiceRequests];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {
