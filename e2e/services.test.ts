@@ -46,7 +46,7 @@ async function otherBrowser(browser: Browser, page: Page, at: { latitude: number
 async function openMissions(page: Page) {
   const desktop = (page.viewportSize()?.width ?? 0) >= 1024;
   await page.getByTestId(desktop ? 'sidebar' : 'bottom-bar').getByRole('tab', { name: 'Missions' }).click();
-  await expect(page.getByTestId('pro-requests')).toBeVisible();
+  await expect(page.getByTestId('tab-missions')).toBeVisible();
 }
 
 const tracking = (page: Page) => page.getByTestId('track-request').last();
@@ -180,7 +180,8 @@ test('a breakdown taken by the tow service and withdrawn is offered again', asyn
 
   await mission(tow.page).getByRole('button', { name: "Me désister (la demande sera proposée à d'autres)" }).click();
   await tow.page.getByRole('button', { name: 'Me désister', exact: true }).click();
-  await expect(tow.page.getByTestId('pro-requests').last()).toBeVisible();
+  // The inbox: the missions tab, or its stacked page when the mission was opened by its address.
+  await expect(tow.page.locator('[data-testid="pro-requests"], [data-testid="tab-missions"]').last()).toBeVisible();
   await expect(tow.page.getByTestId(`accept-${requestId}`)).toHaveCount(0);
   await tow.context.close();
 
