@@ -298,12 +298,21 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
       {loader.error ? <ErrorBanner message={loader.error} onRetry={() => void reload()} /> : null}
       <PictureCard vehicle={vehicle} reload={reload} />
       <SummaryCard vehicle={vehicle} reload={reload} />
+      {pending.map((item) => (
+        <ReviewCard key={item.id} item={item} reload={reload} />
+      ))}
       <LinkCard
         icon="flame"
         title="Carburant"
         text="Consommation, prix du litre, dépenses, pleins"
         onPress={() => router.push(`/vehicle/${vehicle.id}/fuel?mileage=${vehicle.mileage}`)}
       />
+      {/* The tabs come before the other shortcut cards: on a phone they are within the first screen. */}
+      <Chips options={VEHICLE_TABS} value={tab} onChange={setTab} />
+      {tab === 'history' ? <HistoryTab vehicle={vehicle} /> : null}
+      {tab === 'ai' ? <DiagnosticsTab vehicle={vehicle} /> : null}
+      {tab === 'documents' ? <PapersTab vehicleId={vehicle.id} /> : null}
+      {tab === 'expenses' ? <ExpensesTab vehicle={vehicle} /> : null}
       <LinkCard icon="sparkles" title="Demander à Movalo IA" onPress={() => router.push(`/assistant?vehicle=${vehicle.id}`)} />
       <View style={[styles.inline, { gap: 10 }]}>
         <Button title="Vidange à domicile" icon="water" variant="ghost" style={{ flex: 1 }} onPress={() => router.push(`/services/oil?vehicle=${vehicle.id}`)} />
@@ -313,14 +322,6 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
       </View>
       {owner ? <LinkCard icon="document" title="Rapport PDF de l'historique" right="download" onPress={() => askReport(vehicle.id)} /> : null}
       <DriverCard vehicle={vehicle} />
-      {pending.map((item) => (
-        <ReviewCard key={item.id} item={item} reload={reload} />
-      ))}
-      <Chips options={VEHICLE_TABS} value={tab} onChange={setTab} />
-      {tab === 'history' ? <HistoryTab vehicle={vehicle} /> : null}
-      {tab === 'ai' ? <DiagnosticsTab vehicle={vehicle} /> : null}
-      {tab === 'documents' ? <PapersTab vehicleId={vehicle.id} /> : null}
-      {tab === 'expenses' ? <ExpensesTab vehicle={vehicle} /> : null}
       <AdCard placement="vehicle" />
     </Screen>
   );
