@@ -26,6 +26,23 @@ const SLIDES: readonly { icon: IconName; title: string; text: string }[] = [
   },
 ];
 
+/** On the web a mouse has no swipe: arrows beside the dots step through the slides. */
+function Step({ icon, label, disabled, onPress }: { icon: IconName; label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={8}
+      style={[styles.step, disabled && { opacity: 0.3 }]}
+    >
+      <Ionicons name={icon} size={18} color={colors.text} />
+    </Pressable>
+  );
+}
+
 export default function Welcome() {
   const window = useWindowDimensions();
   // A page is as wide as the slide strip itself: the window on a phone, the centred column on a wide page.
@@ -67,6 +84,7 @@ export default function Welcome() {
         ))}
       </ScrollView>
       <View style={styles.dots} accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
+        {Platform.OS === 'web' ? <Step icon="chevron-back" label="Diapositive précédente" disabled={current === 0} onPress={() => show(current - 1)} /> : null}
         {SLIDES.map((s, i) => (
           <Pressable
             key={s.icon}
@@ -80,6 +98,9 @@ export default function Welcome() {
             <View testID={i === current ? 'dot-current' : undefined} style={[styles.dot, i === current && styles.dotCurrent]} />
           </Pressable>
         ))}
+        {Platform.OS === 'web' ? (
+          <Step icon="chevron-forward" label="Diapositive suivante" disabled={current === SLIDES.length - 1} onPress={() => show(current + 1)} />
+        ) : null}
       </View>
       <View style={{ gap: 12 }}>
         <Button title="Créer un compte" icon="person-add" onPress={() => router.push('/register')} />
@@ -95,7 +116,8 @@ const styles = StyleSheet.create({
   circle: { width: 120, height: 120, borderRadius: 60, backgroundColor: `${colors.blue}26`, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 26, lineHeight: 32, fontWeight: '700', textAlign: 'center' },
   text: { fontSize: 16, lineHeight: 23, color: colors.muted, textAlign: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4 },
+  step: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
   dotButton: { paddingVertical: 8, paddingHorizontal: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
   dotCurrent: { width: 24, backgroundColor: colors.cyan },
