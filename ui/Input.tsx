@@ -108,7 +108,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 14,
   },
-  // The field's own border shows the focus: no browser outline inside it.
-  text: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 13, minHeight: 48, outlineWidth: 0 },
+  // The field's own border shows the focus: no browser outline inside it. A width of 0 alone is not
+  // enough: Chromium's focus ring uses the style "auto", which ignores the width.
+  // An <input> is as wide as its 20 characters unless allowed to shrink: without minWidth 0 a narrow
+  // field spills out of its row and focusing it scrolls the page sideways.
+  text: { flex: 1, minWidth: 0, color: colors.text, fontSize: 16, paddingVertical: 13, minHeight: 48, outlineStyle: 'solid', outlineWidth: 0 },
   chip: { borderWidth: 1, borderColor: colors.border, borderRadius: 999, paddingVertical: 8, paddingHorizontal: 14, backgroundColor: colors.card },
 });

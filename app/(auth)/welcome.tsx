@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/layout';
 import { Text } from '../../ui/Text';
@@ -26,11 +26,31 @@ const SLIDES: readonly { icon: IconName; title: string; text: string }[] = [
   },
 ];
 
+/** On the web a mouse has no swipe: arrows beside the dots step through the slides. */
+function Step({ icon, label, disabled, onPress }: { icon: IconName; label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={8}
+      style={[styles.step, disabled && { opacity: 0.3 }]}
+    >
+      <Ionicons name={icon} size={18} color={colors.text} />
+    </Pressable>
+  );
+}
+
 export default function Welcome() {
   const window = useWindowDimensions();
   // A page is as wide as the slide strip itself: the window on a phone, the centred column on a wide page.
   const [pageWidth, setPageWidth] = useState(window.width);
   const [current, setCurrent] = useState(0);
+  const strip = useRef<ScrollView>(null);
+  // A mouse cannot swipe: each dot is a button that brings its slide.
+  const show = (i: number) => strip.current?.scrollTo({ x: i * pageWidth, animated: true });
 
   const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth > 0) setCurrent(Math.min(SLIDES.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / pageWidth))));
@@ -40,6 +60,7 @@ export default function Welcome() {
     <Screen testID="welcome" scroll={false}>
       <Image source={require('../../assets/logo-horizontal.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="MOVALO IA" />
       <ScrollView
+        ref={strip}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -63,9 +84,23 @@ export default function Welcome() {
         ))}
       </ScrollView>
       <View style={styles.dots} accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
+        {Platform.OS === 'web' ? <Step icon="chevron-back" label="Diapositive précédente" disabled={current === 0} onPress={() => show(current - 1)} /> : null}
         {SLIDES.map((s, i) => (
-          <View key={s.icon} testID={i === current ? 'dot-current' : undefined} style={[styles.dot, i === current && styles.dotCurrent]} />
+          <Pressable
+            key={s.icon}
+            onPress={() => show(i)}
+            accessibilityRole="button"
+            accessibilityLabel={`Diapositive ${i + 1}`}
+            aria-selected={i === current}
+            hitSlop={10}
+            style={styles.dotButton}
+          >
+            <View testID={i === current ? 'dot-current' : undefined} style={[styles.dot, i === current && styles.dotCurrent]} />
+          </Pressable>
         ))}
+        {Platform.OS === 'web' ? (
+          <Step icon="chevron-forward" label="Diapositive suivante" disabled={current === SLIDES.length - 1} onPress={() => show(current + 1)} />
+        ) : null}
       </View>
       <View style={{ gap: 12 }}>
         <Button title="Créer un compte" icon="person-add" onPress={() => router.push('/register')} />
@@ -81,7 +116,9 @@ const styles = StyleSheet.create({
   circle: { width: 120, height: 120, borderRadius: 60, backgroundColor: `${colors.blue}26`, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 26, lineHeight: 32, fontWeight: '700', textAlign: 'center' },
   text: { fontSize: 16, lineHeight: 23, color: colors.muted, textAlign: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4 },
+  step: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
+  dotButton: { paddingVertical: 8, paddingHorizontal: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
   dotCurrent: { width: 24, backgroundColor: colors.cyan },
 });

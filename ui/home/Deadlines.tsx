@@ -1,10 +1,11 @@
 // The main vehicle's coming deadlines: its alerts first, then the papers it lacks.
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useFetch } from '../../core/useFetch';
 import type { DocumentsAnswer, VehicleRecord } from '../../types/vehicles';
 import { REMINDER_STATES, reminderState } from '../../vocabulary';
+import { HStrip } from '../HStrip';
 import { StatePill } from '../status';
 import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
@@ -49,12 +50,12 @@ export function Deadlines({ vehicle }: { vehicle: VehicleRecord }) {
   const tiles = deadlineTiles(vehicle.analysis, Array.isArray(data?.essentials) ? data.essentials : null);
   if (tiles.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 10 }}>
+    <HStrip testID="deadlines">
       {tiles.map((tile, i) => (
         // Two alerts may share a type (two papers): the position is the identity.
         <Tile key={`${tile.kind}-${i}`} tile={tile} vehicle={vehicle} />
       ))}
-    </ScrollView>
+    </HStrip>
   );
 }
 

@@ -1,13 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
 import type { VehicleRecord } from '../../types/vehicles';
 import { km, levelColor, reminderState } from '../../vocabulary';
 import { Button } from '../Button';
 import { HomeHeader } from '../HomeHeader';
+import { HStrip } from '../HStrip';
 import { AdCard } from '../AdCard';
 import { Card, H2, Screen } from '../layout';
 import { useIsDesktop } from '../shell/useIsDesktop';
@@ -66,7 +67,7 @@ function MainVehicleCard({ vehicle, onPhoto }: { vehicle: VehicleRecord; onPhoto
 
 function OtherVehicles({ vehicles }: { vehicles: VehicleRecord[] }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 10 }}>
+    <HStrip testID="other-vehicles">
       {vehicles.map((v) => {
         const score = v.analysis && v.analysis.score_known !== false ? v.analysis.health_score : null;
         return (
@@ -79,7 +80,7 @@ function OtherVehicles({ vehicles }: { vehicles: VehicleRecord[] }) {
           </Card>
         );
       })}
-    </ScrollView>
+    </HStrip>
   );
 }
 

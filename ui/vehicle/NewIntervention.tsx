@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { currentPosition } from '../../core/location';
@@ -11,6 +11,7 @@ import type { InterventionRecord } from '../../types/vehicles';
 import { interventionTypes, today } from '../../vocabulary';
 import { Button } from '../Button';
 import { DateInput } from '../DateInput';
+import { HStrip } from '../HStrip';
 import { Input } from '../Input';
 import { Card, Screen, Title } from '../layout';
 import { Badge } from '../status';
@@ -105,7 +106,7 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
   return (
     <Screen testID="new-intervention">
       <Title text="Nouvelle intervention" subtitle={isPro ? 'Saisie professionnelle : le propriétaire la validera.' : 'Saisie par le propriétaire.'} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
+      <HStrip gap={8} testID="intervention-types">
         {interventionTypes.map((t) => {
           const current = t.value === draft.type;
           return (
@@ -122,7 +123,7 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
             </Pressable>
           );
         })}
-      </ScrollView>
+      </HStrip>
       <DateInput label="Date" value={draft.performed_at} onChange={set('performed_at')} onValidChange={setDateValid} error={errors.performed_at} />
       <Input label="Kilométrage relevé" keyboardType="number-pad" value={draft.mileage} onChangeText={(t) => set('mileage')(onlyDigits(t))} error={errors.mileage} />
       <Input label="Coût total (FCFA)" keyboardType="number-pad" value={draft.cost} onChangeText={(t) => set('cost')(onlyDigits(t))} error={errors.cost} />

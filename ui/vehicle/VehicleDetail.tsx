@@ -128,27 +128,29 @@ function SummaryCard({ vehicle, reload }: { vehicle: VehicleDetailRecord; reload
   const [editing, setEditing] = useState(false);
   const driving = isDriving(vehicle);
   return (
-    <Card style={[styles.inline, { gap: 16, alignItems: 'center' }]}>
-      {vehicle.analysis ? <HealthGauge score={vehicle.analysis.health_score} size={104} known={vehicle.analysis.score_known !== false} /> : null}
-      <View style={{ flex: 1, gap: 4 }}>
-        <Text style={type.h2}>{vehicle.name}</Text>
-        {vehicle.plate ? <Muted text={vehicle.plate} /> : null}
-        {editing ? (
-          <MileageEditor vehicle={vehicle} reload={reload} onDone={() => setEditing(false)} />
-        ) : (
-          <Pressable onPress={() => setEditing(true)} accessibilityRole="button" accessibilityLabel={`Modifier le kilométrage : ${km(vehicle.mileage)}`} style={styles.inline}>
-            <Text style={[type.bodyLarge, { fontWeight: '600' }]}>{km(vehicle.mileage)}</Text>
-            <Ionicons name="pencil" size={16} color={colors.muted} />
+    <Card style={{ gap: 14 }}>
+      <View style={[styles.inline, { gap: 16 }]}>
+        {vehicle.analysis ? <HealthGauge score={vehicle.analysis.health_score} size={104} known={vehicle.analysis.score_known !== false} /> : null}
+        <View style={{ flex: 1, gap: 4 }}>
+          <Text style={type.h2}>{vehicle.name}</Text>
+          {vehicle.plate ? <Muted text={vehicle.plate} /> : null}
+          {!editing ? (
+            <Pressable onPress={() => setEditing(true)} accessibilityRole="button" accessibilityLabel={`Modifier le kilométrage : ${km(vehicle.mileage)}`} style={styles.inline}>
+              <Text style={[type.bodyLarge, { fontWeight: '600' }]}>{km(vehicle.mileage)}</Text>
+              <Ionicons name="pencil" size={16} color={colors.muted} />
+            </Pressable>
+          ) : null}
+        </View>
+        {/* The QR sticker, certificate and report are the owner's: a driver is refused them. */}
+        {!driving ? (
+          <Pressable onPress={() => router.push(`/vehicle/${vehicle.id}/qr`)} accessibilityRole="button" accessibilityLabel="QR Code" style={{ alignItems: 'center', gap: 4 }}>
+            <Ionicons name="qr-code" size={32} color={colors.cyan} />
+            <Text style={[type.caption, { color: colors.muted }]}>QR Code</Text>
           </Pressable>
-        )}
+        ) : null}
       </View>
-      {/* The QR sticker, certificate and report are the owner's: a driver is refused them. */}
-      {!driving ? (
-        <Pressable onPress={() => router.push(`/vehicle/${vehicle.id}/qr`)} accessibilityRole="button" accessibilityLabel="QR Code" style={{ alignItems: 'center', gap: 4 }}>
-          <Ionicons name="qr-code" size={32} color={colors.cyan} />
-          <Text style={[type.caption, { color: colors.muted }]}>QR Code</Text>
-        </Pressable>
-      ) : null}
+      {/* The whole width of the card: beside the gauge a phone leaves the field a few digits wide. */}
+      {editing ? <MileageEditor vehicle={vehicle} reload={reload} onDone={() => setEditing(false)} /> : null}
     </Card>
   );
 }
@@ -298,6 +300,16 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
       {loader.error ? <ErrorBanner message={loader.error} onRetry={() => void reload()} /> : null}
       <PictureCard vehicle={vehicle} reload={reload} />
       <SummaryCard vehicle={vehicle} reload={reload} />
+      {/* The tabs sit right under the summary: on a phone they are on the first screen, with the
+          decisions waiting and the shortcut cards below them. */}
+      <Chips options={VEHICLE_TABS} value={tab} onChange={setTab} />
+      {pending.map((item) => (
+        <ReviewCard key={item.id} item={item} reload={reload} />
+      ))}
+      {tab === 'history' ? <HistoryTab vehicle={vehicle} /> : null}
+      {tab === 'ai' ? <DiagnosticsTab vehicle={vehicle} /> : null}
+      {tab === 'documents' ? <PapersTab vehicleId={vehicle.id} /> : null}
+      {tab === 'expenses' ? <ExpensesTab vehicle={vehicle} /> : null}
       <LinkCard
         icon="flame"
         title="Carburant"
@@ -313,14 +325,6 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
       </View>
       {owner ? <LinkCard icon="document" title="Rapport PDF de l'historique" right="download" onPress={() => askReport(vehicle.id)} /> : null}
       <DriverCard vehicle={vehicle} />
-      {pending.map((item) => (
-        <ReviewCard key={item.id} item={item} reload={reload} />
-      ))}
-      <Chips options={VEHICLE_TABS} value={tab} onChange={setTab} />
-      {tab === 'history' ? <HistoryTab vehicle={vehicle} /> : null}
-      {tab === 'ai' ? <DiagnosticsTab vehicle={vehicle} /> : null}
-      {tab === 'documents' ? <PapersTab vehicleId={vehicle.id} /> : null}
-      {tab === 'expenses' ? <ExpensesTab vehicle={vehicle} /> : null}
       <AdCard placement="vehicle" />
     </Screen>
   );

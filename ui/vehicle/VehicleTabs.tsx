@@ -6,12 +6,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { InterventionRecord, VehicleDetailRecord } from '../../types/vehicles';
 import { fcfa, levelColor, reminderState } from '../../vocabulary';
 import { Button } from '../Button';
+import { Chips } from '../Input';
 import { Card, H2, Muted } from '../layout';
 import { AiBadge, Badge, Empty, ProgressBar, StatePill } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { BAR_MAX, barHeights, comparisonText, monthBuckets, monthTotal } from './expenses';
-import { costLine, interventionBadge, interventionLine, photosLink } from './intervention-view';
+import { costLine, HISTORY_FILTERS, interventionBadge, interventionLine, photosLink, visibleHistory, type HistoryFilter } from './intervention-view';
 import { Papers } from './papers/Papers';
 import { PhotoViewer } from './PhotoViewer';
 
@@ -51,15 +52,20 @@ function InterventionCard({ item, onPhotos }: { item: InterventionRecord; onPhot
 
 export function HistoryTab({ vehicle }: { vehicle: VehicleDetailRecord }) {
   const [viewing, setViewing] = useState<InterventionRecord | null>(null);
-  const list = vehicle.interventions ?? [];
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+  const all = vehicle.interventions ?? [];
+  const list = visibleHistory(all, filter);
+  const hasFuel = all.some((i) => i.type === 'fuel');
   return (
     <View style={{ gap: 12 }}>
       <Button title="Ajouter une intervention" icon="add" onPress={() => router.push(`/vehicle/${vehicle.id}/intervention`)} />
-      {list.length === 0 ? (
+      {hasFuel ? <Chips options={HISTORY_FILTERS} value={filter} onChange={setFilter} /> : null}
+      {all.length === 0 ? (
         <Empty icon="time" title="Aucune intervention" text="Ajoutez votre dernière vidange pour activer les rappels intelligents." />
       ) : (
         list.map((item) => <InterventionCard key={item.id} item={item} onPhotos={() => setViewing(item)} />)
       )}
+      {all.length > 0 && list.length === 0 ? <Muted text="Aucune intervention en dehors des pleins." /> : null}
       {viewing ? <PhotoViewer title={viewing.type_label} photos={viewing.photos} onClose={() => setViewing(null)} /> : null}
     </View>
   );

@@ -31,3 +31,14 @@ export function reviewParts(i: Pick<InterventionRecord, 'provider' | 'type_label
     rest: ` le ${date(i.performed_at)} à ${km(i.mileage)}${i.cost != null ? ` (${fcfa(i.cost)})` : ''}.`,
   };
 }
+
+export const HISTORY_FILTERS = [
+  { value: 'all', label: 'Tout' },
+  { value: 'no_fuel', label: 'Sans les pleins' },
+] as const;
+export type HistoryFilter = (typeof HISTORY_FILTERS)[number]['value'];
+
+/** Fuel fills come every few days and would bury the work done on the vehicle. */
+export function visibleHistory<T extends Pick<InterventionRecord, 'type'>>(list: readonly T[], filter: HistoryFilter): T[] {
+  return filter === 'no_fuel' ? list.filter((i) => i.type !== 'fuel') : [...list];
+}

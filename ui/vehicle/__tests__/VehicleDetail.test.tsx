@@ -233,6 +233,34 @@ describe('history tab', () => {
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
   });
 
+  it('hides the fuel fills behind a filter chip, offered only when there are fills', async () => {
+    await open({
+      interventions: [
+        intervention({ id: 1, type: 'oil_change', type_label: 'Vidange' }),
+        intervention({ id: 2, type: 'fuel', type_label: 'Plein carburant', cost: 36_630, fuel_liters: 37 }),
+      ],
+    });
+    expect(screen.getByText('Plein carburant')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Sans les pleins'));
+    expect(screen.queryByText('Plein carburant')).toBeNull();
+    expect(screen.getByText('Vidange')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Tout'));
+    expect(screen.getByText('Plein carburant')).toBeTruthy();
+  });
+
+  it('says so when the filter leaves nothing but fills', async () => {
+    await open({ interventions: [intervention({ id: 2, type: 'fuel', type_label: 'Plein carburant' })] });
+    await fireEvent.press(screen.getByText('Sans les pleins'));
+    expect(screen.queryByText('Plein carburant')).toBeNull();
+    expect(screen.getByText('Aucune intervention en dehors des pleins.')).toBeTruthy();
+  });
+
+  it('offers no filter without fuel fills', async () => {
+    await open({ interventions: [intervention({ id: 1, type: 'oil_change', type_label: 'Vidange' })] });
+    expect(screen.getByText('Vidange')).toBeTruthy();
+    expect(screen.queryByText('Sans les pleins')).toBeNull();
+  });
+
   it('invites the first intervention when there is none', async () => {
     await open();
     expect(screen.getByText('Ajoutez votre dernière vidange pour activer les rappels intelligents.')).toBeTruthy();

@@ -6,6 +6,7 @@ import type { DataEnvelope } from '../../../types/api';
 import type { FuelSummary } from '../../../types/vehicles';
 import { date, fcfa, km } from '../../../vocabulary';
 import { Badge, Button, Card, Empty, ErrorBanner, H2, Muted, Notice, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, colors, type } from '../..';
+import { HStrip } from '../../HStrip';
 import { monthChange, segmentHeights, spendHeights } from './fill-math';
 
 function monthStat(summary: FuelSummary): { label: string; warn: boolean } {
@@ -25,7 +26,8 @@ function Consumption({ summary }: { summary: FuelSummary }) {
     <>
       <H2 text="Consommation (L/100 km)" />
       <Card style={{ gap: 10 }}>
-        <View style={styles.bars}>
+        {/* Oldest at the left: the strip opens on the newest bars, the older ones a scroll away. */}
+        <HStrip gap={6} startAtEnd testID="consumption-chart" contentStyle={styles.bars}>
           {summary.segments.map((s, i) => {
             const high = avg != null && s.l_per_100 > 1.15 * avg;
             return (
@@ -36,7 +38,7 @@ function Consumption({ summary }: { summary: FuelSummary }) {
               </View>
             );
           })}
-        </View>
+        </HStrip>
         <Muted text="Chaque barre : consommation entre deux pleins complets. En orange : plus de 15 % au-dessus de votre moyenne." />
       </Card>
     </>
@@ -127,6 +129,7 @@ export default function FuelScreen({ vehicleId, mileage }: { vehicleId: number |
 }
 
 const styles = StyleSheet.create({
-  bars: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-around', gap: 6, minHeight: 130 },
+  // At least as wide as the card, so a few bars still spread across it.
+  bars: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-around', gap: 6, minHeight: 130, minWidth: '100%' },
   barColumn: { alignItems: 'center', gap: 4 },
 });
