@@ -14,6 +14,7 @@ import { createMailer, type Mailer } from './plugins/mailer';
 import { Notifier } from './plugins/notifier';
 import { registerInputGuard } from './plugins/input-guard';
 import { registerOrgGate } from './plugins/org-gate';
+import { registerRequestLog } from './plugins/request-log';
 import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
 import { registerSecurityHeaders } from './plugins/security-headers';
@@ -78,6 +79,8 @@ const BODY_LIMIT = 256 * 1024;
 export async function build(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger === false ? false : { level: deps.config.logLevel, redact: ['req.headers.authorization'] },
+    // Our own hook logs requests (at debug, or warn when failed or slow).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     // Per-client rate limits key on the address, so a forwarded one is believed only when told to.
     trustProxy: deps.config.trustProxy,
@@ -96,6 +99,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log, uploadDir: full.config.uploadDir }, full.now));
   app.addHook('onClose', async () => app.reminders.stop());
   registerErrorHandler(app);
+  registerRequestLog(app);
   registerAuth(app);
   registerOrgGate(app);
   registerInputGuard(app);

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
-import type { VehicleAccess } from '../../../../types/vehicles';
+import type { PagedAnswer } from '../../../../types/paging';
+import type { VehicleAccess, VehicleRecord } from '../../../../types/vehicles';
 import { bindQr, findVehicle, insertQr, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor, VehiclesTable } from '../../db/schema';
 import { mileageProblem, takeReading } from '../../domain/mileage';
+import { fetchSize, takePage } from '../../domain/paging';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
 import { reportContent } from '../../domain/vehicle-report';
 import { newQrToken } from '../../domain/vehicles';
@@ -12,13 +14,14 @@ import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
 import { requirePatch, storeUpload } from '../../plugins/uploads';
+import { parsePage } from '../../plugins/paging';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { filePath } from '../files';
 import { accessibleVehicle, membershipFacts, requireAction } from './access';
 import { formOrJson, oneFile, PHOTO_POLICY, removeFile } from './forms';
 import { vehicleDetail, vehicleRecords, type RecordContext } from './records';
 import { renderReport } from './report-pdf';
-import { createVehicleBody, patchVehicleBody, reportBody } from './schemas';
+import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from './schemas';
 
 const REPORT_TTL_SECONDS = 15 * 60;
 const OLDEST_YEAR = 1950;
@@ -33,11 +36,14 @@ export default async function vehicleRoutes(app: FastifyInstance) {
 
   // Every vehicle the user deals with, whatever space asks: the app filters by space. The header is
   // not needed to see a fleet's vehicles, and a claimed one widens nothing.
-  app.get('/vehicles', async (request) => {
+  // Paged oldest first (`?limit=&after=`); the default page holds a whole fleet as the screens read it.
+  app.get('/vehicles', async (request): Promise<PagedAnswer<VehicleRecord>> => {
     const userId = Number(authOf(request).user.id);
+    const { limit, cursor } = parsePage(request.query, VEHICLE_PAGE, 'after');
     const memberships = await membershipFacts(db, userId);
-    const rows = await vehiclesVisibleTo(db, userId, managedFleets(memberships));
-    return { data: await vehicleRecords(ctx(), rows, (row) => vehicleAccess(row, userId, memberships) ?? 'owner') };
+    const fetched = await vehiclesVisibleTo(db, userId, managedFleets(memberships), { limit: fetchSize(limit), after: cursor });
+    const page = takePage(fetched, limit, (row) => Number(row.id));
+    return { data: await vehicleRecords(ctx(), page.rows, (row) => vehicleAccess(row, userId, memberships) ?? 'owner'), next_cursor: page.next };
   });
 
   app.get('/vehicles/:id', async (request) => {
