@@ -155,7 +155,7 @@ async function main() {
     const fleetTimes: Record<number, number> = {};
     for (const scale of SCALES) {
       await growFleet(dbPath, fleet, scale);
-      const url = `${api}/vehicles?limit=${scale + 100}`;
+      const url = `${api}/vehicles?limit=${Math.min(scale + 100, 2000)}`;
       const first = await timed(url, manager);
       const count = (JSON.parse(first.body) as { data: unknown[] }).data.length;
       const times: number[] = [];
@@ -179,7 +179,7 @@ async function main() {
       const fleetLoop = (async () => {
         let n = 0;
         while (serving) {
-          await timed(`${api}/vehicles?limit=2100`, manager);
+          await timed(`${api}/vehicles?limit=2000`, manager);
           n++;
         }
         return n;
