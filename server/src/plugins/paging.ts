@@ -22,9 +22,15 @@ export interface PageAsk {
   cursor: number | null;
 }
 
-/** Reads `limit` and the cursor from a request's query; other keys are the route's business. */
-export function parsePage(query: unknown, limits: PageLimits, direction: 'before' | 'after'): PageAsk {
-  const raw = (query ?? {}) as Record<string, unknown>;
-  const parsed = parseInput(pageQuery(limits, direction), { limit: raw.limit, [direction]: raw[direction] }) as { limit?: number } & Record<string, number | undefined>;
-  return { limit: parsed.limit ?? limits.fallback, cursor: parsed[direction] ?? null };
+/**
+ * A reader of `limit` and the cursor from a request's query (other keys are the route's business). The
+ * schema is built once, at route set-up: building one costs more than the rest of a small list.
+ */
+export function pageParser(limits: PageLimits, direction: 'before' | 'after'): (query: unknown) => PageAsk {
+  const schema = pageQuery(limits, direction);
+  return (query) => {
+    const raw = (query ?? {}) as Record<string, unknown>;
+    const parsed = parseInput(schema, { limit: raw.limit, [direction]: raw[direction] }) as { limit?: number } & Record<string, number | undefined>;
+    return { limit: parsed.limit ?? limits.fallback, cursor: parsed[direction] ?? null };
+  };
 }

@@ -43,6 +43,18 @@ export function interventionPage(db: Executor, vehicleId: number, page: { limit:
   return query.orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').limit(page.limit).execute();
 }
 
+/** What the analysis of a list reads of the vehicles' interventions, newest first: no provider, no texts. */
+export function interventionFactsOf(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return db
+    .selectFrom('interventions')
+    .select(['id', 'vehicle_id', 'type', 'status', 'performed_at', 'mileage'])
+    .where('vehicle_id', 'in', [...vehicleIds])
+    .orderBy('performed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /** What the organisation's staff recorded, newest first. */
 export function interventionsRecordedBy(db: Executor, organizationId: number, limit: number) {
   return withProvider(db).where('i.organization_id', '=', organizationId).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').limit(limit).execute();

@@ -10,7 +10,7 @@ import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError, type FieldErrors } from '../../plugins/errors';
-import { parsePage } from '../../plugins/paging';
+import { pageParser } from '../../plugins/paging';
 import { storeUpload, type StoredFile } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../vehicles/access';
@@ -24,6 +24,7 @@ const INTERVENTION_PAGE: PageLimits = { fallback: 500, max: 1000 };
 const NOT_FOUND = 'Intervention introuvable.';
 
 export default async function interventionRoutes(app: FastifyInstance) {
+  const readPage = pageParser(INTERVENTION_PAGE, 'before');
   const { db, config, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
@@ -36,7 +37,7 @@ export default async function interventionRoutes(app: FastifyInstance) {
   // Paged newest first (`?limit=&before=`, the cursor being an intervention's id).
   app.get('/vehicles/:id/interventions', async (request): Promise<PagedAnswer<InterventionRecord>> => {
     const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
-    const { limit, cursor } = parsePage(request.query, INTERVENTION_PAGE, 'before');
+    const { limit, cursor } = readPage(request.query);
     const page = takePage(await interventionPage(db, Number(vehicle.id), { limit: fetchSize(limit), before: cursor }), limit, (r) => Number(r.id));
     return { data: await interventionRecords(ctx(), page.rows), next_cursor: page.next };
   });

@@ -13,7 +13,7 @@ import { vehicleAccess, WORKSHOP_TYPES } from '../../domain/vehicle-access';
 import { newQrToken, vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
-import { parsePage } from '../../plugins/paging';
+import { pageParser } from '../../plugins/paging';
 import { parseInput, pathId } from '../../plugins/validation';
 import { accessibleVehicle, membershipFacts, requireAction } from '../vehicles/access';
 import { vehicleDetail, type RecordContext } from '../vehicles/records';
@@ -63,6 +63,7 @@ export async function warnSuspectScan(app: FastifyInstance, vehicle: VehicleRow,
 }
 
 export default async function scanRoutes(app: FastifyInstance) {
+  const readPage = pageParser(SCAN_PAGE, 'before');
   const { db, config, now } = app.deps;
   const ctx = (at: Date): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
@@ -148,7 +149,7 @@ export default async function scanRoutes(app: FastifyInstance) {
   app.get('/vehicles/:id/scans', async (request): Promise<PagedAnswer<ScanRecord>> => {
     const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
     requireAction(access, 'qr');
-    const { limit, cursor } = parsePage(request.query, SCAN_PAGE, 'before');
+    const { limit, cursor } = readPage(request.query);
     const page = takePage(await scansOf(db, Number(vehicle.id), { limit: fetchSize(limit), before: cursor }), limit, (r) => Number(r.id));
     return {
       next_cursor: page.next,

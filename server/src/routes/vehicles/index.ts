@@ -14,7 +14,7 @@ import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
 import { requirePatch, storeUpload } from '../../plugins/uploads';
-import { parsePage } from '../../plugins/paging';
+import { pageParser } from '../../plugins/paging';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { filePath } from '../files';
 import { accessibleVehicle, membershipFacts, requireAction } from './access';
@@ -27,6 +27,7 @@ const REPORT_TTL_SECONDS = 15 * 60;
 const OLDEST_YEAR = 1950;
 
 export default async function vehicleRoutes(app: FastifyInstance) {
+  const readPage = pageParser(VEHICLE_PAGE, 'after');
   const { db, config, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
@@ -39,7 +40,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
   // Paged oldest first (`?limit=&after=`); the default page holds a whole fleet as the screens read it.
   app.get('/vehicles', async (request): Promise<PagedAnswer<VehicleRecord>> => {
     const userId = Number(authOf(request).user.id);
-    const { limit, cursor } = parsePage(request.query, VEHICLE_PAGE, 'after');
+    const { limit, cursor } = readPage(request.query);
     const memberships = await membershipFacts(db, userId);
     const fetched = await vehiclesVisibleTo(db, userId, managedFleets(memberships), { limit: fetchSize(limit), after: cursor });
     const page = takePage(fetched, limit, (row) => Number(row.id));

@@ -19,7 +19,7 @@ import type {
 } from '../../../../types/vehicles';
 import { documentTypes, interventionTypes, labelOf } from '../../../../vocabulary/tables';
 import { documentsOf, type DocumentRow } from '../../db/repos/documents';
-import { interventionsOf, photosOf, type InterventionWithProvider } from '../../db/repos/interventions';
+import { interventionFactsOf, interventionsOf, photosOf, type InterventionWithProvider } from '../../db/repos/interventions';
 import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
 import { analyseVehicle } from '../../domain/analysis';
@@ -146,13 +146,14 @@ async function assemble(
   const ids = rows.map((r) => Number(r.id));
   const [readings, interventions, documents, qrs, drivers, typedNames] = await Promise.all([
     readingsOf(ctx.db, ids),
-    interventionsOf(ctx.db, ids),
+    // A list shows no interventions: only what its analysis reads.
+    withInterventions ? interventionsOf(ctx.db, ids) : interventionFactsOf(ctx.db, ids),
     documentsOf(ctx.db, ids),
     activeQrOf(ctx.db, ids),
     userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
     invitedNames(ctx.db, ids),
   ]);
-  const records = withInterventions ? await interventionRecords(ctx, interventions) : [];
+  const records = withInterventions ? await interventionRecords(ctx, interventions as InterventionWithProvider[]) : [];
   const recordsById = new Map(records.map((r) => [r.id, r]));
   const interventionsOfVehicle = groupBy(interventions, (i) => Number(i.vehicle_id));
   const readingsOfVehicle = groupBy(readings, (r) => Number(r.vehicle_id));
