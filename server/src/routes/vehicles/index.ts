@@ -25,6 +25,8 @@ import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from '.
 
 const REPORT_TTL_SECONDS = 15 * 60;
 const OLDEST_YEAR = 1950;
+// Vehicles per slice of a list: a few milliseconds of work each.
+const LIST_SLICE = 100;
 
 export default async function vehicleRoutes(app: FastifyInstance) {
   const readPage = pageParser(VEHICLE_PAGE, 'after');
@@ -38,13 +40,23 @@ export default async function vehicleRoutes(app: FastifyInstance) {
   // Every vehicle the user deals with, whatever space asks: the app filters by space. The header is
   // not needed to see a fleet's vehicles, and a claimed one widens nothing.
   // Paged oldest first (`?limit=&after=`); the default page holds a whole fleet as the screens read it.
-  app.get('/vehicles', async (request): Promise<PagedAnswer<VehicleRecord>> => {
+  // The database calls are synchronous: a long list is built and serialised in slices, giving way to
+  // other requests between them, so that one fleet's list never stalls everyone else's calls.
+  app.get('/vehicles', async (request, reply) => {
     const userId = Number(authOf(request).user.id);
     const { limit, cursor } = readPage(request.query);
     const memberships = await membershipFacts(db, userId);
     const fetched = await vehiclesVisibleTo(db, userId, managedFleets(memberships), { limit: fetchSize(limit), after: cursor });
     const page = takePage(fetched, limit, (row) => Number(row.id));
-    return { data: await vehicleRecords(ctx(), page.rows, (row) => vehicleAccess(row, userId, memberships) ?? 'owner'), next_cursor: page.next };
+    const at = ctx();
+    const parts: string[] = [];
+    for (let from = 0; from < page.rows.length; from += LIST_SLICE) {
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      const records = await vehicleRecords(at, page.rows.slice(from, from + LIST_SLICE), (row) => vehicleAccess(row, userId, memberships) ?? 'owner');
+      parts.push(JSON.stringify(records).slice(1, -1));
+    }
+    const answer: Omit<PagedAnswer<VehicleRecord>, 'data'> = { next_cursor: page.next };
+    return reply.type('application/json; charset=utf-8').send(`{"data":[${parts.join(',')}],${JSON.stringify(answer).slice(1)}`);
   });
 
   app.get('/vehicles/:id', async (request) => {
