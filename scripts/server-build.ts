@@ -28,6 +28,15 @@ export function serverBuildIsStale(): boolean {
   return SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
 }
 
+const BUNDLED = new Set(['kysely', 'zod']);
+
+function externalPackages(): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies?: Record<string, string>; devDependencies?: Record<string, string> };
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter((n) => !BUNDLED.has(n));
+  // Sub-paths too (`kysely/migration` stays bundled with its package, `@fastify/helmet/...` external).
+  return names.flatMap((n) => [n, `${n}/*`]);
+}
+
 export function ensureServerBuild(): void {
   if (!serverBuildIsStale()) return;
   const started = Date.now();
@@ -38,7 +47,9 @@ export function ensureServerBuild(): void {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    packages: 'external',
+    // Kysely ships as ES modules only, and Node 20 loads those through its slower ESM loader: bundled,
+    // it starts faster. Zod too is plain JavaScript. Everything else loads from node_modules.
+    external: externalPackages(),
     sourcemap: true,
     logLevel: 'warning',
   });

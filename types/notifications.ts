@@ -24,6 +24,8 @@ export interface NotificationRecord {
 export interface NotificationListAnswer {
   data: NotificationRecord[];
   unread: number;
+  /** Pass back as `before` for older ones; null when this page reaches the oldest. */
+  next_cursor: number | null;
 }
 
 /** GET /conversations/unread. */

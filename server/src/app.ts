@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
@@ -14,6 +14,7 @@ import { createMailer, type Mailer } from './plugins/mailer';
 import { Notifier } from './plugins/notifier';
 import { registerInputGuard } from './plugins/input-guard';
 import { registerOrgGate } from './plugins/org-gate';
+import { registerRequestLog } from './plugins/request-log';
 import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
 import { registerSecurityHeaders } from './plugins/security-headers';
@@ -89,6 +90,8 @@ const BODY_LIMIT = 256 * 1024;
 export async function build(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger === false ? false : { level: deps.config.logLevel, redact: ['req.headers.authorization'] },
+    // Our own hook logs requests (at debug, or warn when failed or slow).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Per-client rate limits key on the address, so a forwarded one is believed only when told to.
     trustProxy: deps.config.trustProxy,
@@ -108,6 +111,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', async () => app.reminders.stop());
   app.decorate('payments', paymentOperatorFor(full.config));
   registerErrorHandler(app);
+  registerRequestLog(app);
   registerAuth(app);
   registerOrgGate(app);
   registerInputGuard(app);

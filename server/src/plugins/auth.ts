@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findAccessToken, touchAccessToken } from '../db/repos/sessions';
-import { findUserById, type UserRow } from '../db/repos/users';
+import { findSessionUser, touchAccessToken } from '../db/repos/sessions';
+import type { UserRow } from '../db/repos/users';
 import { unauthorized } from './errors';
 
 export interface Auth {
@@ -34,13 +34,11 @@ export async function requireAuth(request: FastifyRequest): Promise<void> {
   const token = bearer(request);
   if (!token) throw unauthorized();
   const { db, now } = request.server.deps;
-  const session = await findAccessToken(db, token);
+  const session = await findSessionUser(db, token);
   if (!session) throw unauthorized();
-  const user = await findUserById(db, Number(session.user_id));
-  if (!user) throw unauthorized();
   const at = now();
-  if (at.getTime() - new Date(session.last_used_at).getTime() > TOUCH_EVERY_MS) await touchAccessToken(db, Number(session.id), at);
-  request.auth = { user, sessionId: Number(session.id) };
+  if (at.getTime() - new Date(session.lastUsedAt).getTime() > TOUCH_EVERY_MS) await touchAccessToken(db, session.sessionId, at);
+  request.auth = { user: session.user, sessionId: session.sessionId };
 }
 
 /** The signed-in caller; only for handlers behind `requireAuth`. */

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { MAP_INLINE_SCRIPTS, TILE_URL } from '../../../ui/map/page';
 
 export const scriptHash = (code: string) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`;
@@ -44,18 +44,39 @@ export function contentSecurityPolicy(webDir: string, https: boolean) {
 /** Stored files (photos, PDFs) are opened on their own: nothing in them may run, and no page may frame them. */
 export const FILE_POLICY = { defaultSrc: ["'none'"], imgSrc: ["'self'"], styleSrc: ["'unsafe-inline'"], frameAncestors: ["'none'"], sandbox: [] };
 
+/**
+ * Helmet builds its middleware anew on every request, which costs a good share of a small answer's
+ * time. The headers of the global policy never vary, so they are worked out once, by helmet itself on
+ * a probe, and set as they are; a route with its own policy (stored files) still goes through helmet.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance, options: { webDir: string; publicUrl: string }) {
   const https = options.publicUrl.startsWith('https://');
-  await app.register(helmet, {
-    global: true,
+  const policy = {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.webDir, https) },
     // Over plain http (a phone on the local network, the tests) HSTS would only lock the address out.
-    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : (false as const),
     // The origin only, to other sites (the map tiles ask for one); the signed query of a file never leaves.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    xFrameOptions: { action: 'deny' as const },
     // Payment and PDF windows are opened from the app and must keep working as popups.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
     crossOriginEmbedderPolicy: false,
+  };
+  const headers = await helmetHeaders(policy);
+  await app.register(helmet, { global: false, ...policy });
+  app.addHook('onRequest', (request, reply, done) => {
+    if ((request.routeOptions.config as { helmet?: unknown }).helmet === undefined) reply.headers(headers);
+    done();
   });
+}
+
+/** The headers helmet sets under the policy: those of a probe's answer that the same answer lacks without it. */
+async function helmetHeaders(policy: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, { global: true, ...policy });
+  probe.get('/with', async () => '');
+  probe.get('/without', { helmet: false }, async () => '');
+  const [withHelmet, without] = await Promise.all([probe.inject('/with'), probe.inject('/without')]);
+  await probe.close();
+  return Object.fromEntries(Object.entries(withHelmet.headers).flatMap(([name, value]) => (name in without.headers || value === undefined ? [] : [[name, String(value)]])));
 }

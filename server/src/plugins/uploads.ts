@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+import { loadSharp } from '../services/lazy-modules';
 import { HttpError, multipartRefusal, MULTIPART_TOO_MANY, ValidationError } from './errors';
 import { controlErrors } from './input-guard';
 
@@ -55,6 +56,7 @@ const ENCODERS: Record<ImageKind, (img: Sharp) => Sharp> = {
  */
 async function reencode(data: Buffer, kind: ImageKind, maxPx: number): Promise<{ data: Buffer; side: number } | null> {
   try {
+    const sharp = await loadSharp();
     const img = sharp(data, { failOn: 'error', limitInputPixels: 60_000_000 }).rotate().resize({ width: maxPx, height: maxPx, fit: 'inside', withoutEnlargement: true });
     const { data: out, info } = await ENCODERS[kind](img).toBuffer({ resolveWithObject: true });
     return { data: out, side: Math.max(info.width, info.height) };

@@ -29,6 +29,32 @@ export function interventionsOf(db: Executor, vehicleIds: readonly number[]) {
   return withProvider(db).where('i.vehicle_id', 'in', [...vehicleIds]).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').execute();
 }
 
+/**
+ * One vehicle's interventions newest first (by date, then id), at most `limit`, those after the
+ * intervention `before` in that order when given. A cursor naming another vehicle's entry gives nothing.
+ */
+export function interventionPage(db: Executor, vehicleId: number, page: { limit: number; before: number | null }) {
+  let query = withProvider(db).where('i.vehicle_id', '=', vehicleId);
+  const before = page.before;
+  if (before !== null) {
+    const dateOf = db.selectFrom('interventions').select('performed_at').where('id', '=', before).where('vehicle_id', '=', vehicleId);
+    query = query.where((eb) => eb.or([eb('i.performed_at', '<', dateOf), eb.and([eb('i.performed_at', '=', dateOf), eb('i.id', '<', before)])]));
+  }
+  return query.orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').limit(page.limit).execute();
+}
+
+/** What the analysis of a list reads of the vehicles' interventions, newest first: no provider, no texts. */
+export function interventionFactsOf(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return db
+    .selectFrom('interventions')
+    .select(['id', 'vehicle_id', 'type', 'status', 'performed_at', 'mileage'])
+    .where('vehicle_id', 'in', [...vehicleIds])
+    .orderBy('performed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /** What the organisation's staff recorded, newest first. */
 export function interventionsRecordedBy(db: Executor, organizationId: number, limit: number) {
   return withProvider(db).where('i.organization_id', '=', organizationId).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').limit(limit).execute();

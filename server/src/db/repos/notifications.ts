@@ -10,18 +10,12 @@ export async function insertNotification(db: Executor, userId: number, data: Not
   return Number(row.id);
 }
 
-export const LIST_LIMIT = 100;
-
-/** Newest first. */
-export async function listNotifications(db: Executor, userId: number): Promise<NotificationRecord[]> {
-  const rows = await db
-    .selectFrom('notifications')
-    .select(['id', 'data', 'read_at', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LIST_LIMIT)
-    .execute();
-  return rows.map((r) => ({ id: Number(r.id), read: r.read_at !== null, created_at: r.created_at, data: JSON.parse(r.data) as NotificationData }));
+/** Newest first, at most `limit`, below the id `before` when given. */
+export async function listNotifications(db: Executor, userId: number, page: { limit: number; before: number | null }) {
+  let query = db.selectFrom('notifications').select(['id', 'data', 'read_at', 'created_at']).where('user_id', '=', userId);
+  if (page.before !== null) query = query.where('id', '<', page.before);
+  const rows = await query.orderBy('id', 'desc').limit(page.limit).execute();
+  return rows.map((r): NotificationRecord => ({ id: Number(r.id), read: r.read_at !== null, created_at: r.created_at, data: JSON.parse(r.data) as NotificationData }));
 }
 
 export async function unreadCount(db: Executor, userId: number): Promise<number> {
@@ -34,13 +28,27 @@ export async function unreadCount(db: Executor, userId: number): Promise<number>
   return Number(row.n);
 }
 
-/** Remembers the id range of the list just answered (an upsert: two lists loading at once both land). */
-export async function recordListed(db: Executor, userId: number, ids: readonly number[], now: Date) {
+/**
+ * Remembers the id range the user has been shown: the first page sets it, a further page widens it
+ * downwards. Writes only when the range moves, so reading the same list again stays a read; the write
+ * is an upsert, so two lists loading at once both land.
+ */
+export async function recordListed(db: Executor, userId: number, ids: readonly number[], now: Date, further: boolean) {
+  const seen = await db.selectFrom('notification_views').select(['min_id', 'max_id']).where('user_id', '=', userId).executeTakeFirst();
   if (!ids.length) {
-    await db.deleteFrom('notification_views').where('user_id', '=', userId).execute();
+    if (seen && !further) await db.deleteFrom('notification_views').where('user_id', '=', userId).execute();
     return;
   }
-  const view = { min_id: Math.min(...ids), max_id: Math.max(...ids), listed_at: now.toISOString() };
+  let min = Math.min(...ids);
+  let max = Math.max(...ids);
+  if (further) {
+    // A later page only reaches further back than the first one.
+    if (!seen) return;
+    min = Math.min(min, Number(seen.min_id));
+    max = Number(seen.max_id);
+  }
+  if (seen && Number(seen.min_id) === min && Number(seen.max_id) === max) return;
+  const view = { min_id: min, max_id: max, listed_at: now.toISOString() };
   await db
     .insertInto('notification_views')
     .values({ user_id: userId, ...view })

@@ -9,17 +9,22 @@ export async function logScan(db: Executor, values: Insertable<VehicleScansTable
   await db.insertInto('vehicle_scans').values(values).execute();
 }
 
-/** The vehicle's latest scans with the scanning organisation's name, latest first. */
-export function scansOf(db: Executor, vehicleId: number, limit: number) {
-  return db
+/**
+ * The vehicle's scans with the scanning organisation's name, latest first (by time, then id), at most
+ * `limit`, those after the scan `before` in that order when given.
+ */
+export function scansOf(db: Executor, vehicleId: number, page: { limit: number; before: number | null }) {
+  let query = db
     .selectFrom('vehicle_scans as s')
     .leftJoin('organizations as o', 'o.id', 's.organization_id')
-    .select(['s.context', 's.at', 's.suspect', 'o.name as org_name'])
-    .where('s.vehicle_id', '=', vehicleId)
-    .orderBy('s.at', 'desc')
-    .orderBy('s.id', 'desc')
-    .limit(limit)
-    .execute();
+    .select(['s.id', 's.context', 's.at', 's.suspect', 'o.name as org_name'])
+    .where('s.vehicle_id', '=', vehicleId);
+  const before = page.before;
+  if (before !== null) {
+    const atOf = db.selectFrom('vehicle_scans').select('at').where('id', '=', before).where('vehicle_id', '=', vehicleId);
+    query = query.where((eb) => eb.or([eb('s.at', '<', atOf), eb.and([eb('s.at', '=', atOf), eb('s.id', '<', before)])]));
+  }
+  return query.orderBy('s.at', 'desc').orderBy('s.id', 'desc').limit(page.limit).execute();
 }
 
 /**

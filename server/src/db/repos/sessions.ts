@@ -20,6 +20,20 @@ export function findAccessToken(db: Executor, token: string) {
     .executeTakeFirst();
 }
 
+/** The session named by the token and its user, in one statement (every signed-in request runs it). */
+export async function findSessionUser(db: Executor, token: string) {
+  const row = await db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select(['t.id as session_id', 't.last_used_at as session_used_at'])
+    .where('t.token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_id, session_used_at, ...user } = row;
+  return { sessionId: Number(session_id), lastUsedAt: session_used_at, user };
+}
+
 export async function touchAccessToken(db: Executor, id: number, now: Date) {
   await db.updateTable('access_tokens').set({ last_used_at: now.toISOString() }).where('id', '=', id).execute();
 }

@@ -54,6 +54,7 @@ const drivingVehicles = countDrivenVehicles;
 
 /** The user record that GET /me and the sign-in answers carry. */
 export async function userRecord(db: Executor, user: UserRow): Promise<UserRecord> {
+  const [organizations, driving_vehicles] = await Promise.all([membershipsOf(db, Number(user.id)), drivingVehicles(db, Number(user.id))]);
   return {
     id: Number(user.id),
     name: user.name,
@@ -63,8 +64,8 @@ export async function userRecord(db: Executor, user: UserRow): Promise<UserRecor
     points: Number(user.points),
     has_password: user.password_hash !== null,
     two_factor_enabled: Number(user.two_factor_enabled) === 1,
-    organizations: await membershipsOf(db, Number(user.id)),
-    driving_vehicles: await drivingVehicles(db, Number(user.id)),
+    organizations,
+    driving_vehicles,
   };
 }
 

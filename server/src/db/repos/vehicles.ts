@@ -13,18 +13,21 @@ export function findVehicle(db: Executor, id: number) {
   return db.selectFrom('vehicles').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Personal vehicles of the user, those of the fleets given, and those the user drives; oldest first. */
-export function vehiclesVisibleTo(db: Executor, userId: number, fleetIds: readonly number[]) {
-  return db
+/**
+ * Personal vehicles of the user, those of the fleets given, and those the user drives; oldest first,
+ * at most `limit` of them after the id `after` when given.
+ */
+export function vehiclesVisibleTo(db: Executor, userId: number, fleetIds: readonly number[], page: { limit: number; after: number | null }) {
+  let query = db
     .selectFrom('vehicles')
     .selectAll()
     .where((eb) => {
       const ors = [eb.and([eb('owner_id', '=', userId), eb('organization_id', 'is', null)]), eb('driver_id', '=', userId)];
       if (fleetIds.length) ors.push(eb('organization_id', 'in', [...fleetIds]));
       return eb.or(ors);
-    })
-    .orderBy('id')
-    .execute();
+    });
+  if (page.after !== null) query = query.where('id', '>', page.after);
+  return query.orderBy('id').limit(page.limit).execute();
 }
 
 export async function updateVehicle(db: Executor, id: number, values: Updateable<VehiclesTable>) {

@@ -1,3 +1,4 @@
+import { VEHICLE_PAGE } from '../vehicles/schemas';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AssistantAnswer } from '../../../../types/support';
@@ -36,7 +37,7 @@ export default async function assistantRoutes(app: FastifyInstance) {
     const at = now();
 
     const memberships = await membershipFacts(db, userId);
-    const visible = await vehiclesVisibleTo(db, userId, managedFleets(memberships));
+    const visible = await vehiclesVisibleTo(db, userId, managedFleets(memberships), { limit: VEHICLE_PAGE.max, after: null });
     const wanted = body.vehicle_id ?? null;
     // Without a vehicle named, the main one: the first personal vehicle, else the first the user sees.
     const row =

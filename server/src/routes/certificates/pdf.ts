@@ -1,6 +1,6 @@
 // The resale certificate as a one-page PDF: what was certified, the score and its criteria, and where
 // to check it.
-import PDFDocument from 'pdfkit';
+import { loadPdfKit } from '../../services/lazy-modules';
 import type { CertificateParts, IssuedCertificate } from '../../../../types/vehicles';
 import { km } from '../../../../vocabulary/format';
 import { CRITERIA_MAX } from '../../domain/certificate';
@@ -16,7 +16,8 @@ export const CRITERIA_LABELS: Record<keyof CertificateParts, string> = {
 // The standard PDF fonts know only Latin-1: narrow spaces of the formatted numbers become plain ones.
 const pdfText = (text: string) => text.replace(/[\u202F\u00A0]/g, ' ').replace(/\u2019/g, "'");
 
-export function renderCertificate(cert: Omit<IssuedCertificate, 'pdf_url'>, parts: CertificateParts, verifyUrl: string): Promise<Buffer> {
+export async function renderCertificate(cert: Omit<IssuedCertificate, 'pdf_url'>, parts: CertificateParts, verifyUrl: string): Promise<Buffer> {
+  const PDFDocument = await loadPdfKit();
   const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `Certificat ${cert.number}`, Author: 'MOVALO IA' } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { InterventionStatus } from '../../../../types/vehicles';
+import type { PagedAnswer } from '../../../../types/paging';
+import type { InterventionRecord, InterventionStatus } from '../../../../types/vehicles';
 import { interventionTypes, labelOf } from '../../../../vocabulary/tables';
-import { decidePending, findIntervention, insertIntervention, insertPhotos, interventionsOf, interventionWithProvider } from '../../db/repos/interventions';
+import { decidePending, findIntervention, insertIntervention, insertPhotos, interventionPage, interventionWithProvider } from '../../db/repos/interventions';
 import { decidersOf, findVehicle, recordReading } from '../../db/repos/vehicles';
 import { dayNumber, dayOf } from '../../domain/dates';
 import { mileageProblem, parseMileage } from '../../domain/mileage';
+import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError, type FieldErrors } from '../../plugins/errors';
+import { pageParser } from '../../plugins/paging';
 import { storeUpload, type StoredFile } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../vehicles/access';
@@ -16,9 +19,12 @@ import { interventionRecords, type RecordContext } from '../vehicles/records';
 import { formFields, interventionBody, reviewBody } from './schemas';
 
 const MAX_PHOTOS = 6;
+// A vehicle's whole logbook fits the default page for years of use.
+const INTERVENTION_PAGE: PageLimits = { fallback: 500, max: 1000 };
 const NOT_FOUND = 'Intervention introuvable.';
 
 export default async function interventionRoutes(app: FastifyInstance) {
+  const readPage = pageParser(INTERVENTION_PAGE, 'before');
   const { db, config, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
@@ -28,9 +34,12 @@ export default async function interventionRoutes(app: FastifyInstance) {
     return record;
   };
 
-  app.get('/vehicles/:id/interventions', async (request) => {
+  // Paged newest first (`?limit=&before=`, the cursor being an intervention's id).
+  app.get('/vehicles/:id/interventions', async (request): Promise<PagedAnswer<InterventionRecord>> => {
     const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
-    return { data: await interventionRecords(ctx(), await interventionsOf(db, [Number(vehicle.id)])) };
+    const { limit, cursor } = readPage(request.query);
+    const page = takePage(await interventionPage(db, Number(vehicle.id), { limit: fetchSize(limit), before: cursor }), limit, (r) => Number(r.id));
+    return { data: await interventionRecords(ctx(), page.rows), next_cursor: page.next };
   });
 
   app.post('/vehicles/:id/interventions', async (request, reply) => {

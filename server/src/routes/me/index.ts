@@ -20,7 +20,8 @@ export default async function meRoutes(app: FastifyInstance) {
     return { data: await userRecord(db, user) };
   };
 
-  app.get('/me', async (request) => answer(Number(authOf(request).user.id)));
+  // The auth step has just loaded the user: no second read.
+  app.get('/me', async (request) => ({ data: await userRecord(db, authOf(request).user) }));
 
   app.patch('/me', async (request) => {
     const { user } = authOf(request);

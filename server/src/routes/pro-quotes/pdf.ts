@@ -1,5 +1,5 @@
 // A quote, or its invoice, as a one-page PDF: who, for which vehicle, the lines and the total.
-import PDFDocument from 'pdfkit';
+import { loadPdfKit } from '../../services/lazy-modules';
 import type { QuoteItem } from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { labelOf, paymentMethods } from '../../../../vocabulary/tables';
@@ -28,8 +28,9 @@ export interface QuoteDocument {
 // The standard PDF fonts know only Latin-1: narrow spaces of the formatted numbers become plain ones.
 const pdfText = (text: string) => text.replace(/[\u202F\u00A0]/g, ' ').replace(/[\u2019]/g, "'").replace(/[\u2212]/g, '-');
 
-export function renderQuote(q: QuoteDocument): Promise<Buffer> {
+export async function renderQuote(q: QuoteDocument): Promise<Buffer> {
   const heading = q.invoice_number ? `Facture ${q.invoice_number}` : `Devis ${q.number}`;
+  const PDFDocument = await loadPdfKit();
   const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: heading, Author: 'MOVALO IA' } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));

@@ -1,21 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { PagedAnswer } from '../../../../types/paging';
 import type { ScanAnswer, ScanContext, ScanRecord, VehicleScanAnswer } from '../../../../types/vehicles';
 import { findMembership } from '../../db/repos/organizations';
 import { findQrByToken, logScan, replaceQr, scansOf } from '../../db/repos/scans';
 import { decidersOf, findVehicle, type QrRow, type VehicleRow } from '../../db/repos/vehicles';
 import { gateRefusal, parseOrgHeader } from '../../domain/gate';
+import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { countsAsDone } from '../../domain/interventions';
 import { stickerToken } from '../../domain/scan';
 import { vehicleAccess, WORKSHOP_TYPES } from '../../domain/vehicle-access';
 import { newQrToken, vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
+import { pageParser } from '../../plugins/paging';
 import { parseInput, pathId } from '../../plugins/validation';
 import { accessibleVehicle, membershipFacts, requireAction } from '../vehicles/access';
 import { vehicleDetail, type RecordContext } from '../vehicles/records';
 
-const SCANS_LISTED = 50;
+const SCAN_PAGE: PageLimits = { fallback: 50, max: 200 };
 const UNKNOWN_CODE = "QR Code non reconnu. Vérifiez le code imprimé sur l'autocollant.";
 
 const scanBody = z.object({
@@ -60,6 +63,7 @@ export async function warnSuspectScan(app: FastifyInstance, vehicle: VehicleRow,
 }
 
 export default async function scanRoutes(app: FastifyInstance) {
+  const readPage = pageParser(SCAN_PAGE, 'before');
   const { db, config, now } = app.deps;
   const ctx = (at: Date): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
@@ -141,12 +145,15 @@ export default async function scanRoutes(app: FastifyInstance) {
     return answer;
   }
 
-  app.get('/vehicles/:id/scans', async (request): Promise<{ data: ScanRecord[] }> => {
+  // Paged latest first (`?limit=&before=`); the default page is what the sticker screen shows.
+  app.get('/vehicles/:id/scans', async (request): Promise<PagedAnswer<ScanRecord>> => {
     const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
     requireAction(access, 'qr');
-    const rows = await scansOf(db, Number(vehicle.id), SCANS_LISTED);
+    const { limit, cursor } = readPage(request.query);
+    const page = takePage(await scansOf(db, Number(vehicle.id), { limit: fetchSize(limit), before: cursor }), limit, (r) => Number(r.id));
     return {
-      data: rows.map((r) => ({
+      next_cursor: page.next,
+      data: page.rows.map((r) => ({
         context: r.context as ScanContext,
         by: r.context === 'pro' ? r.org_name : null,
         at: r.at,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
-import type { VehicleAccess } from '../../../../types/vehicles';
+import type { PagedAnswer } from '../../../../types/paging';
+import type { VehicleAccess, VehicleRecord } from '../../../../types/vehicles';
 import { bindQr, findVehicle, insertQr, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor, VehiclesTable } from '../../db/schema';
 import { mileageProblem, takeReading } from '../../domain/mileage';
+import { fetchSize, takePage } from '../../domain/paging';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
 import { reportContent } from '../../domain/vehicle-report';
 import { newQrToken } from '../../domain/vehicles';
@@ -12,20 +14,24 @@ import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
 import { requirePatch, storeUpload } from '../../plugins/uploads';
+import { pageParser } from '../../plugins/paging';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { filePath } from '../files';
 import { accessibleVehicle, membershipFacts, requireAction } from './access';
 import { formOrJson, oneFile, PHOTO_POLICY, removeFile } from './forms';
 import { vehicleDetail, vehicleRecords, type RecordContext } from './records';
 import { renderReport } from './report-pdf';
-import { createVehicleBody, patchVehicleBody, reportBody } from './schemas';
+import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from './schemas';
 import { vehicleAwards, type Award } from '../../db/repos/rewards';
 import { POINTS } from '../../domain/rewards';
 
 const REPORT_TTL_SECONDS = 15 * 60;
 const OLDEST_YEAR = 1950;
+// Vehicles per slice of a list: a few milliseconds of work each.
+const LIST_SLICE = 100;
 
 export default async function vehicleRoutes(app: FastifyInstance) {
+  const readPage = pageParser(VEHICLE_PAGE, 'after');
   const { db, config, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
@@ -35,11 +41,24 @@ export default async function vehicleRoutes(app: FastifyInstance) {
 
   // Every vehicle the user deals with, whatever space asks: the app filters by space. The header is
   // not needed to see a fleet's vehicles, and a claimed one widens nothing.
-  app.get('/vehicles', async (request) => {
+  // Paged oldest first (`?limit=&after=`); the default page holds a whole fleet as the screens read it.
+  // The database calls are synchronous: a long list is built and serialised in slices, giving way to
+  // other requests between them, so that one fleet's list never stalls everyone else's calls.
+  app.get('/vehicles', async (request, reply) => {
     const userId = Number(authOf(request).user.id);
+    const { limit, cursor } = readPage(request.query);
     const memberships = await membershipFacts(db, userId);
-    const rows = await vehiclesVisibleTo(db, userId, managedFleets(memberships));
-    return { data: await vehicleRecords(ctx(), rows, (row) => vehicleAccess(row, userId, memberships) ?? 'owner') };
+    const fetched = await vehiclesVisibleTo(db, userId, managedFleets(memberships), { limit: fetchSize(limit), after: cursor });
+    const page = takePage(fetched, limit, (row) => Number(row.id));
+    const at = ctx();
+    const parts: string[] = [];
+    for (let from = 0; from < page.rows.length; from += LIST_SLICE) {
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      const records = await vehicleRecords(at, page.rows.slice(from, from + LIST_SLICE), (row) => vehicleAccess(row, userId, memberships) ?? 'owner');
+      parts.push(JSON.stringify(records).slice(1, -1));
+    }
+    const answer: Omit<PagedAnswer<VehicleRecord>, 'data'> = { next_cursor: page.next };
+    return reply.type('application/json; charset=utf-8').send(`{"data":[${parts.join(',')}],${JSON.stringify(answer).slice(1)}`);
   });
 
   app.get('/vehicles/:id', async (request) => {

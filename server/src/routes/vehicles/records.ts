@@ -19,7 +19,7 @@ import type {
 } from '../../../../types/vehicles';
 import { documentTypes, interventionTypes, labelOf } from '../../../../vocabulary/tables';
 import { documentsOf, type DocumentRow } from '../../db/repos/documents';
-import { interventionsOf, photosOf, type InterventionWithProvider } from '../../db/repos/interventions';
+import { interventionFactsOf, interventionsOf, photosOf, type InterventionWithProvider } from '../../db/repos/interventions';
 import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
 import { analyseVehicle } from '../../domain/analysis';
@@ -48,6 +48,18 @@ export function thumbUrl(ctx: RecordContext, file: string | null): string | null
   if (!file) return null;
   const thumb = thumbName(file);
   return fileUrl(ctx, thumb !== file && storedPath(ctx.config.uploadDir, thumb) ? thumb : file);
+}
+
+/** Rows indexed once by a key, so that assembling a list stays linear in its length. */
+export function groupBy<T>(rows: readonly T[], keyOf: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
 }
 
 function parseJson<T>(text: string | null, fallback: T): T {
@@ -84,8 +96,8 @@ export function interventionRecord(ctx: RecordContext, row: InterventionWithProv
 
 /** Records of interventions, photos loaded in one query. */
 export async function interventionRecords(ctx: RecordContext, rows: readonly InterventionWithProvider[]): Promise<InterventionRecord[]> {
-  const photos = await photosOf(ctx.db, rows.map((r) => Number(r.id)));
-  return rows.map((r) => interventionRecord(ctx, r, photos.filter((p) => Number(p.intervention_id) === Number(r.id))));
+  const photos = groupBy(await photosOf(ctx.db, rows.map((r) => Number(r.id))), (p) => Number(p.intervention_id));
+  return rows.map((r) => interventionRecord(ctx, r, photos.get(Number(r.id)) ?? []));
 }
 
 export function paperFacts(row: DocumentRow): PaperFacts & { title: string | null } {
@@ -134,27 +146,36 @@ async function assemble(
   const ids = rows.map((r) => Number(r.id));
   const [readings, interventions, documents, qrs, drivers, typedNames] = await Promise.all([
     readingsOf(ctx.db, ids),
-    interventionsOf(ctx.db, ids),
+    // A list shows no interventions: only what its analysis reads.
+    withInterventions ? interventionsOf(ctx.db, ids) : interventionFactsOf(ctx.db, ids),
     documentsOf(ctx.db, ids),
     activeQrOf(ctx.db, ids),
     userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
     invitedNames(ctx.db, ids),
   ]);
-  const records = withInterventions ? await interventionRecords(ctx, interventions) : [];
+  const records = withInterventions ? await interventionRecords(ctx, interventions as InterventionWithProvider[]) : [];
+  const recordsById = new Map(records.map((r) => [r.id, r]));
+  const interventionsOfVehicle = groupBy(interventions, (i) => Number(i.vehicle_id));
+  const readingsOfVehicle = groupBy(readings, (r) => Number(r.vehicle_id));
+  const papersOfVehicle = groupBy(documents, (d) => Number(d.vehicle_id));
+  // The first active sticker per vehicle, as the list is ordered by id.
+  const qrOfVehicle = new Map<number, (typeof qrs)[number]>();
+  for (const q of qrs) if (!qrOfVehicle.has(Number(q.vehicle_id))) qrOfVehicle.set(Number(q.vehicle_id), q);
+  const driverById = new Map(drivers.map((d) => [Number(d.id), d]));
   return rows.map((row) => {
     const id = Number(row.id);
-    const own = interventions.filter((i) => Number(i.vehicle_id) === id);
-    const qr = qrs.find((q) => Number(q.vehicle_id) === id);
-    const driver = drivers.find((d) => Number(d.id) === Number(row.driver_id));
+    const own = interventionsOfVehicle.get(id) ?? [];
+    const qr = qrOfVehicle.get(id);
+    const driver = row.driver_id === null ? undefined : driverById.get(Number(row.driver_id));
     const analysis = analyseVehicle({
       category: row.category as VehicleCategory,
       fuel: row.fuel as Fuel | null,
       oil_type: row.oil_type as OilType | null,
       mileage: Number(row.mileage),
       mileage_updated_at: row.mileage_updated_at,
-      readings: readings.filter((r) => Number(r.vehicle_id) === id).map((r) => ({ mileage: Number(r.mileage), at: r.at })),
+      readings: (readingsOfVehicle.get(id) ?? []).map((r) => ({ mileage: Number(r.mileage), at: r.at })),
       interventions: own.map((i) => ({ type: i.type, status: i.status, performed_at: i.performed_at, mileage: Number(i.mileage) })),
-      papers: documents.filter((d) => Number(d.vehicle_id) === id).map(paperFacts),
+      papers: (papersOfVehicle.get(id) ?? []).map(paperFacts),
       now: ctx.now,
     });
     const record: VehicleRecord = {
@@ -183,6 +204,6 @@ async function assemble(
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
       analysis,
     };
-    return { ...record, interventions: withInterventions ? records.filter((r) => own.some((i) => Number(i.id) === r.id)) : [] };
+    return { ...record, interventions: withInterventions ? own.flatMap((i) => recordsById.get(Number(i.id)) ?? []) : [] };
   });
 }

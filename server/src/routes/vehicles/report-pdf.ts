@@ -1,6 +1,6 @@
 // The PDF of a vehicle's history over a period: the vehicle, the current analysis, the expenses month
 // by month and every entry of the period.
-import PDFDocument from 'pdfkit';
+import { loadPdfKit } from '../../services/lazy-modules';
 import type { InterventionRecord, VehicleDetailRecord } from '../../../../types/vehicles';
 import { fcfa, km } from '../../../../vocabulary/format';
 import { frDate } from '../../domain/dates';
@@ -15,12 +15,13 @@ function pdfText(text: string): string {
 const BLUE = '#0A2D68';
 const MUTED = '#6B7280';
 
-export function renderReport(
+export async function renderReport(
   vehicle: VehicleDetailRecord,
   content: ReportContent<InterventionRecord>,
   months: number,
   now: Date,
 ): Promise<Buffer> {
+  const PDFDocument = await loadPdfKit();
   const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: pdfText(`Rapport ${vehicle.name}`), Author: 'MOVALO IA' } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { PageLimits } from '../../domain/paging';
 import { categories, fuels, oilTypes } from '../../../../vocabulary/tables';
 import { VEHICLE_COLOR_VALUES } from '../../domain/vehicles';
 import { REPORT_MONTHS } from '../../domain/vehicle-report';
@@ -51,3 +52,6 @@ export const reportBody = z.object({
     }),
   ),
 });
+
+/** GET /vehicles?limit=&after=: a fleet of a few hundred fits the default page, as the screens read one. */
+export const VEHICLE_PAGE: PageLimits = { fallback: 500, max: 2000 };

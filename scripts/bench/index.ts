@@ -1,0 +1,226 @@
+// `npm run bench`: our service against a bare Fastify anchor on the same machine, side by side, each
+// figure repeated (BENCH_RUNS, default 3) and given as the median. Loopback only, every load bounded in
+// time (BENCH_SECONDS per load, default 4). Not part of `npm test`.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { ensureServerBuild, SERVER_BUNDLE } from '../server-build';
+import { ROOT } from '../web-build';
+import { demoFleet, growFleet } from './scale';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SCALES = [50, 500, 2000];
+const PASSWORD = process.env.MOVALO_DEMO_PASSWORD ?? 'movalo2026';
+
+interface Row {
+  figure: string;
+  ours: number;
+  bare: number | null;
+  unit: string;
+  /** How the ratio reads: ours/bare for times and sizes, bare/ours... never: always ours/bare. */
+  target?: string;
+}
+const rows: Row[] = [];
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  /** Milliseconds from spawn to the first answered request. */
+  startMs: number;
+}
+
+async function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Running> {
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const base = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} s'est arrêté (code ${child.exitCode})`);
+    try {
+      const res = await fetch(`${base}/api/v1/health`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    await sleep(5);
+  }
+  return { child, base, startMs: performance.now() - started };
+}
+
+async function stop(run: Running) {
+  if (run.child.exitCode !== null) return;
+  const done = new Promise((r) => run.child.once('exit', r));
+  run.child.kill('SIGTERM');
+  await done;
+}
+
+/** Resident memory of the process, in MB, after it has sat idle a moment. */
+async function idleRssMb(run: Running): Promise<number> {
+  await sleep(1500);
+  const status = fs.readFileSync(`/proc/${run.child.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function load(url: string, connections: number, token?: string) {
+  const result = await autocannon({ url, connections, duration: SECONDS, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const bad = result.non2xx + result.errors + result.timeouts;
+  if (bad) console.warn(`  ! ${url}: ${result.non2xx} non-2xx, ${result.errors} erreurs, ${result.timeouts} délais dépassés`);
+  return { rps: result.requests.average, p99: result.latency.p99, timeouts: result.timeouts };
+}
+
+async function signIn(base: string, login: string): Promise<string> {
+  const res = await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'bench' }) });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`connexion de ${login} impossible : ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+async function timed(url: string, token: string): Promise<{ ms: number; body: string }> {
+  const started = performance.now();
+  const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  const body = await res.text();
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${body.slice(0, 200)}`);
+  return { ms: performance.now() - started, body };
+}
+
+function print() {
+  const fmt = (n: number | null) => (n === null ? '—' : n >= 100 ? Math.round(n).toLocaleString('fr-FR') : n.toFixed(n >= 10 ? 1 : 2));
+  console.log('\n| Figure | Ours | Bare | Ratio (ours/bare) | Target |\n|---|---|---|---|---|');
+  for (const r of rows) {
+    const ratio = r.bare ? r.ours / r.bare : null;
+    console.log(`| ${r.figure} | ${fmt(r.ours)} ${r.unit} | ${r.bare === null ? '—' : `${fmt(r.bare)} ${r.unit}`} | ${ratio === null ? '—' : ratio.toFixed(2)} | ${r.target ?? ''} |`);
+  }
+}
+
+async function main() {
+  ensureServerBuild();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-bench-'));
+  const dbPath = path.join(dir, 'movalo.sqlite');
+  const env = { DATA_DIR: dir, DATABASE_URL: dbPath, SIGNING_KEY: 'bench-signing-key', NODE_ENV: '' };
+  console.log(`Banc d'essai : ${RUNS} passes, ${SECONDS} s par charge, dossier ${dir}`);
+
+  // The first start creates and seeds the database; the ones measured find it ready.
+  await stop(await startProcess([SERVER_BUNDLE], env));
+  const fleet = await demoFleet(dbPath);
+
+  // Start time and idle memory.
+  const bodiesPath = path.join(dir, 'bodies.json');
+  fs.writeFileSync(bodiesPath, '{}');
+  const bareScript = path.join(__dirname, 'bare-server.js');
+  const starts = { ours: [] as number[], bare: [] as number[], oursMb: [] as number[], bareMb: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    const ours = await startProcess([SERVER_BUNDLE], env);
+    starts.ours.push(ours.startMs);
+    starts.oursMb.push(await idleRssMb(ours));
+    await stop(ours);
+    const bare = await startProcess([bareScript], { BARE_BODIES: bodiesPath });
+    starts.bare.push(bare.startMs);
+    starts.bareMb.push(await idleRssMb(bare));
+    await stop(bare);
+  }
+  rows.push({ figure: 'Start, spawn to first answer', ours: median(starts.ours), bare: median(starts.bare), unit: 'ms', target: '≤ 1.5' });
+  rows.push({ figure: 'Idle memory (RSS)', ours: median(starts.oursMb), bare: median(starts.bareMb), unit: 'MB', target: '≤ 1.5' });
+
+  const ours = await startProcess([SERVER_BUNDLE], env);
+  try {
+    const owner = await signIn(ours.base, 'proprietaire');
+    const manager = await signIn(ours.base, 'flotte');
+    const api = `${ours.base}/api/v1`;
+    const bodies: Record<string, string> = {};
+    for (const p of ['/me', '/notifications', '/vehicles']) bodies[`/api/v1${p}`] = (await timed(`${api}${p}`, owner)).body;
+
+    // Scale step: the fleet list at 50, 500 and 2 000 vehicles; the bare anchor answers the same body.
+    const fleetTimes: Record<number, number> = {};
+    for (const scale of SCALES) {
+      await growFleet(dbPath, fleet, scale);
+      const url = `${api}/vehicles?limit=${Math.min(scale + 100, 2000)}`;
+      const first = await timed(url, manager);
+      const count = (JSON.parse(first.body) as { data: unknown[] }).data.length;
+      const times: number[] = [];
+      for (let i = 0; i < Math.max(RUNS, 3); i++) times.push((await timed(url, manager)).ms);
+      fleetTimes[scale] = median(times);
+      bodies[`/api/v1/fleet-${scale}`] = first.body;
+      console.log(`  flotte de ${scale} : ${count} véhicules listés, ${fleetTimes[scale].toFixed(0)} ms, ${(first.body.length / 1024).toFixed(0)} Ko`);
+    }
+    fs.writeFileSync(bodiesPath, JSON.stringify(bodies));
+    const bare = await startProcess([bareScript], { BARE_BODIES: bodiesPath });
+    try {
+      for (const scale of SCALES) {
+        const times: number[] = [];
+        for (let i = 0; i < Math.max(RUNS, 3); i++) times.push((await timed(`${bare.base}/api/v1/fleet-${scale}`, manager)).ms);
+        rows.push({ figure: `GET /vehicles, fleet of ${scale}`, ours: fleetTimes[scale], bare: median(times), unit: 'ms' });
+      }
+      rows.push({ figure: 'Fleet list 2 000 / 500 (time ratio)', ours: fleetTimes[2000] / fleetTimes[500], bare: 4, unit: '×', target: 'ours ≤ 4.5' });
+
+      // Another user's GET /me while the 2 000-vehicle list is served back to back.
+      let serving = true;
+      const fleetLoop = (async () => {
+        let n = 0;
+        while (serving) {
+          await timed(`${api}/vehicles?limit=2000`, manager);
+          n++;
+        }
+        return n;
+      })();
+      const during = await autocannon({ url: `${api}/me`, connections: 10, duration: SECONDS, headers: { authorization: `Bearer ${owner}` } });
+      serving = false;
+      const lists = await fleetLoop;
+      rows.push({ figure: `GET /me p99 while fleet lists are served (${lists} lists)`, ours: during.latency.p99, bare: 50, unit: 'ms', target: 'ours < 50 ms' });
+
+      // Throughput at 50 connections and p99 at 100, ours and bare in turn so that both see the same machine.
+      for (const p of ['/me', '/notifications', '/vehicles']) {
+        const got = { ours: [] as number[], bare: [] as number[], oursP99: [] as number[], bareP99: [] as number[] };
+        for (let i = 0; i < RUNS; i++) {
+          got.ours.push((await load(`${api}${p}`, 50, owner)).rps);
+          got.bare.push((await load(`${bare.base}/api/v1${p}`, 50, owner)).rps);
+          got.oursP99.push((await load(`${api}${p}`, 100, owner)).p99);
+          got.bareP99.push((await load(`${bare.base}/api/v1${p}`, 100, owner)).p99);
+        }
+        rows.push({ figure: `GET ${p} (owner), req/s at 50 connections`, ours: median(got.ours), bare: median(got.bare), unit: 'req/s', target: p === '/vehicles' ? '≥ 0.30' : '≥ 0.50' });
+        rows.push({ figure: `GET ${p} (owner), p99 at 100 connections`, ours: median(got.oursP99), bare: median(got.bareP99), unit: 'ms', target: '≤ 3' });
+      }
+    } finally {
+      await stop(bare);
+    }
+  } finally {
+    await stop(ours);
+  }
+
+  // The web app's figures come from the Lighthouse script when it is there.
+  const lighthouse = path.join(__dirname, 'lighthouse.ts');
+  if (fs.existsSync(lighthouse)) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', lighthouse], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+    console.log(`\nLighthouse :\n${run.stdout.trim()}`);
+  } else {
+    console.log('\nLighthouse : scripts/bench/lighthouse.ts absent, figures du web non mesurées ici.');
+  }
+  print();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
