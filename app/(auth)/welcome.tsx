@@ -62,7 +62,8 @@ export default function Welcome() {
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
+      {/* A label on a plain View is not allowed on the web (no role): the dots are one image. */}
+      <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
         {SLIDES.map((s, i) => (
           <View key={s.icon} testID={i === current ? 'dot-current' : undefined} style={[styles.dot, i === current && styles.dotCurrent]} />
         ))}
