@@ -38,7 +38,7 @@ export default function Welcome() {
 
   return (
     <Screen testID="welcome" scroll={false}>
-      <Image source={require('../../assets/logo-horizontal.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="MOVALO IA" />
+      <Image source={require('../../assets/logo-horizontal-small.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="MOVALO IA" />
       <ScrollView
         horizontal
         pagingEnabled
