@@ -4,7 +4,8 @@ import type { DataEnvelope } from '../types/api';
 import type { OrganizationRecord } from '../types/organizations';
 import { api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler, tokenStoredNow } from './api';
 import { claimCache, clearCache, peekCache, peekCacheOwner, writeCache } from './cache';
-import { peekSecure } from './peek';
+import { peekPath, peekSecure } from './peek';
+import { AUTH_ROUTES } from './routes';
 import { registerForPush } from './push';
 import { currentSpace, isManagerSpace, isProSpace, spacesFor, type Space } from './spaces';
 import { getSecure, setSecure } from './storage';
@@ -42,13 +43,22 @@ function rememberMe(me: UserRecord): void {
 }
 
 /**
+ * A sign-in screen opened while a session is stored shows until the start-up call has confirmed the
+ * session, as it always did; only the signed-in screens are drawn ahead of it.
+ */
+function openedOnSignIn(): boolean {
+  const path = peekPath();
+  return path != null && AUTH_ROUTES.some((route) => path === `/${route}` || path.startsWith(`/${route}/`));
+}
+
+/**
  * The session as stored, where the stores answer at once (the web): the user of the last /me answer,
  * when a token is stored and the cache still belongs to that user. The start-up call then confirms it
  * (a 401 signs out) while the screens already show their stored answers.
  */
 function storedSession(): { user: UserRecord | null; spaceKey: string | null } {
   const spaceKey = peekSecure(SPACE_KEY);
-  if (!tokenStoredNow()) return { user: null, spaceKey };
+  if (!tokenStoredNow() || openedOnSignIn()) return { user: null, spaceKey };
   const me = peekCache<DataEnvelope<UserRecord>>('/me', null)?.data?.data;
   const user = me && typeof me === 'object' && peekCacheOwner() === String(me.id) ? me : null;
   // Before any screen draws: the loaders read the stored answers of this space, not the owner's.

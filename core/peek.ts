@@ -10,3 +10,7 @@ export function peekSecure(_key: string): string | null {
 export function peekCacheRecord<T = unknown>(_key: string): CacheRecord<T> | null {
   return null;
 }
+
+export function peekPath(): string | null {
+  return null;
+}

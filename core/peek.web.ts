@@ -27,3 +27,8 @@ export function peekCacheRecord<T = unknown>(key: string): CacheRecord<T> | null
     return null;
   }
 }
+
+/** The address the page was opened at. */
+export function peekPath(): string | null {
+  return typeof window !== 'undefined' ? window.location.pathname : null;
+}
