@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The package root bundles the glyph maps of every icon family; one family is all the app draws.
+const ICONS_ROOT = { name: '@expo/vector-icons', message: "Import one family: import Ionicons from '@expo/vector-icons/Ionicons'." };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,6 +16,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+      // A later block that sets no-restricted-imports again replaces this one: repeat ICONS_ROOT there.
+      'no-restricted-imports': ['error', { paths: [ICONS_ROOT] }],
     },
   },
   {
@@ -34,6 +39,7 @@ module.exports = defineConfig([
               importNames: ['Text', 'TextInput', 'SafeAreaView'],
               message: 'Use Text, Input and Screen from ui/.',
             },
+            ICONS_ROOT,
           ],
         },
       ],

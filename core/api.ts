@@ -1,5 +1,6 @@
 import type { FieldErrors } from '../types/api';
 import { API_URL } from './config';
+import { peekSecure } from './peek';
 import { deleteSecure, getSecure, setSecure } from './storage';
 
 export { API_URL } from './config';
@@ -68,6 +69,11 @@ function readStoredToken(): Promise<void> {
     if (version === at) token = stored;
     known = true;
   });
+}
+
+/** Whether a token is stored, where the store answers at once (the web); false elsewhere. */
+export function tokenStoredNow(): boolean {
+  return peekSecure(TOKEN_KEY) !== null;
 }
 
 export async function loadToken(): Promise<string | null> {

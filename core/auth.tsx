@@ -2,8 +2,10 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import type { UserRecord } from '../types/accounts';
 import type { DataEnvelope } from '../types/api';
 import type { OrganizationRecord } from '../types/organizations';
-import { api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler } from './api';
-import { claimCache, clearCache } from './cache';
+import { api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler, tokenStoredNow } from './api';
+import { claimCache, clearCache, peekCache, peekCacheOwner, writeCache } from './cache';
+import { peekPath, peekSecure } from './peek';
+import { AUTH_ROUTES } from './routes';
 import { registerForPush } from './push';
 import { currentSpace, isManagerSpace, isProSpace, spacesFor, type Space } from './spaces';
 import { getSecure, setSecure } from './storage';
@@ -34,15 +36,46 @@ async function fetchMe(): Promise<UserRecord> {
   return answer.data;
 }
 
+/** Kept so that the next start can draw the signed-in screens before its /me call answers. */
+function rememberMe(me: UserRecord): void {
+  // After claimCache: claiming for a new owner empties the cache.
+  void writeCache('/me', { data: me }, null);
+}
+
+/**
+ * A sign-in screen opened while a session is stored shows until the start-up call has confirmed the
+ * session, as it always did; only the signed-in screens are drawn ahead of it.
+ */
+function openedOnSignIn(): boolean {
+  const path = peekPath();
+  return path != null && AUTH_ROUTES.some((route) => path === `/${route}` || path.startsWith(`/${route}/`));
+}
+
+/**
+ * The session as stored, where the stores answer at once (the web): the user of the last /me answer,
+ * when a token is stored and the cache still belongs to that user. The start-up call then confirms it
+ * (a 401 signs out) while the screens already show their stored answers.
+ */
+function storedSession(): { user: UserRecord | null; spaceKey: string | null } {
+  const spaceKey = peekSecure(SPACE_KEY);
+  if (!tokenStoredNow() || openedOnSignIn()) return { user: null, spaceKey };
+  const me = peekCache<DataEnvelope<UserRecord>>('/me', null)?.data?.data;
+  const user = me && typeof me === 'object' && peekCacheOwner() === String(me.id) ? me : null;
+  // Before any screen draws: the loaders read the stored answers of this space, not the owner's.
+  if (user) setOrganizationContext(currentSpace(spacesFor(user), spaceKey)?.org?.id ?? null);
+  return { user, spaceKey };
+}
+
 function startPush(): void {
   // Not waited for, and its failure must not reach the sign-in.
   registerForPush().catch(() => undefined);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [ready, setReady] = useState(false);
-  const [spaceKey, setSpaceKey] = useState<string | null>(null);
+  const [session] = useState(storedSession);
+  const [user, setUser] = useState<UserRecord | null>(session.user);
+  const [ready, setReady] = useState(session.user !== null);
+  const [spaceKey, setSpaceKey] = useState<string | null>(session.spaceKey);
   const started = useRef(false);
 
   useEffect(() => {
@@ -56,11 +89,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setUser(null);
     });
     void (async () => {
-      setSpaceKey(await getSecure(SPACE_KEY));
+      const storedSpace = await getSecure(SPACE_KEY);
+      // A space chosen meanwhile wins over the stored one.
+      setSpaceKey((current) => current ?? storedSpace);
       try {
         if (await loadToken()) {
           const me = await fetchMe();
           await claimCache(me.id);
+          rememberMe(me);
           setUser(me);
           startPush();
         }
@@ -75,6 +111,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await saveToken(token);
     // Before `user` is set, so no screen of the new user can read another person's answers.
     await claimCache(next.id);
+    rememberMe(next);
     setUser(next);
     startPush();
   }, []);
@@ -93,6 +130,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refresh = useCallback(async () => {
     const me = await fetchMe();
+    rememberMe(me);
     setUser(me);
     return me;
   }, []);

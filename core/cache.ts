@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getOrganizationContext } from './api';
+import { peekCacheRecord, peekSecure } from './peek';
 
 /** The last answer of GET on a path, as the loader shows it without network. */
 export interface CacheRecord<T = unknown> {
@@ -36,6 +37,17 @@ export async function readCache<T = unknown>(
   } catch {
     return null;
   }
+}
+
+/** The stored answer when the store can be read without waiting (the web), else null. */
+export function peekCache<T = unknown>(path: string, organization: number | null = getOrganizationContext()): CacheRecord<T> | null {
+  return peekCacheRecord<T>(cacheKey(path, organization));
+}
+
+/** Whose answers the cache holds, when the store can be read without waiting. */
+export function peekCacheOwner(): string | null {
+  // On the web the secure texts and the cache share the page's localStorage.
+  return peekSecure(OWNER_KEY);
 }
 
 export async function writeCache(

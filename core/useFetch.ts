@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { ApiError, api, getOrganizationContext } from './api';
-import { readCache, writeCache } from './cache';
+import { peekCache, readCache, writeCache } from './cache';
 
 const UNEXPECTED = 'Erreur inattendue';
 
@@ -28,16 +28,18 @@ export interface Loader<T> {
  */
 export function useFetch<T = unknown>(path: string | null | undefined): Loader<T> {
   const target = path ?? null;
-  const [data, setDataState] = useState<T | null>(null);
-  const [loading, setLoadingState] = useState(true);
+  // Where the store answers at once (the web), a reload draws the stored answer in its first frame.
+  const [initial] = useState(() => (target == null ? null : (peekCache<T>(target)?.data ?? null)));
+  const [data, setDataState] = useState<T | null>(initial);
+  const [loading, setLoadingState] = useState(initial == null);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [offline, setOffline] = useState(false);
   const [cachedAt, setCachedAt] = useState<string | null>(null);
 
   // A load reads what is held at the moment it starts, not what its closure saw.
-  const held = useRef<T | null>(null);
-  const loadingNow = useRef(true);
+  const held = useRef<T | null>(initial);
+  const loadingNow = useRef(initial == null);
   // Answers are applied only while their path is still this loader's path. There is no request
   // counter on purpose: two loads of the same path both apply, the last to end wins.
   const currentPath = useRef<string | null>(target);

@@ -3,6 +3,7 @@
 // Run: npx tsx scripts/brand-logos.ts (needs rsvg-convert; fontkit comes with pdfkit).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import sharp from 'sharp';
 import path from 'node:path';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fontkit: { openSync(file: string): Face } = require('fontkit');
@@ -98,3 +99,11 @@ for (const [name, svg] of [
   if (r.status !== 0) process.exit(r.status ?? 1);
   console.log(`Écrit : assets/${name}.png`);
 }
+
+// The welcome screen draws the horizontal logo 220 wide: three times that is enough for any screen,
+// at a fifth of the bytes of the full drawing.
+void sharp(path.join(ROOT, 'assets/logo-horizontal.png'))
+  .resize({ width: 660 })
+  .png({ compressionLevel: 9, palette: true, quality: 90 })
+  .toFile(path.join(ROOT, 'assets/logo-horizontal-small.png'))
+  .then(() => console.log('Écrit : assets/logo-horizontal-small.png'));

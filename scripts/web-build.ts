@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
@@ -22,6 +23,8 @@ function newestMtime(entry: string): number {
 export function webBuildIsStale(): boolean {
   const index = path.join(WEB_DIR, 'index.html');
   if (!fs.existsSync(index)) return true;
+  // A build from before precompression: the service would send it uncompressed.
+  if (!fs.existsSync(`${index}.br`)) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
 }
@@ -41,9 +44,33 @@ export function ensureWebBuild(): void {
     process.exit(result.status ?? 1);
   }
   // The export may keep old timestamps on copied files: mark the build as newer than its sources.
+  const packed = precompress(WEB_DIR);
   const now = new Date();
   fs.utimesSync(path.join(WEB_DIR, 'index.html'), now, now);
+  console.log(`${packed} fichiers précompressés (brotli et gzip).`);
   console.log(`Application web construite en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+// Text and font files; images are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.xml', '.ico', '.ttf', '.otf', '.wasm']);
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file, at the strongest settings: the
+ * service then sends them as they are instead of compressing each answer.
+ */
+export function precompress(dir: string): number {
+  let count = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.has(path.extname(entry.name))) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const body = fs.readFileSync(file);
+    // The page itself always gets its compressed copies: their presence marks a finished build.
+    if (body.length < 1024 && entry.name !== 'index.html') continue;
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+    count++;
+  }
+  return count;
 }
 
 if (require.main === module) ensureWebBuild();

@@ -1,6 +1,6 @@
 // A horizontal strip that a mouse can move too: on the web, round arrows appear at the ends that hide
 // something, since a mouse wheel only scrolls a page up and down.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';

@@ -1,5 +1,5 @@
 // The only place that imports React Native's raw TextInput.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import type { IconName } from '../vocabulary';

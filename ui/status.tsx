@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useId, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -180,7 +180,7 @@ export function ProgressBar({ value, color = colors.blue }: { value: number; col
 }
 
 export function Skeleton({ height = 80 }: { height?: number }) {
-  return <View style={{ height, borderRadius: radius.lg, backgroundColor: colors.cardAlt, opacity: 0.7 }} />;
+  return <View testID="skeleton" style={{ height, borderRadius: radius.lg, backgroundColor: colors.cardAlt, opacity: 0.7 }} />;
 }
 
 export function Empty({ icon, title, text, action }: { icon: IconName; title: string; text?: string; action?: ReactNode }) {

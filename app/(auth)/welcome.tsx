@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
@@ -58,7 +58,7 @@ export default function Welcome() {
 
   return (
     <Screen testID="welcome" scroll={false}>
-      <Image source={require('../../assets/logo-horizontal.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="MOVALO IA" />
+      <Image source={require('../../assets/logo-horizontal-small.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="MOVALO IA" />
       <ScrollView
         ref={strip}
         horizontal
@@ -83,7 +83,8 @@ export default function Welcome() {
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
+      {/* A label on a plain View is not allowed on the web: the dots and arrows are a named group. */}
+      <View style={styles.dots} role="group" accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
         {Platform.OS === 'web' ? <Step icon="chevron-back" label="Diapositive précédente" disabled={current === 0} onPress={() => show(current - 1)} /> : null}
         {SLIDES.map((s, i) => (
           <Pressable

@@ -253,7 +253,7 @@ describe('sign-in and sign-out', () => {
     });
     expect(result.current.user).toBeNull();
     expect(secure.values.has('movalo_token')).toBe(false);
-    await expect(cacheKeys()).resolves.toEqual(['movalo_cache:/vehicles']);
+    await expect(cacheKeys()).resolves.toEqual(['movalo_cache:/me', 'movalo_cache:/vehicles']);
 
     // Person 2 signs in on the same device, then the network drops: the vehicles screen must not
     // show person 1's cached cars.
@@ -273,7 +273,7 @@ describe('sign-in and sign-out', () => {
       await api('/vehicles').catch(() => undefined);
     });
     await act(() => result.current.signIn('tok-a2', person(1)));
-    await expect(cacheKeys()).resolves.toEqual(['movalo_cache:/vehicles']);
+    await expect(cacheKeys()).resolves.toEqual(['movalo_cache:/me', 'movalo_cache:/vehicles']);
   });
 });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
@@ -116,6 +117,9 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   registerOrgGate(app);
   registerInputGuard(app);
   await registerSecurityHeaders(app, { webDir: deps.config.webDir, publicUrl: deps.config.publicUrl });
+  // Answers built per request (API, public pages); the web app's files come precompressed. Gzip before
+  // brotli: on a dynamic answer it costs less time for nearly the same size.
+  await app.register(fastifyCompress, { encodings: ['gzip', 'br', 'deflate'] });
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
   await app.register(
@@ -175,7 +179,19 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
   const index = path.join(webDir, 'index.html');
   const hasBuild = fs.existsSync(index);
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'], cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: ['index.html'],
+      // The build writes <file>.br and <file>.gz beside each text file (scripts/web-build.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', webCacheControl(path.relative(webDir, filePath)));
+        // The same address answers brotli, gzip or plain bytes: a shared cache must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const accept = request.headers.accept ?? '';
@@ -189,6 +205,15 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
     if (path.extname(request.url.split('?')[0]) && !accept.includes('text/html')) {
       return sendError(reply, 404, 'Ressource introuvable.', 'not_found');
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(index));
+    return reply.sendFile('index.html');
   });
+}
+
+/**
+ * The exported bundles and assets carry a content hash in their names, so a browser may keep them for
+ * good; the page and the unhashed files are checked again on each visit.
+ */
+export function webCacheControl(relativePath: string): string {
+  const hashed = /^(_expo\/static|assets)\//.test(relativePath.split(path.sep).join('/'));
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Text } from '../Text';
 import { Badge, StatePill } from '../status';
-import { colors, fontFor, fontStatus } from '../theme';
+import { colors, fontFor, fontStatus, setFontsLoaded } from '../theme';
 
 describe('fontFor', () => {
   it.each([
@@ -39,6 +39,14 @@ describe('Text', () => {
   ])('with the faces loaded, %j draws with %s and no synthetic bold', async (style, face) => {
     await render(<Text style={style}>Bonjour</Text>);
     expect(drawn()).toMatchObject({ fontFamily: face, fontWeight: 'normal' });
+  });
+
+  it('redraws in the faces when they arrive after the first paint', async () => {
+    setFontsLoaded(false);
+    await render(<Text style={{ fontWeight: '700' }}>Bonjour</Text>);
+    expect(drawn()).toMatchObject({ fontFamily: undefined, fontWeight: '700' });
+    await act(() => setFontsLoaded(true));
+    expect(drawn()).toMatchObject({ fontFamily: 'Exo2_700Bold', fontWeight: 'normal' });
   });
 
   it('without the faces draws the requested weight in the system font', async () => {

@@ -1,5 +1,5 @@
 // The main vehicle's coming deadlines: its alerts first, then the papers it lacks.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 import { useFetch } from '../../core/useFetch';

@@ -1,5 +1,5 @@
 // The two banners above the vehicle: a running home service and quotes waiting for a decision.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useFetch } from '../../core/useFetch';

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
@@ -55,7 +55,8 @@ export function BottomBar({ tabs, current, onChoose }: BarProps) {
             </View>
           );
         }
-        const tint = on ? colors.blue : colors.muted;
+        // Small label on the dark bar: the brand blue itself stays under 4.5:1 there.
+        const tint = on ? colors.blueText : colors.muted;
         return (
           <Pressable
             key={t.name}

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
 import { stackRouteOf } from '../../core/routes';
-import { colors, fontStatus } from '../theme';
+import { fontStyle } from '../Text';
+import { colors } from '../theme';
 
 // Routes that draw their own header (or, for the entry route, nothing at all).
 const HEADERLESS = new Set(['(tabs)', '(auth)', 'index', '+not-found', '_sitemap']);
@@ -12,7 +13,7 @@ export function headerLook(): NativeStackNavigationOptions {
     headerTintColor: colors.text,
     headerShadowVisible: false,
     headerBackTitle: 'Retour',
-    headerTitleStyle: fontStatus.loaded ? { fontFamily: 'Exo2_600SemiBold', color: colors.text } : { fontWeight: '600', color: colors.text },
+    headerTitleStyle: { ...fontStyle('600'), color: colors.text } as NativeStackNavigationOptions['headerTitleStyle'],
     contentStyle: { backgroundColor: colors.bg },
   };
 }

@@ -41,12 +41,25 @@ export const FONT_FAMILIES = {
 export type FontWeightStep = keyof typeof FONT_FAMILIES;
 export type FontFace = (typeof FONT_FAMILIES)[FontWeightStep];
 
-/** Set once by the root layout when font loading ends; true unless loading failed. */
+/**
+ * Whether text is drawn with our faces. The root layout never waits for them: on the phone text is drawn
+ * in the system font until the faces are in, then every Text redraws; on the web the page's own
+ * @font-face rules swap them in, so the status stays true there.
+ */
 export const fontStatus = { loaded: true };
+const fontListeners = new Set<() => void>();
 
-/** Called by the root layout before anything is drawn: every Text reads the status as it draws. */
 export function setFontsLoaded(loaded: boolean): void {
+  if (fontStatus.loaded === loaded) return;
   fontStatus.loaded = loaded;
+  fontListeners.forEach((listener) => listener());
+}
+
+export function subscribeFonts(listener: () => void): () => void {
+  fontListeners.add(listener);
+  return () => {
+    fontListeners.delete(listener);
+  };
 }
 
 /** The weight step a requested weight is drawn with: nearest hundred, held between 400 and 800. */

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { InterventionPhoto } from '../../types/vehicles';
 import { Text } from '../Text';

@@ -1,5 +1,5 @@
 // The four tabs of the vehicle page: history, diagnostics, papers (their own screen part) and expenses.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

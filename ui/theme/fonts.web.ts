@@ -1,0 +1,29 @@
+import { Asset } from 'expo-asset';
+
+// The browser downloads a face only when some text asks for it and draws the fallback meanwhile
+// (font-display: swap), so nothing waits for these files.
+const FACES: [family: string, weight: number, module: number][] = [
+  ['Exo2_400Regular', 400, require('@expo-google-fonts/exo-2/400Regular/Exo2_400Regular.ttf')],
+  ['Exo2_500Medium', 500, require('@expo-google-fonts/exo-2/500Medium/Exo2_500Medium.ttf')],
+  ['Exo2_600SemiBold', 600, require('@expo-google-fonts/exo-2/600SemiBold/Exo2_600SemiBold.ttf')],
+  ['Exo2_700Bold', 700, require('@expo-google-fonts/exo-2/700Bold/Exo2_700Bold.ttf')],
+  ['Exo2_800ExtraBold', 800, require('@expo-google-fonts/exo-2/800ExtraBold/Exo2_800ExtraBold.ttf')],
+];
+
+let injected = false;
+
+export function fontFaceRules(): string {
+  return FACES.map(
+    ([family, weight, module]) =>
+      `@font-face{font-family:'${family}';font-style:normal;font-weight:${weight};font-display:swap;src:url('${Asset.fromModule(module).uri}') format('truetype');}`,
+  ).join('\n');
+}
+
+export function useBrandFonts(): void {
+  if (injected || typeof document === 'undefined') return;
+  injected = true;
+  const style = document.createElement('style');
+  style.id = 'brand-fonts';
+  style.textContent = fontFaceRules();
+  document.head.appendChild(style);
+}
