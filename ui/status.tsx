@@ -24,9 +24,10 @@ export function levelTint(level: string | null | undefined): string {
   }
 }
 
-/** The colour of small text in a tint: the lighter blue for the brand blue, the tint itself otherwise. */
+/** The colour of small text in a tint: the lighter blue or violet for the brand ones, the tint itself otherwise. */
 export function textTint(tint: string): string {
-  return tint === colors.blue ? colors.blueText : tint;
+  if (tint === colors.blue) return colors.blueText;
+  return tint === colors.violet ? colors.violetText : tint;
 }
 
 export function Badge({ label, level = 'ok', icon }: { label: string; level?: string; icon?: IconName }) {

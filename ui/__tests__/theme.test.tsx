@@ -68,6 +68,9 @@ describe('small text in the brand blue', () => {
     expect(contrast(colors.blueText, over(colors.blue, colors[base]))).toBeGreaterThanOrEqual(4.5);
     // The reason for the tint: the brand blue does not.
     expect(contrast(colors.blue, colors[base])).toBeLessThan(4.5);
+    // The AI badges' violet, likewise.
+    expect(contrast(colors.violetText, over(colors.violet, colors[base]))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.violet, over(colors.violet, colors[base]))).toBeLessThan(4.5);
   });
 
   it('is what the "info" badge and the "À prévoir" pill write in', async () => {

@@ -55,7 +55,8 @@ export function BottomBar({ tabs, current, onChoose }: BarProps) {
             </View>
           );
         }
-        const tint = on ? colors.blue : colors.muted;
+        // The brand blue stays under 4.5:1 for the small label on the bar: the text blue keeps it legible.
+        const tint = on ? colors.blueText : colors.muted;
         return (
           <Pressable
             key={t.name}

@@ -7,6 +7,8 @@ export const colors = {
   blueLight: '#00A3FF',
   cyan: '#00E5FF',
   violet: '#6C5CFF',
+  /** The violet for small text on its own tint (the AI badges): the brand violet stays under 4.5:1 there. */
+  violetText: '#A99FFF',
   success: '#22C55E',
   warning: '#F59E0B',
   danger: '#EF4444',
