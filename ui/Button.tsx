@@ -24,7 +24,7 @@ const LOOK: Record<ButtonVariant, { fg: string; box: ViewStyle }> = {
   secondary: { fg: colors.blue, box: { backgroundColor: `${colors.blue}26` } },
   outline: { fg: colors.blue, box: { borderWidth: 1.5, borderColor: colors.blue } },
   ghost: { fg: colors.text, box: { borderWidth: 1, borderColor: colors.border } },
-  danger: { fg: '#FFFFFF', box: { backgroundColor: colors.danger } },
+  danger: { fg: '#FFFFFF', box: { backgroundColor: colors.dangerFill } },
 };
 
 export function Button({ title, onPress, loading = false, variant = 'primary', icon, disabled = false, small = false, style, testID }: ButtonProps) {
