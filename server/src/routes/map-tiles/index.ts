@@ -34,7 +34,7 @@ export default async function mapTileRoutes(app: FastifyInstance) {
     // resource policy would block every tile. Tiles are public street images.
     reply.header('cross-origin-resource-policy', 'cross-origin');
     const tile = tileOf(request.params as Record<string, string>);
-    const blank = () => reply.type('image/png').header('cache-control', 'no-store').header('cross-origin-resource-policy', 'cross-origin').send(BLANK_TILE);
+    const blank = () => reply.type('image/png').header('cache-control', 'no-store').send(BLANK_TILE);
     if (!tile || !config.mapTileUrl) return blank();
     const url = tileAddress(config.mapTileUrl, tile.z, tile.x, tile.y);
     let body = cache.get(url);
@@ -54,6 +54,6 @@ export default async function mapTileRoutes(app: FastifyInstance) {
       cache.set(url, body);
       if (cache.size > CACHED) cache.delete(cache.keys().next().value as string);
     }
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('cross-origin-resource-policy', 'cross-origin').send(body);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body);
   });
 }
