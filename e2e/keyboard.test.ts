@@ -61,9 +61,10 @@ async function unreachedControls(page: Page, max = 200): Promise<string[]> {
 
 test('signing in works from the keyboard alone', async ({ page }) => {
   await page.goto('/login');
-  await expect(page.getByLabel('Adresse e-mail')).toBeVisible();
+  const email = page.getByTestId('login').getByLabel('E-mail', { exact: true });
+  await expect(email).toBeVisible();
   expect(await unreachedControls(page)).toEqual([]);
-  await page.getByLabel('Adresse e-mail').focus();
+  await email.focus();
   await page.keyboard.type('proprietaire@demo.movalo.sn');
   await page.keyboard.press('Tab');
   await page.keyboard.type(PASSWORD);
@@ -95,7 +96,7 @@ test('the sidebar and a card answer Enter like a click', async ({ page, request 
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/vehicles$/);
   await expect(sidebar.locator('[role="tab"][aria-selected="true"]')).toHaveAttribute('aria-label', 'Véhicules');
-  await page.getByTestId('tab-vehicles').getByRole('button', { name: 'Toyota Corolla' }).focus();
+  await page.getByTestId('tab-vehicles').getByRole('button', { name: 'Toyota Corolla', exact: true }).focus();
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/vehicle\/\d+$/);
   // The header's way back, from the keyboard too.

@@ -21,8 +21,8 @@ type ButtonProps = {
 
 const LOOK: Record<ButtonVariant, { fg: string; box: ViewStyle }> = {
   primary: { fg: '#FFFFFF', box: {} },
-  secondary: { fg: colors.blue, box: { backgroundColor: `${colors.blue}26` } },
-  outline: { fg: colors.blue, box: { borderWidth: 1.5, borderColor: colors.blue } },
+  secondary: { fg: colors.blueText, box: { backgroundColor: `${colors.blue}26` } },
+  outline: { fg: colors.blueText, box: { borderWidth: 1.5, borderColor: colors.blue } },
   ghost: { fg: colors.text, box: { borderWidth: 1, borderColor: colors.border } },
   danger: { fg: '#FFFFFF', box: { backgroundColor: colors.dangerFill } },
 };

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type LayoutRectangle, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type LayoutRectangle, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { IconName } from '../vocabulary';
 import { useIsDesktop } from './shell/useIsDesktop';
@@ -34,6 +34,8 @@ export function Screen({ children, scroll = true, refreshing = false, onRefresh,
           style={styles.fill}
           contentContainerStyle={content}
           keyboardShouldPersistTaps="handled"
+          // A screen with nothing to press (a plain list) must still scroll from the keyboard on the web.
+          focusable={Platform.OS === 'web'}
           refreshControl={
             onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.cyan} colors={[colors.cyan]} /> : undefined
           }
