@@ -98,7 +98,8 @@ const REACH: Record<string, readonly SpaceKind[]> = {
   '/vehicle/{id}/fuel-new': VEHICLE_USERS,
   '/vehicle/{id}/mileage': VEHICLE_USERS,
   '/provider/{id}': ['owner'],
-  '/messages/{id}': ALL.filter((k) => k !== 'pending'),
+  // A thread opens from the messages list: the spaces whose demo data holds one.
+  '/messages/{id}': ['owner', 'garage', 'shop', 'insurer'],
   '/messages/new': ALL.filter((k) => k !== 'pending'),
 };
 
@@ -144,8 +145,10 @@ async function signIn(request: APIRequestContext, login: string, kind: SpaceKind
 async function firstId(request: APIRequestContext, session: Session, call: string): Promise<string | null> {
   const res = await request.get(`/api/v1${call}`, { headers: session.headers });
   if (!res.ok()) return null;
-  const body = (await res.json()) as { data?: { id?: number }[] };
-  const id = Array.isArray(body.data) ? body.data[0]?.id : undefined;
+  // A plain list answers `data`; the professional's inbox answers its own missions and the open ones.
+  const body = (await res.json()) as Record<string, unknown>;
+  const list = ['data', 'mine', 'available'].map((k) => body[k]).find((v): v is { id?: number }[] => Array.isArray(v) && v.length > 0);
+  const id = list?.[0]?.id;
   return id == null ? null : String(id);
 }
 

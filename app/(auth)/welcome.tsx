@@ -62,7 +62,7 @@ export default function Welcome() {
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
+      <View style={styles.dots} role="group" accessibilityLabel={`Diapositive ${current + 1} sur ${SLIDES.length}`}>
         {SLIDES.map((s, i) => (
           <View key={s.icon} testID={i === current ? 'dot-current' : undefined} style={[styles.dot, i === current && styles.dotCurrent]} />
         ))}

@@ -122,7 +122,7 @@ export function Sos() {
         <Text style={[type.body, { flex: 1 }]}>{where}</Text>
         {!locating && !position ? (
           <Pressable onPress={() => void retryPosition()} accessibilityRole="button" accessibilityLabel="Réessayer">
-            <Text style={[type.body, { color: colors.blue, fontWeight: '600' }]}>Réessayer</Text>
+            <Text style={[type.body, { color: colors.blueText, fontWeight: '600' }]}>Réessayer</Text>
           </Pressable>
         ) : null}
       </Card>

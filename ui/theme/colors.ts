@@ -12,6 +12,8 @@ export const colors = {
   success: '#22C55E',
   warning: '#F59E0B',
   danger: '#EF4444',
+  /** The red for small text on its own tint (the alert badges). */
+  dangerText: '#F87171',
   /** Under white text (the danger button): the alert red itself stays under 4.5:1 there. */
   dangerFill: '#C81E1E',
   info: '#0EA5E9',
