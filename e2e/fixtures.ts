@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface RunningServer {
@@ -52,7 +53,20 @@ export function isPageFault(type: string, text: string, url = ''): boolean {
   return type === 'warning' && /Warning:|React|act\(|unique "key"|deprecated|^\[expo/i.test(text);
 }
 
-export const test = base.extend<{ faults: string[] }, { server: RunningServer }>({
+/** Serious and critical accessibility faults of what the page shows now, one line each. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160)})`).join(' | ')}`);
+}
+
+/** Fails the journey on any serious or critical accessibility fault of the page as it is now. */
+export async function expectAccessible(page: Page, where = page.url()): Promise<void> {
+  expect(await accessibilityFaults(page), `accessibilité de ${where}`).toEqual([]);
+}
+
+export const test = base.extend<{ faults: string[]; accessible: void }, { server: RunningServer }>({
   // One real server per worker: its own port, its own fresh database and mail folder.
   server: [
     async ({}, use) => {
@@ -106,6 +120,16 @@ export const test = base.extend<{ faults: string[] }, { server: RunningServer }>
       });
       await use(faults);
       expect(faults, 'erreurs dans la page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every journey ends with the page it reached checked by axe; a journey checks more pages itself
+  // with expectAccessible. A page closed or never opened has nothing to check.
+  accessible: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || !/^https?:/.test(page.url())) return;
+      await expectAccessible(page, `la fin du parcours (${page.url()})`);
     },
     { auto: true },
   ],

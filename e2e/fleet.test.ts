@@ -91,7 +91,7 @@ test('the driver declares today’s payment, the fleet manager confirms it, both
   await page.getByTestId('tab-index').last().getByRole('button', { name: 'Coûts et export' }).click();
   const report = (await (await reported).json()) as Report;
   const screen = page.getByTestId('fleet-report');
-  await expect(screen.getByRole('button', { name: '3 mois' })).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.getByRole('button', { name: '3 mois' })).toHaveAttribute('aria-pressed', 'true');
   const shown = screen.getByText('coût total', { exact: true }).locator('xpath=preceding-sibling::*[1]');
   await expect(shown).not.toHaveText('');
   expect(Number((await shown.innerText()).replace(/\D/g, ''))).toBe(report.totals.total);

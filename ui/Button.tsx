@@ -21,10 +21,10 @@ type ButtonProps = {
 
 const LOOK: Record<ButtonVariant, { fg: string; box: ViewStyle }> = {
   primary: { fg: '#FFFFFF', box: {} },
-  secondary: { fg: colors.blue, box: { backgroundColor: `${colors.blue}26` } },
-  outline: { fg: colors.blue, box: { borderWidth: 1.5, borderColor: colors.blue } },
+  secondary: { fg: colors.blueText, box: { backgroundColor: `${colors.blue}26` } },
+  outline: { fg: colors.blueText, box: { borderWidth: 1.5, borderColor: colors.blue } },
   ghost: { fg: colors.text, box: { borderWidth: 1, borderColor: colors.border } },
-  danger: { fg: '#FFFFFF', box: { backgroundColor: colors.danger } },
+  danger: { fg: '#FFFFFF', box: { backgroundColor: colors.dangerFill } },
 };
 
 export function Button({ title, onPress, loading = false, variant = 'primary', icon, disabled = false, small = false, style, testID }: ButtonProps) {

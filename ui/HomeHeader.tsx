@@ -71,7 +71,7 @@ export function HomeHeader() {
               icon="notifications-outline"
               label="Notifications"
               count={badgeCount(unreadOf(notifications.data))}
-              tint={colors.danger}
+              tint={colors.dangerFill}
               onPress={() => router.push('/notifications')}
             />
           </>

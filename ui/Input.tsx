@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 import type { IconName } from '../vocabulary';
 import { Text, fontStyle } from './Text';
 import { colors, radius, type } from './theme';
+import { chosenState } from './a11y';
 
 export type InputProps = TextInputProps & {
   label?: string;
@@ -86,7 +87,7 @@ export function Chips<T extends string>({ label, options, value, onChange }: Chi
               key={o.value}
               onPress={() => onChange(o.value)}
               accessibilityRole="button"
-              aria-selected={current}
+              {...chosenState(current)}
               style={[styles.chip, current && { borderColor: colors.blue, backgroundColor: `${colors.blue}26` }]}
             >
               <Text style={[type.small, { color: current ? colors.text : colors.muted, fontWeight: current ? '600' : '400' }]}>{o.label}</Text>

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type LayoutRectangle, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { IconName } from '../vocabulary';
 import { useIsDesktop } from './shell/useIsDesktop';
@@ -34,6 +34,8 @@ export function Screen({ children, scroll = true, refreshing = false, onRefresh,
           style={styles.fill}
           contentContainerStyle={content}
           keyboardShouldPersistTaps="handled"
+          // A screen with nothing to press (a plain list) must still scroll from the keyboard on the web.
+          focusable={Platform.OS === 'web'}
           refreshControl={
             onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.cyan} colors={[colors.cyan]} /> : undefined
           }
@@ -74,11 +76,21 @@ export function Body({ text, children }: { text?: string; children?: ReactNode }
   return <Text style={{ fontSize: 15, lineHeight: 21 }}>{text ?? children}</Text>;
 }
 
-type CardProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; onPress?: () => void; accessibilityLabel?: string };
+type CardProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  /**
+   * Controls drawn over a pressable card (a photo button on its picture). They sit beside the card's
+   * button, not inside it: a button holding another button is unusable with a screen reader.
+   */
+  overlay?: ReactNode;
+};
 
-export function Card({ children, style, onPress, accessibilityLabel }: CardProps) {
+export function Card({ children, style, onPress, accessibilityLabel, overlay }: CardProps) {
   if (!onPress) return <View style={[styles.card, style]}>{children}</View>;
-  return (
+  const card = (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
@@ -87,6 +99,34 @@ export function Card({ children, style, onPress, accessibilityLabel }: CardProps
     >
       {children}
     </Pressable>
+  );
+  if (!overlay) return card;
+  return (
+    <View>
+      {card}
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {overlay}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Where a part of a card's content lies, to lay a Card overlay exactly over it: give `onLayout` to a
+ * direct child of the card and wrap the overlay in `Anchored` with `box`.
+ */
+export function useAnchor(): { box: LayoutRectangle | null; onLayout: (e: LayoutChangeEvent) => void } {
+  const [box, setBox] = useState<LayoutRectangle | null>(null);
+  return { box, onLayout: (e) => setBox(e.nativeEvent.layout) };
+}
+
+export function Anchored({ box, children }: { box: LayoutRectangle | null; children: ReactNode }) {
+  // Before the first layout the overlay covers the whole card, so its controls are never missing.
+  if (!box) return <>{children}</>;
+  return (
+    <View pointerEvents="box-none" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }}>
+      {children}
+    </View>
   );
 }
 

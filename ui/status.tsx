@@ -24,9 +24,11 @@ export function levelTint(level: string | null | undefined): string {
   }
 }
 
-/** The colour of small text in a tint: the lighter blue for the brand blue, the tint itself otherwise. */
+/** The colour of small text in a tint: the lighter blue, violet or red for those, the tint itself otherwise. */
 export function textTint(tint: string): string {
-  return tint === colors.blue ? colors.blueText : tint;
+  if (tint === colors.blue) return colors.blueText;
+  if (tint === colors.danger) return colors.dangerText;
+  return tint === colors.violet ? colors.violetText : tint;
 }
 
 export function Badge({ label, level = 'ok', icon }: { label: string; level?: string; icon?: IconName }) {
@@ -203,7 +205,7 @@ export function ErrorBanner({ message, onRetry }: { message: string; onRetry?: (
       <Text style={[type.body, { flex: 1 }]}>{message}</Text>
       {onRetry ? (
         <Pressable onPress={onRetry} accessibilityRole="button" hitSlop={8}>
-          <Text style={[type.body, { color: colors.danger, fontWeight: '700' }]}>Réessayer</Text>
+          <Text style={[type.body, { color: colors.dangerText, fontWeight: '700' }]}>Réessayer</Text>
         </Pressable>
       ) : null}
     </View>

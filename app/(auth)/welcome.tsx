@@ -69,6 +69,8 @@ export default function Welcome() {
         // The web has no momentum events: its scroll snaps to a page, so every scroll position settles one.
         onScroll={Platform.OS === 'web' ? settle : undefined}
         scrollEventThrottle={16}
+        // The slides turn with the arrow keys once the pager has the focus.
+        focusable={Platform.OS === 'web'}
         style={{ flex: 1 }}
       >
         {SLIDES.map((s) => (

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Text } from '../Text';
-import { Badge, StatePill } from '../status';
+import { Badge, StatePill, levelTint, textTint } from '../status';
 import { colors, fontFor, fontStatus, setFontsLoaded } from '../theme';
 
 describe('fontFor', () => {
@@ -76,6 +76,16 @@ describe('small text in the brand blue', () => {
     expect(contrast(colors.blueText, over(colors.blue, colors[base]))).toBeGreaterThanOrEqual(4.5);
     // The reason for the tint: the brand blue does not.
     expect(contrast(colors.blue, colors[base])).toBeLessThan(4.5);
+    // The AI badges' violet, likewise.
+    expect(contrast(colors.violetText, over(colors.violet, colors[base]))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.violet, over(colors.violet, colors[base]))).toBeLessThan(4.5);
+  });
+
+  it.each(['card', 'cardAlt', 'bg'] as const)('every badge level writes at 4.5:1 inside its pill on %s', (base) => {
+    for (const level of ['ok', 'info', 'ia', 'neutral', 'danger', 'warning']) {
+      const tint = levelTint(level);
+      expect([level, contrast(textTint(tint), over(tint, colors[base])) >= 4.5]).toEqual([level, true]);
+    }
   });
 
   it('is what the "info" badge and the "À prévoir" pill write in', async () => {

@@ -10,7 +10,7 @@ import { Button } from '../Button';
 import { HomeHeader } from '../HomeHeader';
 import { HStrip } from '../HStrip';
 import { AdCard } from '../AdCard';
-import { Card, H2, Screen } from '../layout';
+import { Anchored, Card, H2, Screen, useAnchor } from '../layout';
 import { useIsDesktop } from '../shell/useIsDesktop';
 import { AiBadge, Badge, Empty, ErrorBanner, HealthGauge, OfflineBanner, ProgressBar, Skeleton, StatePill } from '../status';
 import { Text } from '../Text';
@@ -26,13 +26,28 @@ const openVehicle = (id: number) => router.push(`/vehicle/${id}`);
 function MainVehicleCard({ vehicle, onPhoto }: { vehicle: VehicleRecord; onPhoto: () => void }) {
   const desktop = useIsDesktop();
   const score = vehicle.analysis?.health_score ?? 0;
+  const picture = useAnchor();
   return (
-    <Card onPress={() => openVehicle(vehicle.id)} accessibilityLabel={vehicle.name} style={{ gap: 12 }}>
+    <Card
+      onPress={() => openVehicle(vehicle.id)}
+      accessibilityLabel={vehicle.name}
+      style={{ gap: 12 }}
+      overlay={
+        vehicle.photo_url ? null : (
+          <Anchored box={picture.box}>
+            <Pressable onPress={onPhoto} accessibilityRole="button" accessibilityLabel="Ajouter ma photo" style={styles.photoPill}>
+              <Ionicons name="camera" size={14} color="#FFFFFF" />
+              <Text style={[type.label, { color: '#FFFFFF' }]}>Ajouter ma photo</Text>
+            </Pressable>
+          </Anchored>
+        )
+      }
+    >
       <View style={styles.between}>
         <Text style={[type.label, { color: colors.muted }]}>Ma voiture</Text>
         <AiBadge label="Suivi IA" />
       </View>
-      <View>
+      <View onLayout={picture.onLayout}>
         <CarVisual
           photoUrl={vehicle.photo_url}
           renderUrl={vehicle.render_url}
@@ -41,12 +56,6 @@ function MainVehicleCard({ vehicle, onPhoto }: { vehicle: VehicleRecord; onPhoto
           color={vehicle.color}
           height={desktop ? 160 : 150}
         />
-        {vehicle.photo_url ? null : (
-          <Pressable onPress={onPhoto} accessibilityRole="button" accessibilityLabel="Ajouter ma photo" style={styles.photoPill}>
-            <Ionicons name="camera" size={14} color="#FFFFFF" />
-            <Text style={[type.label, { color: '#FFFFFF' }]}>Ajouter ma photo</Text>
-          </Pressable>
-        )}
       </View>
       <View style={styles.between}>
         <View style={{ flex: 1, gap: 4 }}>

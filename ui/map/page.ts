@@ -85,7 +85,10 @@ const MAP_BOOTSTRAP = `
     // Titles and subtitles arrive escaped: they are shown as typed, never read as markup.
     var bubble = '<div class="bubble"><b>' + p.title + '</b><small>' + p.subtitle + '</small>' +
       '<button type="button" data-id="' + p.id + '">Voir</button></div>';
-    L.marker([p.lat, p.lng], { icon: icon }).addTo(map).bindPopup(bubble);
+    // The pin is a control: it needs a name, the plain text of its (escaped) title.
+    var plain = document.createElement('textarea');
+    plain.innerHTML = p.title;
+    L.marker([p.lat, p.lng], { icon: icon, title: plain.value, alt: plain.value }).addTo(map).bindPopup(bubble);
   });
   map.on('popupopen', function (e) {
     var button = e.popup.getElement().querySelector('button[data-id]');

@@ -15,7 +15,7 @@ function Bubble({ m, showSender }: { m: MessageRecord; showSender: boolean }) {
     <View style={[styles.bubble, m.mine ? styles.mine : styles.theirs]}>
       {showSender && !m.mine && m.sender ? <Text style={[type.caption, { color: colors.cyan, fontWeight: '600' }]}>{m.sender}</Text> : null}
       <Text style={[type.bodyLarge, { color: m.mine ? '#FFFFFF' : colors.text }]}>{m.body}</Text>
-      <Text style={[type.caption, styles.time, { color: m.mine ? '#FFFFFFB3' : colors.muted }]}>{timeOf(m.created_at)}</Text>
+      <Text style={[type.caption, styles.time, { color: m.mine ? '#FFFFFF' : colors.muted }]}>{timeOf(m.created_at)}</Text>
     </View>
   );
 }

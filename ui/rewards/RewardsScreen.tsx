@@ -12,7 +12,7 @@ function BadgeCard({ b }: { b: Badge }) {
   const share = badgeShare(b);
   return (
     <View style={{ flexBasis: '47%', flexGrow: 1 }}>
-      <Card style={[{ gap: 6, height: '100%' }, b.earned ? { borderColor: AMBER } : { opacity: 0.6 }]}>
+      <Card style={[{ gap: 6, height: '100%' }, b.earned ? { borderColor: AMBER } : { borderStyle: 'dashed' }]}>
         <Ionicons name={b.icon as IconName} size={26} color={b.earned ? AMBER : colors.muted} />
         <Text style={[type.h4, { fontWeight: '700' }]}>{b.title}</Text>
         <Text style={[type.small, { color: colors.muted }]}>{b.description}</Text>

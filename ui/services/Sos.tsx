@@ -10,6 +10,7 @@ import type { DataEnvelope } from '../../types/api';
 import type { BreakdownQuoteAnswer, ServiceRequestCreated } from '../../types/service-requests';
 import type { VehicleRecord } from '../../types/vehicles';
 import { fcfa } from '../../vocabulary';
+import { chosenState } from '../a11y';
 import { Button } from '../Button';
 import { Chips, Input } from '../Input';
 import { Card, H2, Muted, Screen } from '../layout';
@@ -105,7 +106,7 @@ export function Sos() {
               onPress={() => setProblem(p.value)}
               accessibilityRole="button"
               accessibilityLabel={p.label}
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               style={[styles.tile, chosen && { borderColor: colors.danger, backgroundColor: `${colors.danger}1F` }]}
             >
               <Ionicons name={p.icon} size={24} color={chosen ? colors.danger : colors.muted} />
@@ -121,7 +122,7 @@ export function Sos() {
         <Text style={[type.body, { flex: 1 }]}>{where}</Text>
         {!locating && !position ? (
           <Pressable onPress={() => void retryPosition()} accessibilityRole="button" accessibilityLabel="Réessayer">
-            <Text style={[type.body, { color: colors.blue, fontWeight: '600' }]}>Réessayer</Text>
+            <Text style={[type.body, { color: colors.blueText, fontWeight: '600' }]}>Réessayer</Text>
           </Pressable>
         ) : null}
       </Card>

@@ -5,10 +5,42 @@ import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
 import type { ProductListAnswer, ProductRecord } from '../../types/products';
 import { fcfa } from '../../vocabulary';
-import { Badge, Button, Card, Empty, ErrorBanner, Muted, Notice, OfflineBanner, Screen, Skeleton, Text, Title, colors, notify, type } from '..';
+import { Anchored, Badge, Button, Card, Empty, ErrorBanner, Muted, Notice, OfflineBanner, Screen, Skeleton, Text, Title, colors, notify, type, useAnchor } from '..';
 import { failureText } from '../account/errors';
 import { catalogSubtitle, quantity } from './stock-form';
 import { useOrgPath } from './org-path';
+
+// The publish switch lies over the card's button, not inside it; a blank of its size keeps its place.
+function CatalogCard({ p, onOpen, onToggle }: { p: ProductRecord; onOpen: () => void; onToggle: (next: boolean) => void }) {
+  const slot = useAnchor();
+  return (
+    <Card
+      onPress={onOpen}
+      accessibilityLabel={p.name}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}
+      overlay={
+        <Anchored box={slot.box}>
+          <View style={{ alignItems: 'center', gap: 2 }}>
+            <Switch
+              value={p.published}
+              onValueChange={onToggle}
+              accessibilityLabel={`Publier ${p.name}`}
+              trackColor={{ true: colors.success, false: colors.border }}
+            />
+            <Text style={[type.label, { color: p.published ? colors.success : colors.muted }]}>{p.published ? 'En ligne' : 'Masqué'}</Text>
+          </View>
+        </Anchored>
+      }
+    >
+      <View style={{ flex: 1, gap: 4 }}>
+        <Text style={[type.h4, { fontWeight: '700' }]}>{p.name}</Text>
+        <Muted text={`${p.category_label} · ${fcfa(p.price)} / ${p.unit} · stock ${quantity(p.stock)}`} />
+        {p.description ? null : <Badge label="Ajoutez une description" level="neutral" />}
+      </View>
+      <View onLayout={slot.onLayout} style={{ width: 64, height: 44 }} />
+    </Card>
+  );
+}
 
 export default function CatalogTab() {
   const { isManager } = useAuth();
@@ -49,22 +81,7 @@ export default function CatalogTab() {
         list.data ? <Empty icon="pricetags" title="Aucun article" text="Créez vos articles (prix, stock, description), puis publiez-les." /> : null
       ) : (
         listed.map((p) => (
-          <Card key={p.id} onPress={() => open(p)} accessibilityLabel={p.name} style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-            <View style={{ flex: 1, gap: 4 }}>
-              <Text style={[type.h4, { fontWeight: '700' }]}>{p.name}</Text>
-              <Muted text={`${p.category_label} · ${fcfa(p.price)} / ${p.unit} · stock ${quantity(p.stock)}`} />
-              {p.description ? null : <Badge label="Ajoutez une description" level="neutral" />}
-            </View>
-            <View style={{ alignItems: 'center', gap: 2 }}>
-              <Switch
-                value={p.published}
-                onValueChange={(v) => void toggle(p, v)}
-                accessibilityLabel={`Publier ${p.name}`}
-                trackColor={{ true: colors.success, false: colors.border }}
-              />
-              <Text style={[type.label, { color: p.published ? colors.success : colors.muted }]}>{p.published ? 'En ligne' : 'Masqué'}</Text>
-            </View>
-          </Card>
+          <CatalogCard key={p.id} p={p} onOpen={() => open(p)} onToggle={(v) => void toggle(p, v)} />
         ))
       )}
     </Screen>

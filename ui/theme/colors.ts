@@ -7,9 +7,15 @@ export const colors = {
   blueLight: '#00A3FF',
   cyan: '#00E5FF',
   violet: '#6C5CFF',
+  /** The violet for small text on its own tint (the AI badges): the brand violet stays under 4.5:1 there. */
+  violetText: '#A99FFF',
   success: '#22C55E',
   warning: '#F59E0B',
   danger: '#EF4444',
+  /** The red for small text on its own tint (the alert badges). */
+  dangerText: '#F87171',
+  /** Under white text (the danger button): the alert red itself stays under 4.5:1 there. */
+  dangerFill: '#C81E1E',
   info: '#0EA5E9',
   bg: '#080F19',
   card: '#121826',

@@ -19,6 +19,7 @@ import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
 import { formErrors, type FormErrors } from './form-errors';
 import { interventionForm, shownFields, showsLitres, withPhoto, type InterventionDraft } from './intervention-form';
+import { chosenState } from '../a11y';
 
 const PICKER: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.5, allowsEditing: false };
 
@@ -115,7 +116,7 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
               onPress={() => set('type')(t.value)}
               accessibilityRole="button"
               accessibilityLabel={t.label}
-              aria-selected={current}
+              {...chosenState(current)}
               style={[styles.typeTile, current && { borderColor: colors.cyan, backgroundColor: `${colors.cyan}1A` }]}
             >
               <Ionicons name={t.icon} size={22} color={current ? colors.cyan : colors.muted} />

@@ -22,6 +22,7 @@ import { reviewParts } from './intervention-view';
 import { acceptedReading } from './mileage-edit';
 import { pickVehiclePhoto } from './pick-photo';
 import { DiagnosticsTab, ExpensesTab, HistoryTab, PapersTab, VEHICLE_TABS, type VehicleTab } from './VehicleTabs';
+import { chosenState } from '../a11y';
 
 const failureText = (e: unknown) => (e instanceof ApiError ? e.firstMessage : 'Erreur');
 
@@ -59,7 +60,7 @@ function PictureCard({ vehicle, reload }: { vehicle: VehicleDetailRecord; reload
               onPress={() => void setColor(c.value)}
               accessibilityRole="button"
               accessibilityLabel={c.label}
-              aria-selected={vehicle.color === c.value}
+              {...chosenState(vehicle.color === c.value)}
               style={[styles.swatch, { backgroundColor: c.color }, vehicle.color === c.value && styles.swatchCurrent]}
             />
           ))}

@@ -151,8 +151,16 @@ export function ExpensesTab({ vehicle, now = new Date() }: { vehicle: VehicleDet
           })}
         </View>
         <View style={{ flexDirection: 'row', gap: 16 }}>
-          <Text style={[type.caption, { color: colors.blue }]}>■ Entretien</Text>
-          <Text style={[type.caption, { color: colors.cyan }]}>■ Carburant</Text>
+          {/* The brand blue is too dark for small text: the legend's colour is a swatch beside it. */}
+          {[
+            { label: 'Entretien', tint: colors.blue },
+            { label: 'Carburant', tint: colors.cyan },
+          ].map((l) => (
+            <View key={l.label} style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+              <View style={{ width: 9, height: 9, backgroundColor: l.tint }} />
+              <Text style={[type.caption, { color: colors.muted }]}>{l.label}</Text>
+            </View>
+          ))}
         </View>
       </Card>
       <Text style={type.body}>{`Ce mois-ci : ${fcfa(current)}${comparisonText(current, previous)}`}</Text>

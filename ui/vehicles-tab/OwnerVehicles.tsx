@@ -6,13 +6,56 @@ import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
 import type { VehicleRecord } from '../../types/vehicles';
 import { km, scoreColor } from '../../vocabulary';
-import { Button, Card, Empty, ErrorBanner, Muted, OfflineBanner, Screen, Skeleton, Text, Title, colors, type } from '..';
+import { Anchored, Button, Card, Empty, ErrorBanner, Muted, OfflineBanner, Screen, Skeleton, Text, Title, colors, type, useAnchor } from '..';
 import { CarVisual, pickVehiclePhoto } from '../vehicle';
 import { TITLES, countLine, vehiclesFor, type VehiclesMode } from './modes';
 
 function photoLabel(sending: boolean, v: VehicleRecord): string {
   if (sending) return 'Envoi…';
   return v.photo_url ? 'Changer la photo' : 'Ajouter ma photo';
+}
+
+function VehicleCard({ v, mode, sending, onPhoto }: { v: VehicleRecord; mode: VehiclesMode; sending: number | null; onPhoto: () => void }) {
+  const score = v.analysis?.health_score ?? 0;
+  const picture = useAnchor();
+  return (
+    <Card
+      onPress={() => router.push({ pathname: '/vehicle/[id]', params: { id: String(v.id) } })}
+      accessibilityLabel={v.name}
+      style={{ gap: 12 }}
+      overlay={
+        v.access !== 'driver' ? (
+          <Anchored box={picture.box}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${photoLabel(sending === v.id, v)} : ${v.name}`}
+              disabled={sending != null}
+              onPress={onPhoto}
+              style={styles.pill}
+            >
+              <Ionicons name="camera" size={14} color={colors.text} />
+              <Text style={type.label}>{photoLabel(sending === v.id, v)}</Text>
+            </Pressable>
+          </Anchored>
+        ) : null
+      }
+    >
+      <View onLayout={picture.onLayout}>
+        <CarVisual photoUrl={v.photo_url} renderUrl={v.render_url} category={v.category} model={v.model} color={v.color} height={150} />
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+        <View style={{ flex: 1, gap: 2 }}>
+          <Text style={type.h3}>{v.name}</Text>
+          <Muted text={`${km(v.mileage)}${v.plate ? ` · ${v.plate}` : ''}`} />
+          {v.driver && mode !== 'driver' ? <Muted text={`Chauffeur : ${v.driver.name}`} /> : null}
+        </View>
+        <View style={{ alignItems: 'center' }}>
+          <Text style={[type.h1, { color: v.analysis?.score_known === false ? colors.muted : scoreColor(colors, score) }]}>{v.analysis?.score_known === false ? '—' : String(score)}</Text>
+          <Text style={[type.caption, { color: colors.muted }]}>santé</Text>
+        </View>
+      </View>
+    </Card>
+  );
 }
 
 export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; organizationId: number | null }) {
@@ -55,39 +98,9 @@ export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; or
           />
         ) : null
       ) : (
-        vehicles.map((v) => {
-          const score = v.analysis?.health_score ?? 0;
-          return (
-            <Card key={v.id} onPress={() => router.push({ pathname: '/vehicle/[id]', params: { id: String(v.id) } })} accessibilityLabel={v.name} style={{ gap: 12 }}>
-              <View>
-                <CarVisual photoUrl={v.photo_url} renderUrl={v.render_url} category={v.category} model={v.model} color={v.color} height={150} />
-                {v.access !== 'driver' ? (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`${photoLabel(sending === v.id, v)} : ${v.name}`}
-                    disabled={sending != null}
-                    onPress={() => void photo(v.id)}
-                    style={styles.pill}
-                  >
-                    <Ionicons name="camera" size={14} color={colors.text} />
-                    <Text style={type.label}>{photoLabel(sending === v.id, v)}</Text>
-                  </Pressable>
-                ) : null}
-              </View>
-              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-                <View style={{ flex: 1, gap: 2 }}>
-                  <Text style={type.h3}>{v.name}</Text>
-                  <Muted text={`${km(v.mileage)}${v.plate ? ` · ${v.plate}` : ''}`} />
-                  {v.driver && mode !== 'driver' ? <Muted text={`Chauffeur : ${v.driver.name}`} /> : null}
-                </View>
-                <View style={{ alignItems: 'center' }}>
-                  <Text style={[type.h1, { color: v.analysis?.score_known === false ? colors.muted : scoreColor(colors, score) }]}>{v.analysis?.score_known === false ? '—' : String(score)}</Text>
-                  <Text style={[type.caption, { color: colors.muted }]}>santé</Text>
-                </View>
-              </View>
-            </Card>
-          );
-        })
+        vehicles.map((v) => (
+          <VehicleCard key={v.id} v={v} mode={mode} sending={sending} onPhoto={() => void photo(v.id)} />
+        ))
       )}
       {mode !== 'driver' ? <Button title="Ajouter un véhicule" icon="add" onPress={add} /> : null}
     </Screen>

@@ -74,7 +74,7 @@ export default function Certificate({ vehicleId }: { vehicleId: number | null })
               </Text>
             </View>
             <View style={[styles.disc, { backgroundColor: scoreColor(colors, current.score) }]}>
-              <Text style={[type.h2, { color: '#FFFFFF' }]}>{String(current.score)}</Text>
+              <Text style={[type.h2, { color: colors.bg }]}>{String(current.score)}</Text>
             </View>
           </View>
           <Text style={[styles.number, { fontFamily: Platform.OS === 'web' ? 'monospace' : Platform.select({ android: 'monospace', default: 'Courier' }) }]}>

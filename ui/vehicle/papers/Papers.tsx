@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { useFetch } from '../../../core/useFetch';
 import type { DocumentRecord, DocumentsAnswer, EssentialPaper } from '../../../types/vehicles';
-import { Button, Card, ErrorBanner, H2, Muted, OfflineBanner, Skeleton, StatePill, Text, colors, type } from '../..';
+import { Anchored, Button, Card, ErrorBanner, H2, Muted, OfflineBanner, Skeleton, StatePill, Text, colors, type, useAnchor } from '../..';
 import { datesLine, essentialLine, needsRenewal } from './document-form';
 import { paperIcon } from './document-types';
 
@@ -22,7 +22,7 @@ function EssentialRow({ paper, onPress }: { paper: EssentialPaper; onPress: () =
         <Text style={type.h4}>{paper.label}</Text>
         <Muted text={essentialLine(paper)} />
       </View>
-      {paper.state === 'missing' ? <Text style={[type.label, { color: colors.blue }]}>Ajouter</Text> : <StatePill state={paper.state} />}
+      {paper.state === 'missing' ? <Text style={[type.label, { color: colors.blueText }]}>Ajouter</Text> : <StatePill state={paper.state} />}
     </Pressable>
   );
 }
@@ -31,8 +31,18 @@ function DocumentCard({ doc, onPress }: { doc: DocumentRecord; onPress: () => vo
   const who = [doc.provider, doc.number ? `N° ${doc.number}` : null].filter(Boolean).join(' · ');
   const dates = datesLine(doc);
   const url = doc.url;
+  const linkRow = useAnchor();
+  const linkText = <Text style={[type.label, { color: colors.cyan }]}>Voir le document</Text>;
+  // The link is laid over the card's button, not inside it; an invisible copy keeps its place in the row.
+  const overlay = url ? (
+    <Anchored box={linkRow.box}>
+      <Pressable accessibilityRole="link" onPress={() => void Linking.openURL(url).catch(() => undefined)} hitSlop={6} style={{ alignSelf: 'flex-start' }}>
+        {linkText}
+      </Pressable>
+    </Anchored>
+  ) : undefined;
   return (
-    <Card onPress={onPress} accessibilityLabel={doc.title || doc.type_label} style={{ gap: 6 }}>
+    <Card onPress={onPress} accessibilityLabel={doc.title || doc.type_label} style={{ gap: 6 }} overlay={overlay}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
         <Ionicons name={paperIcon(doc.type)} size={20} color={colors.cyan} />
         <Text style={[type.h4, { flex: 1 }]}>{doc.title || doc.type_label}</Text>
@@ -42,11 +52,11 @@ function DocumentCard({ doc, onPress }: { doc: DocumentRecord; onPress: () => vo
       {doc.details?.coverage ? <Muted text={`Garantie : ${doc.details.coverage}`} /> : null}
       {dates ? <Muted text={dates} /> : null}
       {url || needsRenewal(doc) ? (
-        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        <View onLayout={linkRow.onLayout} style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
           {url ? (
-            <Pressable accessibilityRole="link" onPress={() => void Linking.openURL(url).catch(() => undefined)} hitSlop={6}>
-              <Text style={[type.label, { color: colors.cyan }]}>Voir le document</Text>
-            </Pressable>
+            <View aria-hidden style={{ opacity: 0 }}>
+              {linkText}
+            </View>
           ) : (
             <View />
           )}
