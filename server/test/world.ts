@@ -1,0 +1,176 @@
+// A small world for the access matrix and the bad-input sweep: two of each kind of account, objects
+// of every id-bearing kind, the registered routes, and a read-back of every table.
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import type { OpeningHours } from '../../types/organizations';
+import { call } from './api';
+import { bearer, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { createVehicle, JPEG, recordScan, sendForm } from './logbook';
+
+// Monday 2026-12-21, 07:00 in Dakar: the garages open at 08:00, so the morning's slots lie ahead.
+export const NOW = '2026-12-21T07:00:00.000Z';
+export const SLOT = '2026-12-21T09:00:00.000Z';
+const HOURS: OpeningHours = { mon: ['08:00', '18:00'], tue: ['08:00', '18:00'], sun: null };
+
+/** Texts only the objects of the first owner and first garage carry: a refused answer never shows them. */
+export const MARK = 'Zorglub';
+/** The same for fleet A's van, which fleet A's own side lists. */
+export const FLEET_MARK = 'Quasimodo';
+
+export type Person =
+  | 'ownerA'
+  | 'ownerB'
+  | 'driverA'
+  | 'driverB'
+  | 'garageManagerA'
+  | 'garageCashierA'
+  | 'garageManagerB'
+  | 'pendingGarageManager'
+  | 'fleetManagerA'
+  | 'fleetDriverRoleA'
+  | 'fleetManagerB'
+  | 'pendingFleetManager';
+
+export interface World {
+  users: Record<Person, number>;
+  tokens: Record<Person, string>;
+  orgs: { garageA: number; garageB: number; pendingGarage: number; fleetA: number; fleetB: number; pendingFleet: number };
+  /** carA: ownerA's, driven by driverA; carB: ownerB's; vanA/vanB: the fleets', driven by driverA/driverB. */
+  vehicles: { carA: number; carB: number; vanA: number; vanB: number };
+  documentA: number;
+  interventionA: number;
+  quoteA: number;
+  appointmentA: number;
+  paymentA: number;
+  adId: number;
+  /** A stored photo of carA, as its signed address names it. */
+  fileA: string;
+}
+
+const PEOPLE: Person[] = [
+  'ownerA',
+  'ownerB',
+  'driverA',
+  'driverB',
+  'garageManagerA',
+  'garageCashierA',
+  'garageManagerB',
+  'pendingGarageManager',
+  'fleetManagerA',
+  'fleetDriverRoleA',
+  'fleetManagerB',
+  'pendingFleetManager',
+];
+
+function ok(res: { statusCode: number; body: string }, status: number, what: string) {
+  assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+  return JSON.parse(res.body || '{}') as { data: { id: number } };
+}
+
+export async function buildWorld(t: TestContext): Promise<World> {
+  t.setNow(NOW);
+  const users = {} as Record<Person, number>;
+  const tokens = {} as Record<Person, string>;
+  for (const p of PEOPLE) {
+    users[p] = (await createUser(t, { name: p === 'ownerA' ? `Awa ${MARK}` : `Personne ${p}` })).id;
+    tokens[p] = await tokenFor(t, users[p]);
+  }
+  const bookable = { opening_hours: HOURS, services: ['Vidange', 'Freins'], accepts_bookings: 1, slot_minutes: 60, slot_capacity: 4 };
+  const orgs = {
+    garageA: await createOrg(t, { name: `Garage ${MARK}`, type: 'garage', ...bookable, members: [[users.garageManagerA, 'manager'], [users.garageCashierA, 'cashier']] }),
+    garageB: await createOrg(t, { name: 'Garage Autre', type: 'garage', ...bookable, members: [[users.garageManagerB, 'manager']] }),
+    pendingGarage: await createOrg(t, { name: 'Garage en attente', type: 'garage', status: 'pending', ...bookable, members: [[users.pendingGarageManager, 'manager']] }),
+    fleetA: await createOrg(t, { name: 'Flotte Alpha', type: 'fleet', members: [[users.fleetManagerA, 'fleet_manager'], [users.driverA, 'driver'], [users.fleetDriverRoleA, 'driver']] }),
+    fleetB: await createOrg(t, { name: 'Flotte Autre', type: 'fleet', members: [[users.fleetManagerB, 'fleet_manager'], [users.driverB, 'driver']] }),
+    pendingFleet: await createOrg(t, { name: 'Flotte en attente', type: 'fleet', status: 'pending', members: [[users.pendingFleetManager, 'fleet_manager']] }),
+  };
+  const vehicles = {
+    carA: await createVehicle(t, { owner_id: users.ownerA, driver_id: users.driverA, model: `Corolla ${MARK}` }),
+    carB: await createVehicle(t, { owner_id: users.ownerB }),
+    vanA: await createVehicle(t, { organization_id: orgs.fleetA, driver_id: users.driverA, model: `Hiace ${FLEET_MARK}` }),
+    vanB: await createVehicle(t, { organization_id: orgs.fleetB, driver_id: users.driverB }),
+  };
+  await recordScan(t, vehicles.carA, orgs.garageA, new Date(NOW));
+  await recordScan(t, vehicles.vanA, orgs.garageA, new Date(NOW));
+
+  const owner = tokens.ownerA;
+  const photo = await sendForm(t, `/vehicles/${vehicles.carA}`, owner, [['_method', 'PATCH'], ['photo', JPEG, 'photo.jpg']]);
+  ok(photo, 200, 'photo of carA');
+  const fileA = (await t.db.selectFrom('vehicles').select('photo_file').where('id', '=', vehicles.carA).executeTakeFirstOrThrow()).photo_file as string;
+  const documentA = ok(await sendForm(t, `/vehicles/${vehicles.carA}/documents`, owner, [['type', 'insurance'], ['expires_at', '2027-06-30'], ['notes', MARK]]), 201, 'paper').data.id;
+  const interventionA = ok(
+    await call(t, 'POST', `/vehicles/${vehicles.carA}/interventions`, {
+      headers: bearer(tokens.garageManagerA, orgs.garageA),
+      body: { type: 'diagnostic', performed_at: '2026-12-20', mileage: 50_100, notes: MARK },
+    }),
+    201,
+    'intervention by garage A',
+  ).data.id;
+  const quoteA = ok(
+    await call(t, 'POST', '/pro/quotes', {
+      headers: bearer(tokens.garageManagerA, orgs.garageA),
+      body: { vehicle_id: vehicles.carA, intervention_type: 'diagnostic', title: `Devis ${MARK}`, items: [{ label: 'Diagnostic', quantity: 1, unit_price: 15_000 }], valid_days: 30 },
+    }),
+    201,
+    'quote by garage A',
+  ).data.id;
+  const appointmentA = ok(
+    await call(t, 'POST', '/appointments', { headers: bearer(owner), body: { organization_id: orgs.garageA, vehicle_id: vehicles.carA, service: 'oil_change', starts_at: SLOT, notes: MARK } }),
+    201,
+    'appointment at garage A',
+  ).data.id;
+  const paymentA = ok(await call(t, 'POST', `/vehicles/${vehicles.carA}/driver-payments`, { headers: bearer(tokens.driverA), body: { amount: 12_000, note: MARK } }), 201, 'payment declared by driverA').data.id;
+  const at = new Date(NOW).toISOString();
+  const ad = await t.db
+    .insertInto('ads')
+    .values({ placement: 'home', title: 'Annonce', body: 'Texte', cta_label: null, organization_id: null, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { users, tokens, orgs, vehicles, documentA, interventionA, quoteA, appointmentA, paymentA, adId: Number(ad.id), fileA };
+}
+
+export interface RegisteredRoute {
+  method: string;
+  /** As registered, without the API prefix for API routes: `/vehicles/:id/documents`. */
+  url: string;
+  api: boolean;
+}
+
+/**
+ * Every route the service answers, read from Fastify's own route tree (HEAD answers follow GET and are
+ * left out). The tree prints each node's segment below its parent; the depth comes from the indent.
+ */
+export function registeredRoutes(app: FastifyInstance): RegisteredRoute[] {
+  const stack: string[] = [];
+  const routes: RegisteredRoute[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line.trimEnd());
+    if (!m) continue;
+    const depth = [...m[1]].length / 4;
+    stack.length = depth;
+    stack.push(m[2]);
+    const full = stack.join('');
+    for (const method of (m[3] ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+      if (method === 'HEAD') continue;
+      const api = full.startsWith('/api/v1/');
+      routes.push({ method, url: api ? full.slice('/api/v1'.length) : full, api });
+    }
+  }
+  return routes;
+}
+
+// Tables that a read touches by design, or that only hold sign-in bookkeeping.
+const VOLATILE = new Set(['access_tokens']);
+
+/** Every row of every table: a refused call must leave this unchanged. */
+export async function readBack(t: TestContext): Promise<Record<string, string[]>> {
+  // On PostgreSQL the other test files' schemas list the same names; the search path picks ours.
+  const names = new Set((await t.db.introspection.getTables()).map((x) => x.name));
+  const tables = [...names].filter((n) => !VOLATILE.has(n) && !n.startsWith('kysely_'));
+  const out: Record<string, string[]> = {};
+  for (const name of tables.sort()) {
+    const rows = await t.db.selectFrom(name as 'meta').selectAll().execute();
+    out[name] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return out;
+}
