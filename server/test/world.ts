@@ -75,7 +75,7 @@ export async function buildWorld(t: TestContext): Promise<World> {
     users[p] = (await createUser(t, { name: p === 'ownerA' ? `Awa ${MARK}` : `Personne ${p}` })).id;
     tokens[p] = await tokenFor(t, users[p]);
   }
-  const bookable = { opening_hours: HOURS, services: ['Vidange', 'Freins'], accepts_bookings: 1, slot_minutes: 60, slot_capacity: 4 };
+  const bookable = { opening_hours: HOURS, services: ['Vidange', 'Freins'], accepts_bookings: 1 as const, slot_minutes: 60, slot_capacity: 4 };
   const orgs = {
     garageA: await createOrg(t, { name: `Garage ${MARK}`, type: 'garage', ...bookable, members: [[users.garageManagerA, 'manager'], [users.garageCashierA, 'cashier']] }),
     garageB: await createOrg(t, { name: 'Garage Autre', type: 'garage', ...bookable, members: [[users.garageManagerB, 'manager']] }),
