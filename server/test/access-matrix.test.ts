@@ -183,7 +183,9 @@ const ROWS: Row[] = [
 
   // Ads and files: the id or the signed address is all there is to it.
   { method: 'POST', route: '/ads/:id/click', url: (w) => `/ads/${w.adId}/click`, allow: SIGNED_IN },
+  { method: 'GET', route: '/files/:name', note: 'signed', url: (w) => w.signedFileA, allow: CALLERS },
   { method: 'GET', route: '/files/:name', note: 'without its signature', url: (w) => `/files/${w.fileA}`, allow: [] },
+  { method: 'GET', route: '/files/:name', note: 'with another file’s signature', url: (w) => w.signedFileA.replace(w.fileA, w.fileB), allow: [] },
 ];
 
 /**

@@ -6,6 +6,7 @@ import type { OpeningHours } from '../../types/organizations';
 import { call } from './api';
 import { bearer, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, recordScan, sendForm } from './logbook';
+import { signPath } from '../src/plugins/signed-urls';
 
 // Monday 2026-12-21, 07:00 in Dakar: the garages open at 08:00, so the morning's slots lie ahead.
 export const NOW = '2026-12-21T07:00:00.000Z';
@@ -43,8 +44,11 @@ export interface World {
   appointmentA: number;
   paymentA: number;
   adId: number;
-  /** A stored photo of carA, as its signed address names it. */
+  /** A stored photo of carA, as its signed address names it, and that address (without the API prefix). */
   fileA: string;
+  signedFileA: string;
+  /** ownerB's car photo. */
+  fileB: string;
 }
 
 const PEOPLE: Person[] = [
@@ -92,11 +96,16 @@ export async function buildWorld(t: TestContext): Promise<World> {
   };
   await recordScan(t, vehicles.carA, orgs.garageA, new Date(NOW));
   await recordScan(t, vehicles.vanA, orgs.garageA, new Date(NOW));
+  // A pending garage that scanned the car still may not record on it.
+  await recordScan(t, vehicles.carA, orgs.pendingGarage, new Date(NOW));
 
   const owner = tokens.ownerA;
   const photo = await sendForm(t, `/vehicles/${vehicles.carA}`, owner, [['_method', 'PATCH'], ['photo', JPEG, 'photo.jpg']]);
   ok(photo, 200, 'photo of carA');
-  const fileA = (await t.db.selectFrom('vehicles').select('photo_file').where('id', '=', vehicles.carA).executeTakeFirstOrThrow()).photo_file as string;
+  ok(await sendForm(t, `/vehicles/${vehicles.carB}`, tokens.ownerB, [['_method', 'PATCH'], ['photo', JPEG, 'photo.jpg']]), 200, 'photo of carB');
+  const photoOf = async (id: number) => (await t.db.selectFrom('vehicles').select('photo_file').where('id', '=', id).executeTakeFirstOrThrow()).photo_file as string;
+  const [fileA, fileB] = [await photoOf(vehicles.carA), await photoOf(vehicles.carB)];
+  const signedFileA = signPath(t.config.signingKey, `/api/v1/files/${fileA}`, new Date(NOW), 3600).slice('/api/v1'.length);
   const documentA = ok(await sendForm(t, `/vehicles/${vehicles.carA}/documents`, owner, [['type', 'insurance'], ['expires_at', '2027-06-30'], ['notes', MARK]]), 201, 'paper').data.id;
   const interventionA = ok(
     await call(t, 'POST', `/vehicles/${vehicles.carA}/interventions`, {
@@ -126,7 +135,7 @@ export async function buildWorld(t: TestContext): Promise<World> {
     .values({ placement: 'home', title: 'Annonce', body: 'Texte', cta_label: null, organization_id: null, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { users, tokens, orgs, vehicles, documentA, interventionA, quoteA, appointmentA, paymentA, adId: Number(ad.id), fileA };
+  return { users, tokens, orgs, vehicles, documentA, interventionA, quoteA, appointmentA, paymentA, adId: Number(ad.id), fileA, signedFileA, fileB };
 }
 
 export interface RegisteredRoute {
