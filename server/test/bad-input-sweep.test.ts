@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { multipart } from './logbook';
 import { buildWorld, readBack, registeredRoutes, type RegisteredRoute, type World } from './world';
 
 // The keys the forms and queries of the service read, by the kind of value they take.
@@ -32,9 +33,13 @@ const fill = (keys: readonly string[], value: unknown) => Object.fromEntries(key
 
 interface Case {
   label: string;
-  /** Raw JSON text, or a value to serialise. */
-  raw?: string;
+  /** Raw JSON text or bytes, or a value to serialise. */
+  raw?: string | Buffer;
   body?: unknown;
+  /** A multipart form instead of JSON. */
+  form?: [string, string][];
+  /** Another content type for `raw`. */
+  type?: string;
   query?: string;
   /** Surely invalid: must be a 4xx and change nothing. */
   refused: boolean;
@@ -51,6 +56,18 @@ const BODY_REFUSED: Case[] = [
   { label: 'a 1 MB text', body: { name: MB, notes: MB }, refused: true },
   { label: 'a bare array', raw: '[1, 2, 3]', refused: true },
   { label: 'a bare string', raw: '"bonjour"', refused: true },
+  { label: 'a text body', raw: 'mileage=12', type: 'text/plain', refused: true },
+  { label: 'a JSON body that is not UTF-8', raw: Buffer.concat([Buffer.from('{"name": "'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('"}')]), refused: true },
+];
+
+// A form where the route reads JSON, or a form of wrong values where it reads forms. A JSON route
+// reads it as an empty body: an edit with nothing in it may answer 200 and stamp `updated_at`, no more.
+const FORM_CASES: Case[] = [
+  {
+    label: 'a form of wrong values',
+    form: [['_method', 'PATCH'], ...NUMBER_KEYS.map((k): [string, string] => [k, k.length % 2 ? 'douze' : '1e309']), ['type', 'inconnu'], ['expires_at', '31/02/2027'], ['color', 'x'.repeat(5000)]],
+    refused: false,
+  },
 ];
 
 // Bodies that a lenient form may take (digits in strings, SQL in a note): they may be saved as text,
@@ -78,6 +95,7 @@ const READS_NO_BODY = new Set([
   'POST /vehicles/:id/certificate',
   'POST /driver-payments/:id/confirm',
   'POST /appointments/:id/cancel',
+  'POST /pro/quotes/:id/cancel',
 ]);
 
 // Routes that take any id and answer something harmless: the map relay gives a blank tile for a tile
@@ -145,9 +163,13 @@ async function headersFor(r: RegisteredRoute): Promise<Record<string, string>> {
 function inject(r: RegisteredRoute, path: string, c: Case, headers: Record<string, string>) {
   const options: InjectOptions = { method: r.method as InjectOptions['method'], url: `${r.api ? '/api/v1' : ''}${path}`, headers: { ...headers } };
   if (c.query !== undefined) options.query = c.query as InjectOptions['query'];
-  if (c.raw !== undefined || c.body !== undefined) {
+  if (c.form) {
+    const form = multipart(c.form);
+    options.payload = form.body;
+    (options.headers as Record<string, string>)['content-type'] = form.type;
+  } else if (c.raw !== undefined || c.body !== undefined) {
     options.payload = c.raw ?? JSON.stringify(c.body);
-    (options.headers as Record<string, string>)['content-type'] = 'application/json';
+    (options.headers as Record<string, string>)['content-type'] = c.type ?? 'application/json';
   }
   counts.requests += 1;
   return t.app.inject(options);
@@ -202,6 +224,16 @@ describe('bad input on every route', () => {
       }
       const changed = changes(before, await readBack(t));
       if (changed.length) faults.push(`${name}: refused input changed ${changed.join(', ')}`);
+
+      if (takesBody) {
+        const stamped = await readBack(t, ['updated_at']);
+        for (const c of FORM_CASES) {
+          const found = problem(await inject(r, fillPath(r.url), c, headers), false);
+          if (found) faults.push(`${name} · ${c.label}: ${found}`);
+        }
+        const touched = changes(stamped, await readBack(t, ['updated_at']));
+        if (touched.length) faults.push(`${name}: a form of wrong values changed ${touched.join(', ')}`);
+      }
 
       // Then what a lenient route may take as text or coerce.
       const lenient = [...(takesBody ? BODY_LENIENT : []), ...(r.method === 'GET' ? QUERY_CASES : [])];

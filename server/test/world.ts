@@ -171,15 +171,15 @@ export function registeredRoutes(app: FastifyInstance): RegisteredRoute[] {
 // Tables that a read touches by design, or that only hold sign-in bookkeeping.
 const VOLATILE = new Set(['access_tokens']);
 
-/** Every row of every table: a refused call must leave this unchanged. */
-export async function readBack(t: TestContext): Promise<Record<string, string[]>> {
+/** Every row of every table (less the columns named): a refused call must leave this unchanged. */
+export async function readBack(t: TestContext, ignore: readonly string[] = []): Promise<Record<string, string[]>> {
   // On PostgreSQL the other test files' schemas list the same names; the search path picks ours.
   const names = new Set((await t.db.introspection.getTables()).map((x) => x.name));
   const tables = [...names].filter((n) => !VOLATILE.has(n) && !n.startsWith('kysely_'));
   const out: Record<string, string[]> = {};
   for (const name of tables.sort()) {
     const rows = await t.db.selectFrom(name as 'meta').selectAll().execute();
-    out[name] = rows.map((r) => JSON.stringify(r)).sort();
+    out[name] = rows.map((r) => JSON.stringify(r, (key, value: unknown) => (ignore.includes(key) ? undefined : value))).sort();
   }
   return out;
 }
