@@ -296,10 +296,11 @@ describe('refused cells', () => {
   for (const row of ROWS) {
     const refused = CALLERS.filter((c) => !row.allow.includes(c));
     it(`${label(row)}: ${refused.join(', ')}`, async () => {
-      const write = row.method !== 'GET';
+      // One read-back around all the refused calls of the row: a change names the row, and the
+      // statuses above usually name the caller.
+      const before = row.method !== 'GET' ? await readBack(t) : null;
       const faults: string[] = [];
       for (const caller of refused) {
-        const before = write ? await readBack(t) : null;
         const res = await send(row, caller);
         const expected = caller === 'anon' ? [401, 403, 404] : [403, 404, ...(row.refusedWith ?? [])];
         const body = res.body;
@@ -308,11 +309,11 @@ describe('refused cells', () => {
         if (!expected.includes(res.statusCode) && !emptyList) faults.push(`${caller}: ${res.statusCode} ${body.slice(0, 200)}`);
         else if (body.includes(mark) || (!row.list && /"data"/.test(body))) faults.push(`${caller}: shows the object: ${body.slice(0, 200)}`);
         else if (!emptyList && !/[a-zà-ÿ’]{3}/i.test(String((JSON.parse(body || '{}') as { message?: unknown }).message ?? ''))) faults.push(`${caller}: no message: ${body}`);
-        if (before) {
-          const afterRows = await readBack(t);
-          const changed = Object.keys(afterRows).filter((k) => JSON.stringify(afterRows[k]) !== JSON.stringify(before[k]));
-          if (changed.length) faults.push(`${caller}: changed ${changed.join(', ')}`);
-        }
+      }
+      if (before) {
+        const afterRows = await readBack(t);
+        const changed = Object.keys(afterRows).filter((k) => JSON.stringify(afterRows[k]) !== JSON.stringify(before[k]));
+        if (changed.length) faults.push(`a refused call changed ${changed.join(', ')}`);
       }
       assert.deepEqual(faults, []);
     });
