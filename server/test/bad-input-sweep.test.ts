@@ -120,8 +120,8 @@ after(async () => {
   await t.close();
 });
 
-/** A real value for each path parameter, so that only the input under test is wrong. */
-function realParam(route: string, name: string): string {
+/** A real value for each path parameter, so that only the input under test is wrong; null when none is known. */
+function realParam(route: string, name: string): string | null {
   if (name === 'member') return String(w.users.garageCashierA);
   if (name === 'doc') return String(w.documentA);
   if (name === 'name') return w.fileA;
@@ -141,12 +141,12 @@ function realParam(route: string, name: string): string {
     ['/ads/', w.adId],
   ];
   const hit = by.find(([prefix]) => route.startsWith(prefix));
-  assert.ok(hit, `no real id for ${route} :${name}: add one to realParam`);
-  return String(hit[1]);
+  return hit ? String(hit[1]) : null;
 }
 
 const params = (route: string) => [...route.matchAll(/:([a-z]+)/g)].map((m) => m[1]);
-const fillPath = (route: string, bad?: string) => route.replace(/:([a-z]+)/g, (_, name: string) => bad ?? realParam(route, name));
+const fillPath = (route: string, bad?: string) => route.replace(/:([a-z]+)/g, (_, name: string) => bad ?? realParam(route, name) ?? '1');
+const unknownParams = (route: string) => params(route).filter((name) => realParam(route, name) === null);
 
 /** Whose call it is: the garage or fleet side with its header, else the first owner. */
 async function headersFor(r: RegisteredRoute): Promise<Record<string, string>> {
@@ -209,6 +209,8 @@ describe('bad input on every route', () => {
     const faults: string[] = [];
     for (const r of routes) {
       const name = `${r.method} ${r.url}`;
+      const unknown = unknownParams(r.url);
+      if (unknown.length) faults.push(`${name}: no real value for :${unknown.join(', :')} (add one to realParam, and the object to the world)`);
       const headers = await headersFor(r);
       const takesBody = r.method !== 'GET' && r.method !== 'DELETE' && !READS_NO_BODY.has(name);
 
