@@ -16,7 +16,17 @@ export interface ApiOptions {
   /** Any JSON value, an empty object included; ignored when `form` is given. */
   body?: unknown;
   form?: FormData;
+  /** Ends the request early, e.g. when the screen that asked for it goes away. */
+  signal?: AbortSignal;
+  /** Milliseconds before the request counts as lost; REQUEST_TIMEOUT_MS unless told. */
+  timeoutMs?: number;
 }
+
+/**
+ * On a weak mobile network an answer may never come: past this delay the request is given up and
+ * reads as a missing connection, so no screen spins for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Every failure of a back-end call. Status 0 means no answer arrived at all. */
 export class ApiError extends Error {
@@ -129,15 +139,27 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   }
   const method = options.method ?? (body !== undefined ? 'POST' : 'GET');
 
+  // One controller for the caller's signal and the delay; the body's reading counts in the delay too.
+  const controller = new AbortController();
+  const stop = () => controller.abort();
+  if (options.signal?.aborted) stop();
+  options.signal?.addEventListener('abort', stop);
+  const timer = setTimeout(stop, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   let res: Response;
+  let parsed: unknown;
   try {
-    res = await fetch(API_URL + path, { method, headers, body });
-  } catch {
-    throw new ApiError(0, NO_NETWORK);
+    try {
+      res = await fetch(API_URL + path, { method, headers, body, signal: controller.signal });
+    } catch {
+      throw new ApiError(0, NO_NETWORK);
+    }
+    if (res.status === 204) return undefined as T;
+    parsed = await readJson(res);
+    if (controller.signal.aborted) throw new ApiError(0, NO_NETWORK);
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
   }
-
-  if (res.status === 204) return undefined as T;
-  const parsed = await readJson(res);
   // Only a refusal of the token in use ends the session: a request sent without one, or with a token
   // replaced since (signed in again), says nothing about the current session. The handler may run
   // several times when parallel requests fail together; it must stay idempotent.

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { ApiError, api, getOrganizationContext } from './api';
 import { readCache, writeCache } from './cache';
 
@@ -45,6 +45,19 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
     currentPath.current = target;
   }, [target]);
 
+  // Requests still running when the screen goes away are cut off, and their end changes nothing.
+  const alive = useRef(true);
+  const running = useRef(new Set<AbortController>());
+  useEffect(() => {
+    alive.current = true;
+    const requests = running.current;
+    return () => {
+      alive.current = false;
+      for (const request of requests) request.abort();
+      requests.clear();
+    };
+  }, []);
+
   const hold = useCallback((value: T | null) => {
     held.current = value;
     setDataState(value);
@@ -60,7 +73,7 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
         setLoading(false);
         return;
       }
-      const isCurrent = () => currentPath.current === p;
+      const isCurrent = () => alive.current && currentPath.current === p;
 
       if (refresh) setRefreshing(true);
       else setLoading(loadingNow.current && held.current == null);
@@ -75,8 +88,10 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
 
       // The request reads the organisation context now; its cache record must use the same one.
       const organization = getOrganizationContext();
+      const request = new AbortController();
+      running.current.add(request);
       try {
-        const answer = await api<T>(p);
+        const answer = await api<T>(p, { signal: request.signal });
         if (isCurrent()) {
           hold(answer);
           setError(null);
@@ -96,6 +111,8 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
         } else {
           setError(failure instanceof ApiError ? failure.firstMessage : UNEXPECTED);
         }
+      } finally {
+        running.current.delete(request);
       }
 
       if (isCurrent()) {

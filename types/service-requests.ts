@@ -45,4 +45,47 @@ export interface ServiceRequestRecord {
   report_url: string | null;
   rating: number | null;
   created_at: string;
+  /** Professional side only: who to meet (left out while the request is merely offered). */
+  customer?: { name: string; phone: string | null } | null;
+  /** Professional side only: km from the provider's last position, in the list of open requests. */
+  distance_km?: number | null;
+  /** Professional side only: the request is offered to the caller's organisation and may be accepted. */
+  can_accept?: boolean;
+  /** A paid request that was cancelled: the customer is owed a refund. */
+  refund_due?: boolean;
+}
+
+/** Answer of POST /service-requests/quote for an oil change (top level). */
+export interface OilChangeQuoteAnswer {
+  lines: { label: string; amount: number }[];
+  total: number;
+  liters: number;
+  explanations: Record<OilType, string>;
+}
+
+/** Answer of POST /service-requests/quote for a breakdown (top level). */
+export interface BreakdownQuoteAnswer {
+  total: number;
+  note: string;
+}
+
+/** Answer of POST /service-requests: the new request, and the operator's checkout when paying online. */
+export interface ServiceRequestCreated {
+  data: ServiceRequestRecord;
+  checkout_url?: string;
+}
+
+/** GET /pro/service-requests (not wrapped). */
+export interface ProInboxAnswer {
+  organization: {
+    id: number;
+    name: string;
+    type: 'mobile_team' | 'tow';
+    is_available: boolean;
+    service_radius_km: number;
+    /** The customers' ratings of its missions, once there is one. */
+    rating: { average: number; count: number } | null;
+  };
+  mine: ServiceRequestRecord[];
+  available: ServiceRequestRecord[];
 }

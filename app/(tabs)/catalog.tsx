@@ -1,6 +1,3 @@
-import { Screen } from '../../ui/layout';
+import CatalogTab from '../../ui/stock/CatalogTab';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function CatalogTab() {
-  return <Screen testID="tab-catalog" />;
-}
+export default CatalogTab;

@@ -1,6 +1,3 @@
-import { Screen } from '../../ui/layout';
+import KitsTab from '../../ui/counter/KitsTab';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function KitsTab() {
-  return <Screen testID="tab-kits" />;
-}
+export default KitsTab;

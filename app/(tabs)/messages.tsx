@@ -1,6 +1,1 @@
-import { Screen } from '../../ui/layout';
-
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function MessagesTab() {
-  return <Screen testID="tab-messages" />;
-}
+export { default } from '../../ui/messages/MessagesTab';

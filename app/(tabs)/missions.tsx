@@ -1,6 +1,5 @@
-import { Screen } from '../../ui/layout';
+import { ProRequests } from '../../ui/pro-requests/ProRequests';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
 export default function MissionsTab() {
-  return <Screen testID="tab-missions" />;
+  return <ProRequests inTab />;
 }

@@ -1,6 +1,3 @@
-import { Screen } from '../../ui/layout';
+import StockTab from '../../ui/stock/StockTab';
 
-// Placeholder until its screen is built: the tab exists in every space and can be opened by path.
-export default function StockTab() {
-  return <Screen testID="tab-stock" />;
-}
+export default StockTab;

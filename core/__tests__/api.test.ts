@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./core/__tests__/support/platform-fetch-env.js
  */
+import net from 'node:net';
 import { ApiError, api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler } from '../api';
 import { startLoopback } from './support/loopback';
 import { secure } from './support/secure-double';
@@ -255,3 +256,30 @@ describe('token', () => {
     expect(last().headers.authorization).toBeUndefined();
   });
 });
+
+describe('api: an answer that never comes', () => {
+  it('is given up after the delay, or when the caller ends it, and reads as a missing connection', async () => {
+    // Accepts the connection and never answers, like a stalled mobile network.
+    const sockets = new Set<net.Socket>();
+    const silent = net.createServer((socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const saved = mockBase;
+    mockBase = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}`;
+    try {
+      const started = Date.now();
+      const late = await failure(api('/lent', { timeoutMs: 300 }));
+      expect([late.status, late.message]).toEqual([0, 'Pas de connexion internet. Vérifiez votre réseau et réessayez.']);
+      expect(Date.now() - started).toBeLessThan(5_000);
+
+      const leaving = new AbortController();
+      const pending = failure(api('/lent', { signal: leaving.signal }));
+      leaving.abort();
+      expect((await pending).status).toBe(0);
+    } finally {
+      mockBase = saved;
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+});
+

@@ -245,3 +245,19 @@ describe('useFetch', () => {
     expect(fleetAgain.result.current.data).toEqual({ data: ['fleet car'] });
   });
 });
+
+describe('a screen that goes away', () => {
+  it('cuts off its running request, whose late end changes nothing', async () => {
+    const answer = deferred<Reply>();
+    network.route(() => answer.promise);
+    const view = await renderHook(() => useFetch<{ n: number }>('/slow'));
+    await waitFor(() => expect(network.calls).toHaveLength(1));
+    const signal = network.calls[0].signal;
+    expect(signal?.aborted).toBe(false);
+    await view.unmount();
+    expect(signal?.aborted).toBe(true);
+    await act(async () => answer.resolve(reply({ n: 1 })));
+    expect(await stored('movalo_cache:/slow')).toBeNull();
+  });
+});
+

@@ -18,6 +18,7 @@ import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { MULTIPART_LIMITS } from './plugins/uploads';
+import { paymentOperatorFor } from './payments';
 import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
 import authRoutes from './routes/auth';
@@ -48,6 +49,16 @@ import proAppointmentRoutes from './routes/pro-appointments';
 import mapTileRoutes from './routes/map-tiles';
 import driverPaymentRoutes from './routes/driver-payments';
 import fleetRoutes from './routes/fleet';
+import ticketRoutes from './routes/tickets';
+import assistantRoutes from './routes/assistant';
+import stockRoutes from './routes/stock';
+import kitRoutes from './routes/kits';
+import couponRoutes from './routes/coupons';
+import rewardRoutes from './routes/rewards';
+import reportRoutes from './routes/report';
+import proServiceRequestRoutes from './routes/pro-service-requests';
+import paymentRoutes from './routes/payments';
+import checkoutPages from './routes/checkout';
 
 export interface AppDeps {
   config: Config;
@@ -95,6 +106,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('rateCounter', new RateCounter());
   app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log, uploadDir: full.config.uploadDir }, full.now));
   app.addHook('onClose', async () => app.reminders.stop());
+  app.decorate('payments', paymentOperatorFor(full.config));
   registerErrorHandler(app);
   registerAuth(app);
   registerOrgGate(app);
@@ -131,6 +143,15 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(mapTileRoutes);
       await api.register(driverPaymentRoutes);
       await api.register(fleetRoutes);
+      await api.register(ticketRoutes);
+      await api.register(assistantRoutes);
+      await api.register(stockRoutes);
+      await api.register(kitRoutes);
+      await api.register(couponRoutes);
+      await api.register(rewardRoutes);
+      await api.register(reportRoutes);
+      await api.register(proServiceRequestRoutes);
+      await api.register(paymentRoutes);
       // Unknown API paths answer JSON, never the web app's page.
       api.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'Ressource introuvable.', 'not_found'));
     },
@@ -140,6 +161,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   // At the root, and before the web app so that its fallback does not answer these paths.
   await app.register(publicPages);
   await app.register(publicLogbookPages);
+  await app.register(checkoutPages);
   await registerWebApp(app, deps.config.webDir);
   return app;
 }

@@ -27,6 +27,14 @@ export interface Config {
   production: boolean;
   /** Upstream street-map tiles ({z}/{x}/{y} template) that the service relays to the map; null: none. */
   mapTileUrl: string | null;
+  /** OpenAI-compatible endpoint (up to `/v1`) that phrases the assistant's answers; null: the rules alone. */
+  assistantUrl: string | null;
+  assistantKey: string | null;
+  assistantModel: string;
+  /** The mobile-money operator adapter; "simulated" is the offline one served by this service. */
+  paymentOperator: string;
+  /** Shared secret of the operator's signed webhooks. */
+  paymentWebhookSecret: string;
 }
 
 /** The demo accounts' password when MOVALO_DEMO_PASSWORD is unset: public, since the README gives it. */
@@ -57,6 +65,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production: env.NODE_ENV === 'production',
     mapTileUrl: env.MAP_TILE_URL === undefined ? DEFAULT_TILE_URL : env.MAP_TILE_URL.trim() || null,
+    assistantUrl: env.ASSISTANT_API_URL ? env.ASSISTANT_API_URL.replace(/\/+$/, '') : null,
+    assistantKey: env.ASSISTANT_API_KEY || null,
+    assistantModel: env.ASSISTANT_MODEL || 'gpt-4o-mini',
+    paymentOperator: env.PAYMENT_OPERATOR || 'simulated',
+    paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? '',
   };
 }
 

@@ -14,3 +14,12 @@ export function resolveSigningKey(config: Config): Config {
   if (!fs.existsSync(file)) fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
   return { ...config, signingKey: fs.readFileSync(file, 'utf8').trim() };
 }
+
+/** Same for the payment webhook's secret: PAYMENT_WEBHOOK_SECRET, else one random secret kept in the data folder. */
+export function resolvePaymentSecret(config: Config): Config {
+  if (config.paymentWebhookSecret) return config;
+  const file = path.join(config.dataDir, 'payment-webhook.key');
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  if (!fs.existsSync(file)) fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+  return { ...config, paymentWebhookSecret: fs.readFileSync(file, 'utf8').trim() };
+}

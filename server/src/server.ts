@@ -5,7 +5,7 @@ import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
 import { INVITE_EMAIL } from './db/seeds/invite';
-import { resolveSigningKey } from './secrets';
+import { resolvePaymentSecret, resolveSigningKey } from './secrets';
 import { productionProblem } from './services/production-guard';
 
 /**
@@ -14,7 +14,7 @@ import { productionProblem } from './services/production-guard';
  */
 export async function main() {
   const started = Date.now();
-  const config = resolveSigningKey(loadConfig());
+  const config = resolvePaymentSecret(resolveSigningKey(loadConfig()));
   const { db, dialect } = await openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   if (config.production) {

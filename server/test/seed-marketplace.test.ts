@@ -39,10 +39,10 @@ describe('marketplace demo data', () => {
     assert.ok(open >= 5, `open days: ${open}`);
   });
 
-  it('publishes articles of the parts shop and of the lubricant distributor, some out of stock', async () => {
+  it('publishes articles of the parts shop, of the lubricant distributor and of the station, some out of stock', async () => {
     const list: MarketplaceProduct[] = (await get('proprietaire', '/marketplace/products')).json().data;
     const sellers = new Set(list.map((p) => p.seller.name));
-    assert.deepEqual([...sellers].sort(), ['Lubrifiants du Cap-Vert', 'Pièces Auto Médina']);
+    assert.deepEqual([...sellers].sort(), ['Lubrifiants du Cap-Vert', 'Pièces Auto Médina', 'Station Sacré-Cœur Services']);
     assert.ok(list.some((p) => !p.in_stock));
     assert.ok(list.length >= 6);
   });

@@ -8,6 +8,7 @@ import { DEMO_FREE_STICKERS, DEMO_OWNER_STICKER, DEMO_STATION_STICKERS } from '.
 import { call } from './api';
 import { bearer, build, type TestContext } from './helpers';
 import { sendForm } from './logbook';
+import { DEMO_SOLD_KITS } from '../src/db/seeds/counter';
 
 let t: TestContext;
 const tokens: Record<string, string> = {};
@@ -90,7 +91,8 @@ describe('demo logbook', () => {
 
   it('leaves free stickers to bind and others held by the station', async () => {
     const rows = await t.db.selectFrom('qr_codes').select(['token', 'organization_id']).where('vehicle_id', 'is', null).orderBy('token').execute();
-    assert.deepEqual(rows.map((r) => r.token), [...DEMO_FREE_STICKERS, ...DEMO_STATION_STICKERS].sort());
+    // Besides these, the kits the station already sold wait for their buyers.
+    assert.deepEqual(rows.map((r) => r.token), [...DEMO_FREE_STICKERS, ...DEMO_STATION_STICKERS, ...DEMO_SOLD_KITS.map(([token]) => token)].sort());
     const form: [string, string][] = [['category', 'car'], ['make', 'Kia'], ['model', 'Picanto'], ['mileage', '12000']];
     assert.equal((await sendForm(t, '/vehicles', tokens.proprietaire, [...form, ['qr_token', DEMO_FREE_STICKERS[0]]])).statusCode, 201);
     assert.equal((await sendForm(t, '/vehicles', tokens.proprietaire, [...form, ['qr_token', DEMO_STATION_STICKERS[0]]])).statusCode, 422);

@@ -1,31 +1,23 @@
 import type { ComponentType } from 'react';
 import { useAuth } from '../../core/auth';
 import type { SpaceKind } from '../../core/spaces';
-import { HomeHeader } from '../HomeHeader';
-import { Screen } from '../layout';
 import { GarageHome } from '../pro-home/GarageHome';
 import { MissionHome } from '../pro-home/MissionHome';
+import { InsurerHome } from '../pro-home/InsurerHome';
 import { OwnerHome } from './OwnerHome';
 import DriverHome from '../fleet/DriverHome';
 import FleetHome from '../fleet/FleetHome';
 import { PendingHome } from '../pro-home/PendingHome';
-
-/** The homes of the work spaces come with their own screens; until then each shows its header alone. */
-function SpaceHomePending() {
-  return (
-    <Screen testID="tab-index">
-      <HomeHeader />
-    </Screen>
-  );
-}
+import StationHome from '../pro-home/StationHome';
+import ShopHome from '../pro-home/ShopHome';
 
 const HOMES: Record<SpaceKind, ComponentType> = {
   owner: OwnerHome,
   garage: GarageHome,
-  station: SpaceHomePending,
+  station: StationHome,
   mission: MissionHome,
-  shop: SpaceHomePending,
-  insurer: SpaceHomePending,
+  shop: ShopHome,
+  insurer: InsurerHome,
   fleet: FleetHome,
   driver: DriverHome,
   pending: PendingHome,

@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { Redirect, router } from 'expo-router';
+import { useAuth } from '../../core/auth';
 import { View } from 'react-native';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
@@ -9,9 +10,22 @@ import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { ownerCardLine } from './quote-text';
+import { tabSet } from '../shell/tabSets';
+import { useIsDesktop } from '../shell/useIsDesktop';
+
+/**
+ * "/quotes" is both this screen and the quotes tab of the garage spaces: in a space that has that tab,
+ * the address (a reload, a typed link) means the tab.
+ */
+export default function MyQuotes() {
+  const { space } = useAuth();
+  const desktop = useIsDesktop();
+  if (tabSet(space?.kind, desktop).some((t) => t.name === 'quotes')) return <Redirect href="/(tabs)/quotes" />;
+  return <OwnerQuotes />;
+}
 
 /** The quotes and invoices the garages sent about the user's vehicles. */
-export default function MyQuotes() {
+function OwnerQuotes() {
   const quotes = useFetch<DataEnvelope<QuoteRecord[]>>('/quotes');
   const list = Array.isArray(quotes.data?.data) ? quotes.data.data : null;
   return (

@@ -8,6 +8,7 @@ export interface SeenCall {
   method: string;
   headers: Record<string, string>;
   body: unknown;
+  signal?: AbortSignal | null;
 }
 
 export function deferred<T>() {
@@ -26,7 +27,7 @@ export function installNetwork() {
   const double = async (url: string, init: RequestInit = {}) => {
     const path = url.slice(url.indexOf('/api/v1') + '/api/v1'.length);
     const method = init.method ?? 'GET';
-    calls.push({ path, method, headers: { ...(init.headers as Record<string, string>) }, body: init.body });
+    calls.push({ path, method, headers: { ...(init.headers as Record<string, string>) }, body: init.body, signal: init.signal });
     const reply = await route(path, method);
     if (reply === 'offline') throw new TypeError('Network request failed');
     const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));

@@ -1,4 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
+// Columns that later migrations add to these tables live beside their migration, as augmentations.
+import type {} from './schema-missions';
 
 /**
  * Table types of the service's database. Each migration that adds a table adds its interface here.
@@ -181,6 +183,9 @@ export interface QrCodesTable {
   deactivated_at: string | null;
   deactivation_reason: string | null;
   created_at: string;
+  /** The member who sold the kit, and the price recorded. */
+  sold_by?: number | null;
+  sale_price?: number | null;
 }
 
 export interface VehicleScansTable {
@@ -448,6 +453,89 @@ export interface DriverPaymentsTable {
   updated_at: string;
 }
 
+export interface ConversationsTable {
+  id: Id;
+  /** "{user}:{organisation}:{vehicle or 0}": one conversation per user, organisation and vehicle. */
+  thread_key: string;
+  user_id: number;
+  organization_id: number;
+  vehicle_id: number | null;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Id;
+  conversation_id: number;
+  sender_id: number | null;
+  /** 1 when a member of the organisation wrote it. */
+  from_org: Flag;
+  body: string;
+  /** When the other side read it. */
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface SupportTicketsTable {
+  id: Id;
+  user_id: number;
+  subject: string;
+  category: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SupportMessagesTable {
+  id: Id;
+  ticket_id: number;
+  /** Null for the support team's answers. */
+  user_id: number | null;
+  body: string;
+  created_at: string;
+}
+
+export interface CouponsTable {
+  id: Id;
+  organization_id: number | null;
+  title: string;
+  label: string;
+  description: string | null;
+  percent: number | null;
+  amount_off: number | null;
+  max_discount: number | null;
+  min_amount: number | null;
+  valid_until: string | null;
+  uses_per_user: number | null;
+  active: Flag;
+  created_at: string;
+}
+
+export type CouponCodeStatus = 'active' | 'redeemed' | 'expired';
+
+export interface CouponCodesTable {
+  id: Id;
+  coupon_id: number;
+  user_id: number;
+  code: string;
+  status: CouponCodeStatus;
+  expires_at: string;
+  redeemed_at: string | null;
+  redeemed_org: number | null;
+  redeemed_by: number | null;
+  invoice_amount: number | null;
+  discount: number | null;
+  created_at: string;
+}
+
+export interface RewardPointsTable {
+  id: Id;
+  user_id: number;
+  reason: string;
+  ref_id: number;
+  points: number;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -479,7 +567,48 @@ export interface Database {
   generated_files: GeneratedFilesTable;
   appointments: AppointmentsTable;
   driver_payments: DriverPaymentsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
+  coupons: CouponsTable;
+  coupon_codes: CouponCodesTable;
+  reward_points: RewardPointsTable;
+  service_request_withdrawals: ServiceRequestWithdrawalsTable;
+  service_request_photos: ServiceRequestPhotosTable;
+  payment_checkouts: PaymentCheckoutsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */
 export type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface ServiceRequestWithdrawalsTable {
+  id: Id;
+  service_request_id: number;
+  organization_id: number;
+  user_id: number | null;
+  created_at: string;
+}
+
+export interface ServiceRequestPhotosTable {
+  id: Id;
+  service_request_id: number;
+  file: string;
+  position: number;
+}
+
+export interface PaymentCheckoutsTable {
+  id: Id;
+  service_request_id: number;
+  operator: string;
+  reference: string;
+  operator_reference: string | null;
+  method: string;
+  amount: number;
+  /** "open", "paid", "refused" or "expired". */
+  status: string;
+  checkout_url: string;
+  return_url: string;
+  created_at: string;
+  settled_at: string | null;
+}

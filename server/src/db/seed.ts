@@ -7,11 +7,14 @@ import { seedDriverInvitations } from './seeds/driver-invitations';
 import { seedInvite } from './seeds/invite';
 import { seedReviews } from './seeds/reviews';
 import { seedQuotes } from './seeds/quotes';
+import { seedMessaging, seedTickets } from './seeds/messaging';
 import { seedVehicles } from './seeds/vehicles';
 import { seedProducts } from './seeds/products';
 import { seedAppointments } from './seeds/appointments';
 import { seedDriverPayments } from './seeds/driver-payments';
 import { seedFleetCosts } from './seeds/fleet-costs';
+import { seedCounter } from './seeds/counter';
+import { seedServiceRequests } from './seeds/service-requests';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -22,7 +25,7 @@ export interface SeedContext {
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
 // Each area of the service adds its demo rows here, after the steps it builds on.
-const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments, seedDriverPayments, seedFleetCosts];
+const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments, seedDriverPayments, seedFleetCosts, seedMessaging, seedTickets, seedCounter, seedServiceRequests];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {

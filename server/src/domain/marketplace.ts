@@ -1,14 +1,4 @@
-// Labels of the marketplace's article records.
+import { productCategories } from '../../../vocabulary/products';
 
-export const PRODUCT_CATEGORY_LABELS: Record<string, string> = {
-  oil: 'Huile moteur',
-  filter: 'Filtre',
-  additive: 'Additif',
-  part: 'Pièce',
-  battery: 'Batterie',
-  tire: 'Pneu',
-  brake: 'Freinage',
-  electric: 'Électricité',
-  accessory: 'Accessoire',
-  other: 'Autre',
-};
+// Labels of the marketplace's article records: the same table the article form offers.
+export const PRODUCT_CATEGORY_LABELS: Record<string, string> = Object.fromEntries(productCategories.map((c) => [c.value, c.label]));

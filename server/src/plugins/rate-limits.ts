@@ -28,6 +28,12 @@ export const LIMITS = {
   password_check: { address: { max: 10, windowMs: 15 * MIN }, client: { max: 50, windowMs: 15 * MIN }, text: 'Trop de mots de passe essayés.' },
   // Per user: each registration is a file for the staff to examine.
   org_register: { address: { max: 5, windowMs: 24 * 60 * MIN }, client: { max: 20, windowMs: 60 * MIN }, text: "Trop d'entreprises inscrites." },
+  // Per user: each ticket lands in a person's queue.
+  ticket: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de demandes envoyées au support.' },
+  // Per user: an answer may call the language-model provider, which is paid per request.
+  assistant: { address: { max: 30, windowMs: 10 * MIN }, client: { max: 120, windowMs: 10 * MIN }, text: 'Trop de questions posées à Movalo IA.' },
+  // Per organisation: a counter checks a few coupons an hour, a guesser thousands.
+  coupon_check: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 60, windowMs: 15 * MIN }, text: 'Trop de codes vérifiés.' },
 } satisfies Record<string, BucketRules>;
 
 export type Bucket = keyof typeof LIMITS;

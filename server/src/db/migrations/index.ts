@@ -12,6 +12,10 @@ import * as m0045 from './0045_hardening';
 import * as m0020 from './0020_quote_scans';
 import * as m0010 from './0010_appointments';
 import * as m0040 from './0040_driver_payments';
+import * as m0030 from './0030_messaging';
+import * as m0031 from './0031_support';
+import * as m0025 from './0025_counter';
+import * as m0015 from './0015_service_missions';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -31,4 +35,8 @@ export const migrations: Record<string, Migration> = {
   '0020_quote_scans': m0020,
   '0010_appointments': m0010,
   '0040_driver_payments': m0040,
+  '0030_messaging': m0030,
+  '0031_support': m0031,
+  '0025_counter': m0025,
+  '0015_service_missions': m0015,
 };

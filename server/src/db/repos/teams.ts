@@ -3,10 +3,8 @@ import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
 import { MANAGER_ROLES } from '../../domain/accounts';
 import type { TeamMember } from '../../domain/org-settings';
-import { newReferralCode } from '../../domain/tokens';
 import { vehicleName } from '../../domain/vehicles';
 import type { Executor, OrganizationsTable } from '../schema';
-import { findUserByEmail, insertUser, type UserRow } from './users';
 import type { Updateable } from 'kysely';
 
 /** The team as the members screen shows it; a fleet's drivers carry the vehicles entrusted to them. */
@@ -77,27 +75,6 @@ export async function removeMember(db: Executor, organizationId: number, userId:
     .where('driver_id', '=', userId)
     .execute();
   await db.deleteFrom('memberships').where('organization_id', '=', organizationId).where('user_id', '=', userId).execute();
-}
-
-/** The invited person's account: found by e-mail, or created without password (first sign-in through recovery). */
-export async function accountForInvitation(db: Executor, name: string, email: string, at: string): Promise<UserRow> {
-  const found = await findUserByEmail(db, email);
-  if (found) return found;
-  const id = await insertUser(db, {
-    name,
-    email,
-    phone: null,
-    locale: 'fr',
-    password_hash: null,
-    email_verified_at: null,
-    two_factor_enabled: 0,
-    points: 0,
-    referral_code: newReferralCode(),
-    referred_by: null,
-    created_at: at,
-    updated_at: at,
-  });
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 export async function updateOrganization(db: Executor, id: number, values: Updateable<OrganizationsTable>): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { MembershipRecord, OrgRole, OrgStatus, OrgType, UserRecord } from '../../../../types/accounts';
 import type { Executor, UsersTable } from '../schema';
+import { newReferralCode } from '../../domain/tokens';
 import { countDrivenVehicles } from './vehicles';
 
 export type UserRow = Selectable<UsersTable>;
@@ -65,4 +66,25 @@ export async function userRecord(db: Executor, user: UserRow): Promise<UserRecor
     organizations: await membershipsOf(db, Number(user.id)),
     driving_vehicles: await drivingVehicles(db, Number(user.id)),
   };
+}
+
+/** The invited person's account: found by e-mail, or created without password (first sign-in through recovery). */
+export async function accountForInvitation(db: Executor, name: string, email: string, at: string): Promise<UserRow> {
+  const found = await findUserByEmail(db, email);
+  if (found) return found;
+  const id = await insertUser(db, {
+    name,
+    email,
+    phone: null,
+    locale: 'fr',
+    password_hash: null,
+    email_verified_at: null,
+    two_factor_enabled: 0,
+    points: 0,
+    referral_code: newReferralCode(),
+    referred_by: null,
+    created_at: at,
+    updated_at: at,
+  });
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }

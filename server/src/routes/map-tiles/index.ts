@@ -30,6 +30,9 @@ export default async function mapTileRoutes(app: FastifyInstance) {
   const cache = new Map<string, Buffer>();
 
   app.get('/map-tiles/:z/:x/:y', async (request, reply) => {
+    // The map runs in a sandboxed frame, whose origin is opaque: the security headers' same-origin
+    // resource policy would block every tile. Tiles are public street images.
+    reply.header('cross-origin-resource-policy', 'cross-origin');
     const tile = tileOf(request.params as Record<string, string>);
     const blank = () => reply.type('image/png').header('cache-control', 'no-store').send(BLANK_TILE);
     if (!tile || !config.mapTileUrl) return blank();

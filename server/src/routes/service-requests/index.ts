@@ -1,72 +1,251 @@
-import type { FastifyInstance } from 'fastify';
-import type { OilType } from '../../../../types/vehicles';
-import type { PaymentMode, ServiceRequestQuote, ServiceRequestRecord, ServiceRequestStatus, ServiceRequestType } from '../../../../types/service-requests';
-import { serviceRequestsOf, type ServiceRequestListRow } from '../../db/repos/service-requests';
-import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } from '../../domain/service-labels';
-import { vehicleName } from '../../domain/vehicles';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceRequestRecord, ServiceRequestType } from '../../../../types/service-requests';
+import type { Fuel, OilType, VehicleCategory } from '../../../../types/vehicles';
+import { expireCheckouts, insertCheckout, openCheckoutOf } from '../../db/repos/payments';
+import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, serviceRequestsOf } from '../../db/repos/service-requests';
+import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
+import type { Executor } from '../../db/schema';
+import { CUSTOMER_CANCELLABLE, requestReference, scheduleProblem } from '../../domain/service-flow';
+import { priceBreakdown, priceOilChange, tariffFrom, type ReferenceTariff } from '../../domain/service-pricing';
+import { vehicleAccess } from '../../domain/vehicle-access';
+import type { CheckoutMethod } from '../../payments/operator';
 import { authOf, requireAuth } from '../../plugins/auth';
-import { fileUrl, type RecordContext } from '../vehicles/records';
+import { HttpError, ValidationError } from '../../plugins/errors';
+import { parseInput, pathId } from '../../plugins/validation';
+import { membershipFacts } from '../vehicles/access';
+import type { RecordContext } from '../vehicles/records';
+import { readableRequest, REQUEST_NOT_FOUND } from './access';
+import { announceRequest } from './offers';
+import { serviceRequestRecord } from './records';
+import { orderBody, payBody, quoteBody, rateBody } from './schemas';
 
-function quoteOf(text: string | null): ServiceRequestQuote | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as ServiceRequestQuote;
-  } catch {
-    return null;
-  }
+export { serviceRequestRecord } from './records';
+
+export const TARIFF_KEY = 'service_tariff';
+/** An open checkout older than this is dropped and a fresh one opened. */
+const CHECKOUT_TTL_MS = 30 * 60_000;
+
+export async function referenceTariff(db: Executor): Promise<ReferenceTariff> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', TARIFF_KEY).executeTakeFirst();
+  return tariffFrom(row?.value);
 }
 
-export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRow): ServiceRequestRecord {
-  const position =
-    r.provider_lat !== null && r.provider_lng !== null && r.provider_position_at !== null
-      ? {
-          lat: Number(r.provider_lat),
-          lng: Number(r.provider_lng),
-          eta_minutes: r.eta_minutes === null ? null : Number(r.eta_minutes),
-          distance_km: r.provider_distance_km === null ? null : Number(r.provider_distance_km),
-          at: r.provider_position_at,
-        }
-      : null;
-  return {
-    id: Number(r.id),
-    type: r.type as ServiceRequestType,
-    status: r.status as ServiceRequestStatus,
-    status_label: labelFrom(SERVICE_REQUEST_STATUS_LABELS, r.status),
-    reference: r.reference,
-    problem_label: r.type === 'sos' && r.problem ? labelFrom(BREAKDOWN_PROBLEM_LABELS, r.problem) : null,
-    vehicle:
-      r.vehicle_id !== null && r.vehicle_model !== null
-        ? { id: Number(r.vehicle_id), name: vehicleName(r.vehicle_make, r.vehicle_model), plate: r.vehicle_plate, mileage: Number(r.vehicle_mileage) }
-        : null,
-    oil_type: r.oil_type as OilType | null,
-    scheduled_at: r.scheduled_at,
-    lat: Number(r.lat),
-    lng: Number(r.lng),
-    address: r.address,
-    notes: r.notes,
-    amount: Number(r.amount),
-    paid: Number(r.paid) === 1,
-    payment_mode: r.payment_mode as PaymentMode,
-    quote: quoteOf(r.quote),
-    provider:
-      r.organization_id !== null && r.provider_name !== null
-        ? { name: r.provider_name, agent: r.agent_name, agent_phone: r.agent_phone, phone: r.provider_phone }
-        : null,
-    provider_position: position,
-    report_url: fileUrl(ctx, r.report_file),
-    rating: r.rating === null ? null : Number(r.rating),
-    created_at: r.created_at,
-  };
-}
+const electricRefusal = () => new ValidationError({ vehicle_id: ['Un véhicule électrique n’a pas de vidange moteur.'] });
 
 export default async function serviceRequestRoutes(app: FastifyInstance) {
   const { db, config, now } = app.deps;
+  const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
+
+  /** A vehicle the caller owns or drives, or the 422 of the form's vehicle field. */
+  const usableVehicle = async (request: FastifyRequest, vehicleId: number): Promise<VehicleRow> => {
+    const userId = Number(authOf(request).user.id);
+    const vehicle = await findVehicle(db, vehicleId);
+    if (!vehicle || !vehicleAccess(vehicle, userId, await membershipFacts(db, userId))) throw new ValidationError({ vehicle_id: ['Véhicule introuvable.'] });
+    return vehicle;
+  };
+
+  const oilPrice = async (vehicle: VehicleRow, oilType: OilType) => {
+    if (vehicle.fuel === 'electric') throw electricRefusal();
+    return priceOilChange(await referenceTariff(db), { category: vehicle.category as VehicleCategory, fuel: vehicle.fuel as Fuel | null }, oilType);
+  };
+
+  /** The address the checkout sends the payer back to: the app's own link, never somewhere else. */
+  const returnAddress = (given: string | undefined, fallbackPath: string): string => {
+    const fallback = `${config.publicUrl}${fallbackPath}`;
+    if (!given) return fallback;
+    try {
+      const url = new URL(given);
+      const ours = url.origin === new URL(config.publicUrl).origin && url.pathname.startsWith('/services');
+      const app = url.protocol === 'movalo:' || ((url.protocol === 'exp:' || url.protocol === 'exps:') && url.pathname.includes('/--/services'));
+      return ours || app ? url.toString() : fallback;
+    } catch {
+      return fallback;
+    }
+  };
+
+  /** The request's open checkout, or a new one at the operator; two racing calls end on the same one. */
+  const checkoutFor = async (row: { id: number; reference: string; amount: number }, method: CheckoutMethod, returnUrl: string): Promise<string> => {
+    const at = now();
+    await expireCheckouts(db, row.id, at.toISOString(), new Date(at.getTime() - CHECKOUT_TTL_MS).toISOString());
+    const open = await openCheckoutOf(db, row.id);
+    if (open) return open.checkout_url;
+    const reference = crypto.randomBytes(18).toString('base64url');
+    const opened = await app.payments.openCheckout({ reference, amount: row.amount, method, label: row.reference, returnUrl });
+    const inserted = await insertCheckout(db, {
+      service_request_id: row.id,
+      operator: app.payments.name,
+      reference,
+      operator_reference: opened.operatorReference,
+      method,
+      amount: row.amount,
+      status: 'open',
+      checkout_url: opened.checkoutUrl,
+      return_url: returnUrl,
+      created_at: at.toISOString(),
+      settled_at: null,
+    });
+    if (inserted) return opened.checkoutUrl;
+    const winner = await openCheckoutOf(db, row.id);
+    if (!winner) throw new HttpError(409, 'Le paiement n’a pas pu être ouvert. Réessayez.', 'checkout_conflict');
+    return winner.checkout_url;
+  };
 
   // The customer's own requests, whatever space the header names.
   app.get('/service-requests', async (request) => {
     const rows = await serviceRequestsOf(db, Number(authOf(request).user.id));
-    const ctx = { db, config, now: now() };
-    return { data: rows.map((r) => serviceRequestRecord(ctx, r)) };
+    const c = ctx();
+    return { data: rows.map((r) => serviceRequestRecord(c, r)) };
+  });
+
+  app.get('/service-requests/:id', async (request): Promise<{ data: ServiceRequestRecord }> => {
+    const { row, view, distance } = await readableRequest(db, request, pathId(request.params));
+    return { data: serviceRequestRecord(ctx(), row, view, distance) };
+  });
+
+  app.post('/service-requests/quote', async (request) => {
+    const body = parseInput(quoteBody, request.body);
+    if (body.type === 'sos') {
+      const { total, note } = priceBreakdown(await referenceTariff(db));
+      return { total, note };
+    }
+    const { lines, total, liters, explanations } = await oilPrice(await usableVehicle(request, body.vehicle_id), body.oil_type);
+    return { lines, total, liters, explanations };
+  });
+
+  app.post('/service-requests', async (request, reply) => {
+    const userId = Number(authOf(request).user.id);
+    const body = parseInput(orderBody, request.body);
+    const at = now();
+    const stamp = at.toISOString();
+    const vehicle = body.vehicle_id === undefined ? null : await usableVehicle(request, body.vehicle_id);
+    let priced: { amount: number; quote: string; scheduled: string | null };
+    if (body.type === 'home_oil_change') {
+      const scheduled = new Date(body.scheduled_at);
+      const problem = scheduleProblem(scheduled, at);
+      if (problem) throw new ValidationError({ scheduled_at: [problem] });
+      const price = await oilPrice(vehicle as VehicleRow, body.oil_type);
+      priced = { amount: price.total, quote: JSON.stringify({ lines: price.lines, liters: price.liters }), scheduled: scheduled.toISOString() };
+    } else {
+      const price = priceBreakdown(await referenceTariff(db));
+      priced = { amount: price.total, quote: JSON.stringify({ lines: price.lines }), scheduled: null };
+    }
+    const type = body.type as ServiceRequestType;
+    const id = await db.transaction().execute(async (tx) => {
+      const newId = await insertServiceRequest(tx, {
+        user_id: userId,
+        vehicle_id: vehicle ? Number(vehicle.id) : null,
+        type,
+        status: 'pending',
+        // Replaced below once the id is known; random so two orders never collide meanwhile.
+        reference: `tmp-${crypto.randomBytes(6).toString('hex')}`,
+        problem: body.type === 'sos' ? body.problem : null,
+        oil_type: body.type === 'home_oil_change' ? body.oil_type : null,
+        scheduled_at: priced.scheduled,
+        lat: body.lat,
+        lng: body.lng,
+        address: body.address,
+        notes: body.notes,
+        contact_phone: body.contact_phone,
+        amount: priced.amount,
+        paid: 0,
+        payment_mode: body.type === 'home_oil_change' ? body.payment_mode : 'cash',
+        payment_method: body.type === 'home_oil_change' && body.payment_mode === 'mobile_money' ? (body.payment_method ?? null) : null,
+        quote: priced.quote,
+        organization_id: null,
+        agent_id: null,
+        provider_lat: null,
+        provider_lng: null,
+        eta_minutes: null,
+        provider_distance_km: null,
+        provider_position_at: null,
+        report_file: null,
+        rating: null,
+        rating_comment: null,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      await tx.updateTable('service_requests').set({ reference: requestReference(type, newId, at) }).where('id', '=', newId).execute();
+      return newId;
+    });
+    const row = await findServiceRequest(db, id);
+    if (!row) throw new HttpError(500, 'Demande introuvable.');
+    await announceRequest(app, db, { id, type, status: 'pending', lat: body.lat, lng: body.lng, address: body.address, amount: priced.amount, problem: row.problem });
+    const answer: { data: ServiceRequestRecord; checkout_url?: string } = { data: serviceRequestRecord(ctx(at), row) };
+    if (body.type === 'home_oil_change' && body.payment_mode === 'mobile_money' && body.payment_method) {
+      answer.checkout_url = await checkoutFor({ id, reference: row.reference, amount: priced.amount }, body.payment_method, returnAddress(body.return_url, '/services'));
+    }
+    return reply.status(201).send(answer);
+  });
+
+  /** The caller's own request, or the 404 of an unknown one. */
+  const ownRequest = async (request: FastifyRequest) => {
+    const row = await findServiceRequest(db, pathId(request.params));
+    if (!row || Number(row.user_id) !== Number(authOf(request).user.id)) throw new HttpError(404, REQUEST_NOT_FOUND, 'not_found');
+    return row;
+  };
+
+  app.post('/service-requests/:id/pay', async (request) => {
+    const row = await ownRequest(request);
+    const body = parseInput(payBody, request.body);
+    if (row.type !== 'home_oil_change') throw new HttpError(409, 'Le dépannage se règle directement au dépanneur.', 'not_payable');
+    if (Number(row.paid) === 1) throw new HttpError(409, 'Cette demande est déjà payée.', 'already_paid');
+    if (row.status === 'cancelled') throw new HttpError(409, 'Cette demande est annulée.', 'cancelled');
+    const checkoutUrl = await checkoutFor({ id: Number(row.id), reference: row.reference, amount: Number(row.amount) }, body.method, returnAddress(body.return_url, `/services/${row.id}`));
+    return { checkout_url: checkoutUrl };
+  });
+
+  app.post('/service-requests/:id/cancel', async (request) => {
+    const row = await ownRequest(request);
+    const at = now();
+    const stamp = at.toISOString();
+    const cancelled = await db.transaction().execute(async (tx) => {
+      const moved = await moveRequest(tx, Number(row.id), { from: CUSTOMER_CANCELLABLE, userId: Number(row.user_id) }, {
+        status: 'cancelled',
+        cancelled_at: stamp,
+        updated_at: stamp,
+        provider_lat: null,
+        provider_lng: null,
+        eta_minutes: null,
+        provider_distance_km: null,
+        provider_position_at: null,
+      });
+      if (!moved) return null;
+      // Paid meanwhile (the webhook may land at any time): read inside the transaction.
+      await tx.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', Number(row.id)).where('paid', '=', 1).execute();
+      await expireCheckouts(tx, Number(row.id), stamp);
+      return await findServiceRequest(tx, Number(row.id));
+    });
+    if (!cancelled) throw new HttpError(409, 'Cette demande ne peut plus être annulée.', 'not_cancellable');
+    if (cancelled.organization_id !== null) {
+      for (const user of await membersOf(db, [Number(cancelled.organization_id)])) {
+        await app.notifier.notify(user, {
+          type: 'service_request_cancelled',
+          title: 'Demande annulée',
+          body: `Le client a annulé la demande ${cancelled.reference}.`,
+          service_request_id: Number(cancelled.id),
+        });
+      }
+    }
+    return { data: serviceRequestRecord(ctx(at), cancelled) };
+  });
+
+  app.post('/service-requests/:id/rate', async (request) => {
+    const row = await ownRequest(request);
+    const body = parseInput(rateBody, request.body);
+    const at = now();
+    const rated = await moveRequest(db, Number(row.id), { from: ['completed'], userId: Number(row.user_id), unrated: true }, {
+      rating: body.rating,
+      rating_comment: body.comment,
+      updated_at: at.toISOString(),
+    });
+    if (!rated) {
+      throw row.status !== 'completed'
+        ? new HttpError(409, 'Vous pourrez noter le service une fois terminé.', 'not_completed')
+        : new HttpError(409, 'Vous avez déjà noté ce service.', 'already_rated');
+    }
+    const fresh = await findServiceRequest(db, Number(row.id));
+    return { data: serviceRequestRecord(ctx(at), fresh ?? row) };
   });
 }

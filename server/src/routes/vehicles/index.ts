@@ -19,6 +19,8 @@ import { formOrJson, oneFile, PHOTO_POLICY, removeFile } from './forms';
 import { vehicleDetail, vehicleRecords, type RecordContext } from './records';
 import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody } from './schemas';
+import { vehicleAwards, type Award } from '../../db/repos/rewards';
+import { POINTS } from '../../domain/rewards';
 
 const REPORT_TTL_SECONDS = 15 * 60;
 const OLDEST_YEAR = 1950;
@@ -67,6 +69,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const photo = oneFile(form.files, 'photo');
     const stored = photo ? await storeUpload(config.uploadDir, 'photo', photo, PHOTO_POLICY) : null;
     const stamp = at.toISOString();
+    let awards: Award[] = [];
     try {
       const id = await db.transaction().execute(async (tx) => {
         const vehicleId = await insertVehicle(tx, {
@@ -92,8 +95,10 @@ export default async function vehicleRoutes(app: FastifyInstance) {
         });
         await tx.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage: Number(form.fields.mileage), at: stamp, user_id: userId }).execute();
         await attachSticker(tx, vehicleId, body.qr_token ?? null, stamp);
+        if (organizationId === null) awards = await vehicleAwards(tx, userId, stamp, { first: POINTS.first_vehicle, referral: POINTS.referral });
         return vehicleId;
       });
+      for (const a of awards) await app.notifier.notify(a.userId, { type: 'rewards', title: 'Points gagnés', body: a.body });
       return reply.status(201).send({ data: await detailOf(id, 'owner', at) });
     } catch (err) {
       await removeFile(config.uploadDir, stored?.name ?? null);

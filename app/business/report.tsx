@@ -1,0 +1,3 @@
+import ActivityReport from '../../ui/report/ActivityReport';
+
+export default ActivityReport;

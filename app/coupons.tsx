@@ -1,0 +1,3 @@
+import Coupons from '../ui/rewards/Coupons';
+
+export default Coupons;

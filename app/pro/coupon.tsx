@@ -1,0 +1,3 @@
+import ValidateCoupon from '../../ui/counter/ValidateCoupon';
+
+export default ValidateCoupon;

@@ -1,0 +1,3 @@
+import RewardsScreen from '../ui/rewards/RewardsScreen';
+
+export default RewardsScreen;

@@ -1,0 +1,5 @@
+import { Sos } from '../../ui/services/Sos';
+
+export default function SosRoute() {
+  return <Sos />;
+}

@@ -1,0 +1,14 @@
+// Support tickets: the categories a user may choose and the status a new ticket starts in.
+import type { TicketCategory, TicketStatus } from '../../../types/support';
+
+export const TICKET_CATEGORIES: readonly TicketCategory[] = ['account', 'payment', 'qr', 'intervention', 'other'];
+const STATUSES: readonly TicketStatus[] = ['open', 'in_progress', 'resolved'];
+
+export const NEW_TICKET_STATUS: TicketStatus = 'open';
+export const SUBJECT_MAX = 160;
+export const TICKET_MESSAGE_MAX = 4000;
+
+/** A stored status as the app reads it; anything unknown reads as a new ticket. */
+export function ticketStatus(stored: string): TicketStatus {
+  return (STATUSES as readonly string[]).includes(stored) ? (stored as TicketStatus) : NEW_TICKET_STATUS;
+}

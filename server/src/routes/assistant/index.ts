@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AssistantAnswer } from '../../../../types/support';
+import { fillsOf } from '../../db/repos/assistant';
+import { documentsOf } from '../../db/repos/documents';
+import { quotesOf } from '../../db/repos/quotes';
+import { vehiclesVisibleTo } from '../../db/repos/vehicles';
+import { acceptPhrasing, keepAllowed } from '../../domain/assistant-actions';
+import { rulesAnswer, type AssistantFacts } from '../../domain/assistant';
+import { essentialPapers } from '../../domain/documents';
+import { fuelSummary } from '../../domain/fuel';
+import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
+import { authOf, requireAuth } from '../../plugins/auth';
+import { notFound } from '../../plugins/errors';
+import { createPhrasing } from '../../plugins/phrasing';
+import { limitAttempt } from '../../plugins/rate-limits';
+import { parseInput } from '../../plugins/validation';
+import { membershipFacts, VEHICLE_NOT_FOUND } from '../vehicles/access';
+import { paperFacts, vehicleRecords } from '../vehicles/records';
+
+const assistantBody = z.object({
+  message: z.string({ error: 'Ce champ est invalide.' }).max(500, 'Au plus 500 caractères.').default(''),
+  vehicle_id: z.number({ error: 'Ce champ doit être un nombre.' }).int().min(1).max(2_147_483_647).nullable().optional(),
+});
+
+export default async function assistantRoutes(app: FastifyInstance) {
+  const { db, config, now } = app.deps;
+  const phrase = createPhrasing(config, app.log);
+
+  // The user's own records only, whatever space asks; the vehicle is one the user may open, else 404.
+  app.post('/assistant', { preHandler: requireAuth }, async (request, reply): Promise<AssistantAnswer> => {
+    const { user } = authOf(request);
+    const userId = Number(user.id);
+    const body = parseInput(assistantBody, request.body);
+    limitAttempt(request, reply, 'assistant', String(userId));
+    const at = now();
+
+    const memberships = await membershipFacts(db, userId);
+    const visible = await vehiclesVisibleTo(db, userId, managedFleets(memberships));
+    const wanted = body.vehicle_id ?? null;
+    // Without a vehicle named, the main one: the first personal vehicle, else the first the user sees.
+    const row =
+      wanted !== null
+        ? visible.find((v) => Number(v.id) === wanted)
+        : (visible.find((v) => Number(v.owner_id) === userId && v.organization_id === null) ?? visible[0]);
+    if (wanted !== null && !row) throw notFound(VEHICLE_NOT_FOUND);
+
+    const [quotes, record, documents, fills] = await Promise.all([
+      quotesOf(db, { userId, fleetIds: managedFleets(memberships) }),
+      row ? vehicleRecords({ db, config, now: at }, [row], (r) => vehicleAccess(r, userId, memberships) ?? 'owner').then((r) => r[0]) : null,
+      row ? documentsOf(db, [Number(row.id)]) : [],
+      row ? fillsOf(db, Number(row.id)) : [],
+    ]);
+    const facts: AssistantFacts = {
+      firstName: user.name.trim().split(/\s+/)[0] ?? '',
+      vehicle: record?.analysis ? { id: record.id, name: record.name, mileage: record.mileage, analysis: record.analysis } : null,
+      papers: row ? essentialPapers(documents.map(paperFacts), at) : [],
+      fuel: row ? fuelSummary(fills, at) : null,
+      quotes: quotes
+        .filter((q) => q.status === 'sent')
+        .map((q) => ({ id: Number(q.id), title: q.title ?? 'Devis', total: Number(q.total), organization: q.organization_name })),
+    };
+    const rules = rulesAnswer(body.message, facts);
+    const openable = { vehicles: new Set(visible.map((v) => Number(v.id))), quotes: new Set(quotes.map((q) => Number(q.id))) };
+    const actions = keepAllowed(rules.actions, openable);
+
+    // The provider may only phrase a real question; the greeting stays the rules' own.
+    let text = rules.reply;
+    if (phrase && body.message.trim()) text = acceptPhrasing(rules.reply, await phrase(body.message.trim(), rules.reply)) ?? rules.reply;
+    return { reply: text, tag: rules.tag, actions, suggestions: rules.suggestions };
+  });
+}

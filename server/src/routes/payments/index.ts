@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { findCheckout, settleCheckout } from '../../db/repos/payments';
+import { findServiceRequest } from '../../db/repos/service-requests';
+import { HttpError } from '../../plugins/errors';
+
+// The operator's webhook: the only way a request becomes paid. The signature is checked over the raw
+// body, so this plugin keeps JSON bodies as text; a repeated delivery finds the checkout settled and
+// changes nothing.
+export default async function paymentRoutes(app: FastifyInstance) {
+  const { db, now } = app.deps;
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.post('/payments/webhook', async (request) => {
+    const raw = typeof request.body === 'string' ? request.body : '';
+    const at = now();
+    const event = app.payments.readWebhook(request.headers, raw, at);
+    if (!event) throw new HttpError(401, 'Signature du paiement invalide ou expirée.', 'bad_signature');
+    const checkout = await findCheckout(db, event.reference);
+    if (!checkout) throw new HttpError(404, 'Paiement inconnu.', 'unknown_checkout');
+    if (event.amount !== Number(checkout.amount)) throw new HttpError(422, 'Le montant ne correspond pas au paiement ouvert.', 'amount_mismatch');
+    const stamp = at.toISOString();
+    const requestId = Number(checkout.service_request_id);
+
+    if (event.outcome === 'failed') {
+      await settleCheckout(db, event.reference, 'refused', stamp);
+      return { received: true };
+    }
+    const newlyPaid = await db.transaction().execute(async (tx) => {
+      if (!(await settleCheckout(tx, event.reference, 'paid', stamp))) return false;
+      const result = await tx
+        .updateTable('service_requests')
+        .set({ paid: 1, paid_at: stamp, payment_mode: 'mobile_money', payment_method: checkout.method, updated_at: stamp })
+        .where('id', '=', requestId)
+        .where('paid', '=', 0)
+        .executeTakeFirst();
+      // Money taken for a request cancelled meanwhile goes back to the customer.
+      await tx.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', requestId).where('status', '=', 'cancelled').execute();
+      return Number(result.numUpdatedRows) === 1;
+    });
+    if (newlyPaid) {
+      const row = await findServiceRequest(db, requestId);
+      if (row) {
+        await app.notifier.notify(Number(row.user_id), {
+          type: 'service_request_paid',
+          title: 'Paiement reçu',
+          body: `Votre paiement pour ${row.reference} est confirmé.`,
+          service_request_id: requestId,
+        });
+      }
+    }
+    return { received: true };
+  });
+}

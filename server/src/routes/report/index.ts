@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ActivityReport } from '../../../../types/report';
+import { interventionTotalsSince, invoiceTotalsSince, kitTotalsSince, salesSince } from '../../db/repos/report';
+import { dailySeries, periodDays, summariseSales } from '../../domain/report';
+import { requireAuth } from '../../plugins/auth';
+import { orgGate, orgOf } from '../../plugins/org-gate';
+import { parseInput } from '../../plugins/validation';
+
+const PRO_TYPES = ['garage', 'electrician', 'station', 'mobile_team', 'tow', 'lubricant', 'parts', 'insurer'] as const;
+
+const reportQuery = z.object({
+  days: z.enum(['7', '30', '90'], { error: 'Période : 7, 30 ou 90 jours.' }).optional().default('30').transform(Number),
+});
+
+export default async function reportRoutes(app: FastifyInstance) {
+  const { db, now } = app.deps;
+
+  app.get('/pro/report', { preHandler: [requireAuth, orgGate({ types: PRO_TYPES })] }, async (request): Promise<ActivityReport> => {
+    const { days } = parseInput(reportQuery, request.query);
+    const organizationId = orgOf(request).organizationId;
+    const period = periodDays(days, now());
+    const since = `${period[0]}T00:00:00.000Z`;
+    const [sales, kits, invoices, interventions] = await Promise.all([
+      salesSince(db, organizationId, since),
+      kitTotalsSince(db, organizationId, since),
+      invoiceTotalsSince(db, organizationId, since),
+      interventionTotalsSince(db, organizationId, since),
+    ]);
+    const summary = summariseSales(sales);
+    return {
+      sales: { amount: summary.amount, liters: summary.liters, by_product: summary.by_product },
+      kits,
+      invoices,
+      interventions,
+      daily: dailySeries(period, summary.perDay),
+    };
+  });
+}

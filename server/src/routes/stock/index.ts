@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import type { ProductListAnswer, ProductRecord, StockMovementRecord } from '../../../../types/products';
+import { labelOf } from '../../../../vocabulary/tables';
+import { movementTypeLabels, productCategories } from '../../../../vocabulary/products';
+import {
+  insertMovement,
+  insertProduct,
+  managersOf,
+  movementsOf,
+  productOf,
+  productsOf,
+  swapStock,
+  updateProduct,
+  type ProductRow,
+} from '../../db/repos/products';
+import type { Flag } from '../../db/schema';
+import { crossesThreshold, isLow, saleAmount, stockAfter, stockStats } from '../../domain/stock';
+import { requireAuth, authOf } from '../../plugins/auth';
+import { HttpError, ValidationError, notFound } from '../../plugins/errors';
+import { orgGate, orgOf } from '../../plugins/org-gate';
+import { parseInput, pathId } from '../../plugins/validation';
+import { createProductBody, movementBody, movementsQuery, patchProductBody } from './schemas';
+import { MANAGER_ROLES } from '../../domain/accounts';
+
+// Businesses that keep a stock: stations and the two kinds of shop.
+export const STOCK_TYPES = ['station', 'parts', 'lubricant'] as const;
+const MOVEMENTS_LISTED = 100;
+// Compare-and-set retries when another counter moved the same article at the same moment.
+const SWAP_ATTEMPTS = 5;
+
+const flag = (b: boolean): Flag => (b ? 1 : 0);
+
+export function productRecord(p: ProductRow): ProductRecord {
+  const stock = Number(p.stock);
+  const threshold = Number(p.alert_threshold);
+  return {
+    id: Number(p.id),
+    name: p.name,
+    category: p.category as ProductRecord['category'],
+    category_label: labelOf(productCategories, p.category),
+    unit: p.unit as ProductRecord['unit'],
+    sku: p.sku,
+    price: Number(p.price),
+    stock,
+    alert_threshold: threshold,
+    low: isLow(stock, threshold),
+    active: Number(p.active) === 1,
+    published: Number(p.published) === 1,
+    description: p.description,
+  };
+}
+
+export default async function stockRoutes(app: FastifyInstance) {
+  const { db, now } = app.deps;
+  const member = { preHandler: [requireAuth, orgGate({ types: STOCK_TYPES })] };
+  const manager = { preHandler: [requireAuth, orgGate({ types: STOCK_TYPES, roles: MANAGER_ROLES })] };
+
+  app.get('/pro/products', member, async (request): Promise<ProductListAnswer> => {
+    const data = (await productsOf(db, orgOf(request).organizationId)).map(productRecord);
+    return { data, stats: stockStats(data) };
+  });
+
+  app.post('/pro/products', manager, async (request, reply) => {
+    const body = parseInput(createProductBody, request.body);
+    const at = now().toISOString();
+    const id = await insertProduct(db, {
+      organization_id: orgOf(request).organizationId,
+      name: body.name,
+      category: body.category,
+      unit: body.unit,
+      sku: body.sku,
+      price: body.price,
+      stock: body.stock,
+      alert_threshold: body.alert_threshold,
+      active: 1,
+      published: flag(body.published),
+      description: body.description,
+      created_at: at,
+      updated_at: at,
+    });
+    const row = await productOf(db, orgOf(request).organizationId, id);
+    return reply.status(201).send({ data: productRecord(row as ProductRow) });
+  });
+
+  app.patch('/pro/products/:id', manager, async (request) => {
+    const organizationId = orgOf(request).organizationId;
+    const id = pathId(request.params);
+    if (!(await productOf(db, organizationId, id))) throw notFound('Article introuvable.');
+    const body = parseInput(patchProductBody, request.body);
+    const { active, published, ...rest } = body;
+    await updateProduct(db, organizationId, id, {
+      ...rest,
+      ...(active === undefined ? {} : { active: flag(active) }),
+      ...(published === undefined ? {} : { published: flag(published) }),
+      updated_at: now().toISOString(),
+    });
+    return { data: productRecord((await productOf(db, organizationId, id)) as ProductRow) };
+  });
+
+  app.get('/pro/stock-movements', member, async (request): Promise<{ data: StockMovementRecord[] }> => {
+    const { product_id } = parseInput(movementsQuery, request.query);
+    if (!(await productOf(db, orgOf(request).organizationId, product_id))) throw notFound('Article introuvable.');
+    const rows = await movementsOf(db, product_id, MOVEMENTS_LISTED);
+    return {
+      data: rows.map((m) => ({
+        id: Number(m.id),
+        type: m.type as StockMovementRecord['type'],
+        type_label: movementTypeLabels[m.type as StockMovementRecord['type']] ?? m.type,
+        quantity: Number(m.quantity),
+        ...(m.amount === null ? {} : { amount: Number(m.amount) }),
+        created_at: m.created_at,
+        ...(m.user_name ? { user: m.user_name } : {}),
+        ...(m.note ? { note: m.note } : {}),
+        stock_after: Number(m.stock_after),
+      })),
+    };
+  });
+
+  // Sales and deliveries by any member; a stock count overrides the level, so only managers make one.
+  app.post('/pro/products/:id/movements', member, async (request, reply) => {
+    const org = orgOf(request);
+    const id = pathId(request.params);
+    if (!(await productOf(db, org.organizationId, id))) throw notFound('Article introuvable.');
+    const body = parseInput(movementBody, request.body);
+    if (body.type === 'adjust' && !(MANAGER_ROLES as readonly string[]).includes(org.role)) {
+      throw new HttpError(403, "Seul le responsable peut corriger le stock par un inventaire.", 'role_forbidden');
+    }
+    const userId = Number(authOf(request).user.id);
+    const at = now().toISOString();
+
+    const outcome = await db.transaction().execute(async (tx) => {
+      for (let attempt = 0; attempt < SWAP_ATTEMPTS; attempt++) {
+        const product = await productOf(tx, org.organizationId, id);
+        if (!product) throw notFound('Article introuvable.');
+        const before = Number(product.stock);
+        const next = stockAfter(before, body.type, body.quantity);
+        if (!next.ok) throw new ValidationError({ quantity: [next.message] });
+        if (!(await swapStock(tx, id, before, next.stock, at))) continue;
+        const amount = body.type === 'out' ? saleAmount(body.quantity, body.unit_price ?? Number(product.price)) : null;
+        const movementId = await insertMovement(tx, {
+          product_id: id,
+          organization_id: org.organizationId,
+          user_id: userId,
+          type: body.type,
+          quantity: body.quantity,
+          amount,
+          stock_after: next.stock,
+          note: body.note ? body.note : null,
+          created_at: at,
+        });
+        return { movementId, product, before, after: next.stock, amount };
+      }
+      throw new HttpError(409, "L'article vient d'être modifié par un collègue. Réessayez.", 'conflict');
+    });
+
+    const threshold = Number(outcome.product.alert_threshold);
+    if (Number(outcome.product.active) === 1 && crossesThreshold(outcome.before, outcome.after, threshold)) {
+      for (const managerId of await managersOf(db, org.organizationId)) {
+        await app.notifier.notify(managerId, {
+          type: 'low_stock',
+          title: 'Stock bas',
+          body: `${outcome.product.name} : il reste ${String(outcome.after).replace('.', ',')} ${outcome.product.unit} (seuil ${String(threshold).replace('.', ',')}).`,
+          product_id: id,
+        });
+      }
+    }
+    return reply.status(201).send({
+      data: {
+        id: outcome.movementId,
+        type: body.type,
+        quantity: body.quantity,
+        ...(outcome.amount === null ? {} : { amount: outcome.amount }),
+        stock_after: outcome.after,
+      },
+    });
+  });
+}

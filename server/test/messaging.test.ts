@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ConversationListAnswer, ThreadAnswer } from '../../types/messaging';
+import { call } from './api';
+import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { createVehicle } from './logbook';
+
+let t: TestContext;
+before(async () => {
+  t = await build();
+});
+after(() => t.close());
+
+async function person(name = 'Awa Ndiaye') {
+  const u = await createUser(t, { name });
+  return { ...u, token: await tokenFor(t, u.id) };
+}
+
+/** A garage with a manager and a mechanic, and a customer with a personal vehicle. */
+async function scene(org: { type?: string; status?: string } = {}) {
+  const manager = await person('Abdoulaye Ndiaye');
+  const mechanic = await person('Aliou Cissé');
+  const customer = await person('Moussa Diop');
+  const orgId = await createOrg(t, { name: 'Garage Test', phone: '33 800 00 00', ...org, members: [[manager.id, 'manager'], [mechanic.id, 'mechanic']] });
+  const vehicleId = await createVehicle(t, { owner_id: customer.id, model: 'Corolla' });
+  return { manager, mechanic, customer, orgId, vehicleId };
+}
+
+const start = (token: string, body: Record<string, unknown>) => call(t, 'POST', '/conversations', { headers: bearer(token), body });
+const list = async (token: string, org?: number) => (await call(t, 'GET', '/conversations', { headers: bearer(token, org) })).json() as ConversationListAnswer;
+const unread = async (token: string, org?: number) => (await call(t, 'GET', '/conversations/unread', { headers: bearer(token, org) })).json().unread as number;
+
+describe('POST /conversations', () => {
+  it('opens a conversation about a personal vehicle and tells every member but the sender, with the conversation id', async () => {
+    const s = await scene();
+    const res = await start(s.customer.token, { organization_id: s.orgId, body: '  Bonjour, un devis pour les freins ?  ', vehicle_id: s.vehicleId });
+    assert.equal(res.statusCode, 201);
+    const { conversation, data } = res.json();
+    assert.deepEqual({ body: data.body, mine: data.mine, sender: data.sender }, { body: 'Bonjour, un devis pour les freins ?', mine: true, sender: null });
+
+    const pushed = await t.db.selectFrom('notifications').select(['user_id', 'data']).where('type', '=', 'message').where('user_id', 'in', [s.manager.id, s.mechanic.id, s.customer.id]).execute();
+    assert.deepEqual(pushed.map((n) => Number(n.user_id)).sort(), [s.manager.id, s.mechanic.id].sort());
+    for (const n of pushed) assert.equal(JSON.parse(n.data).conversation_id, conversation.id);
+
+    // The same customer, provider and vehicle find the same conversation again.
+    const again = await start(s.customer.token, { organization_id: s.orgId, body: 'Autre question', vehicle_id: s.vehicleId });
+    assert.equal(again.json().conversation.id, conversation.id);
+    const mine = await list(s.customer.token);
+    assert.equal(mine.data.length, 1);
+    assert.deepEqual(mine.data[0].vehicle, { name: 'Toyota Corolla', plate: mine.data[0].vehicle?.plate ?? null });
+    assert.deepEqual(mine.data[0].with, { id: s.orgId, name: 'Garage Test', phone: '33 800 00 00' });
+  });
+
+  it('refuses with field errors: a blank or long text, an unknown, pending or fleet organisation, one of the sender’s own, a vehicle not his own', async () => {
+    const s = await scene();
+    const pending = await createOrg(t, { status: 'pending' });
+    const fleet = await createOrg(t, { type: 'fleet' });
+    const stranger = await person();
+    const foreignVehicle = await createVehicle(t, { owner_id: stranger.id });
+    const fleetVehicle = await createVehicle(t, { organization_id: fleet });
+    const cases: [Record<string, unknown>, string, string][] = [
+      [{ organization_id: s.orgId, body: '   ' }, 'body', s.customer.token],
+      [{ organization_id: s.orgId, body: 'x'.repeat(2001) }, 'body', s.customer.token],
+      [{ organization_id: 2147483648, body: 'Bonjour' }, 'organization_id', s.customer.token],
+      [{ organization_id: 999999, body: 'Bonjour' }, 'organization_id', s.customer.token],
+      [{ organization_id: pending, body: 'Bonjour' }, 'organization_id', s.customer.token],
+      [{ organization_id: fleet, body: 'Bonjour' }, 'organization_id', s.customer.token],
+      [{ organization_id: s.orgId, body: 'Bonjour' }, 'organization_id', s.mechanic.token],
+      [{ organization_id: s.orgId, body: 'Bonjour', vehicle_id: foreignVehicle }, 'vehicle_id', s.customer.token],
+      [{ organization_id: s.orgId, body: 'Bonjour', vehicle_id: fleetVehicle }, 'vehicle_id', s.customer.token],
+    ];
+    for (const [body, field, token] of cases) {
+      const res = await start(token, body);
+      assert.equal(res.statusCode, 422, JSON.stringify(body));
+      assert.ok(res.json().errors[field]?.[0], `${field} for ${JSON.stringify(body).slice(0, 60)}`);
+    }
+    assert.equal((await list(s.customer.token)).data.length, 0);
+  });
+
+  it('two first messages sent at once share one conversation', async () => {
+    const s = await scene();
+    const answers = await Promise.all([1, 2, 3, 4].map((n) => start(s.customer.token, { organization_id: s.orgId, body: `Message ${n}` })));
+    assert.deepEqual(answers.map((a) => a.statusCode), [201, 201, 201, 201]);
+    assert.equal(new Set(answers.map((a) => a.json().conversation.id)).size, 1);
+    const thread = (await call(t, 'GET', `/conversations/${answers[0].json().conversation.id}`, { headers: bearer(s.customer.token) })).json() as ThreadAnswer;
+    assert.equal(thread.data.length, 4);
+  });
+});
+
+describe('the two sides of a conversation', () => {
+  it('the organisation answers from its space; unread counts rise and clear on each side when the thread is read', async () => {
+    const s = await scene();
+    const id = (await start(s.customer.token, { organization_id: s.orgId, body: 'Bonjour' })).json().conversation.id as number;
+    await call(t, 'POST', `/conversations/${id}/messages`, { headers: bearer(s.customer.token), body: { body: 'Vous êtes là ?' } });
+
+    // The organisation's side needs its header; without it the member has no conversation of his own.
+    assert.equal(await unread(s.manager.token, s.orgId), 2);
+    assert.equal(await unread(s.manager.token), 0);
+    const orgList = await list(s.mechanic.token, s.orgId);
+    assert.equal(orgList.unread, 2);
+    assert.deepEqual({ ...orgList.data[0], last_message_at: null }, {
+      id,
+      with: { id: null, name: 'Moussa Diop', phone: null },
+      last_message: 'Vous êtes là ?',
+      last_message_at: null,
+      unread: 2,
+      vehicle: null,
+      as_org: true,
+    });
+
+    const read = (await call(t, 'GET', `/conversations/${id}`, { headers: bearer(s.manager.token, s.orgId) })).json() as ThreadAnswer;
+    assert.equal(read.conversation.as_org, true);
+    assert.equal(read.conversation.unread, 0);
+    // Read for the whole organisation side, not only for the member who opened it.
+    assert.equal(await unread(s.mechanic.token, s.orgId), 0);
+
+    const answer = await call(t, 'POST', `/conversations/${id}/messages`, { headers: bearer(s.manager.token, s.orgId), body: { body: '  Oui, passez jeudi.  ' } });
+    assert.equal(answer.statusCode, 201);
+    assert.deepEqual({ body: answer.json().data.body, mine: answer.json().data.mine }, { body: 'Oui, passez jeudi.', mine: true });
+    const pushed = await t.db.selectFrom('notifications').select('data').where('user_id', '=', s.customer.id).executeTakeFirstOrThrow();
+    assert.deepEqual(JSON.parse(pushed.data), { type: 'message', title: 'Message de Garage Test', body: 'Oui, passez jeudi.', conversation_id: id });
+
+    assert.equal(await unread(s.customer.token), 1);
+    const thread = (await call(t, 'GET', `/conversations/${id}`, { headers: bearer(s.customer.token) })).json() as ThreadAnswer;
+    assert.equal(thread.conversation.as_org, false);
+    assert.deepEqual(thread.data.map((m) => [m.body, m.mine, m.sender]), [
+      ['Bonjour', true, null],
+      ['Vous êtes là ?', true, null],
+      ['Oui, passez jeudi.', false, 'Abdoulaye Ndiaye'],
+    ]);
+    assert.equal(await unread(s.customer.token), 0);
+    // The mechanic sees the manager's answer as the organisation's, not as his own.
+    const seenByMechanic = (await call(t, 'GET', `/conversations/${id}`, { headers: bearer(s.mechanic.token, s.orgId) })).json() as ThreadAnswer;
+    assert.deepEqual(seenByMechanic.data.map((m) => m.mine), [false, false, false]);
+  });
+
+  it('a stranger, a member of another business or a claimed header reaches nothing', async () => {
+    const s = await scene();
+    const id = (await start(s.customer.token, { organization_id: s.orgId, body: 'Bonjour' })).json().conversation.id as number;
+    const stranger = await person();
+    const otherOrg = await createOrg(t, { members: [[stranger.id, 'manager']] });
+    for (const org of [undefined, otherOrg, s.orgId]) {
+      assert.equal((await call(t, 'GET', `/conversations/${id}`, { headers: bearer(stranger.token, org) })).statusCode, 404);
+      assert.equal((await call(t, 'POST', `/conversations/${id}/messages`, { headers: bearer(stranger.token, org), body: { body: 'Coucou' } })).statusCode, 404);
+      assert.equal((await list(stranger.token, org)).data.length, 0);
+    }
+    for (const path of ['/conversations/0', '/conversations/2147483648', '/conversations/abc']) {
+      assert.equal((await call(t, 'GET', path, { headers: bearer(s.customer.token) })).statusCode, 404);
+    }
+    assert.equal((await call(t, 'POST', `/conversations/${id}/messages`, { headers: bearer(s.customer.token), body: { body: ' \n ' } })).statusCode, 422);
+    assert.equal((await call(t, 'GET', '/conversations', {})).statusCode, 401);
+  });
+
+  it('a suspended business no longer answers; its customer still reads the conversation', async () => {
+    const s = await scene();
+    const id = (await start(s.customer.token, { organization_id: s.orgId, body: 'Bonjour' })).json().conversation.id as number;
+    await t.db.updateTable('organizations').set({ status: 'suspended' }).where('id', '=', s.orgId).execute();
+    assert.equal((await call(t, 'GET', `/conversations/${id}`, { headers: bearer(s.manager.token, s.orgId) })).statusCode, 404);
+    assert.equal((await list(s.manager.token, s.orgId)).data.length, 0);
+    assert.equal((await call(t, 'GET', `/conversations/${id}`, { headers: bearer(s.customer.token) })).statusCode, 200);
+  });
+
+  it('lists the latest activity first, each with its last message and unread count', async () => {
+    const customer = await person();
+    const orgs = await Promise.all([1, 2, 3].map((n) => createOrg(t, { name: `Prestataire ${n}` })));
+    for (const org of orgs) await start(customer.token, { organization_id: org, body: `Bonjour ${org}` });
+    await start(customer.token, { organization_id: orgs[0], body: 'Relance' });
+    const answer = await list(customer.token);
+    assert.deepEqual(answer.data.map((c) => [c.with.id, c.last_message, c.unread]), [
+      [orgs[0], 'Relance', 0],
+      [orgs[2], `Bonjour ${orgs[2]}`, 0],
+      [orgs[1], `Bonjour ${orgs[1]}`, 0],
+    ]);
+  });
+});

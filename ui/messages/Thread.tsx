@@ -1,0 +1,175 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Stack, router, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Linking, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import type { ConversationRecord, MessageRecord, ThreadAnswer } from '../../types/messaging';
+import { Empty, ErrorBanner, Input, Screen, Skeleton, Text, colors, notify, radius, type } from '..';
+import { timeOf, vehicleLine, withDaySeparators } from './message-rules';
+
+export const POLL_MS = 8000;
+
+function Bubble({ m, showSender }: { m: MessageRecord; showSender: boolean }) {
+  return (
+    <View style={[styles.bubble, m.mine ? styles.mine : styles.theirs]}>
+      {showSender && !m.mine && m.sender ? <Text style={[type.caption, { color: colors.cyan, fontWeight: '600' }]}>{m.sender}</Text> : null}
+      <Text style={[type.bodyLarge, { color: m.mine ? '#FFFFFF' : colors.text }]}>{m.body}</Text>
+      <Text style={[type.caption, styles.time, { color: m.mine ? '#FFFFFFB3' : colors.muted }]}>{timeOf(m.created_at)}</Text>
+    </View>
+  );
+}
+
+function HeaderActions({ c }: { c: ConversationRecord }) {
+  const orgId = c.with.id;
+  if (c.as_org || orgId == null) return null;
+  const phone = c.with.phone;
+  return (
+    <View style={styles.headerGroup}>
+      {phone ? (
+        <Pressable onPress={() => void Linking.openURL(`tel:${phone.replace(/\s+/g, '')}`)} accessibilityRole="button" accessibilityLabel="Appeler" hitSlop={6}>
+          <Ionicons name="call" size={20} color={colors.text} />
+        </Pressable>
+      ) : null}
+      <Pressable onPress={() => router.push(`/provider/${orgId}`)} accessibilityRole="button" accessibilityLabel="Voir le prestataire" hitSlop={6}>
+        <Ionicons name="information-circle-outline" size={22} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+export default function Thread({ id }: { id: number | null }) {
+  const [conversation, setConversation] = useState<ConversationRecord | null>(null);
+  const [messages, setMessages] = useState<MessageRecord[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const scroller = useRef<ScrollView>(null);
+  // Opened by its address, the screen mounts before the stored session is read: it waits for it.
+  const signedIn = useAuth().user != null;
+
+  const load = useCallback(async () => {
+    if (id == null || !signedIn) return;
+    try {
+      const answer = await api<ThreadAnswer>(`/conversations/${id}`);
+      setConversation(answer.conversation);
+      setMessages(answer.data);
+      setLoaded(true);
+      setFailure(null);
+    } catch (err) {
+      // Once something is shown, a failed poll changes nothing; before that the user needs a way out.
+      setFailure(err instanceof ApiError ? err.firstMessage : 'Erreur');
+    }
+  }, [id, signedIn]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+      const timer = setInterval(() => void load(), POLL_MS);
+      return () => clearInterval(timer);
+    }, [load]),
+  );
+
+  const send = async () => {
+    const body = text.trim();
+    if (!body || sending || id == null) return;
+    setSending(true);
+    try {
+      const answer = await api<{ data: MessageRecord }>(`/conversations/${id}/messages`, { method: 'POST', body: { body } });
+      setMessages((list) => (list.some((m) => m.id === answer.data.id) ? list : [...list, answer.data]));
+      setText('');
+      setTimeout(() => scroller.current?.scrollToEnd({ animated: true }), 50);
+    } catch (err) {
+      notify('Message', err instanceof ApiError ? err.firstMessage : 'Erreur');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  if (id == null) {
+    return (
+      <Screen>
+        <Empty icon="chatbubbles" title="Conversation introuvable" />
+      </Screen>
+    );
+  }
+
+  const canSend = text.trim().length > 0 && !sending;
+  const vehicle = vehicleLine(conversation?.vehicle);
+  return (
+    <Screen scroll={false} padded={false} testID="thread">
+      <Stack.Screen
+        options={{ title: conversation?.with.name ?? 'Messages', headerRight: conversation ? () => <HeaderActions c={conversation} /> : undefined }}
+      />
+      <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          ref={scroller}
+          style={{ flex: 1 }}
+          contentContainerStyle={styles.list}
+          onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+          keyboardShouldPersistTaps="handled"
+        >
+          {!loaded && failure ? <ErrorBanner message={failure} onRetry={() => void load()} /> : null}
+          {!loaded && !failure ? <Skeleton height={120} /> : null}
+          {vehicle ? <Text style={[type.caption, styles.centred]}>{`Véhicule : ${vehicle}`}</Text> : null}
+          {withDaySeparators(messages).map((item) =>
+            item.kind === 'day' ? (
+              <Text key={item.key} style={[type.caption, styles.centred, { marginTop: 8 }]}>
+                {item.label}
+              </Text>
+            ) : (
+              <Bubble key={item.key} m={item.message} showSender={conversation?.as_org === false} />
+            ),
+          )}
+        </ScrollView>
+        <View style={styles.composer}>
+          <View style={{ flex: 1 }}>
+            <Input
+              accessibilityLabel="Votre message"
+              placeholder="Votre message…"
+              multiline
+              value={text}
+              onChangeText={setText}
+              style={{ maxHeight: 120 }}
+            />
+          </View>
+          <Pressable
+            onPress={() => void send()}
+            disabled={!canSend}
+            accessibilityRole="button"
+            accessibilityLabel="Envoyer"
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+            style={[styles.send, { backgroundColor: text.trim() ? colors.blue : colors.surface3 }]}
+          >
+            <Ionicons name="send" size={18} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 8, width: '100%', maxWidth: 860, alignSelf: 'center' },
+  centred: { color: colors.muted, textAlign: 'center' },
+  bubble: { maxWidth: '80%', borderRadius: radius.md, paddingVertical: 8, paddingHorizontal: 12, gap: 2 },
+  mine: { alignSelf: 'flex-end', backgroundColor: colors.blue },
+  theirs: { alignSelf: 'flex-start', backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  time: { alignSelf: 'flex-end' },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    width: '100%',
+    maxWidth: 860,
+    alignSelf: 'center',
+  },
+  send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  headerGroup: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 8 },
+});

@@ -1,0 +1,195 @@
+import * as ImagePicker from 'expo-image-picker';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, View } from 'react-native';
+import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { currentPosition, openDirections } from '../../core/location';
+import type { DataEnvelope } from '../../types/api';
+import type { ServiceRequestRecord } from '../../types/service-requests';
+import { fcfa } from '../../vocabulary';
+import { Button } from '../Button';
+import { confirmAction, notify } from '../dialogs';
+import { Card, Muted, Screen } from '../layout';
+import { Badge, Skeleton } from '../status';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
+import { statusLevel } from '../services/track-view';
+import { ClosingForm } from './ClosingForm';
+import { ACTIVE, closingForm, emptyClosing, fillFromRequest, firstName, MAX_PHOTOS, oilLabel, POSITION_POLL_MS, TRACKED, type ClosingDraft } from './mission-view';
+
+const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
+
+async function takePhoto(): Promise<string | null> {
+  try {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return null;
+    const shot = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.5 });
+    return shot.canceled ? null : (shot.assets[0]?.uri ?? null);
+  } catch {
+    return null;
+  }
+}
+
+export function ProRequest({ id }: { id: number }) {
+  const signedIn = useAuth().user !== null;
+  const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
+  const [draft, setDraft] = useState<ClosingDraft>(emptyClosing);
+  const [busy, setBusy] = useState<'accept' | 'step' | 'close' | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await api<DataEnvelope<ServiceRequestRecord>>(`/service-requests/${id}`);
+      if (!live.current) return;
+      setRecord(answer.data);
+      setDraft((d) => fillFromRequest(d, answer.data));
+    } catch (failure) {
+      if (live.current) notify('Demande', failureText(failure));
+    }
+  }, [id]);
+  useFocusEffect(
+    useCallback(() => {
+      if (signedIn) void load();
+    }, [load, signedIn]),
+  );
+
+  // The position goes to the customer while the team travels: at once, then every 15 seconds.
+  const status = record?.status ?? null;
+  useEffect(() => {
+    if (!status || !TRACKED.includes(status)) return;
+    const share = async () => {
+      const at = await currentPosition(false);
+      if (at) await api(`/pro/service-requests/${id}/location`, { method: 'POST', body: { lat: at.lat, lng: at.lng } }).catch(() => {});
+    };
+    void share();
+    const timer = setInterval(() => void share(), POSITION_POLL_MS);
+    return () => clearInterval(timer);
+  }, [status, id]);
+
+  const accept = async () => {
+    setBusy('accept');
+    try {
+      const at = await currentPosition(false);
+      await api(`/pro/service-requests/${id}/accept`, { method: 'POST', body: at ? { lat: at.lat, lng: at.lng } : {} });
+    } catch (failure) {
+      notify('Demande', failureText(failure));
+    } finally {
+      setBusy(null);
+      await load();
+    }
+  };
+
+  const sendStatus = async (next: 'en_route' | 'in_progress' | 'cancelled'): Promise<void> => {
+    setBusy('step');
+    try {
+      await api(`/pro/service-requests/${id}/status`, { method: 'POST', body: { status: next } });
+      if (next !== 'cancelled') await load();
+    } catch (failure) {
+      notify('Statut', failureText(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const withdraw = () =>
+    confirmAction(
+      'Se désister',
+      'La demande sera renvoyée aux autres prestataires.',
+      'Me désister',
+      () => {
+        // Opened from a notification or by its address there may be nothing behind: the inbox then.
+        void sendStatus('cancelled').finally(() => (router.canGoBack() ? router.back() : router.replace('/pro/requests')));
+      },
+      true,
+    );
+
+  const addPhoto = async () => {
+    const uri = await takePhoto();
+    if (uri) setDraft((d) => (d.photos.length >= MAX_PHOTOS ? d : { ...d, photos: [...d.photos, uri] }));
+  };
+
+  const close = async (r: ServiceRequestRecord) => {
+    if (draft.signedBy.trim() === '') {
+      notify('Clôture', "Indiquez le nom du client qui confirme la fin de l'intervention.");
+      return;
+    }
+    setBusy('close');
+    try {
+      await api(`/pro/service-requests/${id}/complete`, { method: 'POST', form: await closingForm(draft, r.type) });
+      notify('Intervention terminée', r.type === 'home_oil_change' ? 'La vidange est enregistrée dans le carnet du véhicule.' : 'Merci pour votre intervention.');
+      await load();
+    } catch (failure) {
+      notify('Clôture', failureText(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  if (!record) {
+    return (
+      <Screen testID="pro-request">
+        <Skeleton height={220} />
+      </Screen>
+    );
+  }
+  const r = record;
+  const sos = r.type === 'sos';
+  const active = ACTIVE.includes(r.status);
+  const customer = r.customer ?? null;
+  const liters = r.quote?.liters;
+  return (
+    <Screen testID="pro-request" refreshing={false} onRefresh={() => void load()}>
+      <Card style={{ gap: 6 }}>
+        <Text style={type.h3}>{sos ? `🆘 ${r.problem_label ?? ''}` : '🛢️ Vidange à domicile'}</Text>
+        <View style={{ flexDirection: 'row' }}>
+          <Badge label={r.status_label} level={statusLevel(r.status)} />
+        </View>
+        <Muted text={r.reference} />
+        {r.vehicle ? <Text style={type.body}>{`${r.vehicle.name}${r.vehicle.plate ? ` · ${r.vehicle.plate}` : ''}`}</Text> : null}
+        {!sos ? (
+          <Text style={type.body}>
+            {`Huile ${oilLabel(r.oil_type)}${liters ? ` · ${liters} L` : ''} · ${fcfa(r.amount)} ${r.paid ? '✓ payé en ligne' : '— à encaisser'}`}
+          </Text>
+        ) : null}
+        {r.address ? <Text style={type.body}>{`📍 ${r.address}`}</Text> : null}
+        {r.notes ? <Text style={[type.body, { fontStyle: 'italic' }]}>{`« ${r.notes} »`}</Text> : null}
+      </Card>
+
+      {r.can_accept ? <Button title="Accepter" icon="checkmark" loading={busy === 'accept'} onPress={() => void accept()} /> : null}
+
+      {active && customer ? (
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          {customer.phone ? (
+            <Button
+              title={`Appeler ${firstName(customer.name)}`}
+              icon="call"
+              style={{ flex: 1 }}
+              onPress={() => void Linking.openURL(`tel:${customer.phone}`).catch(() => {})}
+            />
+          ) : null}
+          <Button title="Itinéraire" variant="ghost" icon="navigate" style={{ flex: 1 }} onPress={() => openDirections(r.lat, r.lng, customer.name)} />
+        </View>
+      ) : null}
+
+      {r.status === 'accepted' ? <Button title="Je pars, je suis en route" icon="car" loading={busy === 'step'} onPress={() => void sendStatus('en_route')} /> : null}
+      {r.status === 'en_route' ? <Button title="Je suis arrivé, je commence" icon="construct" loading={busy === 'step'} onPress={() => void sendStatus('in_progress')} /> : null}
+      {active ? <Muted text="Votre position est partagée avec le client jusqu'à votre arrivée." /> : null}
+
+      {r.status === 'en_route' || r.status === 'in_progress' ? (
+        <ClosingForm type={r.type} draft={draft} onChange={setDraft} onPhoto={() => void addPhoto()} onSubmit={() => void close(r)} sending={busy === 'close'} />
+      ) : null}
+
+      {active ? <Button title="Me désister (la demande sera proposée à d'autres)" variant="ghost" onPress={withdraw} /> : null}
+      {r.status === 'completed' ? (
+        <Text style={[type.body, { color: colors.muted }]}>{`Intervention terminée${r.rating ? ` · note du client : ${'★'.repeat(r.rating)}` : ''}.`}</Text>
+      ) : null}
+    </Screen>
+  );
+}

@@ -1,0 +1,76 @@
+// The professional's reading of service requests, and the closing form it sends.
+import { appendFile } from '../../core/api';
+import type { ServiceRequestRecord } from '../../types/service-requests';
+import { labelOf, oilTypes } from '../../vocabulary';
+
+export const ACTIVE: readonly string[] = ['accepted', 'en_route', 'in_progress'];
+export const TRACKED: readonly string[] = ['accepted', 'en_route'];
+export const HISTORY_SHOWN = 15;
+export const INBOX_POLL_MS = 15_000;
+export const POSITION_POLL_MS = 15_000;
+export const MAX_PHOTOS = 6;
+
+export function splitMine(mine: readonly ServiceRequestRecord[]) {
+  return {
+    active: mine.filter((r) => ACTIVE.includes(r.status)),
+    history: mine.filter((r) => !ACTIVE.includes(r.status)).slice(0, HISTORY_SHOWN),
+  };
+}
+
+/** The oil ordered as the customer chose it: "Semi-synthétique", not its code. */
+export const oilLabel = (value: string | null | undefined) => (value ? labelOf(oilTypes, value) : '');
+
+export const firstName = (name: string) => name.split(' ')[0];
+
+export const CHECKLISTS = {
+  home_oil_change: [
+    { key: 'oil_drained', label: 'Ancienne huile vidangée' },
+    { key: 'filter_changed', label: 'Filtre à huile changé' },
+    { key: 'oil_filled', label: 'Nouvelle huile ajoutée' },
+    { key: 'level_checked', label: 'Niveau vérifié' },
+    { key: 'no_leak', label: 'Aucune fuite constatée' },
+    { key: 'qr_ok', label: 'QR Code présent et lisible' },
+  ],
+  sos: [
+    { key: 'diagnosed', label: 'Panne diagnostiquée' },
+    { key: 'fixed_on_site', label: 'Réparé sur place' },
+    { key: 'towed', label: 'Véhicule remorqué' },
+    { key: 'client_safe', label: 'Client en sécurité' },
+  ],
+} as const;
+
+export const checklistOf = (type: string) => (type === 'sos' ? CHECKLISTS.sos : CHECKLISTS.home_oil_change);
+
+export interface ClosingDraft {
+  /** Only the items tapped at least once: true ticked, false unticked again. */
+  checks: Record<string, boolean>;
+  mileage: string;
+  amount: string;
+  notes: string;
+  photos: string[];
+  signedBy: string;
+}
+
+export const emptyClosing = (): ClosingDraft => ({ checks: {}, mileage: '', amount: '', notes: '', photos: [], signedBy: '' });
+
+/** Fills the empty fields from the request; a field holding text is never overwritten. */
+export function fillFromRequest(d: ClosingDraft, r: ServiceRequestRecord): ClosingDraft {
+  return {
+    ...d,
+    mileage: d.mileage !== '' ? d.mileage : r.vehicle ? String(r.vehicle.mileage) : '',
+    amount: d.amount !== '' ? d.amount : String(r.amount),
+    signedBy: d.signedBy !== '' ? d.signedBy : (r.customer?.name ?? ''),
+  };
+}
+
+export async function closingForm(d: ClosingDraft, type: string): Promise<FormData> {
+  const form = new FormData();
+  for (const [key, on] of Object.entries(d.checks)) form.append(`checklist[${key}]`, on ? '1' : '0');
+  // A breakdown's meter field is hidden: what it holds is the vehicle's own figure, not a reading.
+  if (type !== 'sos' && d.mileage !== '') form.append('mileage', d.mileage);
+  form.append('signed_by', d.signedBy);
+  if (d.amount !== '') form.append('final_amount', d.amount);
+  if (d.notes.trim() !== '') form.append('notes', d.notes);
+  for (const [i, uri] of d.photos.entries()) await appendFile(form, 'photos[]', uri, `photo-${i}.jpg`, 'image/jpeg');
+  return form;
+}

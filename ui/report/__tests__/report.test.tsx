@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
+import type { Space } from '../../../core/spaces';
+import type { ActivityReport as Report } from '../../../types/report';
+import { fcfa } from '../../../vocabulary';
+import { SPACES, renderScreen } from '../../scan/__tests__/support';
+import ActivityReport from '../ActivityReport';
+import { barHeights, dayLabel, reportFigures } from '../report-rules';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return { useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]) };
+});
+let mockSpace: Space = SPACES.station;
+jest.mock('../../../core/auth', () => ({ useAuth: () => ({ space: mockSpace }) }));
+
+function report(over: Partial<Report> = {}): Report {
+  return {
+    sales: { amount: 0, liters: 0, by_product: [] },
+    kits: { count: 0, amount: 0 },
+    invoices: { count: 0, amount: 0 },
+    interventions: { count: 3, verified: 1 },
+    daily: [{ date: '2026-12-16', amount: 0 }, { date: '2026-12-17', amount: 0 }],
+    ...over,
+  };
+}
+
+describe('report figures', () => {
+  it('shows a station its stock and kit figures even at 0, and no invoices', () => {
+    expect(reportFigures(report(), true, fcfa).map((f) => f.label)).toEqual([
+      "chiffre d'affaires MOVALO", 'interventions (1 vérifiées)', 'ventes stock', `kits QR (${fcfa(0)})`,
+    ]);
+  });
+
+  it('shows a garage without sales or kits the turnover, interventions and invoices only, with the plural from 2', () => {
+    expect(reportFigures(report({ invoices: { count: 1, amount: 5_000 } }), false, fcfa).map((f) => f.label)).toEqual([
+      "chiffre d'affaires MOVALO", 'interventions (1 vérifiées)', '1 facture',
+    ]);
+    const figures = reportFigures(report({ invoices: { count: 2, amount: 5_000 }, sales: { amount: 9_000, liters: 2.5, by_product: [] }, kits: { count: 1, amount: 2_500 } }), false, fcfa);
+    expect(figures.map((f) => [f.value, f.label])).toEqual([
+      [fcfa(16_500), "chiffre d'affaires MOVALO"], [3, 'interventions (1 vérifiées)'], [fcfa(5_000), '2 factures'],
+      [fcfa(9_000), 'ventes stock (2,5 L)'], [1, `kits QR (${fcfa(2_500)})`],
+    ]);
+  });
+
+  it('scales bars to the best day, never under 2 units, and divides by 1 when nothing sold', () => {
+    expect(barHeights([{ amount: 0 }, { amount: 50 }, { amount: 100 }])).toEqual([2, 50, 100]);
+    expect(barHeights([{ amount: 0 }, { amount: 0 }])).toEqual([2, 2]);
+    expect(dayLabel('2026-12-17')).toBe('17 déc.');
+  });
+});
+
+describe('ActivityReport', () => {
+  const network = installNetwork();
+  let routes: Record<string, Reply> = {};
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockSpace = SPACES.station;
+    routes = {
+      'GET /pro/report?days=30': { status: 200, json: report({ sales: { amount: 0, liters: 0, by_product: [] } }) },
+      'GET /pro/report?days=7': {
+        status: 200,
+        json: report({ sales: { amount: 9_000, liters: 2, by_product: [{ name: 'Quartz', quantity: 2, unit: 'L', amount: 9_000 }] }, daily: [{ date: '2026-12-16', amount: 0 }, { date: '2026-12-17', amount: 9_000 }] }),
+      },
+    };
+    network.install();
+    network.route((path, method) => routes[`${method} ${path}`] ?? { status: 500, json: { message: 'Panne du service.' } });
+  });
+  afterEach(() => network.restore());
+
+  it('opens on 30 days, hides the chart without sales, and loads the chosen period', async () => {
+    await renderScreen(<ActivityReport />);
+    expect(await screen.findByText("chiffre d'affaires MOVALO")).toBeTruthy();
+    expect(network.paths()).toEqual(['/pro/report?days=30']);
+    expect(screen.queryByText('Ventes par jour')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '7 jours' }));
+    expect(await screen.findByText('Meilleures ventes')).toBeTruthy();
+    expect(screen.getByText('16 déc.')).toBeTruthy();
+    expect(screen.getByText('2 L')).toBeTruthy();
+  });
+
+  it('shows a failed load with "Réessayer"', async () => {
+    routes = {};
+    await renderScreen(<ActivityReport />);
+    expect(await screen.findByText('Panne du service.')).toBeTruthy();
+    expect(screen.getByText('Réessayer')).toBeTruthy();
+  });
+});

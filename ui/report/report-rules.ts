@@ -1,0 +1,34 @@
+import type { ActivityReport } from '../../types/report';
+
+export interface ReportFigure {
+  value: string | number;
+  label: string;
+}
+
+/** The report's figures, each only where it means something for this kind of business. */
+export function reportFigures(r: ActivityReport, isStation: boolean, fcfa: (n: number) => string): ReportFigure[] {
+  const figures: ReportFigure[] = [
+    { value: fcfa(r.sales.amount + r.kits.amount + r.invoices.amount), label: "chiffre d'affaires MOVALO" },
+    { value: r.interventions.count, label: `interventions (${r.interventions.verified} vérifiées)` },
+  ];
+  if (r.invoices.count > 0 || !isStation) figures.push({ value: fcfa(r.invoices.amount), label: `${r.invoices.count} facture${r.invoices.count > 1 ? 's' : ''}` });
+  if (isStation || r.sales.amount > 0) {
+    figures.push({ value: fcfa(r.sales.amount), label: r.sales.liters !== 0 ? `ventes stock (${String(r.sales.liters).replace('.', ',')} L)` : 'ventes stock' });
+  }
+  if (isStation || r.kits.count > 0) figures.push({ value: r.kits.count, label: `kits QR (${fcfa(r.kits.amount)})` });
+  return figures;
+}
+
+/** Bar heights out of 100 units: relative to the largest day (at least 1), never under 2. */
+export function barHeights(daily: readonly { amount: number }[]): number[] {
+  const top = Math.max(1, ...daily.map((d) => d.amount));
+  return daily.map((d) => Math.max(2, (d.amount / top) * 100));
+}
+
+const SHORT_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+
+/** "2026-12-17" → "17 déc.". */
+export function dayLabel(day: string): string {
+  const month = SHORT_MONTHS[Number(day.slice(5, 7)) - 1];
+  return month ? `${Number(day.slice(8, 10))} ${month}` : day;
+}

@@ -1,0 +1,221 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, Pressable, View } from 'react-native';
+import { ApiError, api } from '../../core/api';
+import { checkoutReturn, openCheckout } from '../../core/checkout';
+import { openMapAt } from '../../core/location';
+import { useAuth } from '../../core/auth';
+import { usePolling } from '../../core/usePolling';
+import type { DataEnvelope } from '../../types/api';
+import type { ServiceRequestRecord } from '../../types/service-requests';
+import { date, fcfa } from '../../vocabulary';
+import { Button } from '../Button';
+import { confirmAction, notify } from '../dialogs';
+import { Input } from '../Input';
+import { Card, H2, Muted, Screen } from '../layout';
+import { Badge, Notice, Skeleton } from '../status';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
+import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel, stepIndex, STEPS } from './track-view';
+
+const POLL_MS = 10_000;
+const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
+
+function Line({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 12 }}>
+      <Text style={[type.body, { flex: 1 }, bold && { fontWeight: '700' }]}>{label}</Text>
+      <Text style={[type.body, bold && { fontWeight: '700' }]}>{value}</Text>
+    </View>
+  );
+}
+
+export function TrackRequest({ id, checkoutFailed = false }: { id: number; checkoutFailed?: boolean }) {
+  const signedIn = useAuth().user !== null;
+  const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [busy, setBusy] = useState<'pay' | 'cancel' | 'rate' | null>(null);
+  // A poll answering after the screen has gone is dropped.
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await api<DataEnvelope<ServiceRequestRecord>>(`/service-requests/${id}`);
+      if (!live.current) return;
+      setRecord(answer.data);
+      setError(null);
+    } catch (failure) {
+      if (live.current) setError(failureText(failure));
+    }
+  }, [id]);
+  usePolling(() => void load(), POLL_MS, signedIn);
+
+  const pay = async () => {
+    setBusy('pay');
+    try {
+      const answer = await api<{ checkout_url: string }>(`/service-requests/${id}/pay`, { method: 'POST', body: { method: 'wave', return_url: checkoutReturn(`/services/${id}`) } });
+      await openCheckout(answer.checkout_url, `/services/${id}`);
+      await load();
+    } catch (failure) {
+      notify('Paiement', failureText(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const cancel = () =>
+    confirmAction(
+      'Annuler la demande',
+      'Voulez-vous vraiment annuler ?',
+      'Annuler la demande',
+      () => {
+        setBusy('cancel');
+        api(`/service-requests/${id}/cancel`, { method: 'POST' })
+          .then(load)
+          .catch((failure: unknown) => notify('Annulation', failureText(failure)))
+          .finally(() => setBusy(null));
+      },
+      true,
+    );
+
+  const rate = async () => {
+    setBusy('rate');
+    try {
+      await api(`/service-requests/${id}/rate`, { method: 'POST', body: { rating, comment } });
+      await load();
+    } catch (failure) {
+      notify('Avis', failureText(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  if (!record) {
+    return (
+      <Screen testID="track-request" onRefresh={() => void load()}>
+        {error ? <Muted text={error} /> : <Skeleton height={300} />}
+      </Screen>
+    );
+  }
+
+  const r = record;
+  const sos = r.type === 'sos';
+  const current = stepIndex(r.status);
+  const cancelled = r.status === 'cancelled';
+  const position = r.provider_position;
+  const number = callNumber(r.provider);
+  const when = r.scheduled_at ? ` · prévu le ${date(r.scheduled_at)} à ${clock(r.scheduled_at)}` : '';
+  return (
+    <Screen testID="track-request" refreshing={false} onRefresh={() => void load()}>
+      {checkoutFailed && !r.paid ? (
+        <Notice kind="warning" title="Paiement non ouvert">
+          {'Votre demande est bien enregistrée, mais la page de paiement ne s’est pas ouverte. Utilisez « Payer maintenant en mobile money » ci-dessous.'}
+        </Notice>
+      ) : null}
+      <Card style={{ gap: 8, borderColor: sos ? colors.danger : colors.blue }}>
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 8 }}>
+          <Text style={type.h3}>{sos ? '🆘 Dépannage' : '🛢️ Vidange à domicile'}</Text>
+          <Text style={[type.small, { color: colors.muted }]}>{r.reference}</Text>
+        </View>
+        <View style={{ flexDirection: 'row' }}>
+          <Badge label={r.status_label} level={statusLevel(r.status)} />
+        </View>
+        {sos ? <Text style={type.body}>{r.problem_label ?? ''}</Text> : <Text style={type.body}>{`${r.vehicle?.name ?? ''}${when}`}</Text>}
+        {r.address ? <Text style={[type.body, { color: colors.muted }]}>{`📍 ${r.address}`}</Text> : null}
+      </Card>
+
+      {!cancelled ? (
+        <Card style={{ gap: 10 }}>
+          {STEPS.map((s, i) => {
+            const reached = current >= 0 && i <= current;
+            return (
+              <View key={s.status} style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }} testID={`step-${s.status}`} accessibilityLabel={`${s.label}${reached ? ', fait' : ''}`}>
+                <View style={{ width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: reached ? colors.success : colors.cardAlt }}>
+                  {reached ? <Ionicons name="checkmark" size={16} color="#FFFFFF" /> : <Text style={[type.small, { color: colors.muted }]}>{String(i + 1)}</Text>}
+                </View>
+                <Text style={[type.body, i === current && { fontWeight: '700' }]}>{s.label}</Text>
+              </View>
+            );
+          })}
+        </Card>
+      ) : null}
+
+      {r.status === 'pending' ? (
+        <Card style={{ flexDirection: 'row', gap: 10, alignItems: 'center' }}>
+          <Ionicons name="radio" size={22} color={colors.cyan} />
+          <Text style={[type.body, { flex: 1 }]}>{`Les ${sos ? 'dépanneurs' : 'équipes'} partenaires proches ont reçu votre demande. Vous serez prévenu dès que l'un d'eux accepte.`}</Text>
+        </Card>
+      ) : null}
+
+      {r.provider && !cancelled ? (
+        <>
+          <H2 text={sos ? 'Votre dépanneur' : 'Votre technicien'} />
+          <Card style={{ gap: 8 }}>
+            <Text style={[type.body, { fontWeight: '700' }]}>{r.provider.name}</Text>
+            {r.provider.agent ? <Muted text={r.provider.agent} /> : null}
+            {position && r.status !== 'completed' ? (
+              <>
+                {position.eta_minutes ? (
+                  <Text style={type.body}>
+                    {'⏱ Arrivée estimée : '}
+                    <Text style={[type.body, { fontWeight: '700' }]} testID="eta">{`${position.eta_minutes} min`}</Text>
+                  </Text>
+                ) : null}
+                {position.distance_km !== null ? <Muted text={`${position.distance_km} km`} /> : null}
+              </>
+            ) : null}
+            <View style={{ flexDirection: 'row', gap: 10, flexWrap: 'wrap' }}>
+              {number ? <Button title="Appeler" icon="call" small onPress={() => void Linking.openURL(`tel:${number}`).catch(() => {})} /> : null}
+              {position && r.status !== 'completed' ? <Button title="Voir sur la carte" icon="map" variant="ghost" small onPress={() => openMapAt(position.lat, position.lng)} /> : null}
+            </View>
+            {position?.at ? <Text style={[type.caption, { color: colors.muted }]}>{`Position mise à jour à ${clock(position.at)}`}</Text> : null}
+          </Card>
+        </>
+      ) : null}
+
+      {r.quote ? (
+        <>
+          <H2 text={sos ? 'Tarif indicatif' : 'Prix'} />
+          <Card style={{ gap: 8 }}>
+            {r.quote.lines.map((l) => (
+              <Line key={l.label} label={l.label} value={fcfa(l.amount)} />
+            ))}
+            <Line label="Total" value={fcfa(r.amount)} bold />
+            {!sos ? <Muted text={paymentLine(r)} /> : null}
+          </Card>
+          {canPay(r) ? <Button title="Payer maintenant en mobile money" variant="ghost" icon="phone-portrait" loading={busy === 'pay'} onPress={() => void pay()} /> : null}
+        </>
+      ) : null}
+
+      {r.status === 'completed' && r.report_url ? (
+        <Button title="Rapport d'intervention (PDF)" variant="secondary" icon="document-text" onPress={() => void Linking.openURL(r.report_url as string).catch(() => {})} />
+      ) : null}
+
+      {r.status === 'completed' && r.rating === null ? (
+        <Card style={{ gap: 12 }}>
+          <Text style={[type.body, { fontWeight: '700' }]}>Notez le service</Text>
+          <View style={{ flexDirection: 'row', gap: 8 }}>
+            {[1, 2, 3, 4, 5].map((n) => (
+              <Pressable key={n} onPress={() => setRating(n)} accessibilityRole="button" accessibilityLabel={`${n} étoile${n > 1 ? 's' : ''}`}>
+                <Ionicons name={n <= rating ? 'star' : 'star-outline'} size={32} color={colors.warning} />
+              </Pressable>
+            ))}
+          </View>
+          <Input label="Commentaire (facultatif)" value={comment} onChangeText={setComment} multiline />
+          <Button title="Envoyer mon avis" disabled={rating === 0} loading={busy === 'rate'} onPress={() => void rate()} />
+        </Card>
+      ) : null}
+      {r.rating !== null ? <Muted text={`Votre note : ${stars(r.rating)} — merci !`} /> : null}
+
+      {CANCELLABLE.includes(r.status) ? <Button title="Annuler la demande" variant="ghost" loading={busy === 'cancel'} onPress={cancel} /> : null}
+    </Screen>
+  );
+}

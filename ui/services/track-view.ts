@@ -1,0 +1,40 @@
+// How the tracking screen reads a request: steps, badge level, payment line, stars.
+import type { ServiceRequestRecord, ServiceRequestStatus } from '../../types/service-requests';
+
+export const STEPS: readonly { status: ServiceRequestStatus; label: string }[] = [
+  { status: 'pending', label: 'Demande envoyée' },
+  { status: 'accepted', label: 'Prestataire trouvé' },
+  { status: 'en_route', label: 'En route' },
+  { status: 'in_progress', label: 'Intervention en cours' },
+  { status: 'completed', label: 'Terminé' },
+];
+
+/** Position of the status among the steps (0 to 4), or -1 for a status outside them. */
+export const stepIndex = (status: string) => STEPS.findIndex((s) => s.status === status);
+
+export function statusLevel(status: string): 'ok' | 'danger' | 'warning' {
+  if (status === 'completed') return 'ok';
+  if (status === 'cancelled') return 'danger';
+  return 'warning';
+}
+
+export const CANCELLABLE: readonly string[] = ['pending', 'accepted', 'en_route'];
+
+export function paymentLine(r: Pick<ServiceRequestRecord, 'paid' | 'payment_mode'>): string {
+  if (r.paid) return '✓ Payé en ligne';
+  return r.payment_mode === 'cash' ? 'À régler au technicien' : 'Paiement en attente';
+}
+
+export const canPay = (r: Pick<ServiceRequestRecord, 'type' | 'paid' | 'status'>) => r.type === 'home_oil_change' && !r.paid && r.status !== 'cancelled';
+
+export const stars = (rating: number) => `${'★'.repeat(rating)}${'☆'.repeat(Math.max(0, 5 - rating))}`;
+
+/** HH:MM of an instant, local time. */
+export function clock(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The number to call: the agent sent, else the business. */
+export const callNumber = (p: ServiceRequestRecord['provider']) => p?.agent_phone || p?.phone || null;
