@@ -4,15 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { call } from './api';
-import { bearer, build, type TestContext } from './helpers';
+import { addMember } from '../src/db/repos/organizations';
+import { bearer, build, createUser, type TestContext } from './helpers';
 import { createVehicle, multipart } from './logbook';
-import { buildWorld, FLEET_MARK, MARK, readBack, registeredRoutes, SLOT, type Person, type World } from './world';
+import { buildWorld, FLEET_MARK, HOME, MARK, orderOilChange, readBack, registeredRoutes, SLOT, type Person, type World } from './world';
 
 type Caller = 'owner' | 'otherOwner' | 'driver' | 'otherDriver' | 'staff' | 'wrongRole' | 'otherMember' | 'pending' | 'foreignHeader' | 'anon';
 const CALLERS: Caller[] = ['owner', 'otherOwner', 'driver', 'otherDriver', 'staff', 'wrongRole', 'otherMember', 'pending', 'foreignHeader', 'anon'];
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-/** Whose organisation the organisation callers act for: a garage's, or a fleet's. */
-type Side = 'garage' | 'fleet';
+/** Whose organisation the organisation callers act for: a garage's, a fleet's, a mobile team's, a tow's or a station's. */
+type Side = 'garage' | 'fleet' | 'mission' | 'tow' | 'station';
 
 interface Row {
   method: Method;
@@ -41,6 +42,8 @@ const OWNER_DRIVER: Caller[] = ['owner', 'driver'];
 // Every member of the garage may act on its quotes and agenda, whatever the role.
 const GARAGE_MEMBERS: Caller[] = ['staff', 'wrongRole'];
 const SIGNED_IN = CALLERS.filter((c) => c !== 'anon');
+// Every member of a mobile team, a tow service or a station works its missions, stock, kits and coupons.
+const TEAM: Caller[] = ['staff', 'wrongRole'];
 
 const car = (w: World) => w.vehicles.carA;
 const today = '2026-12-21';
@@ -175,6 +178,12 @@ const ROWS: Row[] = [
     side: 'garage',
     url: (w) => `/organizations/${w.orgs.garageA}/members/${w.users.garageCashierA}`,
     allow: ['staff'],
+    // The cashier stays for the later rows: the manager removes a newcomer.
+    fresh: async (t, w) => {
+      const newcomer = (await createUser(t, { password: null })).id;
+      await addMember(t.db, w.orgs.garageA, newcomer, 'cashier', new Date());
+      return `/organizations/${w.orgs.garageA}/members/${newcomer}`;
+    },
   },
 
   // The fleet's side.
@@ -186,6 +195,89 @@ const ROWS: Row[] = [
   { method: 'GET', route: '/files/:name', note: 'signed', url: (w) => w.signedFileA, allow: CALLERS },
   { method: 'GET', route: '/files/:name', note: 'without its signature', url: (w) => `/files/${w.fileA}`, allow: [] },
   { method: 'GET', route: '/files/:name', note: 'with another file’s signature', url: (w) => w.signedFileA.replace(w.fileA, w.fileB), allow: [] },
+
+  // Home services: ownerA's oil changes (one offered to team A, one team A accepted) and breakdown (offered to tow A).
+  { method: 'GET', route: '/service-requests', list: true, url: () => '/service-requests', allow: OWNER },
+  { method: 'GET', route: '/service-requests/:id', note: 'offered', side: 'mission', url: (w) => `/service-requests/${w.requestOffered}`, allow: ['owner', ...TEAM] },
+  { method: 'GET', route: '/service-requests/:id', note: 'accepted', side: 'mission', url: (w) => `/service-requests/${w.requestAccepted}`, allow: ['owner', ...TEAM] },
+  // A mobile team (otherMember here) is not offered breakdowns.
+  { method: 'GET', route: '/service-requests/:id', note: 'a breakdown', side: 'tow', url: (w) => `/service-requests/${w.requestSos}`, allow: ['owner', ...TEAM] },
+  {
+    method: 'POST',
+    route: '/service-requests',
+    note: 'with someone else’s vehicle',
+    url: () => '/service-requests',
+    body: (w) => ({ type: 'home_oil_change', vehicle_id: w.vehicles.carA, oil_type: 'mineral', scheduled_at: '2026-12-23T10:00:00.000Z', ...HOME, address: 'Ouakam' }),
+    allow: OWNER_DRIVER,
+    refusedWith: [422],
+  },
+  {
+    method: 'POST',
+    route: '/service-requests/quote',
+    note: 'for someone else’s vehicle',
+    url: () => '/service-requests/quote',
+    body: (w) => ({ type: 'home_oil_change', vehicle_id: w.vehicles.carA, oil_type: 'synthetic' }),
+    allow: OWNER_DRIVER,
+    refusedWith: [422],
+  },
+  { method: 'POST', route: '/service-requests/:id/pay', url: (w) => `/service-requests/${w.requestOffered}/pay`, body: () => ({ method: 'orange_money' }), allow: OWNER },
+  {
+    method: 'POST',
+    route: '/service-requests/:id/cancel',
+    url: (w) => `/service-requests/${w.requestOffered}/cancel`,
+    allow: OWNER,
+    fresh: async (t, w) => `/service-requests/${(await orderOilChange(t, w)).data.id}/cancel`,
+  },
+  { method: 'POST', route: '/service-requests/:id/rate', url: (w) => `/service-requests/${w.requestAccepted}/rate`, body: () => ({ rating: 5 }), allow: OWNER },
+  { method: 'GET', route: '/pro/service-requests', side: 'mission', list: true, url: () => '/pro/service-requests', allow: TEAM },
+  // The header's own team: another team switching itself on is its own business.
+  { method: 'POST', route: '/pro/availability', side: 'mission', url: () => '/pro/availability', body: () => ({ is_available: true }), allow: [...TEAM, 'otherMember'] },
+  {
+    method: 'POST',
+    route: '/pro/service-requests/:id/accept',
+    side: 'mission',
+    url: (w) => `/pro/service-requests/${w.requestOffered}/accept`,
+    body: () => ({}),
+    allow: TEAM,
+    fresh: async (t, w) => `/pro/service-requests/${(await orderOilChange(t, w)).data.id}/accept`,
+  },
+  { method: 'POST', route: '/pro/service-requests/:id/accept', note: 'a breakdown', side: 'tow', url: (w) => `/pro/service-requests/${w.requestSos}/accept`, body: () => ({}), allow: TEAM },
+  { method: 'POST', route: '/pro/service-requests/:id/status', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/status`, body: () => ({ status: 'en_route' }), allow: TEAM },
+  { method: 'POST', route: '/pro/service-requests/:id/location', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/location`, body: () => HOME, allow: TEAM },
+  { method: 'POST', route: '/pro/service-requests/:id/complete', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/complete`, form: () => [['signed_by', 'Awa']], allow: TEAM },
+
+  // Station A's stock, kits, coupons and report.
+  { method: 'GET', route: '/pro/products', side: 'station', list: true, url: () => '/pro/products', allow: TEAM },
+  // A cashier does not create articles; another station creates its own.
+  { method: 'POST', route: '/pro/products', side: 'station', url: () => '/pro/products', body: () => ({ name: 'Filtre à huile', category: 'filter', unit: 'L', price: 3_000 }), allow: ['staff', 'otherMember'] },
+  { method: 'PATCH', route: '/pro/products/:id', side: 'station', url: (w) => `/pro/products/${w.productA}`, body: () => ({ price: 7_000 }), allow: ['staff'] },
+  { method: 'POST', route: '/pro/products/:id/movements', side: 'station', url: (w) => `/pro/products/${w.productA}/movements`, body: () => ({ type: 'in', quantity: 5 }), allow: TEAM },
+  { method: 'GET', route: '/pro/stock-movements', side: 'station', url: (w) => `/pro/stock-movements?product_id=${w.productA}`, allow: TEAM },
+  { method: 'GET', route: '/pro/kits', side: 'station', list: true, mark: 'ZRGB2345AA', url: () => '/pro/kits', allow: TEAM },
+  { method: 'POST', route: '/pro/kits/sell', note: 'a sticker station A holds', side: 'station', url: () => '/pro/kits/sell', body: (w) => ({ code: w.kitInStock }), allow: TEAM, refusedWith: [422] },
+  { method: 'POST', route: '/pro/coupons/check', note: 'a code for station A', side: 'station', url: () => '/pro/coupons/check', body: (w) => ({ code: w.couponCodeA, amount: 20_000 }), allow: TEAM, refusedWith: [422] },
+  { method: 'POST', route: '/pro/coupons/redeem', note: 'a code for station A', side: 'station', url: () => '/pro/coupons/redeem', body: (w) => ({ code: w.couponCodeA, amount: 20_000 }), allow: TEAM, refusedWith: [422] },
+  { method: 'GET', route: '/pro/report', side: 'station', list: true, url: () => '/pro/report?days=7', allow: TEAM },
+  // An offer is for everyone signed in; each gets a code of their own.
+  { method: 'POST', route: '/coupons/:id/activate', url: (w) => `/coupons/${w.couponA}/activate`, allow: SIGNED_IN },
+  { method: 'POST', route: '/coupons/:id/activate', note: 'an ended offer', url: (w) => `/coupons/${w.couponInactive}/activate`, allow: [] },
+
+  // Messages: ownerA's thread with garage A about carA. Every member of the garage answers it.
+  { method: 'GET', route: '/conversations', side: 'garage', list: true, url: () => '/conversations', allow: ['owner', ...GARAGE_MEMBERS] },
+  { method: 'GET', route: '/conversations/:id', side: 'garage', url: (w) => `/conversations/${w.conversationA}`, allow: ['owner', ...GARAGE_MEMBERS] },
+  { method: 'POST', route: '/conversations/:id/messages', side: 'garage', url: (w) => `/conversations/${w.conversationA}/messages`, body: () => ({ body: 'Merci' }), allow: ['owner', ...GARAGE_MEMBERS] },
+  {
+    method: 'POST',
+    route: '/conversations',
+    note: 'about someone else’s vehicle',
+    side: 'garage',
+    url: () => '/conversations',
+    body: (w) => ({ organization_id: w.orgs.garageB, vehicle_id: w.vehicles.carA, body: 'Bonjour' }),
+    allow: OWNER,
+    refusedWith: [422],
+  },
+  { method: 'GET', route: '/tickets', list: true, url: () => '/tickets', allow: OWNER },
+  { method: 'POST', route: '/assistant', note: 'about a vehicle', url: () => '/assistant', body: (w) => ({ message: 'Quel est l’état de ma voiture ?', vehicle_id: w.vehicles.carA }), allow: OWNER_DRIVER },
 ];
 
 /**
@@ -214,7 +306,12 @@ const NO_OBJECT: Record<string, string> = {
   'GET /marketplace/products': 'the same for everyone',
   'GET /map-tiles/:z/:x/:y': 'public map tiles',
   'GET /providers': 'the directory, the same for everyone',
-  'GET /service-requests': 'the caller’s own requests (rows come with the service-request calls)',
+  'POST /tickets': 'a request of the caller to the support',
+  'GET /rewards': 'the caller’s own points',
+  'GET /coupons': 'the running offers, with the caller’s own codes',
+  'POST /payments/webhook': 'signed by the payment operator, not a caller (checked below)',
+  'GET /pay/checkout/:reference': 'the simulated operator’s page: its unguessable reference is the key, and it shows nothing of the customer (checked below)',
+  'POST /pay/checkout/:reference': 'the simulated operator’s page: its unguessable reference is the key',
   'POST /organizations': 'a new business of the caller',
   'POST /vehicles': 'a new vehicle of the caller',
   'POST /appointments': 'a booking of the caller (another’s vehicle: a row above)',
@@ -234,10 +331,55 @@ interface Identity {
   org?: number;
 }
 
+type BusinessCallers = Record<'staff' | 'wrongRole' | 'otherMember' | 'pending' | 'foreignHeader', Identity>;
+
+/** The organisation callers of the sides beyond garage and fleet; the others are the same people. */
+const BUSINESS: Partial<Record<Side, BusinessCallers>> = {
+  get mission() {
+    const o = w.orgs;
+    return {
+      staff: { person: 'teamManagerA', org: o.teamA },
+      wrongRole: { person: 'teamTechA', org: o.teamA },
+      otherMember: { person: 'teamManagerB', org: o.teamB },
+      pending: { person: 'pendingTeamManager', org: o.pendingTeam },
+      foreignHeader: { person: 'teamManagerB', org: o.teamA },
+    };
+  },
+  // Another kind of provider stands for the other organisation: a mobile team never sees breakdowns.
+  get tow() {
+    const o = w.orgs;
+    return {
+      staff: { person: 'towManagerA', org: o.towA },
+      wrongRole: { person: 'towTechA', org: o.towA },
+      otherMember: { person: 'teamManagerA', org: o.teamA },
+      pending: { person: 'pendingTeamManager', org: o.pendingTeam },
+      foreignHeader: { person: 'teamManagerA', org: o.towA },
+    };
+  },
+  get station() {
+    const o = w.orgs;
+    return {
+      staff: { person: 'stationManagerA', org: o.stationA },
+      wrongRole: { person: 'stationCashierA', org: o.stationA },
+      otherMember: { person: 'stationManagerB', org: o.stationB },
+      pending: { person: 'pendingStationManager', org: o.pendingStation },
+      foreignHeader: { person: 'stationManagerB', org: o.stationA },
+    };
+  },
+};
+
 /** The person behind a caller for a row's side, and the organisation the header names. */
 function identity(caller: Caller, side: Side | undefined): Identity {
-  const g = side !== 'fleet';
   const o = w.orgs;
+  const business = side && BUSINESS[side];
+  if (business) {
+    if (caller === 'staff') return business.staff;
+    if (caller === 'wrongRole') return business.wrongRole;
+    if (caller === 'otherMember') return business.otherMember;
+    if (caller === 'pending') return business.pending;
+    if (caller === 'foreignHeader') return business.foreignHeader;
+  }
+  const g = side !== 'fleet';
   switch (caller) {
     case 'owner':
       return { person: 'ownerA' };
@@ -288,6 +430,34 @@ describe('the table', () => {
     assert.deepEqual(missing, [], `routes without a row in the access matrix (add one to ROWS, or to NO_OBJECT with why):\n  ${missing.join('\n  ')}`);
     const stale = [...covered].filter((r) => !registered.includes(r));
     assert.deepEqual(stale, [], `rows for routes that no longer exist:\n  ${stale.join('\n  ')}`);
+  });
+});
+
+describe('routes exempted by a key other than the caller', () => {
+  it('the checkout page shows the amount and the request number, nothing of the customer; a wrong reference finds nothing', async () => {
+    const page = await t.app.inject({ method: 'GET', url: `/pay/checkout/${w.checkoutReference}` });
+    assert.equal(page.statusCode, 200, page.body);
+    assert.match(page.body, /Montant à payer/);
+    assert.ok(!page.body.includes(MARK) && !page.body.includes('Mermoz'), 'the page shows the customer or the address');
+    const guessed = w.checkoutReference.slice(0, -1) + (w.checkoutReference.endsWith('A') ? 'B' : 'A');
+    const before = await readBack(t);
+    for (const [method, ref] of [['GET', guessed], ['POST', guessed], ['GET', '1'], ['POST', '../pay']] as const) {
+      const form = method === 'POST' ? { payload: 'decision=confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {};
+      const res = await t.app.inject({ method, url: `/pay/checkout/${ref}`, ...form });
+      assert.equal(res.statusCode, 404, `${method} ${ref}: ${res.statusCode}`);
+      assert.ok(!res.body.includes(MARK));
+    }
+    assert.deepEqual(await readBack(t), before);
+  });
+
+  it('the payment webhook acts only on the operator’s signature, whoever calls', async () => {
+    const before = await readBack(t);
+    const event = JSON.stringify({ reference: w.checkoutReference, amount: 1, status: 'paid' });
+    for (const headers of [{}, bearer(w.tokens.ownerA), { 'x-movalo-signature': 'sha256=00' }]) {
+      const res = await call(t, 'POST', '/payments/webhook', { body: event, headers: { ...headers, 'content-type': 'application/json' } });
+      assert.equal(res.statusCode, 401, res.body);
+    }
+    assert.deepEqual(await readBack(t), before);
   });
 });
 

@@ -6,6 +6,7 @@ import type { OpeningHours } from '../../types/organizations';
 import { call } from './api';
 import { bearer, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, recordScan, sendForm } from './logbook';
+import { insertQr } from '../src/db/repos/vehicles';
 import { signPath } from '../src/plugins/signed-urls';
 
 // Monday 2026-12-21, 07:00 in Dakar: the garages open at 08:00, so the morning's slots lie ahead.
@@ -30,12 +31,37 @@ export type Person =
   | 'fleetManagerA'
   | 'fleetDriverRoleA'
   | 'fleetManagerB'
-  | 'pendingFleetManager';
+  | 'pendingFleetManager'
+  | 'teamManagerA'
+  | 'teamTechA'
+  | 'teamManagerB'
+  | 'pendingTeamManager'
+  | 'towManagerA'
+  | 'towTechA'
+  | 'stationManagerA'
+  | 'stationCashierA'
+  | 'stationManagerB'
+  | 'pendingStationManager';
 
 export interface World {
   users: Record<Person, number>;
   tokens: Record<Person, string>;
-  orgs: { garageA: number; garageB: number; pendingGarage: number; fleetA: number; fleetB: number; pendingFleet: number };
+  orgs: {
+    garageA: number;
+    garageB: number;
+    pendingGarage: number;
+    fleetA: number;
+    fleetB: number;
+    pendingFleet: number;
+    /** Mobile teams: A covers ownerA's home, B works in Thiès, out of reach. */
+    teamA: number;
+    teamB: number;
+    pendingTeam: number;
+    towA: number;
+    stationA: number;
+    stationB: number;
+    pendingStation: number;
+  };
   /** carA: ownerA's, driven by driverA; carB: ownerB's; vanA/vanB: the fleets', driven by driverA/driverB. */
   vehicles: { carA: number; carB: number; vanA: number; vanB: number };
   documentA: number;
@@ -49,6 +75,35 @@ export interface World {
   signedFileA: string;
   /** ownerB's car photo. */
   fileB: string;
+  /** ownerA's oil change at home: one still offered to team A, one team A accepted; a breakdown offered to tow A. */
+  requestOffered: number;
+  requestAccepted: number;
+  requestSos: number;
+  /** The simulated operator's reference of ownerA's open mobile-money checkout. */
+  checkoutReference: string;
+  /** Station A's oil (in, then sold out of), its kit stickers (one sold, one in stock) and its coupon. */
+  productA: number;
+  kitSold: string;
+  kitInStock: string;
+  couponA: number;
+  couponCodeA: string;
+  couponInactive: number;
+  conversationA: number;
+}
+
+/** ownerA's home, inside team A's and tow A's reach. */
+export const HOME = { lat: 14.7068, lng: -17.4757 };
+/** A day ahead of NOW, within the ten days an oil change may be booked. */
+export const TOMORROW = '2026-12-22T10:00:00.000Z';
+
+/** A new oil change of ownerA's car at home; pending, so offered to team A. */
+export async function orderOilChange(t: TestContext, w: { tokens: Record<Person, string>; vehicles: { carA: number } }, extra: Record<string, unknown> = {}) {
+  const res = await call(t, 'POST', '/service-requests', {
+    headers: bearer(w.tokens.ownerA),
+    body: { type: 'home_oil_change', vehicle_id: w.vehicles.carA, oil_type: 'synthetic', scheduled_at: TOMORROW, ...HOME, address: `Mermoz ${MARK}`, notes: MARK, ...extra },
+  });
+  assert.equal(res.statusCode, 201, `oil change: ${res.body}`);
+  return res.json() as { data: { id: number }; checkout_url?: string };
 }
 
 const PEOPLE: Person[] = [
@@ -64,7 +119,20 @@ const PEOPLE: Person[] = [
   'fleetDriverRoleA',
   'fleetManagerB',
   'pendingFleetManager',
+  'teamManagerA',
+  'teamTechA',
+  'teamManagerB',
+  'pendingTeamManager',
+  'towManagerA',
+  'towTechA',
+  'stationManagerA',
+  'stationCashierA',
+  'stationManagerB',
+  'pendingStationManager',
 ];
+
+// The accounts added with the home services and the counter sign in by token only (hashing is slow).
+const FIRST_WITHOUT_PASSWORD = PEOPLE.indexOf('teamManagerA');
 
 function ok(res: { statusCode: number; body: string }, status: number, what: string) {
   assert.equal(res.statusCode, status, `${what}: ${res.body}`);
@@ -76,9 +144,10 @@ export async function buildWorld(t: TestContext): Promise<World> {
   const users = {} as Record<Person, number>;
   const tokens = {} as Record<Person, string>;
   for (const p of PEOPLE) {
-    users[p] = (await createUser(t, { name: p === 'ownerA' ? `Awa ${MARK}` : `Personne ${p}` })).id;
+    users[p] = (await createUser(t, { name: p === 'ownerA' ? `Awa ${MARK}` : `Personne ${p}`, ...(PEOPLE.indexOf(p) >= FIRST_WITHOUT_PASSWORD ? { password: null } : {}) })).id;
     tokens[p] = await tokenFor(t, users[p]);
   }
+  const mobile = { type: 'mobile_team', on_duty: 1 as const, service_radius_km: 15, lat: 14.71, lng: -17.47 };
   const bookable = { opening_hours: HOURS, services: ['Vidange', 'Freins'], accepts_bookings: 1 as const, slot_minutes: 60, slot_capacity: 4 };
   const orgs = {
     garageA: await createOrg(t, { name: `Garage ${MARK}`, type: 'garage', ...bookable, members: [[users.garageManagerA, 'manager'], [users.garageCashierA, 'cashier']] }),
@@ -87,6 +156,13 @@ export async function buildWorld(t: TestContext): Promise<World> {
     fleetA: await createOrg(t, { name: 'Flotte Alpha', type: 'fleet', members: [[users.fleetManagerA, 'fleet_manager'], [users.driverA, 'driver'], [users.fleetDriverRoleA, 'driver']] }),
     fleetB: await createOrg(t, { name: 'Flotte Autre', type: 'fleet', members: [[users.fleetManagerB, 'fleet_manager'], [users.driverB, 'driver']] }),
     pendingFleet: await createOrg(t, { name: 'Flotte en attente', type: 'fleet', status: 'pending', members: [[users.pendingFleetManager, 'fleet_manager']] }),
+    teamA: await createOrg(t, { ...mobile, name: 'Vidange Alpha', members: [[users.teamManagerA, 'manager'], [users.teamTechA, 'technician']] }),
+    teamB: await createOrg(t, { ...mobile, lat: 14.79, lng: -16.93, name: 'Vidange Thiès', members: [[users.teamManagerB, 'manager']] }),
+    pendingTeam: await createOrg(t, { ...mobile, status: 'pending', name: 'Vidange en attente', members: [[users.pendingTeamManager, 'manager']] }),
+    towA: await createOrg(t, { type: 'tow', on_duty: 1, service_radius_km: 25, lat: 14.75, lng: -17.47, name: 'Dépannage Alpha', members: [[users.towManagerA, 'manager'], [users.towTechA, 'technician']] }),
+    stationA: await createOrg(t, { name: 'Station Alpha', type: 'station', members: [[users.stationManagerA, 'manager'], [users.stationCashierA, 'cashier']] }),
+    stationB: await createOrg(t, { name: 'Station Autre', type: 'station', members: [[users.stationManagerB, 'manager']] }),
+    pendingStation: await createOrg(t, { name: 'Station en attente', type: 'station', status: 'pending', members: [[users.pendingStationManager, 'manager']] }),
   };
   const vehicles = {
     carA: await createVehicle(t, { owner_id: users.ownerA, driver_id: users.driverA, model: `Corolla ${MARK}` }),
@@ -135,7 +211,74 @@ export async function buildWorld(t: TestContext): Promise<World> {
     .values({ placement: 'home', title: 'Annonce', body: 'Texte', cta_label: null, organization_id: null, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { users, tokens, orgs, vehicles, documentA, interventionA, quoteA, appointmentA, paymentA, adId: Number(ad.id), fileA, signedFileA, fileB };
+
+  // Home services: offered, accepted by team A, a breakdown for the tow, and an open checkout.
+  const base = { tokens, vehicles };
+  const requestOffered = (await orderOilChange(t, base)).data.id;
+  const requestAccepted = (await orderOilChange(t, base)).data.id;
+  ok(await call(t, 'POST', `/pro/service-requests/${requestAccepted}/accept`, { headers: bearer(tokens.teamManagerA, orgs.teamA), body: {} }), 200, 'accepted by team A');
+  const sos = await call(t, 'POST', '/service-requests', { headers: bearer(owner), body: { type: 'sos', problem: 'battery', ...HOME, address: `VDN ${MARK}`, contact_phone: '77 000 00 00' } });
+  const requestSos = ok(sos, 201, 'breakdown').data.id;
+  const paying = await orderOilChange(t, base, { payment_mode: 'mobile_money', payment_method: 'wave' });
+  const checkoutReference = String(paying.checkout_url?.split('/').pop());
+
+  // Station A's counter.
+  const station = bearer(tokens.stationManagerA, orgs.stationA);
+  const productA = ok(
+    await call(t, 'POST', '/pro/products', { headers: station, body: { name: `Huile ${MARK}`, category: 'oil', unit: 'L', price: 6_500, stock: 20, alert_threshold: 4 } }),
+    201,
+    'product of station A',
+  ).data.id;
+  ok(await call(t, 'POST', `/pro/products/${productA}/movements`, { headers: bearer(tokens.stationCashierA, orgs.stationA), body: { type: 'out', quantity: 2, unit_price: 6_500, note: MARK } }), 201, 'a sale');
+  const [kitSold, kitInStock] = ['ZRGB2345AA', 'ZRGB2345AB'];
+  for (const token of [kitSold, kitInStock]) {
+    await insertQr(t.db, { token, vehicle_id: null, active: 1, activated_at: null, organization_id: orgs.stationA, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at });
+  }
+  ok(await call(t, 'POST', '/pro/kits/sell', { headers: station, body: { code: kitSold } }), 200, 'a kit sold');
+  const couponRow = (values: { title: string; active: number }) =>
+    t.db
+      .insertInto('coupons')
+      .values({ organization_id: orgs.stationA, label: '-10 %', description: null, percent: 10, amount_off: null, max_discount: null, min_amount: null, valid_until: null, uses_per_user: null, created_at: at, ...values })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  const couponA = Number((await couponRow({ title: 'Remise vidange', active: 1 })).id);
+  const couponInactive = Number((await couponRow({ title: 'Remise terminée', active: 0 })).id);
+  const activated = await call(t, 'POST', `/coupons/${couponA}/activate`, { headers: bearer(owner) });
+  assert.equal(activated.statusCode, 200, activated.body);
+  const couponCodeA = String(activated.json().data.code);
+
+  // ownerA writes to garage A about carA, and to the support.
+  const conversationA = (
+    await call(t, 'POST', '/conversations', { headers: bearer(owner), body: { organization_id: orgs.garageA, vehicle_id: vehicles.carA, body: `Bonjour ${MARK}` } })
+  ).json().conversation.id as number;
+  ok(await call(t, 'POST', '/tickets', { headers: bearer(owner), body: { subject: `Aide ${MARK}`, category: 'other', message: 'Je ne trouve pas mon reçu.' } }), 201, 'ticket');
+
+  return {
+    users,
+    tokens,
+    orgs,
+    vehicles,
+    documentA,
+    interventionA,
+    quoteA,
+    appointmentA,
+    paymentA,
+    adId: Number(ad.id),
+    fileA,
+    signedFileA,
+    fileB,
+    requestOffered,
+    requestAccepted,
+    requestSos,
+    checkoutReference,
+    productA,
+    kitSold,
+    kitInStock,
+    couponA,
+    couponCodeA,
+    couponInactive,
+    conversationA,
+  };
 }
 
 export interface RegisteredRoute {
