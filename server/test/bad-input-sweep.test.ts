@@ -96,7 +96,13 @@ const READS_NO_BODY = new Set([
   'POST /driver-payments/:id/confirm',
   'POST /appointments/:id/cancel',
   'POST /pro/quotes/:id/cancel',
+  'POST /service-requests/:id/cancel',
+  'POST /coupons/:id/activate',
 ]);
+
+// The simulated operator's page reads one form key, `decision`, and sends the payer back to the app
+// (a 303) whatever else the form holds; the read-back still shows that nothing else acts.
+const REDIRECTS_ANY_BODY = new Set(['POST /pay/checkout/:reference']);
 
 // Routes that take any id and answer something harmless: the map relay gives a blank tile for a tile
 // it cannot serve, so that the map never shows a broken picture.
@@ -128,7 +134,15 @@ function realParam(route: string, name: string): string | null {
   if (name === 'token') return sticker;
   if (name === 'number') return 'MV-2026-000001';
   if (['z', 'x', 'y'].includes(name)) return '1';
+  if (name === 'reference') return w.checkoutReference;
+  // The request whose checkout is open already: a valid body gets that same checkout, nothing new.
+  if (route === '/service-requests/:id/pay') return String(w.requestPaying);
   const by: [string, number][] = [
+    ['/pro/products/', w.productA],
+    ['/pro/service-requests/', w.requestAccepted],
+    ['/service-requests/', w.requestOffered],
+    ['/conversations/', w.conversationA],
+    ['/coupons/', w.couponA],
     ['/vehicles/', w.vehicles.carA],
     ['/interventions/', w.interventionA],
     ['/driver-payments/', w.paymentA],
@@ -148,13 +162,15 @@ const params = (route: string) => [...route.matchAll(/:([a-z]+)/g)].map((m) => m
 const fillPath = (route: string, bad?: string) => route.replace(/:([a-z]+)/g, (_, name: string) => bad ?? realParam(route, name) ?? '1');
 const unknownParams = (route: string) => params(route).filter((name) => realParam(route, name) === null);
 
-/** Whose call it is: the garage or fleet side with its header, else the first owner. */
+/** Whose call it is: the garage, fleet, mobile team or station side with its header, else the first owner. */
 async function headersFor(r: RegisteredRoute): Promise<Record<string, string>> {
   if (r.url === '/auth/logout' || r.url.startsWith('/me')) {
     // Calls that could end the session or the account get an account of their own.
     const user = await createUser(t);
     return bearer(await tokenFor(t, user.id));
   }
+  if (/^\/pro\/(service-requests|availability)/.test(r.url)) return bearer(w.tokens.teamManagerA, w.orgs.teamA);
+  if (/^\/pro\/(products|stock-movements|kits|coupons|report)/.test(r.url)) return bearer(w.tokens.stationManagerA, w.orgs.stationA);
   if (r.url.startsWith('/pro/') || r.url.startsWith('/organizations/')) return bearer(w.tokens.garageManagerA, w.orgs.garageA);
   if (r.url.startsWith('/fleet/')) return bearer(w.tokens.fleetManagerA, w.orgs.fleetA);
   return bearer(w.tokens.ownerA);
@@ -221,7 +237,7 @@ describe('bad input on every route', () => {
       const before = await readBack(t);
       for (const [path, c] of refused) {
         const res = await inject(r, path, c, headers);
-        const found = problem(res, c.refused && !ANY_ID.has(name));
+        const found = problem(res, c.refused && !ANY_ID.has(name) && !(REDIRECTS_ANY_BODY.has(name) && !c.label.startsWith('id ')));
         if (found) faults.push(`${name} · ${c.label}: ${found}`);
       }
       const changed = changes(before, await readBack(t));

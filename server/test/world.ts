@@ -79,7 +79,8 @@ export interface World {
   requestOffered: number;
   requestAccepted: number;
   requestSos: number;
-  /** The simulated operator's reference of ownerA's open mobile-money checkout. */
+  /** ownerA's oil change paid by mobile money, and the simulated operator's reference of its open checkout. */
+  requestPaying: number;
   checkoutReference: string;
   /** Station A's oil (in, then sold out of), its kit stickers (one sold, one in stock) and its coupon. */
   productA: number;
@@ -270,6 +271,7 @@ export async function buildWorld(t: TestContext): Promise<World> {
     requestOffered,
     requestAccepted,
     requestSos,
+    requestPaying: paying.data.id,
     checkoutReference,
     productA,
     kitSold,
