@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { call } from './api';
 import { addMember } from '../src/db/repos/organizations';
+import { SIGNATURE_HEADER } from '../src/payments/simulated';
 import { bearer, build, createUser, type TestContext } from './helpers';
 import { createVehicle, multipart } from './logbook';
 import { buildWorld, FLEET_MARK, HOME, MARK, orderOilChange, readBack, registeredRoutes, SLOT, type Person, type World } from './world';
@@ -335,7 +336,7 @@ type BusinessCallers = Record<'staff' | 'wrongRole' | 'otherMember' | 'pending' 
 
 /** The organisation callers of the sides beyond garage and fleet; the others are the same people. */
 const BUSINESS: Partial<Record<Side, BusinessCallers>> = {
-  get mission() {
+  get mission(): BusinessCallers {
     const o = w.orgs;
     return {
       staff: { person: 'teamManagerA', org: o.teamA },
@@ -346,7 +347,7 @@ const BUSINESS: Partial<Record<Side, BusinessCallers>> = {
     };
   },
   // Another kind of provider stands for the other organisation: a mobile team never sees breakdowns.
-  get tow() {
+  get tow(): BusinessCallers {
     const o = w.orgs;
     return {
       staff: { person: 'towManagerA', org: o.towA },
@@ -356,7 +357,7 @@ const BUSINESS: Partial<Record<Side, BusinessCallers>> = {
       foreignHeader: { person: 'teamManagerA', org: o.towA },
     };
   },
-  get station() {
+  get station(): BusinessCallers {
     const o = w.orgs;
     return {
       staff: { person: 'stationManagerA', org: o.stationA },
@@ -453,7 +454,8 @@ describe('routes exempted by a key other than the caller', () => {
   it('the payment webhook acts only on the operator’s signature, whoever calls', async () => {
     const before = await readBack(t);
     const event = JSON.stringify({ reference: w.checkoutReference, amount: 1, status: 'paid' });
-    for (const headers of [{}, bearer(w.tokens.ownerA), { 'x-movalo-signature': 'sha256=00' }]) {
+    const callers: Record<string, string>[] = [{}, bearer(w.tokens.ownerA), { [SIGNATURE_HEADER]: 'sha256=00' }];
+    for (const headers of callers) {
       const res = await call(t, 'POST', '/payments/webhook', { body: event, headers: { ...headers, 'content-type': 'application/json' } });
       assert.equal(res.statusCode, 401, res.body);
     }

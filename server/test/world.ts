@@ -236,7 +236,7 @@ export async function buildWorld(t: TestContext): Promise<World> {
     await insertQr(t.db, { token, vehicle_id: null, active: 1, activated_at: null, organization_id: orgs.stationA, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at });
   }
   ok(await call(t, 'POST', '/pro/kits/sell', { headers: station, body: { code: kitSold } }), 200, 'a kit sold');
-  const couponRow = (values: { title: string; active: number }) =>
+  const couponRow = (values: { title: string; active: 0 | 1 }) =>
     t.db
       .insertInto('coupons')
       .values({ organization_id: orgs.stationA, label: '-10 %', description: null, percent: 10, amount_off: null, max_discount: null, min_amount: null, valid_until: null, uses_per_user: null, created_at: at, ...values })
