@@ -316,13 +316,23 @@ export function registeredRoutes(app: FastifyInstance): RegisteredRoute[] {
 // Tables that a read touches by design, or that only hold sign-in bookkeeping.
 const VOLATILE = new Set(['access_tokens']);
 
-/** Every row of every table (less the columns named): a refused call must leave this unchanged. */
-export async function readBack(t: TestContext, ignore: readonly string[] = []): Promise<Record<string, string[]>> {
+// The tables do not change during a test file; reading the catalogue each time was most of a read-back on PostgreSQL.
+const TABLES = new WeakMap<TestContext, string[]>();
+async function tablesOf(t: TestContext): Promise<string[]> {
+  const known = TABLES.get(t);
+  if (known) return known;
   // On PostgreSQL the other test files' schemas list the same names; the search path picks ours.
   const names = new Set((await t.db.introspection.getTables()).map((x) => x.name));
-  const tables = [...names].filter((n) => !VOLATILE.has(n) && !n.startsWith('kysely_'));
+  const tables = [...names].filter((n) => !VOLATILE.has(n) && !n.startsWith('kysely_')).sort();
+  TABLES.set(t, tables);
+  return tables;
+}
+
+/** Every row of every table (less the columns named): a refused call must leave this unchanged. */
+export async function readBack(t: TestContext, ignore: readonly string[] = []): Promise<Record<string, string[]>> {
+  const tables = await tablesOf(t);
   const out: Record<string, string[]> = {};
-  for (const name of tables.sort()) {
+  for (const name of tables) {
     const rows = await t.db.selectFrom(name as 'meta').selectAll().execute();
     out[name] = rows.map((r) => JSON.stringify(r, (key, value: unknown) => (ignore.includes(key) ? undefined : value))).sort();
   }
