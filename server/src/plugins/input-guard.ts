@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound, ValidationError, type FieldErrors } from './errors';
 
 // Control characters other than tab, line feed and carriage return: PostgreSQL refuses NUL outright
-// (a 500 there) and SQLite would store it, so no text anywhere may carry them.
-const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// (a 500 there) and SQLite would store it, so no text anywhere may carry them. U+FFFD is what bytes
+// that are not UTF-8 decode to: a body sent in another encoding, never something a person typed.
+const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
 export const CONTROL_TEXT = 'Ce champ contient des caractères non autorisés.';
 
 export const hasControl = (text: string) => CONTROL_RE.test(text);

@@ -181,7 +181,9 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
  * PATCH). A route declared for both methods calls this after reading the form: a plain POST is refused.
  */
 export function requirePatch(request: FastifyRequest, body: MultipartBody): void {
-  if (request.method === 'POST' && body.fields._method?.toUpperCase() !== 'PATCH') {
+  // A JSON body can put anything under `_method`, not only a text.
+  const method: unknown = body.fields._method;
+  if (request.method === 'POST' && (typeof method !== 'string' || method.toUpperCase() !== 'PATCH')) {
     throw new HttpError(405, 'Méthode non autorisée.', 'method_not_allowed');
   }
 }
