@@ -65,10 +65,10 @@ export default function Team() {
 
   const list = members.data?.data ?? [];
   return (
-    <Screen testID="team" onRefresh={members.reload} refreshing={members.refreshing}>
+    <Screen testID="team" onRefresh={() => void members.reload()} refreshing={members.refreshing}>
       <Muted text="Chaque membre a son propre compte : ce qu'il enregistre (interventions, ventes, devis) est tracé à son nom." />
       {members.offline ? <OfflineBanner at={members.cachedAt} /> : null}
-      {members.error && !members.data ? <ErrorBanner message={members.error} onRetry={members.reload} /> : null}
+      {members.error && !members.data ? <ErrorBanner message={members.error} onRetry={() => void members.reload()} /> : null}
       {members.loading && !members.data ? <Skeleton height={160} /> : null}
       {members.data && list.length === 0 ? <Empty icon="people" title="Aucun membre" text="Ajoutez votre équipe." /> : null}
       {list.map((m) => {
