@@ -103,6 +103,26 @@ export async function storeUpload(dir: string, field: string, data: Buffer, poli
   return { name, mime: KINDS[kind].mime, size: body.length, thumb: thumb ? thumbName(name) : null };
 }
 
+/** Removes a stored file and, for a picture, its thumbnail. */
+export async function removeFile(dir: string, name: string | null | undefined): Promise<void> {
+  if (!name || !NAME_RE.test(name)) return;
+  await fs.promises.rm(path.join(dir, name), { force: true });
+  if (thumbName(name) !== name) await fs.promises.rm(path.join(dir, thumbName(name)), { force: true });
+}
+
+/**
+ * Runs the work that records freshly stored files; when it fails, the files go too, so that no file is
+ * left that no record names.
+ */
+export async function keepFilesIf<T>(dir: string, names: readonly (string | null | undefined)[], work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    for (const name of names) await removeFile(dir, name);
+    throw err;
+  }
+}
+
 /** Path of a stored file, or null for a name that we did not make (no path tricks). */
 export function storedPath(dir: string, name: string): string | null {
   if (!NAME_RE.test(name)) return null;

@@ -5,7 +5,7 @@ import type { VehicleRow } from '../../db/repos/vehicles';
 import { certificateNumber, certificateScore, certificateValidity, certifiedCounts } from '../../domain/certificate';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { signedUrl } from '../../plugins/signed-urls';
-import { storeUpload } from '../../plugins/uploads';
+import { keepFilesIf, storeUpload } from '../../plugins/uploads';
 import { pathId } from '../../plugins/validation';
 import { filePath } from '../files';
 import { accessibleVehicle, requireAction } from '../vehicles/access';
@@ -87,7 +87,7 @@ export default async function certificateRoutes(app: FastifyInstance) {
     const pdf = await renderCertificate(draft, parts, draft.url);
     const stored = await storeUpload(config.uploadDir, 'certificate', pdf, { kinds: ['pdf'], maxBytes: 5 * 1024 * 1024 });
     const stamp = at.toISOString();
-    await db.transaction().execute((tx) =>
+    await keepFilesIf(config.uploadDir, [stored.name], () => db.transaction().execute((tx) =>
       issueCertificate(tx, {
         vehicle_id: Number(vehicle.id),
         number,
@@ -101,7 +101,7 @@ export default async function certificateRoutes(app: FastifyInstance) {
         created_by: Number(authOf(request).user.id),
         created_at: stamp,
       }),
-    );
+    ));
     const row = (await latestCertificate(db, Number(vehicle.id))) as CertificateRow;
     return reply.status(201).send({ data: issuedRecord(ctx(at), row) });
   });

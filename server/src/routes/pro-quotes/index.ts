@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProQuotesAnswer, QuoteItem } from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
@@ -14,7 +12,7 @@ import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';
-import { storeUpload } from '../../plugins/uploads';
+import { keepFilesIf, removeFile, storeUpload } from '../../plugins/uploads';
 import { parseInput, pathId } from '../../plugins/validation';
 import { QUOTE_NOT_FOUND, quoteRecord } from '../quotes';
 import { VEHICLE_NOT_FOUND } from '../vehicles/access';
@@ -132,7 +130,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     );
     const made = (await findQuote(db, id)) as QuoteListRow;
     const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
-    await db.updateTable('quotes').set({ pdf_file: pdf }).where('id', '=', id).execute();
+    await keepFilesIf(config.uploadDir, [pdf], () => db.updateTable('quotes').set({ pdf_file: pdf }).where('id', '=', id).execute());
     await tellOwnerSide(made, 'Nouveau devis', `${org.name} vous envoie le devis ${made.number} de ${fcfa(total)}. Acceptez-le ou refusez-le dans l'application.`);
     return reply.status(201).send({ data: quoteRecord(ctx(at), (await findQuote(db, id)) as QuoteListRow) });
   });
@@ -188,7 +186,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
         if (!moved) throw new HttpError(409, 'Ce devis a déjà été facturé ou annulé.', 'quote_not_accepted');
       });
     } catch (err) {
-      await fs.promises.rm(path.join(config.uploadDir, pdf), { force: true });
+      await removeFile(config.uploadDir, pdf);
       throw err;
     }
     const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;

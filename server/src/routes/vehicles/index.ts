@@ -11,11 +11,11 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
-import { requirePatch, storeUpload } from '../../plugins/uploads';
+import { keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { filePath } from '../files';
 import { accessibleVehicle, membershipFacts, requireAction } from './access';
-import { formOrJson, oneFile, PHOTO_POLICY, removeFile } from './forms';
+import { formOrJson, oneFile, PHOTO_POLICY } from './forms';
 import { vehicleDetail, vehicleRecords, type RecordContext } from './records';
 import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody } from './schemas';
@@ -144,7 +144,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
       if (body.visibility !== undefined) changes.visibility = body.visibility;
       if (photo) changes.photo_file = (await storeUpload(config.uploadDir, 'photo', photo, PHOTO_POLICY)).name;
       if (Object.keys(changes).length) {
-        await updateVehicle(db, id, { ...changes, updated_at: stamp });
+        await keepFilesIf(config.uploadDir, [photo ? changes.photo_file : null], () => updateVehicle(db, id, { ...changes, updated_at: stamp }));
         if (photo) await removeFile(config.uploadDir, vehicle.photo_file);
       }
       return { data: await detailOf(id, access, at) };
@@ -162,7 +162,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name), at, REPORT_TTL_SECONDS);
     const expiry = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000);
     // Useless once its address has expired: the hourly pass deletes it then.
-    await keepUntil(db, stored.name, 'vehicle_report', expiry, at);
+    await keepFilesIf(config.uploadDir, [stored.name], () => keepUntil(db, stored.name, 'vehicle_report', expiry, at));
     const expires_at = expiry.toISOString();
     // The address at the top level as the vehicle page reads it, and as the record of the action.
     return { url, expires_at, data: { url, expires_at } };
