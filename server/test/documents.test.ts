@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DocumentsAnswer } from '../../types/vehicles';
 import { insertDocument } from '../src/db/repos/documents';
-import { addDays } from '../src/domain/dates';
+import { addDays } from '../../vocabulary/calendar';
 import { call } from './api';
 import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';

@@ -8,7 +8,7 @@ import type { DocumentType } from '../../../types/vehicles';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
 import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
-import { DAY_MS, frDate } from '../domain/dates';
+import { DAY_MS, frDate } from '../../../vocabulary/calendar';
 import { isReplaced, type PaperFacts } from '../domain/documents';
 import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
 import { vehicleName } from '../domain/vehicles';

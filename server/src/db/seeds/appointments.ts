@@ -1,7 +1,7 @@
 // Two upcoming bookings at the demo garage by the demo owner: one confirmed, one waiting for the garage.
 import type { OpeningHours } from '../../../../types/organizations';
 import { slotStarts } from '../../domain/booking';
-import { addDays, dayOf } from '../../domain/dates';
+import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import type { Executor } from '../schema';
 import { demoOrgIds, demoUserIds } from './accounts';
 import type { SeedStep } from '../seed';

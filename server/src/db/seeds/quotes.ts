@@ -2,7 +2,7 @@
 // invoice, a refused one, and the Corolla's revision already invoiced (its logbook entry is the one
 // waiting for the owner's validation). Every quote has its PDF.
 import type { QuoteItem } from '../../../../types/quotes';
-import { addDays, dayOf } from '../../domain/dates';
+import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { invoiceNumber, quoteNumber, quoteTotal } from '../../domain/quotes';
 import { vehicleName } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';

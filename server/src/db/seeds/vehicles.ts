@@ -4,7 +4,7 @@
 // day the seed runs, so the demo always looks current.
 import type { DocumentType, InterventionStatus, InterventionType } from '../../../../types/vehicles';
 import type { QuoteItem } from '../../../../types/quotes';
-import { addDays, dayOf } from '../../domain/dates';
+import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { newQrToken } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';
 import { PHOTO_POLICY } from '../../routes/vehicles/forms';

@@ -31,7 +31,7 @@ import {
   type PaymentSide,
   type Refusal,
 } from '../../domain/driver-payments';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { gateRefusal, parseOrgHeader } from '../../domain/gate';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { vehicleName } from '../../domain/vehicles';

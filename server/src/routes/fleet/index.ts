@@ -8,7 +8,7 @@ import { MANAGER_ROLES } from '../../domain/accounts';
 import { monthStart } from '../../domain/driver-payments';
 import { fleetReportCsv } from '../../domain/fleet-csv';
 import { costsByVehicle, fleetOverview, fleetReportLines, kmDriven, REPORT_MONTHS, reportPeriod, type CostEntry } from '../../domain/fleet';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { vehicleName } from '../../domain/vehicles';
 import { requireAuth } from '../../plugins/auth';
 import { orgGate, orgOf } from '../../plugins/org-gate';

@@ -3,7 +3,7 @@ import type { InterventionStatus } from '../../../../types/vehicles';
 import { interventionTypes, labelOf } from '../../../../vocabulary/tables';
 import { decidePending, findIntervention, insertIntervention, insertPhotos, interventionsOf, interventionWithProvider } from '../../db/repos/interventions';
 import { decidersOf, findVehicle, recordReading } from '../../db/repos/vehicles';
-import { dayNumber, dayOf } from '../../domain/dates';
+import { dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { mileageProblem, parseMileage } from '../../domain/mileage';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';

@@ -5,7 +5,7 @@ import { agendaOf, findAppointment, moveAppointment } from '../../db/repos/appoi
 import { findOrganization } from '../../db/repos/organizations';
 import { MANAGER_ROLES } from '../../domain/accounts';
 import { BOOKABLE_TYPES, decisionRefusal, slotText } from '../../domain/booking';
-import { addDays, dayNumber, dayOf } from '../../domain/dates';
+import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';

@@ -5,7 +5,7 @@ import { insertIntervention } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
 import { findQuote, insertNumberedQuote, latestScanBy, moveQuote, organizationQuotes, organizationQuoteStats, type QuoteListRow } from '../../db/repos/quotes';
 import { decidersOf, findVehicle } from '../../db/repos/vehicles';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { CANCEL_FROM, INVOICE_FROM, invoiceNumber, MAX_QUOTE_TOTAL, monthBounds, QUOTE_TYPES, quoteNumber, quoteTotal, validUntil } from '../../domain/quotes';
 import { SCAN_GRANT_HOURS } from '../../domain/vehicle-access';
 import { vehicleName } from '../../domain/vehicles';

@@ -4,7 +4,7 @@ import type { QuoteItem } from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { labelOf, paymentMethods } from '../../../../vocabulary/tables';
 import { lineAmount } from '../../../../vocabulary/quote-totals';
-import { frDate } from '../../domain/dates';
+import { frDate } from '../../../../vocabulary/calendar';
 
 export interface QuoteDocument {
   number: string;

@@ -7,7 +7,7 @@ import { orgTypeLabel } from '../../../../vocabulary/tables';
 import { heldCounts } from '../../db/repos/appointments';
 import { directoryRows, findProvider, providerFigures, sponsoredIds } from '../../db/repos/providers';
 import { BOOKABLE_TYPES, daySlots, serviceChoices } from '../../domain/booking';
-import { addDays, dayNumber, dayOf } from '../../domain/dates';
+import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { averageRating, compareProviders, distanceKm, parseTypeList } from '../../domain/directory';
 import { requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';

@@ -5,7 +5,7 @@ import { findCertificateByNumber } from '../../db/repos/certificates';
 import { findQrByToken, logScan } from '../../db/repos/scans';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import { certificateStatus, normalizeCertificateNumber } from '../../domain/certificate';
-import { frDate } from '../../domain/dates';
+import { frDate } from '../../../../vocabulary/calendar';
 import { stickerToken } from '../../domain/scan';
 import { issuedRecord } from '../certificates';
 import { warnSuspectScan } from '../scan';

@@ -9,7 +9,7 @@ import { MANAGER_ROLES } from '../../domain/accounts';
 import { mayDecide } from '../../domain/quotes';
 import { labelFrom, QUOTE_STATUS_LABELS } from '../../domain/service-labels';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
