@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { api, ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { MANAGER_ROLES } from '../../core/spaces';
+import { isManagerRole } from '../../vocabulary/roles';
 import { useFetch } from '../../core/useFetch';
 import type { OrgRole } from '../../types/accounts';
 import type { DataEnvelope } from '../../types/api';
@@ -79,7 +79,7 @@ export default function Team() {
               <Text style={[type.bodyLarge, { fontWeight: '600' }]}>{me ? `${m.name} (vous)` : m.name}</Text>
               {m.email || m.phone ? <Text style={[type.small, { color: colors.muted }]}>{m.email ?? m.phone}</Text> : null}
               <View style={{ flexDirection: 'row' }}>
-                <Badge label={m.role_label} level={MANAGER_ROLES.includes(m.role) ? 'info' : 'ok'} />
+                <Badge label={m.role_label} level={isManagerRole(m.role) ? 'info' : 'ok'} />
               </View>
             </View>
             {isManager && !me ? (

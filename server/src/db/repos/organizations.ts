@@ -1,9 +1,11 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { OrgRole, OrgStatus, OrgType } from '../../../../types/accounts';
 import type { MobilePricing, OpeningHours, OrganizationRecord } from '../../../../types/organizations';
-import { MANAGER_ROLES, type OrgHeadcount } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
+import type { OrgHeadcount } from '../../domain/accounts';
 import { isRecordId } from '../../domain/ids';
 import type { Executor, OrganizationsTable } from '../schema';
+import { parseJson } from '../../../../vocabulary/json';
 
 export type OrganizationRow = Selectable<OrganizationsTable>;
 
@@ -77,13 +79,6 @@ export async function membersCount(db: Executor, organizationId: number): Promis
   return Number(row.n);
 }
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export function organizationRecord(row: OrganizationRow, members: number): OrganizationRecord {
   return {

@@ -1,7 +1,7 @@
 import type { OrgRole, OrgStatus } from '../../../../types/accounts';
 import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { TeamMember } from '../../domain/org-settings';
 import { newReferralCode } from '../../domain/tokens';
 import { vehicleName } from '../../domain/vehicles';

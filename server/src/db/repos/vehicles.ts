@@ -1,4 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { Executor, QrCodesTable, VehiclesTable } from '../schema';
 
 export type VehicleRow = Selectable<VehiclesTable>;
@@ -115,7 +116,7 @@ export async function decidersOf(db: Executor, vehicle: VehicleRow): Promise<num
     .selectFrom('memberships')
     .select('user_id')
     .where('organization_id', '=', Number(vehicle.organization_id))
-    .where('role', 'in', ['manager', 'fleet_manager'])
+    .where('role', 'in', [...MANAGER_ROLES])
     .execute();
   return rows.map((r) => Number(r.user_id));
 }

@@ -12,16 +12,10 @@ import { parseInput, pathId } from '../../plugins/validation';
 import { membershipFacts } from '../vehicles/access';
 import { appointmentRecord } from './records';
 import { bookBody } from './schemas';
+import { parseJson } from '../../../../vocabulary/json';
 
 const NOT_FOUND = 'Rendez-vous introuvable.';
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export default async function appointmentRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;

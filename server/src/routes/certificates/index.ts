@@ -11,6 +11,7 @@ import { filePath } from '../files';
 import { accessibleVehicle, requireAction } from '../vehicles/access';
 import { vehicleDetail, type RecordContext } from '../vehicles/records';
 import { renderCertificate } from './pdf';
+import { parseJson } from '../../../../vocabulary/json';
 
 const PDF_TTL_SECONDS = 15 * 60;
 const NUMBER_TRIES = 5;
@@ -23,13 +24,6 @@ export function certificatePdfUrl(ctx: Pick<RecordContext, 'config' | 'now'>, fi
   return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file), ctx.now, PDF_TTL_SECONDS);
 }
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export function issuedRecord(ctx: Pick<RecordContext, 'config' | 'now'>, row: CertificateRow): IssuedCertificate {
   return {

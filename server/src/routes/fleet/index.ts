@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { FleetOverview, FleetReport, ReportMonths } from '../../../../types/fleet';
 import { costEntriesOf, fleetVehicles } from '../../db/repos/fleet';
 import { readingsOf, userNames } from '../../db/repos/vehicles';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { monthStart } from '../../domain/driver-payments';
 import { fleetReportCsv } from '../../domain/fleet-csv';
 import { costsByVehicle, fleetOverview, fleetReportLines, kmDriven, REPORT_MONTHS, reportPeriod, type CostEntry } from '../../domain/fleet';

@@ -3,7 +3,7 @@ import type { MemberRecord } from '../../../../types/organizations';
 import type { OrgRole } from '../../../../types/accounts';
 import { addMember, findMembership, findOrganization, insertOrganization, membersCount, organizationRecord } from '../../db/repos/organizations';
 import { accountForInvitation, lockOrganization, membersOf, removeMember, teamOf, updateOrganization } from '../../db/repos/teams';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { initialStatus, managerRoleFor, mergePricing, offeredRoles, removalProblem, settingsSchema } from '../../domain/org-settings';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';

@@ -3,7 +3,7 @@ import type { AgendaAnswer, AppointmentDecision, AppointmentRecord } from '../..
 import type { NotificationData } from '../../../../types/notifications';
 import { agendaOf, findAppointment, moveAppointment } from '../../db/repos/appointments';
 import { findOrganization } from '../../db/repos/organizations';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { BOOKABLE_TYPES, decisionRefusal, slotText } from '../../domain/booking';
 import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { requireAuth } from '../../plugins/auth';

@@ -19,17 +19,12 @@ import { VEHICLE_NOT_FOUND } from '../vehicles/access';
 import { type RecordContext } from '../vehicles/records';
 import { renderQuote, type QuoteDocument } from './pdf';
 import { cancelBody, invoiceBody, listQuery, quoteBody } from './schemas';
+import { parseJson } from '../../../../vocabulary/json';
 
 const LISTED = 200;
 const PDF_POLICY = { kinds: ['pdf' as const], maxBytes: 5 * 1024 * 1024 };
 
-function itemsOf(text: string): QuoteItem[] {
-  try {
-    return JSON.parse(text) as QuoteItem[];
-  } catch {
-    return [];
-  }
-}
+const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 
 export default async function proQuoteRoutes(app: FastifyInstance) {
   const { db, config, now } = app.deps;

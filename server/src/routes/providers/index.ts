@@ -13,16 +13,10 @@ import { requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
 import { directoryQuery, searchText, slotsQuery } from './schemas';
+import { parseJson } from '../../../../vocabulary/json';
 
 const PROVIDER_NOT_FOUND = 'Prestataire introuvable.';
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 const position = (lat: number | null, lng: number | null) => (lat === null || lng === null ? null : { lat: Number(lat), lng: Number(lng) });
 

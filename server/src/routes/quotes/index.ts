@@ -5,7 +5,7 @@ import type { InterventionType } from '../../../../types/vehicles';
 import { fcfa } from '../../../../vocabulary/format';
 import { findMembership } from '../../db/repos/organizations';
 import { findQuote, moveQuote, quotesOf, type QuoteListRow } from '../../db/repos/quotes';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { mayDecide } from '../../domain/quotes';
 import { labelFrom, QUOTE_STATUS_LABELS } from '../../domain/service-labels';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
@@ -17,16 +17,11 @@ import { parseInput, pathId } from '../../plugins/validation';
 import { decideBody } from '../pro-quotes/schemas';
 import { membershipFacts } from '../vehicles/access';
 import { fileUrl, type RecordContext } from '../vehicles/records';
+import { parseJson } from '../../../../vocabulary/json';
 
 export const QUOTE_NOT_FOUND = 'Devis introuvable.';
 
-function itemsOf(text: string): QuoteItem[] {
-  try {
-    return JSON.parse(text) as QuoteItem[];
-  } catch {
-    return [];
-  }
-}
+const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 
 /** Optional fields of the quote record are left out rather than sent as null. */
 export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {

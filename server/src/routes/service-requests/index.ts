@@ -6,15 +6,9 @@ import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } fr
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { fileUrl, type RecordContext } from '../vehicles/records';
+import { parseJson } from '../../../../vocabulary/json';
 
-function quoteOf(text: string | null): ServiceRequestQuote | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as ServiceRequestQuote;
-  } catch {
-    return null;
-  }
-}
+const quoteOf = (text: string | null) => parseJson<ServiceRequestQuote | null>(text, null);
 
 export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRow): ServiceRequestRecord {
   const position =

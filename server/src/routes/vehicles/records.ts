@@ -30,6 +30,7 @@ import { invitedNames } from '../../db/repos/driver-invitations';
 import { signedUrl } from '../../plugins/signed-urls';
 import { storedPath, thumbName } from '../../plugins/uploads';
 import { filePath } from '../files';
+import { parseJson } from '../../../../vocabulary/json';
 
 export interface RecordContext {
   db: Executor;
@@ -50,14 +51,6 @@ export function thumbUrl(ctx: RecordContext, file: string | null): string | null
   return fileUrl(ctx, thumb !== file && storedPath(ctx.config.uploadDir, thumb) ? thumb : file);
 }
 
-function parseJson<T>(text: string | null, fallback: T): T {
-  if (!text) return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export function interventionRecord(ctx: RecordContext, row: InterventionWithProvider, photos: readonly { file: string }[]): InterventionRecord {
   const status = row.status as InterventionStatus;
