@@ -7,7 +7,7 @@ import type { QuoteItem } from '../../../../types/quotes';
 import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { newQrToken } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';
-import { PHOTO_POLICY } from '../../routes/vehicles/forms';
+import { PHOTO_POLICY } from '../../services/forms';
 import { insertDocument } from '../repos/documents';
 import { insertIntervention, insertPhotos } from '../repos/interventions';
 import { insertQuote } from '../repos/quotes';

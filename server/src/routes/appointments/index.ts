@@ -9,7 +9,7 @@ import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
-import { membershipFacts } from '../vehicles/access';
+import { membershipFacts } from '../../services/access';
 import { appointmentRecord } from './records';
 import { bookBody } from './schemas';
 import { parseJson } from '../../../../vocabulary/json';

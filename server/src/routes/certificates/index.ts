@@ -8,8 +8,8 @@ import { signedUrl } from '../../plugins/signed-urls';
 import { keepFilesIf, storeUpload } from '../../plugins/uploads';
 import { pathId } from '../../plugins/validation';
 import { filePath } from '../files';
-import { accessibleVehicle, requireAction } from '../vehicles/access';
-import { vehicleDetail, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, requireAction } from '../../services/access';
+import { vehicleDetail, type RecordContext } from '../../services/records';
 import { renderCertificate } from './pdf';
 import { parseJson } from '../../../../vocabulary/json';
 

@@ -10,9 +10,9 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { notFound, ValidationError } from '../../plugins/errors';
 import { IMAGES_AND_PDF, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts, requireAction } from '../vehicles/access';
-import { formOrJson, oneFile } from '../vehicles/forms';
-import { documentRecord, paperFacts, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
+import { formOrJson, oneFile } from '../../services/forms';
+import { documentRecord, paperFacts, type RecordContext } from '../../services/records';
 import { cleanDetails, documentFields, paperProblems, parseDocument } from './schemas';
 
 const NOT_FOUND = 'Document introuvable.';

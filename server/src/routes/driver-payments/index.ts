@@ -38,7 +38,7 @@ import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts } from '../vehicles/access';
+import { accessibleVehicle, membershipFacts } from '../../services/access';
 
 const MAX_ID = 2_147_483_647;
 

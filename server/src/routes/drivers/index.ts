@@ -13,7 +13,7 @@ import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { issuesToErrors, pathId, recordId } from '../../plugins/validation';
 import { email as emailField } from '../auth/schemas';
-import { accessibleVehicle, requireAction } from '../vehicles/access';
+import { accessibleVehicle, requireAction } from '../../services/access';
 
 const assignBody = z.object({
   daily_target: z

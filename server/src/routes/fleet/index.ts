@@ -16,7 +16,7 @@ import { signedUrl } from '../../plugins/signed-urls';
 import { storeGenerated } from '../../plugins/uploads';
 import { parseInput } from '../../plugins/validation';
 import { filePath } from '../files';
-import { vehicleRecords } from '../vehicles/records';
+import { vehicleRecords } from '../../services/records';
 
 const CSV_TTL_SECONDS = 15 * 60;
 

@@ -3,7 +3,7 @@ import type { FuelSummary } from '../../../../types/vehicles';
 import { fuelSummary } from '../../domain/fuel';
 import { requireAuth } from '../../plugins/auth';
 import { pathId } from '../../plugins/validation';
-import { accessibleVehicle } from '../vehicles/access';
+import { accessibleVehicle } from '../../services/access';
 
 export default async function fuelRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;

@@ -10,9 +10,9 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepFilesIf, storeUpload, type StoredFile } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../vehicles/access';
-import { formOrJson, PHOTO_POLICY } from '../vehicles/forms';
-import { interventionRecords, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../../services/access';
+import { formOrJson, PHOTO_POLICY } from '../../services/forms';
+import { interventionRecords, type RecordContext } from '../../services/records';
 import { formFields, interventionBody, reviewBody } from './schemas';
 
 const MAX_PHOTOS = 6;

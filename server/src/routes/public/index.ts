@@ -9,7 +9,7 @@ import { frDate } from '../../../../vocabulary/calendar';
 import { stickerToken } from '../../domain/scan';
 import { issuedRecord } from '../certificates';
 import { warnSuspectScan } from '../scan';
-import { vehicleDetail } from '../vehicles/records';
+import { vehicleDetail } from '../../services/records';
 import { escapeHtml as e, publicPage } from './html';
 
 const STATUS_TEXTS = {

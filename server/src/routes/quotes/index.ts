@@ -15,8 +15,8 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
 import { decideBody } from '../pro-quotes/schemas';
-import { membershipFacts } from '../vehicles/access';
-import { fileUrl, type RecordContext } from '../vehicles/records';
+import { membershipFacts } from '../../services/access';
+import { fileUrl, type RecordContext } from '../../services/records';
 import { parseJson } from '../../../../vocabulary/json';
 
 export const QUOTE_NOT_FOUND = 'Devis introuvable.';

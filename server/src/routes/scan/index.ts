@@ -12,8 +12,8 @@ import { newQrToken, vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts, requireAction } from '../vehicles/access';
-import { vehicleDetail, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
+import { vehicleDetail, type RecordContext } from '../../services/records';
 
 const SCANS_LISTED = 50;
 const UNKNOWN_CODE = "QR Code non reconnu. Vérifiez le code imprimé sur l'autocollant.";

@@ -5,7 +5,7 @@ import { serviceRequestsOf, type ServiceRequestListRow } from '../../db/repos/se
 import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } from '../../domain/service-labels';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
-import { fileUrl, type RecordContext } from '../vehicles/records';
+import { fileUrl, type RecordContext } from '../../services/records';
 import { parseJson } from '../../../../vocabulary/json';
 
 const quoteOf = (text: string | null) => parseJson<ServiceRequestQuote | null>(text, null);

@@ -14,9 +14,9 @@ import { signedUrl } from '../../plugins/signed-urls';
 import { keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { filePath } from '../files';
-import { accessibleVehicle, membershipFacts, requireAction } from './access';
-import { formOrJson, oneFile, PHOTO_POLICY } from './forms';
-import { vehicleDetail, vehicleRecords, type RecordContext } from './records';
+import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
+import { formOrJson, oneFile, PHOTO_POLICY } from '../../services/forms';
+import { vehicleDetail, vehicleRecords, type RecordContext } from '../../services/records';
 import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody } from './schemas';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ValidationError } from '../../plugins/errors';
-import { IMAGES, readMultipart, type MultipartBody } from '../../plugins/uploads';
+import { ValidationError } from '../plugins/errors';
+import { IMAGES, readMultipart, type MultipartBody } from '../plugins/uploads';
 
 export const PHOTO_POLICY = { kinds: IMAGES, maxBytes: 8 * 1024 * 1024 };
 

@@ -1,7 +1,7 @@
 // Turns stored rows into the records the app reads. The analysis is computed here, on every read, from
 // the stored facts (readings, interventions, papers, oil type): nothing derived is stored, so every
 // change is reflected at the next read and there is nothing to keep in step.
-import type { Config } from '../../config';
+import type { Config } from '../config';
 import type {
   DocumentDetails,
   DocumentRecord,
@@ -16,21 +16,21 @@ import type {
   VehicleDetailRecord,
   VehicleRecord,
   VehicleVisibility,
-} from '../../../../types/vehicles';
-import { documentTypes, interventionTypes, labelOf } from '../../../../vocabulary/tables';
-import { documentsOf, type DocumentRow } from '../../db/repos/documents';
-import { interventionsOf, photosOf, type InterventionWithProvider } from '../../db/repos/interventions';
-import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../../db/repos/vehicles';
-import type { Executor } from '../../db/schema';
-import { analyseVehicle } from '../../domain/analysis';
-import { paperStanding, type PaperFacts } from '../../domain/documents';
-import { INTERVENTION_STATUS_LABELS } from '../../domain/interventions';
-import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../../domain/vehicles';
-import { invitedNames } from '../../db/repos/driver-invitations';
-import { signedUrl } from '../../plugins/signed-urls';
-import { storedPath, thumbName } from '../../plugins/uploads';
-import { filePath } from '../files';
-import { parseJson } from '../../../../vocabulary/json';
+} from '../../../types/vehicles';
+import { documentTypes, interventionTypes, labelOf } from '../../../vocabulary/tables';
+import { documentsOf, type DocumentRow } from '../db/repos/documents';
+import { interventionsOf, photosOf, type InterventionWithProvider } from '../db/repos/interventions';
+import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../db/repos/vehicles';
+import type { Executor } from '../db/schema';
+import { analyseVehicle } from '../domain/analysis';
+import { paperStanding, type PaperFacts } from '../domain/documents';
+import { INTERVENTION_STATUS_LABELS } from '../domain/interventions';
+import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../domain/vehicles';
+import { invitedNames } from '../db/repos/driver-invitations';
+import { signedUrl } from '../plugins/signed-urls';
+import { storedPath, thumbName } from '../plugins/uploads';
+import { filePath } from '../routes/files';
+import { parseJson } from '../../../vocabulary/json';
 
 export interface RecordContext {
   db: Executor;
