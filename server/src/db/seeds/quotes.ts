@@ -6,7 +6,7 @@ import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { invoiceNumber, quoteNumber, quoteTotal } from '../../domain/quotes';
 import { vehicleName } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';
-import { renderQuote } from '../../routes/pro-quotes/pdf';
+import { renderQuote } from '../../services/quote-pdf';
 import { insertNumberedQuote } from '../repos/quotes';
 import type { Executor } from '../schema';
 import type { SeedStep } from '../seed';

@@ -17,7 +17,7 @@ import { parseInput, pathId } from '../../plugins/validation';
 import { QUOTE_NOT_FOUND, quoteRecord } from '../quotes';
 import { VEHICLE_NOT_FOUND } from '../../services/access';
 import { type RecordContext } from '../../services/records';
-import { renderQuote, type QuoteDocument } from './pdf';
+import { renderQuote, type QuoteDocument } from '../../services/quote-pdf';
 import { cancelBody, invoiceBody, listQuery, quoteBody } from './schemas';
 import { parseJson } from '../../../../vocabulary/json';
 
