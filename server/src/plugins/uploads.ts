@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
+import { API_PREFIX } from '../prefix';
 import { HttpError, multipartRefusal, MULTIPART_TOO_MANY, ValidationError } from './errors';
 import { controlErrors } from './input-guard';
 
@@ -122,6 +123,9 @@ export async function keepFilesIf<T>(dir: string, names: readonly (string | null
     throw err;
   }
 }
+
+/** Path of a stored upload on the service; sign it with `signPath` before handing it out. */
+export const filePath = (name: string) => `${API_PREFIX}/files/${name}`;
 
 /** Path of a stored file, or null for a name that we did not make (no path tricks). */
 export function storedPath(dir: string, name: string): string | null {

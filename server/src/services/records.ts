@@ -28,8 +28,7 @@ import { INTERVENTION_STATUS_LABELS } from '../domain/interventions';
 import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../domain/vehicles';
 import { invitedNames } from '../db/repos/driver-invitations';
 import { signedUrl } from '../plugins/signed-urls';
-import { storedPath, thumbName } from '../plugins/uploads';
-import { filePath } from '../routes/files';
+import { filePath, storedPath, thumbName } from '../plugins/uploads';
 import { parseJson } from '../../../vocabulary/json';
 
 export interface RecordContext {

@@ -16,6 +16,16 @@ export async function insertPhotos(db: Executor, interventionId: number, photos:
     .execute();
 }
 
+/** The fuel fills of a vehicle, as the fuel summary reads them. */
+export function fuelFillsOf(db: Executor, vehicleId: number) {
+  return db
+    .selectFrom('interventions')
+    .select(['id', 'status', 'performed_at', 'mileage', 'fuel_liters', 'cost', 'full_tank', 'station'])
+    .where('vehicle_id', '=', vehicleId)
+    .where('type', '=', 'fuel')
+    .execute();
+}
+
 export function findIntervention(db: Executor, id: number) {
   return db.selectFrom('interventions').selectAll().where('id', '=', id).executeTakeFirst();
 }

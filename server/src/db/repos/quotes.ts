@@ -59,6 +59,10 @@ export function organizationQuotes(db: Executor, organizationId: number, status:
   return query.orderBy('q.id', 'desc').limit(limit).execute();
 }
 
+export async function setQuotePdf(db: Executor, id: number, file: string): Promise<void> {
+  await db.updateTable('quotes').set({ pdf_file: file }).where('id', '=', id).execute();
+}
+
 export function findQuote(db: Executor, id: number) {
   return withParties(db).where('q.id', '=', id).executeTakeFirst();
 }

@@ -10,6 +10,18 @@ export async function logScan(db: Executor, values: Insertable<VehicleScansTable
 }
 
 /** The vehicle's latest scans with the scanning organisation's name, latest first. */
+/** Suspect scans of the sticker since that instant. */
+export async function suspectScansSince(db: Executor, qrId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('vehicle_scans')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('qr_code_id', '=', qrId)
+    .where('suspect', '=', 1)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export function scansOf(db: Executor, vehicleId: number, limit: number) {
   return db
     .selectFrom('vehicle_scans as s')

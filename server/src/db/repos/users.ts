@@ -9,6 +9,16 @@ export function findUserByEmail(db: Executor, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
 }
 
+export async function emailsOf(db: Executor, ids: readonly number[]) {
+  if (!ids.length) return [];
+  return db.selectFrom('users').select(['id', 'email']).where('id', 'in', [...ids]).execute();
+}
+
+/** The accounts whose address is in `domain` (the demo accounts), with what a password check needs. */
+export function accountsOfDomain(db: Executor, domain: string) {
+  return db.selectFrom('users').select(['email', 'password_hash']).where('email', 'like', `%@${domain}`).execute();
+}
+
 export function findUserById(db: Executor, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -36,6 +36,11 @@ export async function updateVehicle(db: Executor, id: number, values: Updateable
  * A new odometer reading. The update only goes through while the stored mileage is not above the new
  * one, so two readings racing can never move the odometer back. False when it was refused.
  */
+/** A reading as recorded; the vehicle row is the caller’s to move (a new vehicle already carries it). */
+export async function insertReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<void> {
+  await db.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage, at, user_id: userId }).execute();
+}
+
 export async function recordReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<boolean> {
   const result = await db
     .updateTable('vehicles')
@@ -44,7 +49,7 @@ export async function recordReading(db: Executor, vehicleId: number, mileage: nu
     .where('mileage', '<=', mileage)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;
-  await db.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage, at, user_id: userId }).execute();
+  await insertReading(db, vehicleId, mileage, at, userId);
   return true;
 }
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AssignedDriver } from '../../../../types/organizations';
 import { markInvitedMembership, releaseInvitedMembership, setInvitedName } from '../../db/repos/driver-invitations';
 import { addMember, findMembership } from '../../db/repos/organizations';
-import { findUserByEmail, insertUser, type UserRow } from '../../db/repos/users';
+import { findUserByEmail, findUserById, insertUser, type UserRow } from '../../db/repos/users';
 import { updateVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
 import { newReferralCode } from '../../domain/tokens';
@@ -37,7 +37,7 @@ export default async function driverRoutes(app: FastifyInstance) {
     const refusal = { driver_id: ['Ce chauffeur ne fait pas partie de la flotte du véhicule.'] };
     if (vehicle.organization_id === null) throw new ValidationError(refusal);
     const membership = await findMembership(db, driverId, Number(vehicle.organization_id));
-    const user = membership?.role === 'driver' ? await db.selectFrom('users').selectAll().where('id', '=', driverId).executeTakeFirst() : undefined;
+    const user = membership?.role === 'driver' ? await findUserById(db, driverId) : undefined;
     if (!user) throw new ValidationError(refusal);
     return user;
   }
@@ -60,7 +60,7 @@ export default async function driverRoutes(app: FastifyInstance) {
       created_at: at,
       updated_at: at,
     });
-    return tx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return (await findUserById(tx, id)) as UserRow;
   }
 
   // A new driver replaces the previous one; the payments already declared stay with the vehicle.

@@ -13,9 +13,8 @@ import { vehicleName } from '../../domain/vehicles';
 import { requireAuth } from '../../plugins/auth';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { signedUrl } from '../../plugins/signed-urls';
-import { storeGenerated } from '../../plugins/uploads';
+import { filePath, storeGenerated } from '../../plugins/uploads';
 import { parseInput } from '../../plugins/validation';
-import { filePath } from '../files';
 import { vehicleRecords } from '../../services/records';
 
 const CSV_TTL_SECONDS = 15 * 60;

@@ -3,7 +3,7 @@ import type { ProQuotesAnswer, QuoteItem } from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { insertIntervention } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
-import { findQuote, insertNumberedQuote, latestScanBy, moveQuote, organizationQuotes, organizationQuoteStats, type QuoteListRow } from '../../db/repos/quotes';
+import { findQuote, insertNumberedQuote, latestScanBy, moveQuote, organizationQuotes, organizationQuoteStats, setQuotePdf, type QuoteListRow } from '../../db/repos/quotes';
 import { decidersOf, findVehicle } from '../../db/repos/vehicles';
 import { dayOf } from '../../../../vocabulary/calendar';
 import { CANCEL_FROM, INVOICE_FROM, invoiceNumber, MAX_QUOTE_TOTAL, monthBounds, QUOTE_TYPES, quoteNumber, quoteTotal, validUntil } from '../../domain/quotes';
@@ -125,7 +125,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     );
     const made = (await findQuote(db, id)) as QuoteListRow;
     const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
-    await keepFilesIf(config.uploadDir, [pdf], () => db.updateTable('quotes').set({ pdf_file: pdf }).where('id', '=', id).execute());
+    await keepFilesIf(config.uploadDir, [pdf], () => setQuotePdf(db, id, pdf));
     await tellOwnerSide(made, 'Nouveau devis', `${org.name} vous envoie le devis ${made.number} de ${fcfa(total)}. Acceptez-le ou refusez-le dans l'application.`);
     return reply.status(201).send({ data: quoteRecord(ctx(at), (await findQuote(db, id)) as QuoteListRow) });
   });

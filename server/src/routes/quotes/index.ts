@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrgRole } from '../../../../types/accounts';
 import type { QuoteDetailRecord, QuoteItem, QuoteRecord, QuoteStatus } from '../../../../types/quotes';
 import type { InterventionType } from '../../../../types/vehicles';
 import { fcfa } from '../../../../vocabulary/format';
 import { findMembership } from '../../db/repos/organizations';
 import { findQuote, moveQuote, quotesOf, type QuoteListRow } from '../../db/repos/quotes';
+import { teamOf } from '../../db/repos/teams';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { mayDecide } from '../../domain/quotes';
 import { labelFrom, QUOTE_STATUS_LABELS } from '../../domain/service-labels';
@@ -65,12 +65,8 @@ export async function visibleQuote(app: FastifyInstance, userId: number, id: num
 
 /** Who hears of the garage's side of a quote: its author while still a member, and its managers. */
 export async function garageListeners(app: FastifyInstance, quote: QuoteListRow): Promise<number[]> {
-  const rows = await app.deps.db
-    .selectFrom('memberships')
-    .select(['user_id', 'role'])
-    .where('organization_id', '=', Number(quote.organization_id))
-    .execute();
-  return [...new Set(rows.filter((r) => MANAGER_ROLES.includes(r.role as OrgRole) || Number(r.user_id) === Number(quote.created_by)).map((r) => Number(r.user_id)))];
+  const team = await teamOf(app.deps.db, Number(quote.organization_id));
+  return [...new Set(team.filter((m) => MANAGER_ROLES.includes(m.role) || m.userId === Number(quote.created_by)).map((m) => m.userId))];
 }
 
 export default async function quoteRoutes(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { VehicleAccess } from '../../../../types/vehicles';
-import { bindQr, findVehicle, insertQr, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
+import { bindQr, findVehicle, insertQr, insertReading, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor, VehiclesTable } from '../../db/schema';
 import { mileageProblem, takeReading } from '../../domain/mileage';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
@@ -11,9 +11,8 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
-import { keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
+import { filePath, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
-import { filePath } from '../files';
 import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
 import { formOrJson, oneFile, PHOTO_POLICY } from '../../services/forms';
 import { vehicleDetail, vehicleRecords, type RecordContext } from '../../services/records';
@@ -90,7 +89,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
           created_at: stamp,
           updated_at: stamp,
         });
-        await tx.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage: Number(form.fields.mileage), at: stamp, user_id: userId }).execute();
+        await insertReading(tx, vehicleId, Number(form.fields.mileage), stamp, userId);
         await attachSticker(tx, vehicleId, body.qr_token ?? null, stamp);
         return vehicleId;
       });
