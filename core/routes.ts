@@ -1,5 +1,4 @@
 // The app's routes as data: the shell declares the stack from this table, tests read it.
-import * as Linking from 'expo-linking';
 
 export type Presentation = 'push' | 'modal';
 
@@ -56,7 +55,6 @@ export const STACK_ROUTES: readonly StackRoute[] = [
 ];
 
 export const AUTH_ROUTES = ['welcome', 'login', 'register', 'otp', 'forgot'] as const;
-export type AuthRoute = (typeof AUTH_ROUTES)[number];
 
 /** The tab routes in their fixed order of declaration. */
 export const TAB_ROUTES = [
@@ -90,12 +88,4 @@ export function stackRouteOf(routeName: string): StackRoute | null {
   // A parameter may be named differently in the file than in the table ({orgId} vs [id]).
   const shape = (p: string) => p.replace(/\{[^}]+\}/g, '{}');
   return STACK_ROUTES.find((r) => shape(r.path) === shape(path)) ?? null;
-}
-
-/**
- * The address that names a route path of the app from outside it (payment return pages): the link
- * scheme of app.json ("movalo://services") on the phone, the page's own address on the web.
- */
-export function appLink(path: string): string {
-  return Linking.createURL(path.replace(/^\/+/, ''));
 }

@@ -59,5 +59,3 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mapTileUrl: env.MAP_TILE_URL === undefined ? DEFAULT_TILE_URL : env.MAP_TILE_URL.trim() || null,
   };
 }
-
-export const REPO_ROOT = ROOT;

@@ -1,7 +1,5 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Executor, InterventionsTable } from '../schema';
-
-export type InterventionRow = Selectable<InterventionsTable>;
 
 export async function insertIntervention(db: Executor, values: Insertable<InterventionsTable>): Promise<number> {
   const row = await db.insertInto('interventions').values(values).returning('id').executeTakeFirstOrThrow();
