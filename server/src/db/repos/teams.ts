@@ -6,7 +6,7 @@ import type { TeamMember } from '../../domain/org-settings';
 import { newReferralCode } from '../../domain/tokens';
 import { vehicleName } from '../../domain/vehicles';
 import type { Executor, OrganizationsTable } from '../schema';
-import { findUserByEmail, insertUser, type UserRow } from './users';
+import { findUserByEmail, findUserById, insertUser, type UserRow } from './users';
 import type { Updateable } from 'kysely';
 
 /** The team as the members screen shows it; a fleet's drivers carry the vehicles entrusted to them. */
@@ -97,7 +97,7 @@ export async function accountForInvitation(db: Executor, name: string, email: st
     created_at: at,
     updated_at: at,
   });
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  return (await findUserById(db, id)) as UserRow;
 }
 
 export async function updateOrganization(db: Executor, id: number, values: Updateable<OrganizationsTable>): Promise<void> {

@@ -3,10 +3,9 @@ import { z } from 'zod';
 import type { AssignedDriver } from '../../../../types/organizations';
 import { markInvitedMembership, releaseInvitedMembership, setInvitedName } from '../../db/repos/driver-invitations';
 import { addMember, findMembership } from '../../db/repos/organizations';
-import { findUserByEmail, findUserById, insertUser, type UserRow } from '../../db/repos/users';
+import { accountForInvitation } from '../../db/repos/teams';
+import { findUserById, type UserRow } from '../../db/repos/users';
 import { updateVehicle, type VehicleRow } from '../../db/repos/vehicles';
-import type { Executor } from '../../db/schema';
-import { newReferralCode } from '../../domain/tokens';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
@@ -42,27 +41,6 @@ export default async function driverRoutes(app: FastifyInstance) {
     return user;
   }
 
-  /** The invited driver's account: found by e-mail, or created without password (first sign-in through recovery). */
-  async function invitedAccount(tx: Executor, name: string, email: string, at: string): Promise<UserRow> {
-    const found = await findUserByEmail(tx, email);
-    if (found) return found;
-    const id = await insertUser(tx, {
-      name,
-      email,
-      phone: null,
-      locale: 'fr',
-      password_hash: null,
-      email_verified_at: null,
-      two_factor_enabled: 0,
-      points: 0,
-      referral_code: newReferralCode(),
-      referred_by: null,
-      created_at: at,
-      updated_at: at,
-    });
-    return (await findUserById(tx, id)) as UserRow;
-  }
-
   // A new driver replaces the previous one; the payments already declared stay with the vehicle.
   app.post('/vehicles/:id/driver', async (request, reply) => {
     const me = authOf(request).user;
@@ -84,7 +62,7 @@ export default async function driverRoutes(app: FastifyInstance) {
       driver = await fleetDriver(vehicle, body.driver_id);
     } else {
       limitAttempt(request, reply, 'invite', `user:${me.id}`);
-      driver = await db.transaction().execute((tx) => invitedAccount(tx, body.name as string, body.email as string, stamp));
+      driver = await db.transaction().execute((tx) => accountForInvitation(tx, body.name as string, body.email as string, stamp));
     }
     if (Number(driver.id) === Number(vehicle.owner_id) || Number(driver.id) === Number(me.id)) {
       throw new ValidationError({ [body.driver_id !== undefined ? 'driver_id' : 'email']: ['Le propriétaire ne peut pas être son propre chauffeur.'] });
