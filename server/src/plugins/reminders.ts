@@ -4,7 +4,6 @@
 // `runReminders` does one pass for a given instant; the scheduler repeats it. Each reminder is recorded
 // in the same statement that claims it (a unique key), so two passes or two servers never send it twice.
 import type { FastifyBaseLogger } from 'fastify';
-import type { DocumentType } from '../../../types/vehicles';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
 import { allVehicles, claimMileageReminder, claimPaperReminder, livePapers, mileageRemindersSent, paperRemindersOf } from '../db/repos/reminders';
 import { emailsOf } from '../db/repos/users';
@@ -59,7 +58,7 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
   // Deleted papers are left out here, and replaced ones below: neither calls for reminders any more.
   const papers = await livePapers(db);
   const sent = await paperRemindersOf(db, papers.map((p) => Number(p.id)));
-  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: Number(p.id), vehicle_id: Number(p.vehicle_id), type: p.type as DocumentType, issued_at: p.issued_at, expires_at: p.expires_at }));
+  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: Number(p.id), vehicle_id: Number(p.vehicle_id), type: p.type, issued_at: p.issued_at, expires_at: p.expires_at }));
   for (const paper of papers) {
     const vehicle = vehicles.get(Number(paper.vehicle_id));
     const fact = facts.find((f) => f.id === Number(paper.id)) as PaperFacts;

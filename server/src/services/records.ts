@@ -5,18 +5,10 @@ import type { Config } from '../config';
 import type {
   DocumentDetails,
   DocumentRecord,
-  DocumentType,
-  Fuel,
   InterventionRecord,
-  InterventionStatus,
-  InterventionType,
-  OilType,
   VehicleAccess,
-  VehicleCategory,
   VehicleDetailRecord,
-  VehicleRecord,
-  VehicleVisibility,
-} from '../../../types/vehicles';
+  VehicleRecord} from '../../../types/vehicles';
 import { documentTypes, interventionTypes, labelOf } from '../../../vocabulary/tables';
 import { documentsOf, type DocumentRow } from '../db/repos/documents';
 import { interventionsOf, photosOf, type InterventionWithProvider } from '../db/repos/interventions';
@@ -52,10 +44,10 @@ export function thumbUrl(ctx: RecordContext, file: string | null): string | null
 
 
 export function interventionRecord(ctx: RecordContext, row: InterventionWithProvider, photos: readonly { file: string }[]): InterventionRecord {
-  const status = row.status as InterventionStatus;
+  const status = row.status;
   return {
     id: Number(row.id),
-    type: row.type as InterventionType,
+    type: row.type,
     type_label: labelOf(interventionTypes, row.type),
     status,
     status_label: INTERVENTION_STATUS_LABELS[status] ?? row.status,
@@ -81,14 +73,14 @@ export async function interventionRecords(ctx: RecordContext, rows: readonly Int
 }
 
 export function paperFacts(row: DocumentRow): PaperFacts & { title: string | null } {
-  return { id: Number(row.id), type: row.type as DocumentType, issued_at: row.issued_at, expires_at: row.expires_at, title: row.title };
+  return { id: Number(row.id), type: row.type, issued_at: row.issued_at, expires_at: row.expires_at, title: row.title };
 }
 
 export function documentRecord(ctx: RecordContext, row: DocumentRow, all: readonly PaperFacts[]): DocumentRecord {
   const standing = paperStanding(paperFacts(row), all, ctx.now);
   return {
     id: Number(row.id),
-    type: row.type as DocumentType,
+    type: row.type,
     type_label: labelOf(documentTypes, row.type),
     title: row.title,
     provider: row.provider,
@@ -139,9 +131,9 @@ async function assemble(
     const qr = qrs.find((q) => Number(q.vehicle_id) === id);
     const driver = drivers.find((d) => Number(d.id) === Number(row.driver_id));
     const analysis = analyseVehicle({
-      category: row.category as VehicleCategory,
-      fuel: row.fuel as Fuel | null,
-      oil_type: row.oil_type as OilType | null,
+      category: row.category,
+      fuel: row.fuel,
+      oil_type: row.oil_type,
       mileage: Number(row.mileage),
       mileage_updated_at: row.mileage_updated_at,
       readings: readings.filter((r) => Number(r.vehicle_id) === id).map((r) => ({ mileage: Number(r.mileage), at: r.at })),
@@ -155,10 +147,10 @@ async function assemble(
       make: row.make,
       model: row.model,
       year: row.year === null ? null : Number(row.year),
-      category: row.category as VehicleCategory,
+      category: row.category,
       color: row.color,
-      fuel: row.fuel as Fuel | null,
-      oil_type: row.oil_type as OilType | null,
+      fuel: row.fuel,
+      oil_type: row.oil_type,
       plate: row.plate,
       mileage: Number(row.mileage),
       mileage_updated_at: row.mileage_updated_at,
@@ -171,7 +163,7 @@ async function assemble(
       // A driver invited by e-mail goes by the name typed then, not by his account's.
       driver: driver ? { id: Number(driver.id), name: typedNames.get(id)?.userId === Number(driver.id) ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
       driver_daily_target: row.driver_daily_target === null ? null : Number(row.driver_daily_target),
-      visibility: row.visibility as VehicleVisibility,
+      visibility: row.visibility,
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
       analysis,
     };

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import type { InterventionStatus } from '../../../../types/vehicles';
 import type { Executor, InterventionsTable } from '../schema';
 
 export async function insertIntervention(db: Executor, values: Insertable<InterventionsTable>): Promise<number> {
@@ -74,7 +75,7 @@ export function photosOf(db: Executor, interventionIds: readonly number[]) {
 export async function decidePending(
   db: Executor,
   id: number,
-  values: { status: string; reviewed_by: number; reviewed_at: string; review_reason: string | null },
+  values: { status: InterventionStatus; reviewed_by: number; reviewed_at: string; review_reason: string | null },
 ): Promise<boolean> {
   const result = await db
     .updateTable('interventions')

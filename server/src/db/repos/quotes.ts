@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Updateable } from 'kysely';
+import type { QuoteStatus } from '../../../../types/quotes';
 import type { Executor, QuotesTable } from '../schema';
 
 /** What the seed and the garage's form insert; the number is given from the id. */
@@ -53,7 +54,7 @@ export function quotesOf(db: Executor, holder: QuoteHolder) {
 }
 
 /** The organisation's quotes, newest first, of one status or all. */
-export function organizationQuotes(db: Executor, organizationId: number, status: string | null, limit: number) {
+export function organizationQuotes(db: Executor, organizationId: number, status: QuoteStatus | null, limit: number) {
   let query = withParties(db).where('q.organization_id', '=', organizationId);
   if (status) query = query.where('q.status', '=', status);
   return query.orderBy('q.id', 'desc').limit(limit).execute();
@@ -129,7 +130,7 @@ export async function latestScanBy(db: Executor, vehicleId: number, organization
 export async function moveQuote(
   db: Executor,
   id: number,
-  guard: { from: readonly string[]; organizationId?: number; validOn?: string },
+  guard: { from: readonly QuoteStatus[]; organizationId?: number; validOn?: string },
   values: Updateable<QuotesTable>,
 ): Promise<boolean> {
   let query = db.updateTable('quotes').set(values).where('id', '=', id).where('status', 'in', [...guard.from]);

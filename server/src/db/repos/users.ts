@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { MembershipRecord, OrgRole, OrgStatus, OrgType, UserRecord } from '../../../../types/accounts';
+import type { MembershipRecord, UserRecord } from '../../../../types/accounts';
 import type { Executor, UsersTable } from '../schema';
 import { countDrivenVehicles } from './vehicles';
 
@@ -51,9 +51,9 @@ export async function membershipsOf(db: Executor, userId: number): Promise<Membe
   return rows.map((r) => ({
     id: Number(r.id),
     name: r.name,
-    type: r.type as OrgType,
-    role: r.role as OrgRole,
-    status: r.status as OrgStatus,
+    type: r.type,
+    role: r.role,
+    status: r.status,
     certified: Number(r.certified) === 1,
   }));
 }

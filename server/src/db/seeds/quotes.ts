@@ -2,6 +2,7 @@
 // invoice, a refused one, and the Corolla's revision already invoiced (its logbook entry is the one
 // waiting for the owner's validation). Every quote has its PDF.
 import type { QuoteItem } from '../../../../types/quotes';
+import type { InterventionType } from '../../../../types/vehicles';
 import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { invoiceNumber, quoteNumber, quoteTotal } from '../../domain/quotes';
 import { vehicleName } from '../../domain/vehicles';
@@ -25,7 +26,7 @@ async function vehicleByPlate(db: Executor, plate: string) {
 
 interface DemoQuote {
   plate: string;
-  type: string;
+  type: InterventionType;
   title: string;
   items: QuoteItem[];
   labor: number;

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrgType } from '../../../../types/accounts';
 import type { SlotsAnswer } from '../../../../types/appointments';
 import type { ProviderRecord, ProviderSummary } from '../../../../types/marketplace';
 import type { OpeningHours } from '../../../../types/organizations';
@@ -35,7 +34,7 @@ export default async function providerRoutes(app: FastifyInstance) {
       return {
         id: Number(r.id),
         name: r.name,
-        type: r.type as OrgType,
+        type: r.type,
         type_label: orgTypeLabel(r.type),
         district: r.district,
         distance_km: here && there ? distanceKm(here, there) : null,
@@ -58,7 +57,7 @@ export default async function providerRoutes(app: FastifyInstance) {
       data: {
         id,
         name: org.name,
-        type: org.type as OrgType,
+        type: org.type,
         type_label: orgTypeLabel(org.type),
         district: org.district,
         certified: Number(org.certified) === 1,

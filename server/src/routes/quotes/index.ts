@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { QuoteDetailRecord, QuoteItem, QuoteRecord, QuoteStatus } from '../../../../types/quotes';
-import type { InterventionType } from '../../../../types/vehicles';
+import type { QuoteDetailRecord, QuoteItem, QuoteRecord} from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { findMembership } from '../../db/repos/organizations';
 import { findQuote, moveQuote, quotesOf, type QuoteListRow } from '../../db/repos/quotes';
@@ -31,8 +30,8 @@ export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
     number: q.number,
     ...(q.invoice_number ? { invoice_number: q.invoice_number } : {}),
     ...(q.title ? { title: q.title } : {}),
-    intervention_type: q.intervention_type as InterventionType,
-    status: q.status as QuoteStatus,
+    intervention_type: q.intervention_type,
+    status: q.status,
     status_label: labelFrom(QUOTE_STATUS_LABELS, q.status),
     created_at: q.created_at,
     ...(q.valid_until ? { valid_until: q.valid_until } : {}),
