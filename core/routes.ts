@@ -56,7 +56,6 @@ export const STACK_ROUTES: readonly StackRoute[] = [
 ];
 
 export const AUTH_ROUTES = ['welcome', 'login', 'register', 'otp', 'forgot'] as const;
-export type AuthRoute = (typeof AUTH_ROUTES)[number];
 
 /** The tab routes in their fixed order of declaration. */
 export const TAB_ROUTES = [

@@ -1,4 +1,5 @@
-import type { MembershipRecord, OrgRole, OrgType, UserRecord } from '../types/accounts';
+import type { MembershipRecord, OrgType, UserRecord } from '../types/accounts';
+import { isManagerRole } from '../vocabulary/roles';
 
 export type SpaceKind = 'owner' | 'garage' | 'station' | 'mission' | 'shop' | 'insurer' | 'fleet' | 'driver' | 'pending';
 
@@ -24,8 +25,6 @@ export interface Space {
   /** The membership the space stands for; null for the owner space and the driver space without fleet. */
   org: MembershipRecord | null;
 }
-
-export const MANAGER_ROLES: readonly OrgRole[] = ['manager', 'fleet_manager'];
 
 const PRO_KINDS: readonly SpaceKind[] = ['garage', 'station', 'mission', 'shop', 'insurer'];
 
@@ -54,10 +53,6 @@ const KIND_OF_TYPE: Partial<Record<OrgType, SpaceKind>> = {
 };
 
 const DEFAULT_ORDER: readonly SpaceKind[] = ['garage', 'station', 'mission', 'shop', 'insurer', 'fleet', 'pending', 'driver', 'owner'];
-
-function isManagerRole(role: string): boolean {
-  return (MANAGER_ROLES as readonly string[]).includes(role);
-}
 
 function membershipSpace(org: MembershipRecord): Space | null {
   const key = `org:${org.id}`;

@@ -1,11 +1,11 @@
 // Days and times as Dakar lives them, whatever zone the phone or the browser is set to. Dakar keeps UTC
 // all year without summer time, so its calendar day and wall clock are the UTC ones.
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const DAY_MS = 86_400_000;
+import { DAY_MS, SHORT_MONTHS } from './calendar';
 
-export const SHORT_WEEKDAYS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'] as const;
-export const SHORT_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'] as const;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+const SHORT_WEEKDAYS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'] as const;
 
 /** The Dakar calendar day of an instant, as YYYY-MM-DD. */
 export function dakarDay(at: Date = new Date()): string {

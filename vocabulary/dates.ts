@@ -1,14 +1,9 @@
 /** Calendar dates as the wire carries them (YYYY-MM-DD) and as users type them (DD-MM-YYYY). */
+import { daysInMonth } from './calendar';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
 
-const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
-}
 
 // Each separator may be "-", "/" or "." independently: people mix them.
 const TYPED_DATE = /^(\d{2})[-/.](\d{2})[-/.](\d{4})$/;

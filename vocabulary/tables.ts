@@ -114,7 +114,6 @@ export const roleLabels = {
   seller: 'Vendeur',
   agent: 'Conseiller',
 } as const;
-export type Role = keyof typeof roleLabels;
 
 export const orgTypeLabels = {
   garage: 'Garage / centre auto',
@@ -151,7 +150,6 @@ export const REMINDER_STATES = {
   unknown: { label: 'À renseigner', color: '#6C5CFF', icon: 'create' },
 } as const satisfies Record<string, { readonly label: string; readonly color: string; readonly icon: IconName }>;
 export type ReminderStateKey = keyof typeof REMINDER_STATES;
-export type ReminderStateInfo = (typeof REMINDER_STATES)[ReminderStateKey];
 
 export const BADGE_LEVELS = ['ok', 'warning', 'danger', 'info', 'ia', 'neutral'] as const;
 export type BadgeLevel = (typeof BADGE_LEVELS)[number];

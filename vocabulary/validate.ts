@@ -16,3 +16,5 @@ export function passwordProblem(password: string): string | null {
   if (!DIGIT.test(password)) return 'Ajoutez au moins un chiffre';
   return null;
 }
+
+export const PASSWORD_MISMATCH = 'Les mots de passe ne correspondent pas';

@@ -72,5 +72,3 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? '',
   };
 }
-
-export const REPO_ROOT = ROOT;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { CertificateAnswer, IssuedCertificate } from '../../types/vehicles';
 import { insertIntervention } from '../src/db/repos/interventions';
-import { addDays } from '../src/domain/dates';
+import { addDays } from '../../vocabulary/calendar';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';

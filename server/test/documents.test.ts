@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { DocumentsAnswer } from '../../types/vehicles';
+import type { DocumentsAnswer, DocumentType } from '../../types/vehicles';
 import { insertDocument } from '../src/db/repos/documents';
-import { addDays } from '../src/domain/dates';
+import { addDays } from '../../vocabulary/calendar';
 import { call } from './api';
 import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
@@ -13,7 +13,7 @@ let car: number;
 let bare: number;
 const today = new Date().toISOString().slice(0, 10);
 
-async function paper(vehicle: number, type: string, expires: number | null, extra: { deleted?: boolean; issued?: number; details?: object } = {}) {
+async function paper(vehicle: number, type: DocumentType, expires: number | null, extra: { deleted?: boolean; issued?: number; details?: object } = {}) {
   const at = new Date().toISOString();
   return insertDocument(t.db, {
     vehicle_id: vehicle,

@@ -5,6 +5,7 @@ import { insertIntervention } from '../src/db/repos/interventions';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
+import type { InterventionStatus, InterventionType } from '../../types/vehicles';
 
 let t: TestContext;
 const tok: Record<string, string> = {};
@@ -16,7 +17,7 @@ let idle: number;
 
 const NOW = new Date('2026-12-22T10:00:00Z');
 
-async function logEntry(vehicle: number, type: string, performed_at: string, cost: number | null, o: { liters?: number; status?: string } = {}) {
+async function logEntry(vehicle: number, type: InterventionType, performed_at: string, cost: number | null, o: { liters?: number; status?: InterventionStatus } = {}) {
   await insertIntervention(t.db, {
     vehicle_id: vehicle, type, performed_at, mileage: 0, cost, fuel_liters: o.liters ?? null, full_tank: type === 'fuel' ? 1 : null, station: null,
     parts: '[]', notes: null, lat: null, lng: null, status: o.status ?? 'self_declared', recorded_by: null, organization_id: null,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { QuoteRecord } from '../../types/quotes';
-import type { ServiceRequestRecord } from '../../types/service-requests';
+import type { QuoteRecord, QuoteStatus } from '../../types/quotes';
+import type { ServiceRequestRecord, ServiceRequestStatus, ServiceRequestType } from '../../types/service-requests';
 import { insertQuote } from '../src/db/repos/quotes';
 import { insertServiceRequest } from '../src/db/repos/service-requests';
 import { call } from './api';
@@ -15,7 +15,7 @@ let garage: number;
 let team: number;
 const at = new Date().toISOString();
 
-async function request(userId: number, vehicleId: number | null, status: string, extra: { type?: string; problem?: string; eta?: number } = {}) {
+async function request(userId: number, vehicleId: number | null, status: ServiceRequestStatus, extra: { type?: ServiceRequestType; problem?: string; eta?: number } = {}) {
   return insertServiceRequest(t.db, {
     user_id: userId,
     vehicle_id: vehicleId,
@@ -49,7 +49,7 @@ async function request(userId: number, vehicleId: number | null, status: string,
   });
 }
 
-async function quote(customerId: number, vehicleId: number, status: string, title: string | null) {
+async function quote(customerId: number, vehicleId: number, status: QuoteStatus, title: string | null) {
   return insertQuote(t.db, {
     organization_id: garage,
     vehicle_id: vehicleId,

@@ -1,7 +1,7 @@
 // Helpers of the logbook tests: multipart forms as the phone sends them, vehicles and scans made
 // straight in the database.
 import crypto from 'node:crypto';
-import type { VehicleDetailRecord } from '../../types/vehicles';
+import type { VehicleDetailRecord, OilType, VehicleCategory } from '../../types/vehicles';
 import { insertQr, insertVehicle } from '../src/db/repos/vehicles';
 import { newQrToken } from '../src/domain/vehicles';
 import { call } from './api';
@@ -43,8 +43,8 @@ export interface VehicleSeed {
   organization_id?: number | null;
   driver_id?: number | null;
   mileage?: number;
-  category?: string;
-  oil_type?: string | null;
+  category?: VehicleCategory;
+  oil_type?: OilType | null;
   model?: string;
 }
 

@@ -1,3 +1,4 @@
+import type { OrgStatus, OrgType } from '../../types/accounts';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ConversationListAnswer, ThreadAnswer } from '../../types/messaging';
@@ -17,7 +18,7 @@ async function person(name = 'Awa Ndiaye') {
 }
 
 /** A garage with a manager and a mechanic, and a customer with a personal vehicle. */
-async function scene(org: { type?: string; status?: string } = {}) {
+async function scene(org: { type?: OrgType; status?: OrgStatus } = {}) {
   const manager = await person('Abdoulaye Ndiaye');
   const mechanic = await person('Aliou Cissé');
   const customer = await person('Moussa Diop');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { DocumentRecord, DocumentsAnswer } from '../../types/vehicles';
-import { addDays } from '../src/domain/dates';
+import { addDays } from '../../vocabulary/calendar';
 import { call } from './api';
 import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, HTML, JPEG, sendForm, type FormPart } from './logbook';

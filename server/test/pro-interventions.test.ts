@@ -1,16 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { InterventionRecord } from '../../types/vehicles';
+import type { InterventionRecord, InterventionStatus } from '../../types/vehicles';
 import { insertIntervention } from '../src/db/repos/interventions';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
+import type { Insertable } from 'kysely';
+import type { InterventionsTable } from '../src/db/schema';
 
 let t: TestContext;
 const tok: Record<string, string> = {};
 const org: Record<string, number> = {};
 
-async function entry(vehicle: number, organization: number | null, performed_at: string, status: string) {
+async function entry(vehicle: number, organization: number | null, performed_at: string, status: InterventionStatus) {
   const at = new Date().toISOString();
   return insertIntervention(t.db, {
     vehicle_id: vehicle, type: 'oil_change', performed_at, mileage: 40_000, cost: 25_000, fuel_liters: null, full_tank: null, station: null, parts: '[]',
@@ -77,7 +79,7 @@ describe('GET /pro/interventions over a busy month', () => {
     const car = await createVehicle(t, { owner_id: busyId });
     const monthStart = new Date().toISOString().slice(0, 8) + '01';
     const stamp = new Date().toISOString();
-    const rows = Array.from({ length: 230 }, () => ({
+    const rows = Array.from({ length: 230 }, (): Insertable<InterventionsTable> => ({
       vehicle_id: car, type: 'oil_change', performed_at: monthStart, mileage: 1_000, cost: null, fuel_liters: null, full_tank: null, station: null,
       parts: '[]', notes: null, lat: null, lng: null, status: 'pending_validation', recorded_by: null, organization_id: busy, reviewed_by: null,
       reviewed_at: null, review_reason: null, created_at: stamp, updated_at: stamp,

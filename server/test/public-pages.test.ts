@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { IssuedCertificate } from '../../types/vehicles';
+import type { IssuedCertificate, InterventionStatus, InterventionType } from '../../types/vehicles';
 import { insertIntervention } from '../src/db/repos/interventions';
 import { insertQr } from '../src/db/repos/vehicles';
 import { call } from './api';
@@ -15,7 +15,7 @@ let token: string;
 
 const page = (url: string) => t.app.inject({ method: 'GET', url });
 
-async function entry(vehicle: number, organization: number | null, type: string, status: string) {
+async function entry(vehicle: number, organization: number | null, type: InterventionType, status: InterventionStatus) {
   const at = new Date().toISOString();
   await insertIntervention(t.db, {
     vehicle_id: vehicle, type, performed_at: '2026-02-10', mileage: 61_234, cost: 987_654, fuel_liters: null, full_tank: null, station: null, parts: '[]',

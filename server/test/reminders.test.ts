@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { mailsTo } from '../../e2e/mail';
 import { insertDocument } from '../src/db/repos/documents';
-import { addDays } from '../src/domain/dates';
+import { addDays } from '../../vocabulary/calendar';
 import { runReminders, type ReminderDeps } from '../src/plugins/reminders';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
+import type { DocumentType } from '../../types/vehicles';
 
 let t: TestContext;
 let deps: ReminderDeps;
@@ -17,7 +18,7 @@ let ownerToken: string;
 const EXPIRY = '2027-03-31';
 const noon = (day: string) => new Date(`${day}T12:00:00Z`);
 
-async function paper(vehicle: number, type: string, expires: string) {
+async function paper(vehicle: number, type: DocumentType, expires: string) {
   const at = new Date().toISOString();
   return insertDocument(t.db, {
     vehicle_id: vehicle, type, title: null, provider: null, number: null, issued_at: null, expires_at: expires, details: '{}', file: null,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { VehicleScanAnswer } from '../../types/vehicles';
+import type { VehicleScanAnswer, InterventionStatus, InterventionType } from '../../types/vehicles';
 import { insertIntervention } from '../src/db/repos/interventions';
 import { insertQr } from '../src/db/repos/vehicles';
 import { call } from './api';
@@ -16,7 +16,7 @@ let carToken: string;
 let fleetToken: string;
 const today = new Date().toISOString().slice(0, 10);
 
-async function entry(vehicle: number, type: string, status: string, organization: number | null) {
+async function entry(vehicle: number, type: InterventionType, status: InterventionStatus, organization: number | null) {
   const at = new Date().toISOString();
   return insertIntervention(t.db, {
     vehicle_id: vehicle, type, performed_at: today, mileage: 50_000, cost: 30_000, fuel_liters: type === 'fuel' ? 30 : null, full_tank: null, station: null,

@@ -6,8 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { MAP_INLINE_SCRIPTS } from '../../ui/map/page';
 import { signPath } from '../src/plugins/signed-urls';
-import { storeUpload } from '../src/plugins/uploads';
-import { filePath } from '../src/routes/files';
+import { filePath, storeUpload } from '../src/plugins/uploads';
 import { build, type TestContext } from './helpers';
 
 const PDF = Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');

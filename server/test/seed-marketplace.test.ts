@@ -4,7 +4,7 @@ import type { AgendaAnswer, AppointmentRecord, SlotsAnswer } from '../../types/a
 import type { MarketplaceProduct, ProviderRecord, ProviderSummary } from '../../types/marketplace';
 import { seedIfEmpty } from '../src/db/seed';
 import { demoEmail } from '../src/db/seeds/accounts';
-import { addDays, dayOf } from '../src/domain/dates';
+import { addDays, dayOf } from '../../vocabulary/calendar';
 import { call } from './api';
 import { bearer, build, tokenFor, type TestContext } from './helpers';
 

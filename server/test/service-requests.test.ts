@@ -51,7 +51,7 @@ before(async () => {
     tok[who] = await tokenFor(t, uid[who]);
   }
   await t.db.updateTable('users').set({ phone: '77 412 36 58' }).where('id', '=', uid.owner).execute();
-  const mobile = { type: 'mobile_team', on_duty: 1 as const, service_radius_km: 15, lat: 14.71, lng: -17.47 };
+  const mobile = { type: 'mobile_team' as const, on_duty: 1 as const, service_radius_km: 15, lat: 14.71, lng: -17.47 };
   org.teamA = await createOrg(t, { ...mobile, name: 'Vidange A', members: [[uid.teamA, 'manager']] });
   org.teamB = await createOrg(t, { ...mobile, name: 'Vidange B', members: [[uid.teamB, 'technician']] });
   org.tow = await createOrg(t, { type: 'tow', on_duty: 1, service_radius_km: 25, lat: 14.75, lng: -17.47, name: 'Dépannage', members: [[uid.tow, 'manager']] });

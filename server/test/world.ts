@@ -148,7 +148,7 @@ export async function buildWorld(t: TestContext): Promise<World> {
     users[p] = (await createUser(t, { name: p === 'ownerA' ? `Awa ${MARK}` : `Personne ${p}`, ...(PEOPLE.indexOf(p) >= FIRST_WITHOUT_PASSWORD ? { password: null } : {}) })).id;
     tokens[p] = await tokenFor(t, users[p]);
   }
-  const mobile = { type: 'mobile_team', on_duty: 1 as const, service_radius_km: 15, lat: 14.71, lng: -17.47 };
+  const mobile = { type: 'mobile_team' as const, on_duty: 1 as const, service_radius_km: 15, lat: 14.71, lng: -17.47 };
   const bookable = { opening_hours: HOURS, services: ['Vidange', 'Freins'], accepts_bookings: 1 as const, slot_minutes: 60, slot_capacity: 4 };
   const orgs = {
     garageA: await createOrg(t, { name: `Garage ${MARK}`, type: 'garage', ...bookable, members: [[users.garageManagerA, 'manager'], [users.garageCashierA, 'cashier']] }),

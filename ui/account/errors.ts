@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/api';
-import { passwordProblem } from '../../vocabulary';
+import { PASSWORD_MISMATCH, passwordProblem } from '../../vocabulary';
 
 /** One text per field of a form, by the request's JSON key. */
 export type FormErrors = Partial<Record<string, string>>;
@@ -31,11 +31,9 @@ export function newPasswordError(password: string, fieldError: string | undefine
   return problem ? `${problem} (8 caractères, lettres et chiffres)` : undefined;
 }
 
-export const MISMATCH = 'Les mots de passe ne correspondent pas';
-
 /** Shown only once something is typed in the confirmation. */
 export function mismatchError(password: string, confirmation: string): string | undefined {
-  return confirmation !== '' && confirmation !== password ? MISMATCH : undefined;
+  return confirmation !== '' && confirmation !== password ? PASSWORD_MISMATCH : undefined;
 }
 
 /** A dialog's or a single field's text for any failure. */

@@ -14,8 +14,8 @@ export default function Business() {
 
   if (error && !org) {
     return (
-      <Screen testID="business" onRefresh={reload} refreshing={refreshing}>
-        <ErrorBanner message={error} onRetry={reload} />
+      <Screen testID="business" onRefresh={() => void reload()} refreshing={refreshing}>
+        <ErrorBanner message={error} onRetry={() => void reload()} />
       </Screen>
     );
   }
@@ -29,7 +29,7 @@ export default function Business() {
   }
   const badge = statusBadge(org.status);
   return (
-    <Screen testID="business" onRefresh={reload} refreshing={refreshing && !loading}>
+    <Screen testID="business" onRefresh={() => void reload()} refreshing={refreshing && !loading}>
       {offline ? <OfflineBanner at={cachedAt} /> : null}
       <Card style={{ gap: 8 }}>
         <Text style={[type.h2, styles.name]}>{org.name}</Text>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { api, ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { MANAGER_ROLES } from '../../core/spaces';
+import { isManagerRole } from '../../vocabulary/roles';
 import { useFetch } from '../../core/useFetch';
 import type { OrgRole } from '../../types/accounts';
 import type { DataEnvelope } from '../../types/api';
@@ -65,10 +65,10 @@ export default function Team() {
 
   const list = members.data?.data ?? [];
   return (
-    <Screen testID="team" onRefresh={members.reload} refreshing={members.refreshing}>
+    <Screen testID="team" onRefresh={() => void members.reload()} refreshing={members.refreshing}>
       <Muted text="Chaque membre a son propre compte : ce qu'il enregistre (interventions, ventes, devis) est tracé à son nom." />
       {members.offline ? <OfflineBanner at={members.cachedAt} /> : null}
-      {members.error && !members.data ? <ErrorBanner message={members.error} onRetry={members.reload} /> : null}
+      {members.error && !members.data ? <ErrorBanner message={members.error} onRetry={() => void members.reload()} /> : null}
       {members.loading && !members.data ? <Skeleton height={160} /> : null}
       {members.data && list.length === 0 ? <Empty icon="people" title="Aucun membre" text="Ajoutez votre équipe." /> : null}
       {list.map((m) => {
@@ -79,7 +79,7 @@ export default function Team() {
               <Text style={[type.bodyLarge, { fontWeight: '600' }]}>{me ? `${m.name} (vous)` : m.name}</Text>
               {m.email || m.phone ? <Text style={[type.small, { color: colors.muted }]}>{m.email ?? m.phone}</Text> : null}
               <View style={{ flexDirection: 'row' }}>
-                <Badge label={m.role_label} level={MANAGER_ROLES.includes(m.role) ? 'info' : 'ok'} />
+                <Badge label={m.role_label} level={isManagerRole(m.role) ? 'info' : 'ok'} />
               </View>
             </View>
             {isManager && !me ? (

@@ -3,6 +3,7 @@ import { isPersonal } from '../../core/spaces';
 import type { QuoteRecord } from '../../types/quotes';
 import type { ServiceRequestRecord } from '../../types/service-requests';
 import type { EssentialPaper, VehicleAlert, VehicleAnalysis, VehicleRecord } from '../../types/vehicles';
+import { DAY_MS } from '../../vocabulary/calendar';
 import { km, type BadgeLevel, type IconName } from '../../vocabulary';
 
 /** Icon of an alert type; unknown types fall back to the caller's default. */
@@ -58,7 +59,6 @@ export function recommendations(vehicles: readonly Pick<VehicleRecord, 'id' | 'a
   return out;
 }
 
-const DAY_MS = 86_400_000;
 
 /** Whole days since the last reading; null when no reading date is known (or it cannot be read). */
 export function daysSinceReading(vehicle: Pick<VehicleRecord, 'mileage_updated_at' | 'analysis'>, now: Date): number | null {

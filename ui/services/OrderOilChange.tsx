@@ -121,10 +121,10 @@ export function OrderOilChange({ vehicleParam }: { vehicleParam: number | null }
 
   const explanation = quote?.explanations?.[oilType];
   return (
-    <Screen testID="order-oil-change" refreshing={vehicles.refreshing} onRefresh={vehicles.reload}>
+    <Screen testID="order-oil-change" refreshing={vehicles.refreshing} onRefresh={() => void vehicles.reload()}>
       <Title text="Vidange à domicile" subtitle="Un technicien vient chez vous ou au bureau, avec l'huile et le filtre." />
       {vehicles.offline ? <OfflineBanner at={vehicles.cachedAt} /> : null}
-      {vehicles.error ? <ErrorBanner message={vehicles.error} onRetry={vehicles.reload} /> : null}
+      {vehicles.error ? <ErrorBanner message={vehicles.error} onRetry={() => void vehicles.reload()} /> : null}
       {vehicles.loading && !list ? (
         <Skeleton height={60} />
       ) : (

@@ -85,7 +85,7 @@ export function Sos() {
 
   const where = locating ? 'Localisation en cours…' : position ? `Position trouvée${position.address ? ` : ${position.address}` : ''}` : 'Position introuvable';
   return (
-    <Screen testID="sos" refreshing={vehicles.refreshing} onRefresh={vehicles.reload}>
+    <Screen testID="sos" refreshing={vehicles.refreshing} onRefresh={() => void vehicles.reload()}>
       <View style={styles.banner}>
         <Ionicons name="alert-circle" size={28} color={colors.danger} />
         <View style={{ flex: 1, gap: 4 }}>
@@ -94,7 +94,7 @@ export function Sos() {
         </View>
       </View>
       {vehicles.offline ? <OfflineBanner at={vehicles.cachedAt} /> : null}
-      {vehicles.error ? <ErrorBanner message={vehicles.error} onRetry={vehicles.reload} /> : null}
+      {vehicles.error ? <ErrorBanner message={vehicles.error} onRetry={() => void vehicles.reload()} /> : null}
 
       <H2 text="Quel est le problème ?" />
       <View style={styles.tiles}>

@@ -2,11 +2,6 @@ import { colors, type Theme } from './colors';
 
 export { colors, type Theme };
 
-/** The app has one palette, the dark one; screens still ask for it so a second one stays possible. */
-export function useTheme(): Theme {
-  return colors;
-}
-
 export const gradients = {
   primary: ['#0066FF', '#00E5FF'],
   ia: ['#00E5FF', '#6C5CFF'],

@@ -1,7 +1,6 @@
 // The expenses tab's figures, computed from the vehicle's interventions.
 import type { InterventionRecord } from '../../types/vehicles';
-
-const MONTHS_SHORT = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+import { SHORT_MONTHS } from '../../vocabulary/calendar';
 
 export type MonthBucket = { key: string; label: string; fuel: number; maintenance: number };
 
@@ -12,7 +11,7 @@ export function monthBuckets(interventions: readonly Pick<InterventionRecord, 't
   const buckets: MonthBucket[] = [];
   for (let k = 5; k >= 0; k--) {
     const d = new Date(now.getFullYear(), now.getMonth() - k, 1);
-    buckets.push({ key: `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`, label: MONTHS_SHORT[d.getMonth()], fuel: 0, maintenance: 0 });
+    buckets.push({ key: `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`, label: SHORT_MONTHS[d.getMonth()], fuel: 0, maintenance: 0 });
   }
   for (const i of interventions) {
     const bucket = buckets.find((b) => i.performed_at?.startsWith(b.key));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Database } from './schema';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Database, Executor } from './schema';
 import { withStatementCache } from './statement-cache';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -31,4 +31,9 @@ export async function openDatabase(url: string, options: { schema?: string } = {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' };
+}
+
+/** A round trip to the database; throws when it does not answer. */
+export async function ping(db: Executor): Promise<void> {
+  await sql`select 1`.execute(db);
 }

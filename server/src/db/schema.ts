@@ -1,6 +1,12 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 // Columns that later migrations add to these tables live beside their migration, as augmentations.
 import type {} from './schema-missions';
+import type { OrgRole, OrgStatus, OrgType } from '../../../types/accounts';
+import type { AppointmentStatus } from '../../../types/appointments';
+import type { DriverPaymentMethod, DriverPaymentStatus } from '../../../types/fleet';
+import type { QuoteStatus } from '../../../types/quotes';
+import type { PaymentMode, ServiceRequestStatus, ServiceRequestType } from '../../../types/service-requests';
+import type { DocumentType, Fuel, InterventionStatus, InterventionType, OilType, VehicleCategory, VehicleVisibility } from '../../../types/vehicles';
 
 /**
  * Table types of the service's database. Each migration that adds a table adds its interface here.
@@ -71,8 +77,8 @@ export interface PushTokensTable {
 export interface OrganizationsTable {
   id: Id;
   name: string;
-  type: string;
-  status: string;
+  type: OrgType;
+  status: OrgStatus;
   certified: Flag;
   phone: string | null;
   email: string | null;
@@ -97,7 +103,7 @@ export interface MembershipsTable {
   id: Id;
   organization_id: number;
   user_id: number;
-  role: string;
+  role: OrgRole;
   created_at: string;
 }
 
@@ -144,19 +150,19 @@ export interface VehiclesTable {
   driver_id: number | null;
   driver_daily_target: number | null;
   created_by: number | null;
-  category: string;
+  category: VehicleCategory;
   make: string | null;
   model: string;
   year: number | null;
   color: string | null;
-  fuel: string | null;
-  oil_type: string | null;
+  fuel: Fuel | null;
+  oil_type: OilType | null;
   plate: string | null;
   mileage: number;
   mileage_updated_at: string | null;
   /** Stored upload name of the owner's photo. */
   photo_file: string | null;
-  visibility: string;
+  visibility: VehicleVisibility;
   created_at: string;
   updated_at: string;
 }
@@ -238,7 +244,7 @@ export interface CertificatesTable {
 export interface InterventionsTable {
   id: Id;
   vehicle_id: number;
-  type: string;
+  type: InterventionType;
   performed_at: string;
   mileage: number;
   cost: number | null;
@@ -250,7 +256,7 @@ export interface InterventionsTable {
   notes: string | null;
   lat: number | null;
   lng: number | null;
-  status: string;
+  status: InterventionStatus;
   recorded_by: number | null;
   /** The professional organisation that recorded it. */
   organization_id: number | null;
@@ -272,7 +278,7 @@ export interface InterventionPhotosTable {
 export interface VehicleDocumentsTable {
   id: Id;
   vehicle_id: number;
-  type: string;
+  type: DocumentType;
   title: string | null;
   provider: string | null;
   number: string | null;
@@ -291,11 +297,11 @@ export interface ServiceRequestsTable {
   id: Id;
   user_id: number;
   vehicle_id: number | null;
-  type: string;
-  status: string;
+  type: ServiceRequestType;
+  status: ServiceRequestStatus;
   reference: string;
   problem: string | null;
-  oil_type: string | null;
+  oil_type: OilType | null;
   scheduled_at: string | null;
   lat: number;
   lng: number;
@@ -304,7 +310,7 @@ export interface ServiceRequestsTable {
   contact_phone: string | null;
   amount: number;
   paid: Flag;
-  payment_mode: string;
+  payment_mode: PaymentMode;
   /** JSON { lines, liters } or null. */
   quote: string | null;
   organization_id: number | null;
@@ -329,9 +335,9 @@ export interface QuotesTable {
   created_by: number | null;
   number: string;
   invoice_number: string | null;
-  intervention_type: string;
+  intervention_type: InterventionType;
   title: string | null;
-  status: string;
+  status: QuoteStatus;
   valid_until: string | null;
   decline_reason: string | null;
   /** JSON list of { label, quantity, unit_price }. */
@@ -426,7 +432,7 @@ export interface AppointmentsTable {
   /** ISO date-time of the slot's start. */
   starts_at: string;
   notes: Generated<string>;
-  status: string;
+  status: AppointmentStatus;
   decline_reason: string | null;
   decided_at: string | null;
   reminder_sent_at: string | null;
@@ -442,10 +448,10 @@ export interface DriverPaymentsTable {
   amount: number;
   /** YYYY-MM-DD. */
   paid_on: string;
-  method: string;
+  method: DriverPaymentMethod;
   note: string | null;
   /** "pending" until the owner's side confirms, then "confirmed". */
-  status: string;
+  status: DriverPaymentStatus;
   declared_by: number | null;
   confirmed_by: number | null;
   confirmed_at: string | null;

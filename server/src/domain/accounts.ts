@@ -1,7 +1,3 @@
-import type { OrgRole } from '../../../types/accounts';
-
-export const MANAGER_ROLES: readonly OrgRole[] = ['manager', 'fleet_manager'];
-
 export interface OrgHeadcount {
   name: string;
   /** Managers other than the user who is leaving. */

@@ -13,7 +13,7 @@
 //   the score says nothing about the vehicle and screens show missing data instead.
 // - Order: danger, then warning, then ok; within a level the most advanced first.
 import type { AlertType, Fuel, OilType, VehicleAlert, VehicleAnalysis, VehicleCategory } from '../../../types/vehicles';
-import { dayNumber, dayOf, instantOf } from './dates';
+import { dayNumber, dayOf, instantOf } from '../../../vocabulary/calendar';
 import { estimateDailyKm, type OdometerPoint } from './daily-distance';
 import { countsAsDone } from './interventions';
 import { oilChangeAlert, wearAlert, type LastDone, type Today, type WearType } from './maintenance-alerts';

@@ -4,7 +4,7 @@
 import type { AppointmentDecision, AppointmentStatus, ServiceChoice, Slot } from '../../../types/appointments';
 import type { DayKey, OpeningHours } from '../../../types/organizations';
 import { interventionTypes } from '../../../vocabulary/tables';
-import { DAY_MS, dayNumber } from './dates';
+import { DAY_MS, dayNumber } from '../../../vocabulary/calendar';
 
 /** Statuses that hold a place in a slot. */
 export const HOLDING_STATUSES: readonly AppointmentStatus[] = ['requested', 'confirmed'];

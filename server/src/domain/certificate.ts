@@ -11,7 +11,7 @@
 // starts when the vehicle entered the logbook, or at its first maintenance entry when that is earlier.
 import { randomBytes } from 'node:crypto';
 import type { AlertLevel, AlertType, CertificateParts, CertificatePreview, CertificateStatus } from '../../../types/vehicles';
-import { dayNumber, dayOf, dayText, fullMonthsBetween, lastDayOfValidity, todayNumber } from './dates';
+import { dayNumber, dayOf, dayText, fullMonthsBetween, lastDayOfValidity, todayNumber } from '../../../vocabulary/calendar';
 import { countsAsDone } from './interventions';
 
 export const CRITERIA_MAX: CertificateParts = { verified: 40, regularity: 25, seniority: 20, health: 15 };

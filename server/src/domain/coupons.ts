@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { DAY_MS } from './dates';
+import { DAY_MS } from '../../../vocabulary/calendar';
 
 // Partner coupons: how a customer's code is made and how much it takes off an invoice.
 

@@ -1,6 +1,6 @@
 // Distance a vehicle covers per day, estimated from its odometer readings.
 import type { VehicleCategory } from '../../../types/vehicles';
-import { DAY_MS } from './dates';
+import { DAY_MS } from '../../../vocabulary/calendar';
 
 /** Used until the readings span a week: typical Dakar use of each category. */
 export const DEFAULT_DAILY_KM: Record<VehicleCategory, number> = { car: 40, taxi: 180, moto: 60, minibus: 150, truck: 150 };

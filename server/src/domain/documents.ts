@@ -2,7 +2,7 @@
 // is expected to carry.
 import type { DocumentType, EssentialPaper, EssentialPaperType, ReminderState } from '../../../types/vehicles';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
-import { dayNumber, todayNumber } from './dates';
+import { dayNumber, todayNumber } from '../../../vocabulary/calendar';
 
 /** The facts of a stored paper that its state depends on. */
 export interface PaperFacts {

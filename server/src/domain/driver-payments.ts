@@ -3,8 +3,8 @@
 import type { OrgRole } from '../../../types/accounts';
 import type { DriverPaymentMethod, DriverPaymentStatus, PaymentsSummary } from '../../../types/fleet';
 import type { VehicleAccess } from '../../../types/vehicles';
-import { MANAGER_ROLES } from './accounts';
-import { dayNumber, dayOf } from './dates';
+import { MANAGER_ROLES } from '../../../vocabulary/roles';
+import { dayNumber, dayOf } from '../../../vocabulary/calendar';
 
 export type PaymentSide = 'owner' | 'driver';
 

@@ -2,7 +2,7 @@
 // their costs and readings, these functions add them up.
 import type { FleetOverview, FleetReportTotals, FleetReportVehicle, FleetVehicle, ReportMonths } from '../../../types/fleet';
 import type { VehicleAlert } from '../../../types/vehicles';
-import { dayNumber, dayOf, instantOf } from './dates';
+import { dayNumber, dayOf, instantOf } from '../../../vocabulary/calendar';
 import { countsAsDone } from './interventions';
 import { roundTo } from './round';
 

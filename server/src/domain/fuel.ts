@@ -6,7 +6,7 @@
 // consumption to one decimal, litres to two, money (amounts, price per litre, cost per km) to
 // whole FCFA, halves upwards.
 import type { FuelFill, FuelSegment, FuelSummary } from '../../../types/vehicles';
-import { dayNumber, dayOf, monthKey, shortMonthLabel } from './dates';
+import { dayNumber, dayOf, monthKey, shortMonthLabel } from '../../../vocabulary/calendar';
 import { countsAsDone } from './interventions';
 import { roundTo } from './round';
 

@@ -4,7 +4,7 @@
 import type { AlertLevel, OilType, ReminderState, VehicleAlert } from '../../../types/vehicles';
 import { km } from '../../../vocabulary/format';
 import { labelOf, oilTypes } from '../../../vocabulary/tables';
-import { addDays, frDate, lastDayOfValidity, requireDay } from './dates';
+import { addDays, frDate, lastDayOfValidity, requireDay } from '../../../vocabulary/calendar';
 import { shareOf } from './round';
 
 export interface Interval {

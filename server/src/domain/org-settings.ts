@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { OrgRole, OrgStatus, OrgType } from '../../../types/accounts';
 import type { DayKey } from '../../../types/organizations';
 import { districts } from '../../../vocabulary/tables';
+import { isManagerRole } from '../../../vocabulary/roles';
 import { EMAIL_RE } from '../../../vocabulary/validate';
 import { normalizePhone } from './accounts';
 
@@ -157,7 +158,6 @@ export interface TeamMember {
   role: OrgRole;
 }
 
-const isManagerRole = (role: OrgRole) => role === 'manager' || role === 'fleet_manager';
 
 export type RemovalProblem = { code: 'not_member' | 'last_manager'; message: string };
 

@@ -5,7 +5,7 @@
 // paper (the alert names the type), so it is not shown twice.
 import type { DocumentType, VehicleAlert } from '../../../types/vehicles';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
-import { dayNumber, frDate, requireDay, todayNumber } from './dates';
+import { dayNumber, frDate, requireDay, todayNumber } from '../../../vocabulary/calendar';
 import { currentPapers, paperStanding, type PaperFacts } from './documents';
 import { scoreNote } from './maintenance-alerts';
 import { shareOf } from './round';

@@ -3,7 +3,7 @@
 import type { OrgType } from '../../../types/accounts';
 import type { QuoteStatus } from '../../../types/quotes';
 import { quoteAmounts, type AmountLine } from '../../../vocabulary/quote-totals';
-import { addDays, dayOf } from './dates';
+import { addDays, dayOf } from '../../../vocabulary/calendar';
 
 /** Organisation types that write quotes and invoices (the garage space). */
 export const QUOTE_TYPES: readonly OrgType[] = ['garage', 'electrician'];

@@ -1,6 +1,6 @@
 // When the scheduler owes a reminder: papers before their expiry, and a stale odometer reading.
 // Pure: the scheduler passes what it has already sent and the clock's `now`.
-import { DAY_MS, instantOf } from './dates';
+import { DAY_MS, instantOf } from '../../../vocabulary/calendar';
 import { daysLeft } from './documents';
 
 /** Days before expiry at which a paper's reminder goes out (push and e-mail), each once. */

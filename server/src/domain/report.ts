@@ -1,4 +1,4 @@
-import { dayOf, dayText, requireDay } from './dates';
+import { dayOf, dayText, requireDay } from '../../../vocabulary/calendar';
 import { roundTo } from './round';
 
 // The activity report's period: n Dakar days ending today. Dakar keeps UTC all year, so a day is a UTC day.

@@ -2,7 +2,7 @@
 // provider is and when it should arrive, and what the closing form may carry.
 import type { ServiceRequestStatus, ServiceRequestType } from '../../../types/service-requests';
 import type { OrgType } from '../../../types/accounts';
-import { DAY_MS } from './dates';
+import { DAY_MS } from '../../../vocabulary/calendar';
 
 /** The provider type that carries out each kind of request. */
 export const PROVIDER_TYPE: Record<ServiceRequestType, OrgType> = { home_oil_change: 'mobile_team', sos: 'tow' };

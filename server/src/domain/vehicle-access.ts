@@ -4,7 +4,7 @@
 // covered here: they reach a vehicle through their organisation (see `professionalRefusal`).
 import type { OrgRole, OrgStatus, OrgType } from '../../../types/accounts';
 import type { VehicleAccess } from '../../../types/vehicles';
-import { MANAGER_ROLES } from './accounts';
+import { MANAGER_ROLES } from '../../../vocabulary/roles';
 
 export interface VehicleHolders {
   owner_id: number | null;

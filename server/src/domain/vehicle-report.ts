@@ -2,7 +2,7 @@
 // totals. The period is made of whole calendar months ending with the current one, as the expenses
 // tab of the app counts them. Every entry of the period is listed and costed whatever its status,
 // except a rejected one (struck out after a dispute); its status is printed beside it.
-import { dayOf, monthKey, shortMonthLabel } from './dates';
+import { dayOf, monthKey, shortMonthLabel } from '../../../vocabulary/calendar';
 
 export const REPORT_MONTHS = [3, 6, 12] as const;
 export type ReportMonths = (typeof REPORT_MONTHS)[number];

@@ -1,6 +1,6 @@
 // Small rules of the vehicle record: its display name, its colour values, its QR sticker codes.
 import { randomInt } from 'node:crypto';
-import { DAY_MS } from './dates';
+import { DAY_MS } from '../../../vocabulary/calendar';
 
 /** The values of the app's vehicle colour table, in its order. */
 export const VEHICLE_COLOR_VALUES = ['white', 'black', 'grey', 'silver', 'blue', 'red', 'green', 'yellow', 'beige', 'brown', 'orange'] as const;

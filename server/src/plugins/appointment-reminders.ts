@@ -1,7 +1,7 @@
 // The reminder of a confirmed appointment, sent by the hourly pass from 08:00 (Dakar) the day before.
 // Each is claimed by the statement that records it, so two passes or two servers send it once.
 import { claimReminder, reminderCandidates } from '../db/repos/appointments';
-import { DAY_MS } from '../domain/dates';
+import { DAY_MS } from '../../../vocabulary/calendar';
 import { appointmentReminderDue, slotText } from '../domain/booking';
 import type { ReminderDeps } from './reminders';
 

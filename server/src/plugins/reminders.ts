@@ -4,11 +4,12 @@
 // `runReminders` does one pass for a given instant; the scheduler repeats it. Each reminder is recorded
 // in the same statement that claims it (a unique key), so two passes or two servers never send it twice.
 import type { FastifyBaseLogger } from 'fastify';
-import type { DocumentType } from '../../../types/vehicles';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
+import { allVehicles, claimMileageReminder, claimPaperReminder, livePapers, mileageRemindersSent, paperRemindersOf } from '../db/repos/reminders';
+import { emailsOf } from '../db/repos/users';
 import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
-import { DAY_MS, frDate } from '../domain/dates';
+import { DAY_MS, frDate } from '../../../vocabulary/calendar';
 import { isReplaced, type PaperFacts } from '../domain/documents';
 import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
 import { vehicleName } from '../domain/vehicles';
@@ -48,36 +49,23 @@ function paperTexts(paper: { type: string; title: string | null; expires_at: str
   };
 }
 
-async function emailsOf(db: Executor, ids: readonly number[]) {
-  if (!ids.length) return [];
-  return db.selectFrom('users').select(['id', 'email']).where('id', 'in', [...ids]).execute();
-}
-
 export async function runReminders(deps: ReminderDeps, now: Date): Promise<ReminderPass> {
   const { db } = deps;
   const stamp = now.toISOString();
   const pass: ReminderPass = { papers: 0, mileage: 0, appointments: 0 };
-  const vehicles = new Map((await db.selectFrom('vehicles').selectAll().execute()).map((v) => [Number(v.id), v]));
+  const vehicles = new Map((await allVehicles(db)).map((v) => [Number(v.id), v]));
 
   // Deleted papers are left out here, and replaced ones below: neither calls for reminders any more.
-  const papers = await db.selectFrom('vehicle_documents').selectAll().where('deleted_at', 'is', null).execute();
-  const sent = papers.length
-    ? await db.selectFrom('paper_reminders').select(['document_id', 'expires_at', 'days_before']).where('document_id', 'in', papers.map((p) => Number(p.id))).execute()
-    : [];
-  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: Number(p.id), vehicle_id: Number(p.vehicle_id), type: p.type as DocumentType, issued_at: p.issued_at, expires_at: p.expires_at }));
+  const papers = await livePapers(db);
+  const sent = await paperRemindersOf(db, papers.map((p) => Number(p.id)));
+  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: Number(p.id), vehicle_id: Number(p.vehicle_id), type: p.type, issued_at: p.issued_at, expires_at: p.expires_at }));
   for (const paper of papers) {
     const vehicle = vehicles.get(Number(paper.vehicle_id));
     const fact = facts.find((f) => f.id === Number(paper.id)) as PaperFacts;
     if (!vehicle || !paper.expires_at || isReplaced(fact, facts.filter((f) => f.vehicle_id === Number(paper.vehicle_id)))) continue;
     const due = duePaperReminder(paper, sent.filter((s) => Number(s.document_id) === Number(paper.id)).map((s) => ({ expires_at: s.expires_at, days_before: Number(s.days_before) })), now);
     if (!due) continue;
-    const claimed = await db
-      .insertInto('paper_reminders')
-      .values({ document_id: Number(paper.id), expires_at: paper.expires_at, days_before: due.days_before, sent_at: stamp })
-      .onConflict((oc) => oc.doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!claimed) continue;
+    if (!(await claimPaperReminder(db, { document_id: Number(paper.id), expires_at: paper.expires_at, days_before: due.days_before, sent_at: stamp }))) continue;
     const texts = paperTexts({ ...paper, expires_at: paper.expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
     const people = await decidersOf(db, vehicle);
     for (const userId of people) await deps.notifier.notify(userId, { type: 'document', ...texts, vehicle_id: Number(vehicle.id) });
@@ -91,18 +79,12 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     pass.papers++;
   }
 
-  const reminded = await db.selectFrom('mileage_reminders').select(['vehicle_id', 'sent_at']).execute();
+  const reminded = await mileageRemindersSent(db);
   for (const vehicle of vehicles.values()) {
     const id = Number(vehicle.id);
     const last = reminded.filter((r) => Number(r.vehicle_id) === id).map((r) => r.sent_at).sort().pop() ?? null;
     if (!vehicle.mileage_updated_at || !mileageReminderDue(vehicle.mileage_updated_at, last, now)) continue;
-    const claimed = await db
-      .insertInto('mileage_reminders')
-      .values({ vehicle_id: id, reading_at: vehicle.mileage_updated_at, sent_at: stamp })
-      .onConflict((oc) => oc.doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!claimed) continue;
+    if (!(await claimMileageReminder(db, { vehicle_id: id, reading_at: vehicle.mileage_updated_at, sent_at: stamp }))) continue;
     await remindMileage(deps, vehicle, now);
     pass.mileage++;
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Sharp } from 'sharp';
 import { loadSharp } from '../services/lazy-modules';
+import { API_PREFIX } from '../prefix';
 import { HttpError, multipartRefusal, MULTIPART_TOO_MANY, ValidationError } from './errors';
 import { controlErrors } from './input-guard';
 
@@ -104,6 +105,29 @@ export async function storeUpload(dir: string, field: string, data: Buffer, poli
   if (thumb) await fs.promises.writeFile(path.join(dir, thumbName(name)), thumb, { flag: 'wx', mode: 0o600 });
   return { name, mime: KINDS[kind].mime, size: body.length, thumb: thumb ? thumbName(name) : null };
 }
+
+/** Removes a stored file and, for a picture, its thumbnail. */
+export async function removeFile(dir: string, name: string | null | undefined): Promise<void> {
+  if (!name || !NAME_RE.test(name)) return;
+  await fs.promises.rm(path.join(dir, name), { force: true });
+  if (thumbName(name) !== name) await fs.promises.rm(path.join(dir, thumbName(name)), { force: true });
+}
+
+/**
+ * Runs the work that records freshly stored files; when it fails, the files go too, so that no file is
+ * left that no record names.
+ */
+export async function keepFilesIf<T>(dir: string, names: readonly (string | null | undefined)[], work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    for (const name of names) await removeFile(dir, name);
+    throw err;
+  }
+}
+
+/** Path of a stored upload on the service; sign it with `signPath` before handing it out. */
+export const filePath = (name: string) => `${API_PREFIX}/files/${name}`;
 
 /** Path of a stored file, or null for a name that we did not make (no path tricks). */
 export function storedPath(dir: string, name: string): string | null {

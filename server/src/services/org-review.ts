@@ -22,7 +22,7 @@ export async function reviewOrganization(
   const outcome = await db.transaction().execute(async (tx): Promise<ReviewOutcome> => {
     const org = await findOrganization(tx, organizationId);
     if (!org) return { ok: false, message: `Aucune entreprise n° ${organizationId}.` };
-    const from = org.status as OrgStatus;
+    const from = org.status;
     const move = reviewTransition(action, from);
     if ('problem' in move) return { ok: false, message: move.problem };
     if (!(await moveOrganizationStatus(tx, organizationId, from, move.to, stamp))) {

@@ -10,7 +10,7 @@ import {
   lastDayOfValidity,
   monthKey,
   shortMonthLabel,
-} from '../../src/domain/dates';
+} from '../../../vocabulary/calendar';
 
 describe('calendar days', () => {
   it('reads only real days', () => {

@@ -95,11 +95,11 @@ describe('MyServices', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Annuler le rendez-vous Vidange 1' }));
     const [title, message, action, run, destructive] = jest.mocked(confirmAction).mock.calls[0];
     expect([title, message, action, destructive]).toEqual(['Annuler le rendez-vous', `Garage Ndiaye le ${date(a.starts_at.slice(0, 10))} à ${a.starts_at.slice(11, 16)}`, 'Annuler le RDV', true]);
-    run();
+    void run();
     await waitFor(() => expect(notify).toHaveBeenCalledWith('Annulation', 'Ce rendez-vous a déjà commencé.'));
     routes['POST /appointments/1/cancel'] = { status: 200, json: { data: {} } };
     const before = network.paths().filter((p) => p === '/appointments').length;
-    run();
+    void run();
     await waitFor(() => expect(network.paths().filter((p) => p === '/appointments').length).toBe(before + 1));
   });
 

@@ -87,7 +87,7 @@ describe('ProRequest', () => {
   it('goes back after withdrawing, even when the withdrawal is refused', async () => {
     record = serviceRequest({ status: 'accepted', customer });
     postReply = { status: 409, json: { message: 'Cette demande a changé entre-temps.', errors: {} } };
-    jest.mocked(confirmAction).mockImplementation((_t, _m, _a, run) => run());
+    jest.mocked(confirmAction).mockImplementation((_t, _m, _a, run) => void run());
     await render(<ProRequest id={5} />);
     await fireEvent.press(await screen.findByText("Me désister (la demande sera proposée à d'autres)"));
     await waitFor(() => expect(router.back).toHaveBeenCalled());

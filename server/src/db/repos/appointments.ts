@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import type { AppointmentStatus } from '../../../../types/appointments';
 import { HOLDING_STATUSES } from '../../domain/booking';
 import type { AppointmentsTable, Database, Executor } from '../schema';
 
@@ -72,8 +73,8 @@ export function agendaOf(db: Executor, organizationId: number, from: string, to:
 export async function moveAppointment(
   db: Executor,
   id: number,
-  from: string,
-  values: { status: string; decline_reason?: string | null; decided_at?: string; updated_at: string },
+  from: AppointmentStatus,
+  values: { status: AppointmentStatus; decline_reason?: string | null; decided_at?: string; updated_at: string },
 ): Promise<boolean> {
   const res = await db.updateTable('appointments').set(values).where('id', '=', id).where('status', '=', from).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;

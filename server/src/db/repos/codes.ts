@@ -64,3 +64,16 @@ export async function consumeCode(db: Executor, id: number, now: Date): Promise<
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
+
+/** When the sign-in attempt (its challenge) got its first code. */
+export async function challengeStartedAt(db: Executor, userId: number, challengeHash: string): Promise<string | null> {
+  const first = await db
+    .selectFrom('email_codes')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('challenge_hash', '=', challengeHash)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return first?.created_at ?? null;
+}

@@ -1,7 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable } from 'kysely';
+import type { InterventionStatus } from '../../../../types/vehicles';
 import type { Executor, InterventionsTable } from '../schema';
-
-export type InterventionRow = Selectable<InterventionsTable>;
 
 export async function insertIntervention(db: Executor, values: Insertable<InterventionsTable>): Promise<number> {
   const row = await db.insertInto('interventions').values(values).returning('id').executeTakeFirstOrThrow();
@@ -13,6 +12,16 @@ export async function insertPhotos(db: Executor, interventionId: number, photos:
   await db
     .insertInto('intervention_photos')
     .values(photos.map((p, position) => ({ intervention_id: interventionId, file: p.file, kind: p.kind, position })))
+    .execute();
+}
+
+/** The fuel fills of a vehicle, as the fuel summary reads them. */
+export function fuelFillsOf(db: Executor, vehicleId: number) {
+  return db
+    .selectFrom('interventions')
+    .select(['id', 'status', 'performed_at', 'mileage', 'fuel_liters', 'cost', 'full_tank', 'station'])
+    .where('vehicle_id', '=', vehicleId)
+    .where('type', '=', 'fuel')
     .execute();
 }
 
@@ -92,7 +101,7 @@ export function photosOf(db: Executor, interventionIds: readonly number[]) {
 export async function decidePending(
   db: Executor,
   id: number,
-  values: { status: string; reviewed_by: number; reviewed_at: string; review_reason: string | null },
+  values: { status: InterventionStatus; reviewed_by: number; reviewed_at: string; review_reason: string | null },
 ): Promise<boolean> {
   const result = await db
     .updateTable('interventions')

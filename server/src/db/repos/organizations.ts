@@ -1,9 +1,11 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { OrgRole, OrgStatus, OrgType } from '../../../../types/accounts';
+import type { OrgRole} from '../../../../types/accounts';
 import type { MobilePricing, OpeningHours, OrganizationRecord } from '../../../../types/organizations';
-import { MANAGER_ROLES, type OrgHeadcount } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
+import type { OrgHeadcount } from '../../domain/accounts';
 import { isRecordId } from '../../domain/ids';
 import type { Executor, OrganizationsTable } from '../schema';
+import { parseJson } from '../../../../vocabulary/json';
 
 export type OrganizationRow = Selectable<OrganizationsTable>;
 
@@ -61,9 +63,9 @@ export async function findMembership(db: Executor, userId: number, organizationI
     membershipId: Number(row.membership_id),
     organizationId: Number(row.id),
     name: row.name,
-    role: row.role as OrgRole,
-    type: row.type as OrgType,
-    status: row.status as OrgStatus,
+    role: row.role,
+    type: row.type,
+    status: row.status,
     certified: Number(row.certified) === 1,
   };
 }
@@ -77,20 +79,13 @@ export async function membersCount(db: Executor, organizationId: number): Promis
   return Number(row.n);
 }
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export function organizationRecord(row: OrganizationRow, members: number): OrganizationRecord {
   return {
     id: Number(row.id),
     name: row.name,
-    type: row.type as OrgType,
-    status: row.status as OrgStatus,
+    type: row.type,
+    status: row.status,
     certified: Number(row.certified) === 1,
     members_count: members,
     phone: row.phone,
@@ -126,13 +121,13 @@ export async function headcountsOf(db: Executor, userId: number): Promise<(OrgHe
     const entry = byOrg.get(id) ?? {
       organizationId: id,
       name: r.name,
-      userIsManager: MANAGER_ROLES.includes(r.my_role as OrgRole),
+      userIsManager: MANAGER_ROLES.includes(r.my_role),
       otherManagers: 0,
       otherMembers: 0,
     };
     if (Number(r.user_id) !== userId) {
       entry.otherMembers += 1;
-      if (MANAGER_ROLES.includes(r.role as OrgRole)) entry.otherManagers += 1;
+      if (MANAGER_ROLES.includes(r.role)) entry.otherManagers += 1;
     }
     byOrg.set(id, entry);
   }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Updateable } from 'kysely';
+import type { QuoteStatus } from '../../../../types/quotes';
 import type { Executor, QuotesTable } from '../schema';
 
 /** What the seed and the garage's form insert; the number is given from the id. */
@@ -53,10 +54,14 @@ export function quotesOf(db: Executor, holder: QuoteHolder) {
 }
 
 /** The organisation's quotes, newest first, of one status or all. */
-export function organizationQuotes(db: Executor, organizationId: number, status: string | null, limit: number) {
+export function organizationQuotes(db: Executor, organizationId: number, status: QuoteStatus | null, limit: number) {
   let query = withParties(db).where('q.organization_id', '=', organizationId);
   if (status) query = query.where('q.status', '=', status);
   return query.orderBy('q.id', 'desc').limit(limit).execute();
+}
+
+export async function setQuotePdf(db: Executor, id: number, file: string): Promise<void> {
+  await db.updateTable('quotes').set({ pdf_file: file }).where('id', '=', id).execute();
 }
 
 export function findQuote(db: Executor, id: number) {
@@ -125,7 +130,7 @@ export async function latestScanBy(db: Executor, vehicleId: number, organization
 export async function moveQuote(
   db: Executor,
   id: number,
-  guard: { from: readonly string[]; organizationId?: number; validOn?: string },
+  guard: { from: readonly QuoteStatus[]; organizationId?: number; validOn?: string },
   values: Updateable<QuotesTable>,
 ): Promise<boolean> {
   let query = db.updateTable('quotes').set(values).where('id', '=', id).where('status', 'in', [...guard.from]);

@@ -9,6 +9,18 @@ export async function logScan(db: Executor, values: Insertable<VehicleScansTable
   await db.insertInto('vehicle_scans').values(values).execute();
 }
 
+/** Suspect scans of the sticker since that instant. */
+export async function suspectScansSince(db: Executor, qrId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('vehicle_scans')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('qr_code_id', '=', qrId)
+    .where('suspect', '=', 1)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
  * The vehicle's scans with the scanning organisation's name, latest first (by time, then id), at most
  * `limit`, those after the scan `before` in that order when given.

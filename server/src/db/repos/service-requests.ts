@@ -1,5 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
-import type { ServiceRequestStatus } from '../../../../types/service-requests';
+import type { OrgType } from '../../../../types/accounts';
+import type { ServiceRequestStatus, ServiceRequestType } from '../../../../types/service-requests';
 import type { Executor, ServiceRequestsTable } from '../schema';
 
 export async function insertServiceRequest(db: Executor, values: Insertable<ServiceRequestsTable>): Promise<number> {
@@ -37,7 +38,7 @@ export function requestsOfOrganization(db: Executor, organizationId: number, lim
 }
 
 /** Pending requests of a kind inside a latitude/longitude box, oldest first: the exact radius is checked by the caller. */
-export function pendingInBox(db: Executor, type: string, box: { minLat: number; maxLat: number; minLng: number; maxLng: number }, limit: number) {
+export function pendingInBox(db: Executor, type: ServiceRequestType, box: { minLat: number; maxLat: number; minLng: number; maxLng: number }, limit: number) {
   return rows(db)
     .where('r.status', '=', 'pending')
     .where('r.type', '=', type)
@@ -68,7 +69,7 @@ export async function withdrawalsOf(db: Executor, requestId: number): Promise<Se
 }
 
 /** Providers of a type that take requests now, with where they are (last position, else their address). */
-export async function onDutyProviders(db: Executor, type: string) {
+export async function onDutyProviders(db: Executor, type: OrgType) {
   return db
     .selectFrom('organizations')
     .select(['id', 'type', 'status', 'on_duty', 'service_radius_km', 'lat', 'lng', 'last_lat', 'last_lng'])

@@ -1,7 +1,7 @@
-import type { OrgRole, OrgStatus } from '../../../../types/accounts';
+import type { OrgStatus } from '../../../../types/accounts';
 import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { TeamMember } from '../../domain/org-settings';
 import { vehicleName } from '../../domain/vehicles';
 import type { Executor, OrganizationsTable } from '../schema';
@@ -37,7 +37,7 @@ export async function membersOf(db: Executor, organizationId: number): Promise<M
     name: r.invited_name ?? r.name,
     email: r.email,
     phone: r.invited_name === null ? r.phone : null,
-    role: r.role as OrgRole,
+    role: r.role,
     role_label: roleLabel(r.role),
     vehicles: byDriver.get(Number(r.id)) ?? [],
   }));
@@ -53,7 +53,7 @@ export async function lockOrganization(db: Executor, organizationId: number, at:
 
 export async function teamOf(db: Executor, organizationId: number): Promise<TeamMember[]> {
   const rows = await db.selectFrom('memberships').select(['user_id', 'role']).where('organization_id', '=', organizationId).execute();
-  return rows.map((r) => ({ userId: Number(r.user_id), role: r.role as OrgRole }));
+  return rows.map((r) => ({ userId: Number(r.user_id), role: r.role }));
 }
 
 export async function managerIdsOf(db: Executor, organizationId: number): Promise<number[]> {

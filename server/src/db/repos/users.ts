@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { MembershipRecord, OrgRole, OrgStatus, OrgType, UserRecord } from '../../../../types/accounts';
+import type { MembershipRecord, UserRecord } from '../../../../types/accounts';
 import type { Executor, UsersTable } from '../schema';
 import { newReferralCode } from '../../domain/tokens';
 import { countDrivenVehicles } from './vehicles';
@@ -8,6 +8,16 @@ export type UserRow = Selectable<UsersTable>;
 
 export function findUserByEmail(db: Executor, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+}
+
+export async function emailsOf(db: Executor, ids: readonly number[]) {
+  if (!ids.length) return [];
+  return db.selectFrom('users').select(['id', 'email']).where('id', 'in', [...ids]).execute();
+}
+
+/** The accounts whose address is in `domain` (the demo accounts), with what a password check needs. */
+export function accountsOfDomain(db: Executor, domain: string) {
+  return db.selectFrom('users').select(['email', 'password_hash']).where('email', 'like', `%@${domain}`).execute();
 }
 
 export function findUserById(db: Executor, id: number) {
@@ -42,9 +52,9 @@ export async function membershipsOf(db: Executor, userId: number): Promise<Membe
   return rows.map((r) => ({
     id: Number(r.id),
     name: r.name,
-    type: r.type as OrgType,
-    role: r.role as OrgRole,
-    status: r.status as OrgStatus,
+    type: r.type,
+    role: r.role,
+    status: r.status,
     certified: Number(r.certified) === 1,
   }));
 }

@@ -1,4 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { Executor, QrCodesTable, VehiclesTable } from '../schema';
 
 export type VehicleRow = Selectable<VehiclesTable>;
@@ -38,6 +39,11 @@ export async function updateVehicle(db: Executor, id: number, values: Updateable
  * A new odometer reading. The update only goes through while the stored mileage is not above the new
  * one, so two readings racing can never move the odometer back. False when it was refused.
  */
+/** A reading as recorded; the vehicle row is the caller’s to move (a new vehicle already carries it). */
+export async function insertReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<void> {
+  await db.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage, at, user_id: userId }).execute();
+}
+
 export async function recordReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<boolean> {
   const result = await db
     .updateTable('vehicles')
@@ -46,7 +52,7 @@ export async function recordReading(db: Executor, vehicleId: number, mileage: nu
     .where('mileage', '<=', mileage)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;
-  await db.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage, at, user_id: userId }).execute();
+  await insertReading(db, vehicleId, mileage, at, userId);
   return true;
 }
 
@@ -118,7 +124,7 @@ export async function decidersOf(db: Executor, vehicle: VehicleRow): Promise<num
     .selectFrom('memberships')
     .select('user_id')
     .where('organization_id', '=', Number(vehicle.organization_id))
-    .where('role', 'in', ['manager', 'fleet_manager'])
+    .where('role', 'in', [...MANAGER_ROLES])
     .execute();
   return rows.map((r) => Number(r.user_id));
 }

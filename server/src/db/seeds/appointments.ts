@@ -1,7 +1,8 @@
 // Two upcoming bookings at the demo garage by the demo owner: one confirmed, one waiting for the garage.
+import type { AppointmentStatus } from '../../../../types/appointments';
 import type { OpeningHours } from '../../../../types/organizations';
 import { slotStarts } from '../../domain/booking';
-import { addDays, dayOf } from '../../domain/dates';
+import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import type { Executor } from '../schema';
 import { demoOrgIds, demoUserIds } from './accounts';
 import type { SeedStep } from '../seed';
@@ -29,7 +30,7 @@ export const seedAppointments: SeedStep = async ({ db }) => {
   const now = new Date();
   const at = now.toISOString();
   const today = dayOf(now);
-  const bookings = [
+  const bookings: { plate: string; service: string; label: string; start: string; status: AppointmentStatus; notes: string }[] = [
     { plate: 'DK-4821-AB', service: 'brakes', label: 'Freins', start: slotAhead(hours, Number(org.slot_minutes), today, 2, 1), status: 'confirmed', notes: 'Bruit à l’avant gauche au freinage.' },
     { plate: 'DK-7315-BC', service: 'oil_change', label: 'Vidange', start: slotAhead(hours, Number(org.slot_minutes), today, 3, 2), status: 'requested', notes: '' },
   ];

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { DAY_MS, addDays, dayOf } from '../../domain/dates';
+import { DAY_MS, addDays, dayOf } from '../../../../vocabulary/calendar';
 import { codeExpiry, newCouponCode } from '../../domain/coupons';
 import { POINTS } from '../../domain/rewards';
 import { saleAmount, stockAfter } from '../../domain/stock';

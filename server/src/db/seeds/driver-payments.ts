@@ -4,7 +4,7 @@
 // one pending payment. Nothing is dated today, so a driver can declare today's payment in the demo.
 import type { DriverPaymentMethod } from '../../../../types/fleet';
 import { fcfa } from '../../../../vocabulary/format';
-import { addDays, dayOf, DAY_MS } from '../../domain/dates';
+import { addDays, dayOf, DAY_MS } from '../../../../vocabulary/calendar';
 import { insertPayment } from '../repos/driver-payments';
 import type { SeedStep } from '../seed';
 import { demoUserIds } from './accounts';

@@ -1,6 +1,6 @@
 // A repair of this month on the fleet, so that the fleet home's "entretien ce mois" and the one-month
 // report show maintenance beside fuel: new front brake pads on the Hyundai H1, entered by the manager.
-import { addDays, dayOf } from '../../domain/dates';
+import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { insertIntervention } from '../repos/interventions';
 import type { SeedStep } from '../seed';
 import { demoUserIds } from './accounts';

@@ -2,11 +2,12 @@
 // invoice, a refused one, and the Corolla's revision already invoiced (its logbook entry is the one
 // waiting for the owner's validation). Every quote has its PDF.
 import type { QuoteItem } from '../../../../types/quotes';
-import { addDays, dayOf } from '../../domain/dates';
+import type { InterventionType } from '../../../../types/vehicles';
+import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { invoiceNumber, quoteNumber, quoteTotal } from '../../domain/quotes';
 import { vehicleName } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';
-import { renderQuote } from '../../routes/pro-quotes/pdf';
+import { renderQuote } from '../../services/quote-pdf';
 import { insertNumberedQuote } from '../repos/quotes';
 import type { Executor } from '../schema';
 import type { SeedStep } from '../seed';
@@ -25,7 +26,7 @@ async function vehicleByPlate(db: Executor, plate: string) {
 
 interface DemoQuote {
   plate: string;
-  type: string;
+  type: InterventionType;
   title: string;
   items: QuoteItem[];
   labor: number;

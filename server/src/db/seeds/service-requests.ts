@@ -1,6 +1,6 @@
 // Demo data of home services carried out: the reference tariff, a breakdown waiting near Yoff for the
 // tow service, and a finished, rated breakdown in the tow service's history.
-import { DAY_MS } from '../../domain/dates';
+import { DAY_MS } from '../../../../vocabulary/calendar';
 import { DEFAULT_TARIFF, priceBreakdown } from '../../domain/service-pricing';
 import { TARIFF_KEY } from '../../routes/service-requests';
 import { insertServiceRequest } from '../repos/service-requests';
@@ -18,12 +18,12 @@ export const seedServiceRequests: SeedStep = async ({ db }) => {
   const sos = priceBreakdown(DEFAULT_TARIFF);
   const base = {
     vehicle_id: null,
-    type: 'sos',
+    type: 'sos' as const,
     oil_type: null,
     scheduled_at: null,
     notes: null,
     paid: 0 as const,
-    payment_mode: 'cash',
+    payment_mode: 'cash' as const,
     quote: JSON.stringify({ lines: sos.lines }),
     provider_lat: null,
     provider_lng: null,

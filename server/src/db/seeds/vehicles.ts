@@ -2,12 +2,12 @@
 // driver), a garage entry and a quote waiting for the owner, a finished home oil change, and QR
 // stickers not yet on a vehicle (some held by the demo station for sale). Dates count back from the
 // day the seed runs, so the demo always looks current.
-import type { DocumentType, InterventionStatus, InterventionType } from '../../../../types/vehicles';
+import type { DocumentType, Fuel, InterventionStatus, InterventionType, OilType, VehicleCategory } from '../../../../types/vehicles';
 import type { QuoteItem } from '../../../../types/quotes';
-import { addDays, dayOf } from '../../domain/dates';
+import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { newQrToken } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';
-import { PHOTO_POLICY } from '../../routes/vehicles/forms';
+import { PHOTO_POLICY } from '../../services/forms';
 import { insertDocument } from '../repos/documents';
 import { insertIntervention, insertPhotos } from '../repos/interventions';
 import { insertQuote } from '../repos/quotes';
@@ -48,13 +48,13 @@ interface DemoVehicle {
   owner?: string;
   fleet?: string;
   driver?: [login: string, dailyTarget: number];
-  category: string;
+  category: VehicleCategory;
   make: string;
   model: string;
   year: number;
   color: string;
-  fuel: string;
-  oil: string | null;
+  fuel: Fuel;
+  oil: OilType | null;
   plate: string;
   /** Odometer a year ago and today. */
   kmYearAgo: number;

@@ -9,19 +9,13 @@ import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
-import { membershipFacts } from '../vehicles/access';
+import { membershipFacts } from '../../services/access';
 import { appointmentRecord } from './records';
 import { bookBody } from './schemas';
+import { parseJson } from '../../../../vocabulary/json';
 
 const NOT_FOUND = 'Rendez-vous introuvable.';
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export default async function appointmentRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;

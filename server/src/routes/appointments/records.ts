@@ -1,4 +1,4 @@
-import type { AppointmentRecord, AppointmentStatus } from '../../../../types/appointments';
+import type { AppointmentRecord} from '../../../../types/appointments';
 import type { AppointmentRow } from '../../db/repos/appointments';
 import { APPOINTMENT_STATUS_LABELS } from '../../domain/booking';
 import { labelFrom } from '../../domain/service-labels';
@@ -16,7 +16,7 @@ export function appointmentRecord(r: AppointmentRow): AppointmentRecord {
     service_label: r.service_label,
     starts_at: r.starts_at,
     notes: r.notes,
-    status: r.status as AppointmentStatus,
+    status: r.status,
     status_label: labelFrom(APPOINTMENT_STATUS_LABELS, r.status),
     decline_reason: r.decline_reason,
     customer: { name: r.customer_name, phone: r.customer_phone },

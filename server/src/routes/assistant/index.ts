@@ -16,8 +16,8 @@ import { notFound } from '../../plugins/errors';
 import { createPhrasing } from '../../plugins/phrasing';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { parseInput } from '../../plugins/validation';
-import { membershipFacts, VEHICLE_NOT_FOUND } from '../vehicles/access';
-import { paperFacts, vehicleRecords } from '../vehicles/records';
+import { membershipFacts, VEHICLE_NOT_FOUND } from '../../services/access';
+import { paperFacts, vehicleRecords } from '../../services/records';
 
 const assistantBody = z.object({
   message: z.string({ error: 'Ce champ est invalide.' }).max(500, 'Au plus 500 caractères.').default(''),

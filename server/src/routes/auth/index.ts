@@ -3,7 +3,7 @@ import type { LoginAnswer, RegisterAnswer, SignedInAnswer } from '../../../../ty
 import { codeMailText, codeState, refusalText } from '../../domain/codes';
 import { hashPassword, verifyPassword } from '../../domain/passwords';
 import { newReferralCode, newSecret, sha256 } from '../../domain/tokens';
-import { consumeCode, countWrongAttempt, issueCode, latestCode, matchesCode } from '../../db/repos/codes';
+import { challengeStartedAt, consumeCode, countWrongAttempt, issueCode, latestCode, matchesCode } from '../../db/repos/codes';
 import { createAccessToken, deleteAccessToken, deleteOtherAccessTokens } from '../../db/repos/sessions';
 import { findUserByEmail, findUserById, findUserByReferralCode, insertUser, updateUser, userRecord, type UserRow } from '../../db/repos/users';
 import type { CodePurpose, Executor } from '../../db/schema';
@@ -173,15 +173,8 @@ const CHALLENGE_TTL_MS = 30 * 60 * 1000;
 async function challengeOpen(db: Executor, userId: number, challengeHash: string, now: Date): Promise<boolean> {
   const newest = await latestCode(db, userId, 'two_factor');
   if (!newest || newest.challenge_hash !== challengeHash || newest.used_at) return false;
-  const first = await db
-    .selectFrom('email_codes')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .where('challenge_hash', '=', challengeHash)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  return !!first && now.getTime() - new Date(first.created_at).getTime() < CHALLENGE_TTL_MS;
+  const started = await challengeStartedAt(db, userId, challengeHash);
+  return started !== null && now.getTime() - new Date(started).getTime() < CHALLENGE_TTL_MS;
 }
 
 // A valid hash of a random password: checking against it costs what a real check costs.

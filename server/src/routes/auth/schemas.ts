@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { EMAIL_RE, passwordProblem } from '../../../../vocabulary/validate';
+import { EMAIL_RE, PASSWORD_MISMATCH, passwordProblem } from '../../../../vocabulary/validate';
 import { normalizePhone } from '../../domain/accounts';
 
 export const email = z
@@ -35,7 +35,6 @@ const deviceName = z.string().trim().max(100).optional().default('android');
 const code = z.string({ error: 'Ce champ est obligatoire.' }).trim().regex(/^[0-9]{6}$/, 'Le code compte 6 chiffres.');
 const challenge = z.string().trim().max(200).optional();
 
-const MISMATCH = 'Les mots de passe ne correspondent pas';
 
 export const registerBody = z
   .object({
@@ -47,7 +46,7 @@ export const registerBody = z
     referral_code: z.string().trim().max(20).optional(),
     profile: z.enum(['owner', 'pro']).optional().default('owner'),
   })
-  .refine((b) => b.password === b.password_confirmation, { message: MISMATCH, path: ['password_confirmation'] });
+  .refine((b) => b.password === b.password_confirmation, { message: PASSWORD_MISMATCH, path: ['password_confirmation'] });
 
 export const loginBody = z.object({
   email,
@@ -61,6 +60,4 @@ export const forgotBody = z.object({ email });
 
 export const resetBody = z
   .object({ email, code, password: newPassword, password_confirmation: z.string({ error: 'Ce champ est obligatoire.' }), device_name: deviceName })
-  .refine((b) => b.password === b.password_confirmation, { message: MISMATCH, path: ['password_confirmation'] });
-
-export { MISMATCH };
+  .refine((b) => b.password === b.password_confirmation, { message: PASSWORD_MISMATCH, path: ['password_confirmation'] });

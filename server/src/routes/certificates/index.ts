@@ -5,12 +5,12 @@ import type { VehicleRow } from '../../db/repos/vehicles';
 import { certificateNumber, certificateScore, certificateValidity, certifiedCounts } from '../../domain/certificate';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { signedUrl } from '../../plugins/signed-urls';
-import { storeUpload } from '../../plugins/uploads';
+import { filePath, keepFilesIf, storeUpload } from '../../plugins/uploads';
 import { pathId } from '../../plugins/validation';
-import { filePath } from '../files';
-import { accessibleVehicle, requireAction } from '../vehicles/access';
-import { vehicleDetail, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, requireAction } from '../../services/access';
+import { vehicleDetail, type RecordContext } from '../../services/records';
 import { renderCertificate } from './pdf';
+import { parseJson } from '../../../../vocabulary/json';
 
 const PDF_TTL_SECONDS = 15 * 60;
 const NUMBER_TRIES = 5;
@@ -23,13 +23,6 @@ export function certificatePdfUrl(ctx: Pick<RecordContext, 'config' | 'now'>, fi
   return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file), ctx.now, PDF_TTL_SECONDS);
 }
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 export function issuedRecord(ctx: Pick<RecordContext, 'config' | 'now'>, row: CertificateRow): IssuedCertificate {
   return {
@@ -87,7 +80,7 @@ export default async function certificateRoutes(app: FastifyInstance) {
     const pdf = await renderCertificate(draft, parts, draft.url);
     const stored = await storeUpload(config.uploadDir, 'certificate', pdf, { kinds: ['pdf'], maxBytes: 5 * 1024 * 1024 });
     const stamp = at.toISOString();
-    await db.transaction().execute((tx) =>
+    await keepFilesIf(config.uploadDir, [stored.name], () => db.transaction().execute((tx) =>
       issueCertificate(tx, {
         vehicle_id: Number(vehicle.id),
         number,
@@ -101,7 +94,7 @@ export default async function certificateRoutes(app: FastifyInstance) {
         created_by: Number(authOf(request).user.id),
         created_at: stamp,
       }),
-    );
+    ));
     const row = (await latestCertificate(db, Number(vehicle.id))) as CertificateRow;
     return reply.status(201).send({ data: issuedRecord(ctx(at), row) });
   });

@@ -4,7 +4,7 @@ import { loadPdfKit } from '../../services/lazy-modules';
 import type { CertificateParts, IssuedCertificate } from '../../../../types/vehicles';
 import { km } from '../../../../vocabulary/format';
 import { CRITERIA_MAX } from '../../domain/certificate';
-import { frDate } from '../../domain/dates';
+import { frDate } from '../../../../vocabulary/calendar';
 
 export const CRITERIA_LABELS: Record<keyof CertificateParts, string> = {
   verified: 'Entretiens vérifiés',

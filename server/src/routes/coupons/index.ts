@@ -15,7 +15,7 @@ import {
 } from '../../db/repos/coupons';
 import { creditPoints } from '../../db/repos/rewards';
 import { codeExpiry, codeRefusal, discountFor, newCouponCode, normalizeCode, remainingUses } from '../../domain/coupons';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { POINTS } from '../../domain/rewards';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';

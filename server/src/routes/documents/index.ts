@@ -8,11 +8,11 @@ import { essentialPapers } from '../../domain/documents';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { notFound, ValidationError } from '../../plugins/errors';
-import { IMAGES_AND_PDF, requirePatch, storeUpload } from '../../plugins/uploads';
+import { IMAGES_AND_PDF, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts, requireAction } from '../vehicles/access';
-import { formOrJson, oneFile, removeFile } from '../vehicles/forms';
-import { documentRecord, paperFacts, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
+import { formOrJson, oneFile } from '../../services/forms';
+import { documentRecord, paperFacts, type RecordContext } from '../../services/records';
 import { cleanDetails, documentFields, paperProblems, parseDocument } from './schemas';
 
 const NOT_FOUND = 'Document introuvable.';
@@ -58,9 +58,10 @@ export default async function documentRoutes(app: FastifyInstance) {
     const stored = file ? await storeUpload(config.uploadDir, 'file', file, FILE_POLICY) : null;
     const at = now();
     const stamp = at.toISOString();
-    const id = await insertDocument(db, {
+    const paperType = body.type;
+    const id = await keepFilesIf(config.uploadDir, [stored?.name], () => insertDocument(db, {
       vehicle_id: Number(vehicle.id),
-      type: body.type,
+      type: paperType,
       title: body.title ?? null,
       provider: body.provider ?? null,
       number: body.number ?? null,
@@ -72,7 +73,7 @@ export default async function documentRoutes(app: FastifyInstance) {
       created_by: Number(authOf(request).user.id),
       created_at: stamp,
       updated_at: stamp,
-    });
+    }));
     return reply.status(201).send({ data: await recordOf(Number(vehicle.id), id, at) });
   });
 
@@ -110,7 +111,7 @@ export default async function documentRoutes(app: FastifyInstance) {
       for (const key of ['title', 'provider', 'number'] as const) if (body[key] !== undefined) changes[key] = body[key];
       if (body.details !== undefined) changes.details = JSON.stringify(cleanDetails(body.details));
       if (file) changes.file = (await storeUpload(config.uploadDir, 'file', file, FILE_POLICY)).name;
-      await updateDocument(db, Number(paper.id), changes);
+      await keepFilesIf(config.uploadDir, [file ? changes.file : null], () => updateDocument(db, Number(paper.id), changes));
       if (file) await removeFile(config.uploadDir, paper.file);
       return { data: await recordOf(Number(paper.vehicle_id), Number(paper.id), at) };
     },

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { DocumentDetails, DocumentType } from '../../../../types/vehicles';
 import { documentTypes } from '../../../../vocabulary/tables';
-import { dayNumber } from '../../domain/dates';
+import { dayNumber } from '../../../../vocabulary/calendar';
 import { EXPIRY_REQUIRED } from '../../domain/documents';
 import type { FieldErrors } from '../../plugins/errors';
 import { issuesToErrors } from '../../plugins/validation';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { DriverPaymentMethod, DriverPaymentRecord, DriverPaymentStatus, PaymentsAnswer, PaymentVehicle } from '../../../../types/fleet';
+import type { DriverPaymentMethod, DriverPaymentRecord, PaymentsAnswer, PaymentVehicle } from '../../../../types/fleet';
 import type { VehicleAccess } from '../../../../types/vehicles';
 import { date as frDate, fcfa } from '../../../../vocabulary/format';
 import {
@@ -31,14 +31,14 @@ import {
   type PaymentSide,
   type Refusal,
 } from '../../domain/driver-payments';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { gateRefusal, parseOrgHeader } from '../../domain/gate';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts } from '../vehicles/access';
+import { accessibleVehicle, membershipFacts } from '../../services/access';
 
 const MAX_ID = 2_147_483_647;
 
@@ -73,7 +73,7 @@ function record(row: PaymentWithNames): DriverPaymentRecord {
     paid_on: row.paid_on,
     method,
     method_label: PAYMENT_METHOD_LABELS[method],
-    status: row.status as DriverPaymentStatus,
+    status: row.status,
     vehicle: { id: Number(row.vehicle_id), name: vehicleName(row.make, row.model) },
   };
   if (row.note) out.note = row.note;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AssignedDriver } from '../../../../types/organizations';
 import { markInvitedMembership, releaseInvitedMembership, setInvitedName } from '../../db/repos/driver-invitations';
 import { addMember, findMembership } from '../../db/repos/organizations';
-import { accountForInvitation, type UserRow } from '../../db/repos/users';
+import { accountForInvitation, findUserById, type UserRow } from '../../db/repos/users';
 import { updateVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
@@ -11,7 +11,7 @@ import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { issuesToErrors, pathId, recordId } from '../../plugins/validation';
 import { email as emailField } from '../auth/schemas';
-import { accessibleVehicle, requireAction } from '../vehicles/access';
+import { accessibleVehicle, requireAction } from '../../services/access';
 
 const assignBody = z.object({
   daily_target: z
@@ -35,7 +35,7 @@ export default async function driverRoutes(app: FastifyInstance) {
     const refusal = { driver_id: ['Ce chauffeur ne fait pas partie de la flotte du véhicule.'] };
     if (vehicle.organization_id === null) throw new ValidationError(refusal);
     const membership = await findMembership(db, driverId, Number(vehicle.organization_id));
-    const user = membership?.role === 'driver' ? await db.selectFrom('users').selectAll().where('id', '=', driverId).executeTakeFirst() : undefined;
+    const user = membership?.role === 'driver' ? await findUserById(db, driverId) : undefined;
     if (!user) throw new ValidationError(refusal);
     return user;
   }

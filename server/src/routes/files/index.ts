@@ -1,13 +1,10 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from '../../prefix';
 import { HttpError, notFound } from '../../plugins/errors';
 import { FILE_POLICY } from '../../plugins/security-headers';
 import { verifySignedPath } from '../../plugins/signed-urls';
-import { isExport, mimeOf, storedPath } from '../../plugins/uploads';
+import { filePath, isExport, mimeOf, storedPath } from '../../plugins/uploads';
 
-/** Path of a stored upload on the service; sign it with `signPath` before handing it out. */
-export const filePath = (name: string) => `${API_PREFIX}/files/${name}`;
 
 // Stored uploads, opened by the system browser: the signed address is the only key. Whatever a file
 // holds runs nowhere: a sandboxing policy on every one, and PDFs saved rather than shown in our origin

@@ -4,19 +4,18 @@ import { z } from 'zod';
 import type { FleetOverview, FleetReport, ReportMonths } from '../../../../types/fleet';
 import { costEntriesOf, fleetVehicles } from '../../db/repos/fleet';
 import { readingsOf, userNames } from '../../db/repos/vehicles';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { monthStart } from '../../domain/driver-payments';
 import { fleetReportCsv } from '../../domain/fleet-csv';
 import { costsByVehicle, fleetOverview, fleetReportLines, kmDriven, REPORT_MONTHS, reportPeriod, type CostEntry } from '../../domain/fleet';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { vehicleName } from '../../domain/vehicles';
 import { requireAuth } from '../../plugins/auth';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { signedUrl } from '../../plugins/signed-urls';
-import { storeGenerated } from '../../plugins/uploads';
+import { filePath, storeGenerated } from '../../plugins/uploads';
 import { parseInput } from '../../plugins/validation';
-import { filePath } from '../files';
-import { vehicleRecords } from '../vehicles/records';
+import { vehicleRecords } from '../../services/records';
 
 const CSV_TTL_SECONDS = 15 * 60;
 

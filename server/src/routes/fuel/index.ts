@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { FuelSummary } from '../../../../types/vehicles';
+import { fuelFillsOf } from '../../db/repos/interventions';
 import { fuelSummary } from '../../domain/fuel';
 import { requireAuth } from '../../plugins/auth';
 import { pathId } from '../../plugins/validation';
-import { accessibleVehicle } from '../vehicles/access';
+import { accessibleVehicle } from '../../services/access';
 
 export default async function fuelRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;
@@ -12,12 +13,7 @@ export default async function fuelRoutes(app: FastifyInstance) {
   // The driver enters the fills, so he reads the figures too.
   app.get('/vehicles/:id/fuel', async (request): Promise<{ data: FuelSummary }> => {
     const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
-    const rows = await db
-      .selectFrom('interventions')
-      .select(['id', 'status', 'performed_at', 'mileage', 'fuel_liters', 'cost', 'full_tank', 'station'])
-      .where('vehicle_id', '=', Number(vehicle.id))
-      .where('type', '=', 'fuel')
-      .execute();
+    const rows = await fuelFillsOf(db, Number(vehicle.id));
     const fills = rows.map((r) => ({
       id: Number(r.id),
       status: r.status,

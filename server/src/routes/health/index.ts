@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { ping } from '../../db/database';
 
 export default async function healthRoutes(app: FastifyInstance) {
   app.get('/health', async () => {
-    await sql`select 1`.execute(app.deps.db);
+    await ping(app.deps.db);
     return { data: { status: 'ok', time: app.deps.now().toISOString() } };
   });
 }

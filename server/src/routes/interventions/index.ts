@@ -4,18 +4,18 @@ import type { InterventionRecord, InterventionStatus } from '../../../../types/v
 import { interventionTypes, labelOf } from '../../../../vocabulary/tables';
 import { decidePending, findIntervention, insertIntervention, insertPhotos, interventionPage, interventionWithProvider } from '../../db/repos/interventions';
 import { decidersOf, findVehicle, recordReading } from '../../db/repos/vehicles';
-import { dayNumber, dayOf } from '../../domain/dates';
+import { dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { mileageProblem, parseMileage } from '../../domain/mileage';
 import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError, type FieldErrors } from '../../plugins/errors';
 import { pageParser } from '../../plugins/paging';
-import { storeUpload, type StoredFile } from '../../plugins/uploads';
+import { keepFilesIf, storeUpload, type StoredFile } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../vehicles/access';
-import { formOrJson, PHOTO_POLICY } from '../vehicles/forms';
-import { interventionRecords, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../../services/access';
+import { formOrJson, PHOTO_POLICY } from '../../services/forms';
+import { interventionRecords, type RecordContext } from '../../services/records';
 import { formFields, interventionBody, reviewBody } from './schemas';
 
 const MAX_PHOTOS = 6;
@@ -77,35 +77,37 @@ export default async function interventionRoutes(app: FastifyInstance) {
     const status: InterventionStatus = pro ? 'pending_validation' : 'self_declared';
     const stamp = at.toISOString();
     const isFuel = body.type === 'fuel';
-    const id = await db.transaction().execute(async (tx) => {
-      const interventionId = await insertIntervention(tx, {
-        vehicle_id: vehicleId,
-        type: body.type,
-        performed_at: body.performed_at,
-        mileage,
-        cost: body.cost ?? null,
-        // Only what the chosen type shows is kept: litres for a fuel fill, parts for the rest.
-        fuel_liters: isFuel ? (body.fuel_liters ?? null) : null,
-        full_tank: isFuel && body.full_tank !== undefined ? (body.full_tank ? 1 : 0) : null,
-        station: isFuel ? (body.station ?? null) : null,
-        parts: JSON.stringify(isFuel ? [] : (body.parts ?? [])),
-        notes: body.notes ?? null,
-        lat: body.lat ?? null,
-        lng: body.lng ?? null,
-        status,
-        recorded_by: userId,
-        organization_id: pro?.organizationId ?? null,
-        reviewed_by: null,
-        reviewed_at: null,
-        review_reason: null,
-        created_at: stamp,
-        updated_at: stamp,
-      });
-      await insertPhotos(tx, interventionId, stored.map((s, i) => ({ file: s.name, kind: body.photo_kinds?.[i] ?? null })));
-      // A reading above the odometer moves it on; a professional's waits for the owner's acceptance.
-      if (!pro && mileage > Number(vehicle.mileage)) await recordReading(tx, vehicleId, mileage, stamp, userId);
-      return interventionId;
-    });
+    const id = await keepFilesIf(config.uploadDir, stored.map((s) => s.name), () =>
+      db.transaction().execute(async (tx) => {
+        const interventionId = await insertIntervention(tx, {
+          vehicle_id: vehicleId,
+          type: body.type,
+          performed_at: body.performed_at,
+          mileage,
+          cost: body.cost ?? null,
+          // Only what the chosen type shows is kept: litres for a fuel fill, parts for the rest.
+          fuel_liters: isFuel ? (body.fuel_liters ?? null) : null,
+          full_tank: isFuel && body.full_tank !== undefined ? (body.full_tank ? 1 : 0) : null,
+          station: isFuel ? (body.station ?? null) : null,
+          parts: JSON.stringify(isFuel ? [] : (body.parts ?? [])),
+          notes: body.notes ?? null,
+          lat: body.lat ?? null,
+          lng: body.lng ?? null,
+          status,
+          recorded_by: userId,
+          organization_id: pro?.organizationId ?? null,
+          reviewed_by: null,
+          reviewed_at: null,
+          review_reason: null,
+          created_at: stamp,
+          updated_at: stamp,
+        });
+        await insertPhotos(tx, interventionId, stored.map((s, i) => ({ file: s.name, kind: body.photo_kinds?.[i] ?? null })));
+        // A reading above the odometer moves it on; a professional's waits for the owner's acceptance.
+        if (!pro && mileage > Number(vehicle.mileage)) await recordReading(tx, vehicleId, mileage, stamp, userId);
+        return interventionId;
+      }),
+    );
 
     if (pro) {
       const label = labelOf(interventionTypes, body.type);

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { MISMATCH, newPassword, phone } from '../auth/schemas';
+import { PASSWORD_MISMATCH } from '../../../../vocabulary/validate';
+import { newPassword, phone } from '../auth/schemas';
 
 // Only the keys the personal-data screen sends; anything else in the body is ignored.
 export const patchMeBody = z.object({
@@ -17,7 +18,7 @@ export const passwordBody = z
     password: newPassword,
     password_confirmation: z.string({ error: 'Ce champ est obligatoire.' }),
   })
-  .refine((b) => b.password === b.password_confirmation, { message: MISMATCH, path: ['password_confirmation'] });
+  .refine((b) => b.password === b.password_confirmation, { message: PASSWORD_MISMATCH, path: ['password_confirmation'] });
 
 export const twoFactorBody = z.object({
   enabled: z.boolean({ error: 'Ce champ doit être vrai ou faux.' }),

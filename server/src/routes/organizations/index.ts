@@ -4,7 +4,7 @@ import type { OrgRole } from '../../../../types/accounts';
 import { addMember, findMembership, findOrganization, insertOrganization, membersCount, organizationRecord } from '../../db/repos/organizations';
 import { lockOrganization, membersOf, removeMember, teamOf, updateOrganization } from '../../db/repos/teams';
 import { accountForInvitation } from '../../db/repos/users';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { initialStatus, managerRoleFor, mergePricing, offeredRoles, removalProblem, settingsSchema } from '../../domain/org-settings';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';

@@ -3,9 +3,10 @@ import type { AgendaAnswer, AppointmentDecision, AppointmentRecord } from '../..
 import type { NotificationData } from '../../../../types/notifications';
 import { agendaOf, findAppointment, moveAppointment } from '../../db/repos/appointments';
 import { findOrganization } from '../../db/repos/organizations';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { updateOrganization } from '../../db/repos/teams';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { BOOKABLE_TYPES, decisionRefusal, slotText } from '../../domain/booking';
-import { addDays, dayNumber, dayOf } from '../../domain/dates';
+import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';
@@ -70,11 +71,7 @@ export default async function proAppointmentRoutes(app: FastifyInstance) {
   app.patch('/pro/booking-settings', { preHandler: [requireAuth, orgGate({ types: BOOKABLE_TYPES, roles: MANAGER_ROLES })] }, async (request) => {
     const body = parseInput(bookingSettingsBody, request.body);
     const orgId = orgOf(request).organizationId;
-    await db
-      .updateTable('organizations')
-      .set({ accepts_bookings: body.accepts_bookings ? 1 : 0, updated_at: now().toISOString() })
-      .where('id', '=', orgId)
-      .execute();
+    await updateOrganization(db, orgId, { accepts_bookings: body.accepts_bookings ? 1 : 0, updated_at: now().toISOString() });
     const org = await findOrganization(db, orgId);
     if (!org) throw notFound('Entreprise introuvable.');
     return { data: { accepts_bookings: Number(org.accepts_bookings) === 1, slot_minutes: Number(org.slot_minutes), slot_capacity: Number(org.slot_capacity) } };

@@ -1,37 +1,30 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProQuotesAnswer, QuoteItem } from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { insertIntervention } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
-import { findQuote, insertNumberedQuote, latestScanBy, moveQuote, organizationQuotes, organizationQuoteStats, type QuoteListRow } from '../../db/repos/quotes';
+import { findQuote, insertNumberedQuote, latestScanBy, moveQuote, organizationQuotes, organizationQuoteStats, setQuotePdf, type QuoteListRow } from '../../db/repos/quotes';
 import { decidersOf, findVehicle } from '../../db/repos/vehicles';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { CANCEL_FROM, INVOICE_FROM, invoiceNumber, MAX_QUOTE_TOTAL, monthBounds, QUOTE_TYPES, quoteNumber, quoteTotal, validUntil } from '../../domain/quotes';
 import { SCAN_GRANT_HOURS } from '../../domain/vehicle-access';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';
-import { storeUpload } from '../../plugins/uploads';
+import { keepFilesIf, removeFile, storeUpload } from '../../plugins/uploads';
 import { parseInput, pathId } from '../../plugins/validation';
 import { QUOTE_NOT_FOUND, quoteRecord } from '../quotes';
-import { VEHICLE_NOT_FOUND } from '../vehicles/access';
-import { type RecordContext } from '../vehicles/records';
-import { renderQuote, type QuoteDocument } from './pdf';
+import { VEHICLE_NOT_FOUND } from '../../services/access';
+import { type RecordContext } from '../../services/records';
+import { renderQuote, type QuoteDocument } from '../../services/quote-pdf';
 import { cancelBody, invoiceBody, listQuery, quoteBody } from './schemas';
+import { parseJson } from '../../../../vocabulary/json';
 
 const LISTED = 200;
 const PDF_POLICY = { kinds: ['pdf' as const], maxBytes: 5 * 1024 * 1024 };
 
-function itemsOf(text: string): QuoteItem[] {
-  try {
-    return JSON.parse(text) as QuoteItem[];
-  } catch {
-    return [];
-  }
-}
+const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 
 export default async function proQuoteRoutes(app: FastifyInstance) {
   const { db, config, now } = app.deps;
@@ -132,7 +125,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     );
     const made = (await findQuote(db, id)) as QuoteListRow;
     const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
-    await db.updateTable('quotes').set({ pdf_file: pdf }).where('id', '=', id).execute();
+    await keepFilesIf(config.uploadDir, [pdf], () => setQuotePdf(db, id, pdf));
     await tellOwnerSide(made, 'Nouveau devis', `${org.name} vous envoie le devis ${made.number} de ${fcfa(total)}. Acceptez-le ou refusez-le dans l'application.`);
     return reply.status(201).send({ data: quoteRecord(ctx(at), (await findQuote(db, id)) as QuoteListRow) });
   });
@@ -188,7 +181,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
         if (!moved) throw new HttpError(409, 'Ce devis a déjà été facturé ou annulé.', 'quote_not_accepted');
       });
     } catch (err) {
-      await fs.promises.rm(path.join(config.uploadDir, pdf), { force: true });
+      await removeFile(config.uploadDir, pdf);
       throw err;
     }
     const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;

@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import { interventionTypes, paymentMethods } from '../../../../vocabulary/tables';
+import { interventionTypes, paymentMethods, type InterventionType } from '../../../../vocabulary/tables';
 import { MAX_MILEAGE } from '../../domain/mileage';
 import { LISTED_STATUSES } from '../../domain/quotes';
 
 const blankToUndefined = (v: unknown) => (v === null || (typeof v === 'string' && v.trim() === '') ? undefined : v);
 
 // Fuel fills are not quoted.
-const quotedTypes = interventionTypes.map((t) => t.value).filter((v) => v !== 'fuel') as [string, ...string[]];
+const quotedTypes = interventionTypes.map((t) => t.value).filter((v) => v !== 'fuel') as [InterventionType, ...InterventionType[]];
 const methods = paymentMethods.map((m) => m.value) as [string, ...string[]];
 
 const MAX_AMOUNT = 100_000_000;

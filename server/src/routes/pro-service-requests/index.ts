@@ -16,7 +16,7 @@ import {
   type ServiceRequestListRow,
 } from '../../db/repos/service-requests';
 import { findVehicle, recordReading } from '../../db/repos/vehicles';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import {
   ACTIVE_STATUSES,
   arrival,
@@ -42,8 +42,8 @@ import { announceRequest, providerFacts, providerPosition } from '../service-req
 import { serviceRequestRecord } from '../service-requests/records';
 import { renderMissionReport } from '../service-requests/report-pdf';
 import { availabilityBody, positionBody, requiredPosition, stepBody } from '../service-requests/schemas';
-import { PHOTO_POLICY } from '../vehicles/forms';
-import type { RecordContext } from '../vehicles/records';
+import { PHOTO_POLICY } from '../../services/forms';
+import type { RecordContext } from '../../services/records';
 import { readClosingForm } from './complete';
 
 const MINE_LISTED = 100;

@@ -5,7 +5,7 @@ import { monthBounds } from '../../domain/quotes';
 import { WORKSHOP_TYPES } from '../../domain/vehicle-access';
 import { requireAuth } from '../../plugins/auth';
 import { orgGate, orgOf } from '../../plugins/org-gate';
-import { interventionRecords } from '../vehicles/records';
+import { interventionRecords } from '../../services/records';
 
 const LISTED = 200;
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrgType } from '../../../../types/accounts';
 import type { SlotsAnswer } from '../../../../types/appointments';
 import type { ProviderRecord, ProviderSummary } from '../../../../types/marketplace';
 import type { OpeningHours } from '../../../../types/organizations';
@@ -7,22 +6,16 @@ import { orgTypeLabel } from '../../../../vocabulary/tables';
 import { heldCounts } from '../../db/repos/appointments';
 import { directoryRows, findProvider, providerFigures, sponsoredIds } from '../../db/repos/providers';
 import { BOOKABLE_TYPES, daySlots, serviceChoices } from '../../domain/booking';
-import { addDays, dayNumber, dayOf } from '../../domain/dates';
+import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { averageRating, compareProviders, distanceKm, parseTypeList } from '../../domain/directory';
 import { requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
 import { directoryQuery, searchText, slotsQuery } from './schemas';
+import { parseJson } from '../../../../vocabulary/json';
 
 const PROVIDER_NOT_FOUND = 'Prestataire introuvable.';
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 const position = (lat: number | null, lng: number | null) => (lat === null || lng === null ? null : { lat: Number(lat), lng: Number(lng) });
 
@@ -41,7 +34,7 @@ export default async function providerRoutes(app: FastifyInstance) {
       return {
         id: Number(r.id),
         name: r.name,
-        type: r.type as OrgType,
+        type: r.type,
         type_label: orgTypeLabel(r.type),
         district: r.district,
         distance_km: here && there ? distanceKm(here, there) : null,
@@ -64,7 +57,7 @@ export default async function providerRoutes(app: FastifyInstance) {
       data: {
         id,
         name: org.name,
-        type: org.type as OrgType,
+        type: org.type,
         type_label: orgTypeLabel(org.type),
         district: org.district,
         certified: Number(org.certified) === 1,

@@ -5,11 +5,11 @@ import { findCertificateByNumber } from '../../db/repos/certificates';
 import { findQrByToken, logScan } from '../../db/repos/scans';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import { certificateStatus, normalizeCertificateNumber } from '../../domain/certificate';
-import { frDate } from '../../domain/dates';
+import { frDate } from '../../../../vocabulary/calendar';
 import { stickerToken } from '../../domain/scan';
 import { issuedRecord } from '../certificates';
 import { warnSuspectScan } from '../scan';
-import { vehicleDetail } from '../vehicles/records';
+import { vehicleDetail } from '../../services/records';
 import { escapeHtml as e, publicPage } from './html';
 
 const STATUS_TEXTS = {

@@ -1,32 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrgRole } from '../../../../types/accounts';
-import type { QuoteDetailRecord, QuoteItem, QuoteRecord, QuoteStatus } from '../../../../types/quotes';
-import type { InterventionType } from '../../../../types/vehicles';
+import type { QuoteDetailRecord, QuoteItem, QuoteRecord} from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { findMembership } from '../../db/repos/organizations';
 import { findQuote, moveQuote, quotesOf, type QuoteListRow } from '../../db/repos/quotes';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { teamOf } from '../../db/repos/teams';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { mayDecide } from '../../domain/quotes';
 import { labelFrom, QUOTE_STATUS_LABELS } from '../../domain/service-labels';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
-import { dayOf } from '../../domain/dates';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
 import { decideBody } from '../pro-quotes/schemas';
-import { membershipFacts } from '../vehicles/access';
-import { fileUrl, type RecordContext } from '../vehicles/records';
+import { membershipFacts } from '../../services/access';
+import { fileUrl, type RecordContext } from '../../services/records';
+import { parseJson } from '../../../../vocabulary/json';
 
 export const QUOTE_NOT_FOUND = 'Devis introuvable.';
 
-function itemsOf(text: string): QuoteItem[] {
-  try {
-    return JSON.parse(text) as QuoteItem[];
-  } catch {
-    return [];
-  }
-}
+const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 
 /** Optional fields of the quote record are left out rather than sent as null. */
 export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
@@ -36,8 +30,8 @@ export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
     number: q.number,
     ...(q.invoice_number ? { invoice_number: q.invoice_number } : {}),
     ...(q.title ? { title: q.title } : {}),
-    intervention_type: q.intervention_type as InterventionType,
-    status: q.status as QuoteStatus,
+    intervention_type: q.intervention_type,
+    status: q.status,
     status_label: labelFrom(QUOTE_STATUS_LABELS, q.status),
     created_at: q.created_at,
     ...(q.valid_until ? { valid_until: q.valid_until } : {}),
@@ -70,12 +64,8 @@ export async function visibleQuote(app: FastifyInstance, userId: number, id: num
 
 /** Who hears of the garage's side of a quote: its author while still a member, and its managers. */
 export async function garageListeners(app: FastifyInstance, quote: QuoteListRow): Promise<number[]> {
-  const rows = await app.deps.db
-    .selectFrom('memberships')
-    .select(['user_id', 'role'])
-    .where('organization_id', '=', Number(quote.organization_id))
-    .execute();
-  return [...new Set(rows.filter((r) => MANAGER_ROLES.includes(r.role as OrgRole) || Number(r.user_id) === Number(quote.created_by)).map((r) => Number(r.user_id)))];
+  const team = await teamOf(app.deps.db, Number(quote.organization_id));
+  return [...new Set(team.filter((m) => MANAGER_ROLES.includes(m.role) || m.userId === Number(quote.created_by)).map((m) => m.userId))];
 }
 
 export default async function quoteRoutes(app: FastifyInstance) {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { PagedAnswer } from '../../../../types/paging';
 import type { ScanAnswer, ScanContext, ScanRecord, VehicleScanAnswer } from '../../../../types/vehicles';
 import { findMembership } from '../../db/repos/organizations';
-import { findQrByToken, logScan, replaceQr, scansOf } from '../../db/repos/scans';
+import { findQrByToken, logScan, replaceQr, scansOf, suspectScansSince } from '../../db/repos/scans';
 import { decidersOf, findVehicle, type QrRow, type VehicleRow } from '../../db/repos/vehicles';
 import { gateRefusal, parseOrgHeader } from '../../domain/gate';
 import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
@@ -15,8 +15,8 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
 import { pageParser } from '../../plugins/paging';
 import { parseInput, pathId } from '../../plugins/validation';
-import { accessibleVehicle, membershipFacts, requireAction } from '../vehicles/access';
-import { vehicleDetail, type RecordContext } from '../vehicles/records';
+import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
+import { vehicleDetail, type RecordContext } from '../../services/records';
 
 const SCAN_PAGE: PageLimits = { fallback: 50, max: 200 };
 const UNKNOWN_CODE = "QR Code non reconnu. Vérifiez le code imprimé sur l'autocollant.";
@@ -44,14 +44,7 @@ const WARN_EVERY_MS = 60 * 60 * 1000;
  */
 export async function warnSuspectScan(app: FastifyInstance, vehicle: VehicleRow, qrId: number, at: Date) {
   const since = new Date(at.getTime() - WARN_EVERY_MS).toISOString();
-  const recent = await app.deps.db
-    .selectFrom('vehicle_scans')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('qr_code_id', '=', qrId)
-    .where('suspect', '=', 1)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) > 1) return;
+  if ((await suspectScansSince(app.deps.db, qrId, since)) > 1) return;
   for (const userId of await decidersOf(app.deps.db, vehicle)) {
     await app.notifier.notify(userId, {
       type: 'qr_suspect',

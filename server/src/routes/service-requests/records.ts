@@ -3,7 +3,7 @@ import type { PaymentMode, ServiceRequestQuote, ServiceRequestRecord, ServiceReq
 import type { ServiceRequestListRow } from '../../db/repos/service-requests';
 import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } from '../../domain/service-labels';
 import { vehicleName } from '../../domain/vehicles';
-import { fileUrl, type RecordContext } from '../vehicles/records';
+import { fileUrl, type RecordContext } from '../../services/records';
 
 function quoteOf(text: string | null): ServiceRequestQuote | null {
   if (!text) return null;

@@ -20,7 +20,7 @@ import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { parseInput, pathId } from '../../plugins/validation';
 import { createProductBody, movementBody, movementsQuery, patchProductBody } from './schemas';
-import { MANAGER_ROLES } from '../../domain/accounts';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 
 // Businesses that keep a stock: stations and the two kinds of shop.
 export const STOCK_TYPES = ['station', 'parts', 'lubricant'] as const;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { PagedAnswer } from '../../../../types/paging';
 import type { VehicleAccess, VehicleRecord } from '../../../../types/vehicles';
-import { bindQr, findVehicle, insertQr, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
+import { bindQr, findVehicle, insertQr, insertReading, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor, VehiclesTable } from '../../db/schema';
 import { mileageProblem, takeReading } from '../../domain/mileage';
 import { fetchSize, takePage } from '../../domain/paging';
@@ -13,13 +13,12 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
-import { requirePatch, storeUpload } from '../../plugins/uploads';
+import { filePath, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { pageParser } from '../../plugins/paging';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
-import { filePath } from '../files';
-import { accessibleVehicle, membershipFacts, requireAction } from './access';
-import { formOrJson, oneFile, PHOTO_POLICY, removeFile } from './forms';
-import { vehicleDetail, vehicleRecords, type RecordContext } from './records';
+import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
+import { formOrJson, oneFile, PHOTO_POLICY } from '../../services/forms';
+import { vehicleDetail, vehicleRecords, type RecordContext } from '../../services/records';
 import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from './schemas';
 import { vehicleAwards, type Award } from '../../db/repos/rewards';
@@ -112,7 +111,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
           created_at: stamp,
           updated_at: stamp,
         });
-        await tx.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage: Number(form.fields.mileage), at: stamp, user_id: userId }).execute();
+        await insertReading(tx, vehicleId, Number(form.fields.mileage), stamp, userId);
         await attachSticker(tx, vehicleId, body.qr_token ?? null, stamp);
         if (organizationId === null) awards = await vehicleAwards(tx, userId, stamp, { first: POINTS.first_vehicle, referral: POINTS.referral });
         return vehicleId;
@@ -168,7 +167,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
       if (body.visibility !== undefined) changes.visibility = body.visibility;
       if (photo) changes.photo_file = (await storeUpload(config.uploadDir, 'photo', photo, PHOTO_POLICY)).name;
       if (Object.keys(changes).length) {
-        await updateVehicle(db, id, { ...changes, updated_at: stamp });
+        await keepFilesIf(config.uploadDir, [photo ? changes.photo_file : null], () => updateVehicle(db, id, { ...changes, updated_at: stamp }));
         if (photo) await removeFile(config.uploadDir, vehicle.photo_file);
       }
       return { data: await detailOf(id, access, at) };
@@ -186,7 +185,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name), at, REPORT_TTL_SECONDS);
     const expiry = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000);
     // Useless once its address has expired: the hourly pass deletes it then.
-    await keepUntil(db, stored.name, 'vehicle_report', expiry, at);
+    await keepFilesIf(config.uploadDir, [stored.name], () => keepUntil(db, stored.name, 'vehicle_report', expiry, at));
     const expires_at = expiry.toISOString();
     // The address at the top level as the vehicle page reads it, and as the record of the action.
     return { url, expires_at, data: { url, expires_at } };

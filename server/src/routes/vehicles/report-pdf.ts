@@ -3,7 +3,7 @@
 import { loadPdfKit } from '../../services/lazy-modules';
 import type { InterventionRecord, VehicleDetailRecord } from '../../../../types/vehicles';
 import { fcfa, km } from '../../../../vocabulary/format';
-import { frDate } from '../../domain/dates';
+import { frDate } from '../../../../vocabulary/calendar';
 import type { ReportContent } from '../../domain/vehicle-report';
 
 // The standard PDF fonts only know the Windows Latin-1 characters: a few typographic signs of our

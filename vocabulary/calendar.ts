@@ -95,7 +95,7 @@ export function monthKey(day: string, back = 0): string {
   return `${Math.floor(index / 12)}-${pad2((index % 12) + 1)}`;
 }
 
-const SHORT_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+export const SHORT_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'] as const;
 
 /** Short French name of a "YYYY-MM" month, as the app's own date formatting writes it. */
 export function shortMonthLabel(key: string): string {

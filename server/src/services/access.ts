@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { VehicleAccess } from '../../../../types/vehicles';
-import { findMembership } from '../../db/repos/organizations';
-import { membershipsOf } from '../../db/repos/users';
-import { findVehicle, scannedBy, type VehicleRow } from '../../db/repos/vehicles';
-import type { Executor } from '../../db/schema';
-import { gateRefusal, parseOrgHeader } from '../../domain/gate';
-import { mayDo, SCAN_GRANT_HOURS, vehicleAccess, WORKSHOP_TYPES, type MembershipFacts, type VehicleAction } from '../../domain/vehicle-access';
-import { authOf } from '../../plugins/auth';
-import { HttpError, notFound } from '../../plugins/errors';
+import type { VehicleAccess } from '../../../types/vehicles';
+import { findMembership } from '../db/repos/organizations';
+import { membershipsOf } from '../db/repos/users';
+import { findVehicle, scannedBy, type VehicleRow } from '../db/repos/vehicles';
+import type { Executor } from '../db/schema';
+import { gateRefusal, parseOrgHeader } from '../domain/gate';
+import { mayDo, SCAN_GRANT_HOURS, vehicleAccess, WORKSHOP_TYPES, type MembershipFacts, type VehicleAction } from '../domain/vehicle-access';
+import { authOf } from '../plugins/auth';
+import { HttpError, notFound } from '../plugins/errors';
 
 export const VEHICLE_NOT_FOUND = 'Véhicule introuvable.';
 

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { ValidationError } from '../../plugins/errors';
-import { IMAGES, readMultipart, thumbName, type MultipartBody } from '../../plugins/uploads';
+import { ValidationError } from '../plugins/errors';
+import { IMAGES, readMultipart, type MultipartBody } from '../plugins/uploads';
 
 export const PHOTO_POLICY = { kinds: IMAGES, maxBytes: 8 * 1024 * 1024 };
 
@@ -21,12 +19,5 @@ export function oneFile(files: MultipartBody['files'], field: string): Buffer | 
   if (!list?.length) return null;
   if (list.length > 1) throw new ValidationError({ [field]: ['Une seule photo à la fois.'] });
   return list[0];
-}
-
-/** Removes a stored file and, for a picture, its thumbnail. */
-export async function removeFile(dir: string, name: string | null) {
-  if (!name) return;
-  await fs.promises.rm(path.join(dir, name), { force: true });
-  if (thumbName(name) !== name) await fs.promises.rm(path.join(dir, thumbName(name)), { force: true });
 }
 

@@ -1,35 +1,27 @@
 // Turns stored rows into the records the app reads. The analysis is computed here, on every read, from
 // the stored facts (readings, interventions, papers, oil type): nothing derived is stored, so every
 // change is reflected at the next read and there is nothing to keep in step.
-import type { Config } from '../../config';
+import type { Config } from '../config';
 import type {
   DocumentDetails,
   DocumentRecord,
-  DocumentType,
-  Fuel,
   InterventionRecord,
-  InterventionStatus,
-  InterventionType,
-  OilType,
   VehicleAccess,
-  VehicleCategory,
   VehicleDetailRecord,
-  VehicleRecord,
-  VehicleVisibility,
-} from '../../../../types/vehicles';
-import { documentTypes, interventionTypes, labelOf } from '../../../../vocabulary/tables';
-import { documentsOf, type DocumentRow } from '../../db/repos/documents';
-import { interventionFactsOf, interventionsOf, photosOf, type InterventionWithProvider } from '../../db/repos/interventions';
-import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../../db/repos/vehicles';
-import type { Executor } from '../../db/schema';
-import { analyseVehicle } from '../../domain/analysis';
-import { paperStanding, type PaperFacts } from '../../domain/documents';
-import { INTERVENTION_STATUS_LABELS } from '../../domain/interventions';
-import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../../domain/vehicles';
-import { invitedNames } from '../../db/repos/driver-invitations';
-import { signedUrl } from '../../plugins/signed-urls';
-import { storedPath, thumbName } from '../../plugins/uploads';
-import { filePath } from '../files';
+  VehicleRecord} from '../../../types/vehicles';
+import { documentTypes, interventionTypes, labelOf } from '../../../vocabulary/tables';
+import { documentsOf, type DocumentRow } from '../db/repos/documents';
+import { interventionFactsOf, interventionsOf, photosOf, type InterventionWithProvider } from '../db/repos/interventions';
+import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../db/repos/vehicles';
+import type { Executor } from '../db/schema';
+import { analyseVehicle } from '../domain/analysis';
+import { paperStanding, type PaperFacts } from '../domain/documents';
+import { INTERVENTION_STATUS_LABELS } from '../domain/interventions';
+import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../domain/vehicles';
+import { invitedNames } from '../db/repos/driver-invitations';
+import { signedUrl } from '../plugins/signed-urls';
+import { filePath, storedPath, thumbName } from '../plugins/uploads';
+import { parseJson } from '../../../vocabulary/json';
 
 export interface RecordContext {
   db: Executor;
@@ -62,20 +54,11 @@ export function groupBy<T>(rows: readonly T[], keyOf: (row: T) => number): Map<n
   return groups;
 }
 
-function parseJson<T>(text: string | null, fallback: T): T {
-  if (!text) return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
 export function interventionRecord(ctx: RecordContext, row: InterventionWithProvider, photos: readonly { file: string }[]): InterventionRecord {
-  const status = row.status as InterventionStatus;
+  const status = row.status;
   return {
     id: Number(row.id),
-    type: row.type as InterventionType,
+    type: row.type,
     type_label: labelOf(interventionTypes, row.type),
     status,
     status_label: INTERVENTION_STATUS_LABELS[status] ?? row.status,
@@ -101,14 +84,14 @@ export async function interventionRecords(ctx: RecordContext, rows: readonly Int
 }
 
 export function paperFacts(row: DocumentRow): PaperFacts & { title: string | null } {
-  return { id: Number(row.id), type: row.type as DocumentType, issued_at: row.issued_at, expires_at: row.expires_at, title: row.title };
+  return { id: Number(row.id), type: row.type, issued_at: row.issued_at, expires_at: row.expires_at, title: row.title };
 }
 
 export function documentRecord(ctx: RecordContext, row: DocumentRow, all: readonly PaperFacts[]): DocumentRecord {
   const standing = paperStanding(paperFacts(row), all, ctx.now);
   return {
     id: Number(row.id),
-    type: row.type as DocumentType,
+    type: row.type,
     type_label: labelOf(documentTypes, row.type),
     title: row.title,
     provider: row.provider,
@@ -168,9 +151,9 @@ async function assemble(
     const qr = qrOfVehicle.get(id);
     const driver = row.driver_id === null ? undefined : driverById.get(Number(row.driver_id));
     const analysis = analyseVehicle({
-      category: row.category as VehicleCategory,
-      fuel: row.fuel as Fuel | null,
-      oil_type: row.oil_type as OilType | null,
+      category: row.category,
+      fuel: row.fuel,
+      oil_type: row.oil_type,
       mileage: Number(row.mileage),
       mileage_updated_at: row.mileage_updated_at,
       readings: (readingsOfVehicle.get(id) ?? []).map((r) => ({ mileage: Number(r.mileage), at: r.at })),
@@ -184,10 +167,10 @@ async function assemble(
       make: row.make,
       model: row.model,
       year: row.year === null ? null : Number(row.year),
-      category: row.category as VehicleCategory,
+      category: row.category,
       color: row.color,
-      fuel: row.fuel as Fuel | null,
-      oil_type: row.oil_type as OilType | null,
+      fuel: row.fuel,
+      oil_type: row.oil_type,
       plate: row.plate,
       mileage: Number(row.mileage),
       mileage_updated_at: row.mileage_updated_at,
@@ -200,7 +183,7 @@ async function assemble(
       // A driver invited by e-mail goes by the name typed then, not by his account's.
       driver: driver ? { id: Number(driver.id), name: typedNames.get(id)?.userId === Number(driver.id) ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
       driver_daily_target: row.driver_daily_target === null ? null : Number(row.driver_daily_target),
-      visibility: row.visibility as VehicleVisibility,
+      visibility: row.visibility,
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
       analysis,
     };

@@ -1,10 +1,10 @@
 // A quote, or its invoice, as a one-page PDF: who, for which vehicle, the lines and the total.
-import { loadPdfKit } from '../../services/lazy-modules';
-import type { QuoteItem } from '../../../../types/quotes';
-import { fcfa } from '../../../../vocabulary/format';
-import { labelOf, paymentMethods } from '../../../../vocabulary/tables';
-import { lineAmount } from '../../../../vocabulary/quote-totals';
-import { frDate } from '../../domain/dates';
+import { loadPdfKit } from './lazy-modules';
+import type { QuoteItem } from '../../../types/quotes';
+import { fcfa } from '../../../vocabulary/format';
+import { labelOf, paymentMethods } from '../../../vocabulary/tables';
+import { lineAmount } from '../../../vocabulary/quote-totals';
+import { frDate } from '../../../vocabulary/calendar';
 
 export interface QuoteDocument {
   number: string;
