@@ -105,10 +105,10 @@ test('welcome: the dots and the arrows move the slides', async ({ page }) => {
   expect(await onScreen(third)).toBe(false);
   await page.getByRole('button', { name: 'Diapositive 3' }).click();
   await expect.poll(() => onScreen(third)).toBe(true);
-  await expect(page.getByRole('button', { name: 'Diapositive 3' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Diapositive 3' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'Diapositive suivante' })).toBeDisabled();
   await page.getByRole('button', { name: 'Diapositive précédente' }).click();
-  await expect(page.getByRole('button', { name: 'Diapositive 2' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Diapositive 2' })).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => onScreen(page.getByText("Un QR Code, toute l'histoire de votre véhicule"))).toBe(true);
 });
 

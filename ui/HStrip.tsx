@@ -43,6 +43,8 @@ export function HStrip({ children, gap = 10, startAtEnd = false, contentStyle, t
     <View testID={testID} style={styles.wrap}>
       <ScrollView
         ref={ref}
+        // Keyboard users scroll the strip too: on the web it takes the focus.
+        focusable={Platform.OS === 'web'}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={[{ gap }, contentStyle]}

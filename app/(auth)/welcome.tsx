@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
+import { chosenState } from '../../ui/a11y';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/layout';
@@ -94,7 +95,7 @@ export default function Welcome() {
             onPress={() => show(i)}
             accessibilityRole="button"
             accessibilityLabel={`Diapositive ${i + 1}`}
-            aria-selected={i === current}
+            {...chosenState(i === current)}
             hitSlop={10}
             style={styles.dotButton}
           >

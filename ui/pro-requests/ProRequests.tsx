@@ -85,7 +85,7 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
   const heading = inTab ? <Title text="Missions" subtitle={inbox ? (tow ? 'SOS panne autour de vous' : 'Vidanges à domicile autour de vous') : undefined} /> : null;
   if (!inbox) {
     return (
-      <Screen testID={inTab ? 'tab-missions' : 'pro-requests'} onRefresh={() => void load()}>
+      <Screen testID="pro-requests" onRefresh={() => void load()}>
         {heading}
         <Skeleton height={90} />
         <Skeleton height={140} />
@@ -95,7 +95,7 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
   const { organization: org } = inbox;
   const { active, history } = splitMine(inbox.mine);
   return (
-    <Screen testID={inTab ? 'tab-missions' : 'pro-requests'} refreshing={false} onRefresh={() => void load()}>
+    <Screen testID="pro-requests" refreshing={false} onRefresh={() => void load()}>
       {heading}
       <Card style={[{ flexDirection: 'row', alignItems: 'center', gap: 12 }, org.is_available && { borderColor: colors.success }]}>
         <View style={{ flex: 1, gap: 4 }}>
