@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Client } from 'pg';
 import { ensureServerBuild, SERVER_BUNDLE } from './server-build';
 import { ROOT } from './web-build';
@@ -109,6 +110,8 @@ async function startService(databaseUrl: string): Promise<Service> {
 
 interface Stats {
   latencies: number[];
+  /** Per route pattern ("GET /conversations/:id"), to tell which poll is slow. */
+  byRoute: Map<string, number[]>;
   errors: number;
   failures: Map<string, number>;
 }
@@ -131,7 +134,12 @@ function caller(base: string, token: string, orgId: number | null, stats: Stats 
       label = `réseau ${method} ${route.replace(/\d+/g, ':id')}: ${err instanceof Error ? err.message : String(err)}`;
     }
     if (stats) {
-      stats.latencies.push(performance.now() - started);
+      const ms = performance.now() - started;
+      stats.latencies.push(ms);
+      const key = `${method} ${route.replace(/\d+/g, ':id')}`;
+      const list = stats.byRoute.get(key) ?? [];
+      stats.byRoute.set(key, list);
+      list.push(ms);
       if (label) {
         stats.errors++;
         stats.failures.set(label, (stats.failures.get(label) ?? 0) + 1);
@@ -182,7 +190,7 @@ async function signIn(base: string, login: string): Promise<Screen> {
 }
 
 /** One phone: each poll on its own timer, started at a random phase so phones do not beat in step. */
-function phone(base: string, screen: Screen, stats: Stats, until: number, running: Set<Promise<unknown>>, timers: NodeJS.Timeout[]): void {
+function phone(base: string, screen: Screen, stats: Stats, until: number, running: Set<Promise<unknown>>, timers: ReturnType<typeof setTimeout>[]): void {
   const call = caller(base, screen.token, screen.orgId, stats);
   const every = (ms: number, work: () => Promise<unknown>) => {
     const tick = () => {
@@ -221,6 +229,8 @@ interface RunResult {
   rssStart: number;
   rssPeak: number;
   failures: Map<string, number>;
+  routes: { route: string; count: number; p50: number; p99: number }[];
+  lagP99: number;
 }
 
 async function runOnce(pgUrl: URL, phones: number, seconds: number, firstRun: number): Promise<RunResult> {
@@ -239,24 +249,34 @@ async function runOnce(pgUrl: URL, phones: number, seconds: number, firstRun: nu
         const polls = [s.requestId && 'demande', s.threadId && 'fil', s.inbox && 'boîte pro', s.productId && 'stock'].filter(Boolean);
         console.log(`  ${LOGINS[i].padEnd(12)} notifications, non-lus${polls.length ? `, ${polls.join(', ')}` : ''}`);
       }
+      console.log('téléphones | requêtes | erreurs | p50 ms | p99 ms | RSS début → pic (Mo)');
     }
     const pid = service.child.pid as number;
-    const stats: Stats = { latencies: [], errors: 0, failures: new Map() };
+    const stats: Stats = { latencies: [], byRoute: new Map(), errors: 0, failures: new Map() };
+    const lag = monitorEventLoopDelay({ resolution: 20 });
+    lag.enable();
     const rssStart = rssMb(pid);
     let rssPeak = rssStart;
-    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 1000);
+    const sampler: ReturnType<typeof setInterval> = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 1000);
     const until = Date.now() + seconds * 1000;
     const running = new Set<Promise<unknown>>();
     // Shared with the phones: each adds its intervals once its first tick has fired.
-    const timers: NodeJS.Timeout[] = [];
+    const timers: ReturnType<typeof setTimeout>[] = [];
     for (let i = 0; i < phones; i++) phone(service.base, screens[i % screens.length], stats, until, running, timers);
     await new Promise((r) => setTimeout(r, seconds * 1000));
     for (const t of timers) clearTimeout(t);
     await Promise.all([...running]);
     clearInterval(sampler);
     rssPeak = Math.max(rssPeak, rssMb(pid));
+    lag.disable();
     const sorted = stats.latencies.sort((a, b) => a - b);
-    return { phones, requests: sorted.length, errors: stats.errors, p50: percentile(sorted, 50), p99: percentile(sorted, 99), rssStart, rssPeak, failures: stats.failures };
+    const routes = [...stats.byRoute].map(([route, list]) => {
+      const ordered = list.sort((a, b) => a - b);
+      return { route, count: ordered.length, p50: percentile(ordered, 50), p99: percentile(ordered, 99) };
+    });
+    // The phones' own event-loop delay: when it is high, the figures measure this script, not the service.
+    const lagP99 = lag.percentile(99) / 1e6;
+    return { phones, requests: sorted.length, errors: stats.errors, p50: percentile(sorted, 50), p99: percentile(sorted, 99), rssStart, rssPeak, failures: stats.failures, routes, lagP99 };
   } finally {
     await service.stop();
     await admin(pgUrl, `DROP DATABASE IF EXISTS ${name}`);
@@ -268,12 +288,13 @@ async function main() {
   const pgUrl = loopbackPgUrl();
   ensureServerBuild();
   console.log(`Charge : ${options.seconds} s par palier, téléphones ${options.phones.join(', ')}, base PostgreSQL neuve à chaque palier.`);
-  console.log('téléphones | requêtes | erreurs | p50 ms | p99 ms | RSS début → pic (Mo)');
   let passed: number | null = null;
   for (const phones of options.phones) {
     const r = await runOnce(pgUrl, phones, options.seconds, options.phones[0]);
     console.log(`${String(r.phones).padStart(10)} | ${String(r.requests).padStart(8)} | ${String(r.errors).padStart(7)} | ${r.p50.toFixed(1).padStart(6)} | ${r.p99.toFixed(1).padStart(6)} | ${r.rssStart} → ${r.rssPeak}`);
     for (const [label, count] of r.failures) console.log(`             ${count} × ${label}`);
+    for (const x of r.routes) console.log(`             ${x.route.padEnd(36)} ${String(x.count).padStart(6)} req, p50 ${x.p50.toFixed(1)} ms, p99 ${x.p99.toFixed(1)} ms`);
+    console.log(`             retard de la boucle du script de charge (p99) : ${r.lagP99.toFixed(1)} ms`);
     if (passed === null && r.p99 > P99_LIMIT_MS) passed = phones;
   }
   console.log(passed === null ? `p99 reste sous ${P99_LIMIT_MS} ms à tous les paliers.` : `p99 dépasse ${P99_LIMIT_MS} ms à partir de ${passed} téléphones.`);
