@@ -89,6 +89,8 @@ export const test = base.extend<{ faults: string[]; accessible: void }, { server
           LOG_LEVEL: 'warn',
           // No street tiles in journeys: the map relay answers blank ones at once.
           MAP_TILE_URL: '',
+          // Every journey of a worker signs in from 127.0.0.1: the per-address limits would refuse them.
+          RATE_LIMIT_SCALE: '20',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

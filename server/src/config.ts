@@ -25,6 +25,9 @@ export interface Config {
   trustProxy: boolean;
   /** NODE_ENV=production: never seeds demo data and refuses demo accounts with the public password. */
   production: boolean;
+  /** Multiplies every rate limit's allowance (1: the limits as written). Browser journeys raise it: all
+   * their sign-ins come from one loopback address. */
+  rateLimitScale: number;
   /** Upstream street-map tiles ({z}/{x}/{y} template) that the service relays to the map; null: none. */
   mapTileUrl: string | null;
   /** OpenAI-compatible endpoint (up to `/v1`) that phrases the assistant's answers; null: the rules alone. */
@@ -64,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production: env.NODE_ENV === 'production',
+    rateLimitScale: Math.max(1, Math.floor(Number(env.RATE_LIMIT_SCALE)) || 1),
     mapTileUrl: env.MAP_TILE_URL === undefined ? DEFAULT_TILE_URL : env.MAP_TILE_URL.trim() || null,
     assistantUrl: env.ASSISTANT_API_URL ? env.ASSISTANT_API_URL.replace(/\/+$/, '') : null,
     assistantKey: env.ASSISTANT_API_KEY || null,

@@ -57,11 +57,13 @@ export function limitAttempt(request: FastifyRequest, reply: FastifyReply, bucke
   const rules: BucketRules = LIMITS[bucket];
   const counter = request.server.rateCounter;
   const now = request.server.deps.now().getTime();
-  const waits = [counter.hit(`${bucket}:client:${request.ip}`, rules.client, now)];
+  const scale = request.server.deps.config.rateLimitScale;
+  const allow = (limit: Limit): Limit => (scale === 1 ? limit : { ...limit, max: limit.max * scale });
+  const waits = [counter.hit(`${bucket}:client:${request.ip}`, allow(rules.client), now)];
   if (address) {
     const key = address.trim().toLowerCase();
-    waits.push(counter.hit(`${bucket}:address:${key}`, rules.address, now));
-    if (rules.pair) waits.push(counter.hit(`${bucket}:pair:${key}:${request.ip}`, rules.pair, now));
+    waits.push(counter.hit(`${bucket}:address:${key}`, allow(rules.address), now));
+    if (rules.pair) waits.push(counter.hit(`${bucket}:pair:${key}:${request.ip}`, allow(rules.pair), now));
   }
   const wait = Math.max(...waits);
   if (wait > 0) {
