@@ -1,4 +1,5 @@
 // The rule that turns a notification's data into the route it opens; shared by taps and the list.
+import type { Href } from 'expo-router';
 import type { NotificationData } from '../types/notifications';
 
 /** A notification's data as it may arrive: any field missing, ids possibly as text. */
@@ -8,7 +9,7 @@ export type TargetData = { readonly [K in keyof NotificationData]?: unknown };
 const isSet = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 /** The route a notification opens, or null. The first rule that applies wins; the order matters. */
-export function notificationTarget(data: TargetData | null | undefined): string | null {
+export function notificationTarget(data: TargetData | null | undefined): Href | null {
   const d = data ?? {};
   const type = typeof d.type === 'string' ? d.type : '';
   if (type === 'quote_decided' && isSet(d.quote_id)) return `/pro/quote/${d.quote_id}`;

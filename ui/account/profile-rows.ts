@@ -1,8 +1,9 @@
+import type { Href } from 'expo-router';
 import type { Space } from '../../core/spaces';
 import type { UserRecord } from '../../types/accounts';
 import type { IconName } from '../../vocabulary';
 
-export type ProfileRow = { icon: IconName; label: string; value?: string; href: string };
+export type ProfileRow = { icon: IconName; label: string; value?: string; href: Href };
 
 /** An absent flag counts as having a password: only an explicit false means none yet. */
 export const hasPassword = (user: Pick<UserRecord, 'has_password'>) => user.has_password !== false;

@@ -25,7 +25,10 @@ export interface ChatEntry {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function IaBubble({ e }: { e: ChatEntry }) {
-  const actions = (e.actions ?? []).filter((a) => typeof a?.label === 'string' && inAppRoute(a.route) !== null);
+  const actions = (e.actions ?? []).flatMap((a) => {
+    const href = typeof a?.label === 'string' ? inAppRoute(a.route) : null;
+    return href ? [{ label: a.label, route: a.route, href }] : [];
+  });
   return (
     <View style={{ alignSelf: 'flex-start', maxWidth: '85%', gap: 8 }}>
       <View style={[styles.bubble, styles.ia]}>
@@ -38,7 +41,7 @@ function IaBubble({ e }: { e: ChatEntry }) {
         <Text style={type.bodyLarge}>{e.text}</Text>
       </View>
       {actions.map((a) => (
-        <Button key={`${a.label}${a.route}`} small variant="secondary" title={a.label} onPress={() => router.push(a.route as never)} />
+        <Button key={`${a.label}${a.route}`} small variant="secondary" title={a.label} onPress={() => router.push(a.href)} />
       ))}
     </View>
   );

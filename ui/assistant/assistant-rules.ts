@@ -1,4 +1,5 @@
 // Which assistant actions become buttons: only paths of the app's own route table.
+import type { Href } from 'expo-router';
 import { STACK_ROUTES, TAB_ROUTES } from '../../core/routes';
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -15,9 +16,10 @@ const QUERY = /^[a-z_]{1,20}=[A-Za-z0-9_-]{1,40}(?:&[a-z_]{1,20}=[A-Za-z0-9_-]{1
  * address, another scheme ("javascript:", "tel:"), a protocol-relative "//host" or a made-up path
  * never becomes a button.
  */
-export function inAppRoute(route: unknown): string | null {
+export function inAppRoute(route: unknown): Href | null {
   if (typeof route !== 'string' || !route.startsWith('/') || route.startsWith('//')) return null;
   const [path, query, ...rest] = route.split('?');
   if (rest.length || (query !== undefined && !QUERY.test(query))) return null;
-  return PATTERNS.some((re) => re.test(path)) ? route : null;
+  // The service's text becomes a route only here, once it matched a route of the table.
+  return PATTERNS.some((re) => re.test(path)) ? (route as Href) : null;
 }

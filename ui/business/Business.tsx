@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useAuth, useOrg } from '../../core/auth';
 import { orgTypeLabel } from '../../vocabulary';
@@ -43,7 +43,7 @@ export default function Business() {
       </Card>
       <Card style={{ paddingVertical: 4 }}>
         {overviewRows(org.type, isManager).map((row) => (
-          <Row key={row.href + row.label} icon={row.icon} label={row.label} value={row.value} onPress={() => router.push(row.href as Href)} />
+          <Row key={row.label} icon={row.icon} label={row.label} value={row.value} onPress={() => router.push(row.href)} />
         ))}
       </Card>
     </Screen>

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import type { IconName } from '../../vocabulary';
 import type { OrgRole, OrgStatus, OrgType } from '../../types/accounts';
 import type { DayKey, OpeningHours } from '../../types/organizations';
@@ -18,7 +19,7 @@ export function statusBadge(status: string): { label: string; level: 'ok' | 'war
   return (STATUS_BADGES as Record<string, { label: string; level: 'ok' | 'warning' | 'danger' }>)[status] ?? { label: status, level: 'warning' };
 }
 
-export type OverviewRow = { icon: IconName; label: string; value?: string; href: string };
+export type OverviewRow = { icon: IconName; label: string; value?: string; href: Href };
 
 const SHOP_TYPES: readonly OrgType[] = ['station', 'parts', 'lubricant'];
 

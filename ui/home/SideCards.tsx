@@ -1,7 +1,7 @@
 // The owner home's side column: mileage reminder, assistant, quick actions and recent activity.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
@@ -50,7 +50,7 @@ export function MovaloIaCard({ vehicle }: { vehicle: VehicleRecord | null }) {
   );
 }
 
-type QuickAction = { icon: IconName; label: string; color: string; target: string; sos?: boolean };
+type QuickAction = { icon: IconName; label: string; color: string; target: Href; sos?: boolean };
 
 export function quickActions(vehicle: Pick<VehicleRecord, 'id' | 'mileage'>): QuickAction[] {
   return [

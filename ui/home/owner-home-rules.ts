@@ -1,4 +1,5 @@
 // What the owner's home computes itself from the back-end's answers: filters, counts, thresholds, texts.
+import type { Href } from 'expo-router';
 import { isPersonal } from '../../core/spaces';
 import type { QuoteRecord } from '../../types/quotes';
 import type { ServiceRequestRecord } from '../../types/service-requests';
@@ -125,7 +126,7 @@ export function deadlineTiles(analysis: Pick<VehicleAnalysis, 'alerts'> | null |
 }
 
 /** Where a deadline tile leads. */
-export function deadlineTarget(tile: DeadlineTile, vehicle: Pick<VehicleRecord, 'id' | 'mileage'>): string {
+export function deadlineTarget(tile: DeadlineTile, vehicle: Pick<VehicleRecord, 'id' | 'mileage'>): Href {
   if (tile.kind === 'missing') return `/vehicle/${vehicle.id}/document?type=${tile.paper.type}`;
   if (tile.alert.needs_data) return `/vehicle/${vehicle.id}/intervention?type=oil_change&mileage=${vehicle.mileage}`;
   if (tile.alert.type === 'document') return `/vehicle/${vehicle.id}?tab=documents`;

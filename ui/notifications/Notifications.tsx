@@ -14,7 +14,7 @@ function NotificationCard({ n }: { n: NotificationRecord }) {
   const target = notificationTarget(n.data);
   return (
     <Card
-      onPress={target ? () => router.push(target as never) : undefined}
+      onPress={target ? () => router.push(target) : undefined}
       accessibilityLabel={target ? n.data.title : undefined}
       style={[styles.card, !n.read && { borderColor: colors.blue }]}
     >

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import type { TabRoute } from '../../core/routes';
 import { tabSet } from './tabSets';
 
@@ -5,7 +6,7 @@ import { tabSet } from './tabSets';
  * Where the shell sends the user, or null to stay: signed out, only the sign-in group is reachable;
  * signed in, the sign-in screens give way to the tabs, except the code screen, which leaves itself.
  */
-export function redirectFor(ready: boolean, signedIn: boolean, segments: readonly string[]): string | null {
+export function redirectFor(ready: boolean, signedIn: boolean, segments: readonly string[]): Href | null {
   if (!ready) return null;
   const inAuth = segments[0] === '(auth)';
   // An unknown address shows the not-found page to everyone: it has its own way home.
@@ -19,7 +20,7 @@ export function redirectFor(ready: boolean, signedIn: boolean, segments: readonl
  * A tab that the current space has in neither layout, opened by its address, gives way to the home
  * tab; null to stay. Nothing is decided before the space is known (a reload restores it first).
  */
-export function foreignTabRedirect(kind: string | null | undefined, segments: readonly string[]): string | null {
+export function foreignTabRedirect(kind: string | null | undefined, segments: readonly string[]): Href | null {
   if (!kind || segments[0] !== '(tabs)' || segments.length < 2) return null;
   const tab = segments[1] as TabRoute;
   if (tab === 'index' || tabSet(kind, true).some((t) => t.name === tab)) return null;
