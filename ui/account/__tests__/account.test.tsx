@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Profile from '../../../app/(tabs)/profile';
-import EditProfile from '../../../app/edit-profile';
-import Security from '../../../app/security';
+import Profile from '../Profile';
+import EditProfile from '../EditProfile';
+import Security from '../Security';
 import { deferred, installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import { spacesFor, type Space } from '../../../core/spaces';
 import type { UserRecord } from '../../../types/accounts';

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import Forgot from '../../../app/(auth)/forgot';
+import Forgot from '../Forgot';
 import { deferred, installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import { bodyOf, button, isDisabled, NO_NETWORK, person, renderScreen } from './support';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import Login from '../../../app/(auth)/login';
-import Otp from '../../../app/(auth)/otp';
-import Register from '../../../app/(auth)/register';
+import Login from '../Login';
+import Otp from '../Otp';
+import Register from '../Register';
 import { deferred, installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import { bodyOf, button, isDisabled, member, NO_NETWORK, person, renderScreen } from './support';
 

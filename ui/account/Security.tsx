@@ -1,18 +1,18 @@
 import { useState } from 'react';
-import type { UserRecord } from '../types/accounts';
+import type { UserRecord } from '../../types/accounts';
 import { Switch, View } from 'react-native';
-import { api } from '../core/api';
-import { useAuth } from '../core/auth';
-import { failureText, mismatchError, newPasswordError, placeErrors, type FormErrors } from '../ui/account/errors';
-import { hasPassword } from '../ui/account/profile-rows';
-import { useSending } from '../ui/account/useSending';
-import { Button } from '../ui/Button';
-import { notify } from '../ui/dialogs';
-import { PasswordInput } from '../ui/Input';
-import { Card, H2, Muted, Screen } from '../ui/layout';
-import { Text } from '../ui/Text';
-import { colors, type } from '../ui/theme';
-import { passwordProblem } from '../vocabulary';
+import { api } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { failureText, mismatchError, newPasswordError, placeErrors, type FormErrors } from './errors';
+import { hasPassword } from './profile-rows';
+import { useSending } from './useSending';
+import { Button } from '../Button';
+import { notify } from '../dialogs';
+import { PasswordInput } from '../Input';
+import { Card, H2, Muted, Screen } from '../layout';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
+import { passwordProblem } from '../../vocabulary';
 
 // The two cards share one set of errors; the two-factor card's text sits under its own key.
 const TWO_FACTOR = 'two_factor';

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { chosenState } from '../../ui/a11y';
+import { chosenState } from '../a11y';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Button } from '../../ui/Button';
-import { Screen } from '../../ui/layout';
-import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { Button } from '../Button';
+import { Screen } from '../layout';
+import { Text } from '../Text';
+import { colors } from '../theme';
 import type { IconName } from '../../vocabulary';
 
 const SLIDES: readonly { icon: IconName; title: string; text: string }[] = [

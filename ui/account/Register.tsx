@@ -5,16 +5,16 @@ import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { API_BASE } from '../../core/config';
 import type { RegisterAnswer } from '../../types/auth';
-import { mismatchError, newPasswordError, placeErrors, type FormErrors } from '../../ui/account/errors';
-import { LinkText } from '../../ui/account/LinkText';
-import { EmailInput } from '../../ui/account/EmailInput';
-import { NAME_EXAMPLE, PHONE_EXAMPLE, profileParam, type Profile } from '../../ui/account/params';
-import { useSending } from '../../ui/account/useSending';
-import { Button } from '../../ui/Button';
-import { Chips, Input, PasswordInput } from '../../ui/Input';
-import { Screen, Title } from '../../ui/layout';
-import { Text } from '../../ui/Text';
-import { colors, type } from '../../ui/theme';
+import { mismatchError, newPasswordError, placeErrors, type FormErrors } from './errors';
+import { LinkText } from './LinkText';
+import { EmailInput } from './EmailInput';
+import { NAME_EXAMPLE, PHONE_EXAMPLE, profileParam, type Profile } from './params';
+import { useSending } from './useSending';
+import { Button } from '../Button';
+import { Chips, Input, PasswordInput } from '../Input';
+import { Screen, Title } from '../layout';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
 import { EMAIL_RE, passwordProblem } from '../../vocabulary';
 
 const PROFILES = [

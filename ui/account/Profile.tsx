@@ -3,15 +3,15 @@ import { router } from 'expo-router';
 import { View } from 'react-native';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { failureText } from '../../ui/account/errors';
-import { MenuRow } from '../../ui/account/MenuRow';
-import { businessRows, personalRows, type ProfileRow } from '../../ui/account/profile-rows';
-import { Button } from '../../ui/Button';
-import { confirmAction, notify } from '../../ui/dialogs';
-import { Card, Screen, Title } from '../../ui/layout';
-import { Badge } from '../../ui/status';
-import { Text } from '../../ui/Text';
-import { colors, type } from '../../ui/theme';
+import { failureText } from './errors';
+import { MenuRow } from './MenuRow';
+import { businessRows, personalRows, type ProfileRow } from './profile-rows';
+import { Button } from '../Button';
+import { confirmAction, notify } from '../dialogs';
+import { Card, Screen, Title } from '../layout';
+import { Badge } from '../status';
+import { Text } from '../Text';
+import { colors, type } from '../theme';
 
 const VERSION = '1.0.0';
 

@@ -4,14 +4,14 @@ import { View } from 'react-native';
 import { api, ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import type { LoginAnswer } from '../../types/auth';
-import { placeErrors, type FormErrors } from '../../ui/account/errors';
-import { LinkText } from '../../ui/account/LinkText';
-import { EmailInput } from '../../ui/account/EmailInput';
-import { DEVICE_NAME, profileParam, textParam } from '../../ui/account/params';
-import { useSending } from '../../ui/account/useSending';
-import { Button } from '../../ui/Button';
-import { PasswordInput } from '../../ui/Input';
-import { Muted, Screen, Title } from '../../ui/layout';
+import { placeErrors, type FormErrors } from './errors';
+import { LinkText } from './LinkText';
+import { EmailInput } from './EmailInput';
+import { DEVICE_NAME, profileParam, textParam } from './params';
+import { useSending } from './useSending';
+import { Button } from '../Button';
+import { PasswordInput } from '../Input';
+import { Muted, Screen, Title } from '../layout';
 import { EMAIL_RE } from '../../vocabulary';
 
 export default function Login() {

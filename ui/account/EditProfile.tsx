@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { api } from '../core/api';
-import { useAuth } from '../core/auth';
-import { placeErrors, type FormErrors } from '../ui/account/errors';
-import { PHONE_EXAMPLE } from '../ui/account/params';
-import { useSending } from '../ui/account/useSending';
-import { Button } from '../ui/Button';
-import { Chips, Input } from '../ui/Input';
-import { Muted, Screen } from '../ui/layout';
+import { api } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { placeErrors, type FormErrors } from './errors';
+import { PHONE_EXAMPLE } from './params';
+import { useSending } from './useSending';
+import { Button } from '../Button';
+import { Chips, Input } from '../Input';
+import { Muted, Screen } from '../layout';
 
 const LOCALES = [
   { value: 'fr', label: 'Français' },

@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import type { SignedInAnswer } from '../../types/auth';
-import { CodeInput } from '../../ui/account/CodeInput';
-import { EmailInput } from '../../ui/account/EmailInput';
-import { mismatchError, newPasswordError, placeErrors, type FormErrors } from '../../ui/account/errors';
-import { DEVICE_NAME, textParam } from '../../ui/account/params';
-import { useSending } from '../../ui/account/useSending';
-import { Button } from '../../ui/Button';
-import { PasswordInput } from '../../ui/Input';
-import { Muted, Screen, Title } from '../../ui/layout';
+import { CodeInput } from './CodeInput';
+import { EmailInput } from './EmailInput';
+import { mismatchError, newPasswordError, placeErrors, type FormErrors } from './errors';
+import { DEVICE_NAME, textParam } from './params';
+import { useSending } from './useSending';
+import { Button } from '../Button';
+import { PasswordInput } from '../Input';
+import { Muted, Screen, Title } from '../layout';
 import { EMAIL_RE, passwordProblem } from '../../vocabulary';
 
 export default function Forgot() {

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import type { SignedInAnswer } from '../../types/auth';
-import { CodeInput } from '../../ui/account/CodeInput';
-import { failureText } from '../../ui/account/errors';
-import { DEVICE_NAME, textParam } from '../../ui/account/params';
-import { useSending } from '../../ui/account/useSending';
-import { Button } from '../../ui/Button';
-import { Muted, Screen, Title } from '../../ui/layout';
+import { CodeInput } from './CodeInput';
+import { failureText } from './errors';
+import { DEVICE_NAME, textParam } from './params';
+import { useSending } from './useSending';
+import { Button } from '../Button';
+import { Muted, Screen, Title } from '../layout';
 
 export default function Otp() {
   const params = useLocalSearchParams<{ email?: string; mode?: string; challenge?: string; profile?: string }>();
