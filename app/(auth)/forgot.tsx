@@ -1,0 +1,3 @@
+import Forgot from '../../ui/account/Forgot';
+
+export default Forgot;

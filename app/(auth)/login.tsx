@@ -1,0 +1,3 @@
+import Login from '../../ui/account/Login';
+
+export default Login;

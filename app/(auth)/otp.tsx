@@ -1,0 +1,3 @@
+import Otp from '../../ui/account/Otp';
+
+export default Otp;

@@ -1,0 +1,3 @@
+import Register from '../../ui/account/Register';
+
+export default Register;

@@ -1,0 +1,3 @@
+import Welcome from '../../ui/account/Welcome';
+
+export default Welcome;

@@ -1,0 +1,3 @@
+import Profile from '../../ui/account/Profile';
+
+export default Profile;

@@ -1,0 +1,3 @@
+import EditProfile from '../ui/account/EditProfile';
+
+export default EditProfile;

@@ -1,0 +1,3 @@
+import Security from '../ui/account/Security';
+
+export default Security;
