@@ -1,9 +1,3 @@
-import { Redirect } from 'expo-router';
-import { useAuth } from '../core/auth';
+import Entry from '../ui/shell/Entry';
 
-/** The entry route: nothing until the sign-in state is ready, then the tabs or the welcome screen. */
-export default function Index() {
-  const { ready, user } = useAuth();
-  if (!ready) return null;
-  return <Redirect href={user ? '/(tabs)' : '/(auth)/welcome'} />;
-}
+export default Entry;

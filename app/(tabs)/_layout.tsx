@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../core/auth';
 import { TAB_ROUTES } from '../../core/routes';
 import { MovaloTabBar } from '../../ui/shell/MovaloTabBar';
+import { nextTabGroup, tabGroupIdentity } from '../../ui/shell/tabGroup';
 import { tabSet } from '../../ui/shell/tabSets';
 import { useIsDesktop } from '../../ui/shell/useIsDesktop';
 import { colors } from '../../ui/theme';
@@ -22,21 +23,18 @@ export default function TabsLayout() {
   const { space } = useAuth();
   const desktop = useIsDesktop();
   const tabs = tabSet(space?.kind ?? 'owner', desktop);
-  const identity = `${space?.key ?? 'owner'}-${desktop ? 'd' : 'm'}`;
+  const identity = tabGroupIdentity(space?.key, desktop);
 
   // A new space or layout rebuilds the whole group (the key drops every tab screen's state), and
   // the group opens on its home tab: the remounted navigator would otherwise restore the previous
-  // tab from the state that the root stack keeps for it. The first space known is no change: on a
-  // reload the group mounts before the user record arrives, and the address's tab must stay.
+  // tab from the state that the root stack keeps for it.
   const built = useRef<string | null>(space ? identity : null);
   const [homeFor, setHomeFor] = useState<string | null>(null);
   const known = space !== null;
   useEffect(() => {
-    if (!known) return;
-    if (built.current === null) built.current = identity;
-    if (built.current === identity) return;
-    built.current = identity;
-    setHomeFor(identity);
+    const next = nextTabGroup(built.current, identity, known);
+    built.current = next.built;
+    if (next.openHome) setHomeFor(identity);
   }, [identity, known]);
 
   return (

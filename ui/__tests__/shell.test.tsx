@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MovaloTabBar } from '../shell/MovaloTabBar';
-import { foreignTabRedirect, redirectFor } from '../shell/redirect';
+import { entryRoute, foreignTabRedirect, redirectFor } from '../shell/redirect';
+import { nextTabGroup, tabGroupIdentity } from '../shell/tabGroup';
 import { stackOptions } from '../shell/stackOptions';
 import { tabSet } from '../shell/tabSets';
 import { isDesktopLayout } from '../shell/useIsDesktop';
@@ -49,6 +50,35 @@ describe('redirectFor', () => {
     [true, true, ['+not-found'], null],
   ])('ready %s, signed in %s, at %j → %p', (ready, signedIn, segments, target) => {
     expect(redirectFor(ready, signedIn, segments)).toBe(target);
+  });
+});
+
+describe('entryRoute', () => {
+  it('sends "/" to the tabs when signed in, to the welcome screen otherwise', () => {
+    expect(entryRoute(true)).toBe('/(tabs)');
+    expect(entryRoute(false)).toBe('/(auth)/welcome');
+  });
+});
+
+describe('tab group rebuilds', () => {
+  it('names one group per space and layout, the owner space when none is known', () => {
+    expect(tabGroupIdentity('org-7', true)).toBe('org-7-d');
+    expect(tabGroupIdentity('org-7', false)).toBe('org-7-m');
+    expect(tabGroupIdentity(null, false)).toBe(tabGroupIdentity('owner', false));
+  });
+
+  it.each([
+    // Nothing is decided before the space is known.
+    [null, 'owner-m', false, { built: null, openHome: false }],
+    ['org-7-m', 'owner-m', false, { built: 'org-7-m', openHome: false }],
+    // The first space known (a reload) keeps the tab of the address.
+    [null, 'org-7-m', true, { built: 'org-7-m', openHome: false }],
+    ['org-7-m', 'org-7-m', true, { built: 'org-7-m', openHome: false }],
+    // Another space or the other layout opens on the home tab.
+    ['owner-m', 'org-7-m', true, { built: 'org-7-m', openHome: true }],
+    ['org-7-m', 'org-7-d', true, { built: 'org-7-d', openHome: true }],
+  ])('built %p, now %p, space known %p → %p', (built, identity, known, next) => {
+    expect(nextTabGroup(built, identity, known)).toEqual(next);
   });
 });
 

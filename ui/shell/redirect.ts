@@ -2,6 +2,11 @@ import type { Href } from 'expo-router';
 import type { TabRoute } from '../../core/routes';
 import { tabSet } from './tabSets';
 
+/** Where the entry address "/" leads once the sign-in state is known. */
+export function entryRoute(signedIn: boolean): Href {
+  return signedIn ? '/(tabs)' : '/(auth)/welcome';
+}
+
 /**
  * Where the shell sends the user, or null to stay: signed out, only the sign-in group is reachable;
  * signed in, the sign-in screens give way to the tabs, except the code screen, which leaves itself.
