@@ -1,19 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { toId } from '../../core/params';
 import { Book } from '../../ui/booking/Book';
-import { Screen } from '../../ui/layout';
-import { ErrorBanner } from '../../ui/status';
+import MissingRecord from '../../ui/shell/MissingRecord';
 
 export default function BookRoute() {
   const params = useLocalSearchParams<{ orgId: string; name?: string }>();
   const orgId = toId(params.orgId);
-  if (orgId == null) {
-    return (
-      <Screen>
-        <ErrorBanner message="Garage introuvable." />
-      </Screen>
-    );
-  }
+  if (orgId == null) return <MissingRecord message="Garage introuvable." />;
   const name = typeof params.name === 'string' && params.name ? params.name : null;
   return <Book key={orgId} orgId={orgId} name={name} />;
 }

@@ -1,18 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { toId } from '../../../core/params';
-import { Screen } from '../../../ui/layout';
-import { ErrorBanner } from '../../../ui/status';
 import { ProRequest } from '../../../ui/pro-requests/ProRequest';
+import MissingRecord from '../../../ui/shell/MissingRecord';
 
 export default function ProRequestRoute() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = toId(params.id);
-  if (id == null) {
-    return (
-      <Screen>
-        <ErrorBanner message="Demande introuvable." />
-      </Screen>
-    );
-  }
-  return <ProRequest key={id} id={id} />;
+  const id = toId(useLocalSearchParams<{ id: string }>().id);
+  return id == null ? <MissingRecord message="Demande introuvable." /> : <ProRequest key={id} id={id} />;
 }

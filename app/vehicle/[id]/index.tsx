@@ -1,20 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { toId } from '../../../core/params';
-import { Screen } from '../../../ui/layout';
-import { ErrorBanner } from '../../../ui/status';
+import MissingRecord from '../../../ui/shell/MissingRecord';
 import { VehicleDetail } from '../../../ui/vehicle/VehicleDetail';
 import { isVehicleTab } from '../../../ui/vehicle/VehicleTabs';
 
 export default function VehicleDetailRoute() {
   const params = useLocalSearchParams<{ id: string; tab?: string }>();
   const id = toId(params.id);
-  if (id == null) {
-    return (
-      <Screen>
-        <ErrorBanner message="Véhicule introuvable." />
-      </Screen>
-    );
-  }
+  if (id == null) return <MissingRecord message="Véhicule introuvable." />;
   const tab = isVehicleTab(params.tab) ? params.tab : 'history';
   // A new id or a link naming another tab is a new page: the tab and the editors start again.
   return <VehicleDetail key={`${id}:${tab}`} vehicleId={id} initialTab={tab} />;

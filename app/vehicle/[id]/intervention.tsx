@@ -1,7 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { toId } from '../../../core/params';
-import { ErrorBanner } from '../../../ui/status';
-import { Screen } from '../../../ui/layout';
+import MissingRecord from '../../../ui/shell/MissingRecord';
 import { NewIntervention } from '../../../ui/vehicle/NewIntervention';
 
 const text = (v: string | string[] | undefined) => (typeof v === 'string' ? v : null);
@@ -9,12 +8,6 @@ const text = (v: string | string[] | undefined) => (typeof v === 'string' ? v : 
 export default function NewInterventionRoute() {
   const params = useLocalSearchParams<{ id: string; type?: string; mileage?: string }>();
   const id = toId(params.id);
-  if (id == null) {
-    return (
-      <Screen>
-        <ErrorBanner message="Véhicule introuvable." />
-      </Screen>
-    );
-  }
+  if (id == null) return <MissingRecord message="Véhicule introuvable." />;
   return <NewIntervention vehicleId={id} preset={{ type: text(params.type), mileage: text(params.mileage) }} />;
 }
