@@ -1,4 +1,44 @@
-import { STACK_ROUTES, stackRouteOf } from '../routes';
+import fs from 'node:fs';
+import path from 'node:path';
+import { AUTH_ROUTES, STACK_ROUTES, stackRouteOf, TAB_ROUTES } from '../routes';
+
+const APP = path.resolve(__dirname, '../../app');
+
+/** Every route file of app/, as its path below app/ without the extension ("vehicle/[id]/index"). */
+function routeFiles(dir = APP): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return routeFiles(full);
+    // Layouts declare navigators; the not-found and HTML shells are no address of their own.
+    if (!/\.tsx?$/.test(entry.name) || /^(_layout|\+not-found|\+html)\./.test(entry.name)) return [];
+    return [path.relative(APP, full).replace(/\.tsx?$/, '').split(path.sep).join('/')];
+  });
+}
+
+/** Where the table names a route file: a tab, a sign-in screen or a stacked path ("/vehicle/{id}"). */
+function tableEntryOf(file: string): string | null {
+  const [group, name, ...rest] = file.split('/');
+  if (group === '(tabs)' && rest.length === 0) return (TAB_ROUTES as readonly string[]).includes(name) ? `tab ${name}` : null;
+  if (group === '(auth)' && rest.length === 0) return (AUTH_ROUTES as readonly string[]).includes(name) ? `auth ${name}` : null;
+  // The entry address only redirects to one of the groups.
+  if (file === 'index') return 'entry';
+  const stacked = `/${file}`.replace(/\/index$/, '').replace(/\[([^\]/]+)\]/g, '{$1}');
+  return STACK_ROUTES.some((r) => r.path === stacked) ? stacked : null;
+}
+
+describe('the route table and the files of app/', () => {
+  const files = routeFiles();
+
+  it('names every route file', () => {
+    expect(files.filter((f) => tableEntryOf(f) === null)).toEqual([]);
+  });
+
+  it('has a route file for every stacked route, tab and sign-in screen', () => {
+    const named = new Set(files.map(tableEntryOf));
+    const table = [...STACK_ROUTES.map((r) => r.path), ...TAB_ROUTES.map((t) => `tab ${t}`), ...AUTH_ROUTES.map((a) => `auth ${a}`)];
+    expect(table.filter((entry) => !named.has(entry))).toEqual([]);
+  });
+});
 
 describe('stackRouteOf', () => {
   it.each([
