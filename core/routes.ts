@@ -1,21 +1,15 @@
 // The app's routes as data: the shell declares the stack from this table, tests read it.
-import type { ExternalPathString, Href, RelativePathString } from 'expo-router';
 import * as Linking from 'expo-linking';
 
 export type Presentation = 'push' | 'modal';
 
 export type StackRoute = { path: string; screen: string; title: string; presentation: Presentation };
 
-/** The shapes of the route files' addresses ("/vehicle/[id]"), from the router's generated types. */
-type RouteFile = Exclude<Extract<Href, { pathname: string }>['pathname'], RelativePathString | ExternalPathString>;
-/** A table path in the files' notation: "/vehicle/{id}" is "/vehicle/[id]". */
-type FileNotation<P extends string> = P extends `${infer A}{${infer N}}${infer B}` ? `${A}[${N}]${FileNotation<B>}` : P;
-/** Refuses, at the type check, a path of the table that no file of app/ answers. */
-type Existing<T extends readonly StackRoute[]> = { [K in keyof T]: T[K] & { path: FileNotation<T[K]['path']> extends RouteFile ? T[K]['path'] : never } };
-const existing = <const T extends readonly StackRoute[]>(routes: T & Existing<T>): readonly StackRoute[] => routes;
-
-/** Every screen opened above the tabs, with its header title and how it enters. */
-export const STACK_ROUTES: readonly StackRoute[] = existing([
+/**
+ * Every screen opened above the tabs, with its header title and how it enters. Its paths stay literal:
+ * the type check holds them to the files of app/ (routes-exist.ts).
+ */
+export const STACK_ROUTES = [
   { path: '/vehicle/new', screen: 'NewVehicle', title: 'Nouveau véhicule', presentation: 'modal' },
   { path: '/vehicle/{id}', screen: 'VehicleDetail', title: 'Véhicule', presentation: 'push' },
   { path: '/vehicle/{id}/intervention', screen: 'NewIntervention', title: 'Nouvelle intervention', presentation: 'modal' },
@@ -62,7 +56,7 @@ export const STACK_ROUTES: readonly StackRoute[] = existing([
   { path: '/provider/{id}', screen: 'ProviderScreen', title: 'Prestataire', presentation: 'push' },
   { path: '/messages/{id}', screen: 'Thread', title: 'Messages', presentation: 'push' },
   { path: '/messages/new', screen: 'NewMessage', title: 'Nouveau message', presentation: 'modal' },
-]);
+] as const satisfies readonly StackRoute[];
 
 export const AUTH_ROUTES = ['welcome', 'login', 'register', 'otp', 'forgot'] as const;
 
