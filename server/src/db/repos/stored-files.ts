@@ -3,7 +3,7 @@ import type { Executor } from '../schema';
 
 // Every column that holds the name of a stored upload. A new one must be added here, or the start-up
 // sweep takes its files for leftovers.
-const FILE_COLUMNS = [
+export const FILE_COLUMNS = [
   ['vehicles', 'photo_file'],
   ['certificates', 'pdf_file'],
   ['intervention_photos', 'file'],
