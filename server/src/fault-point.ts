@@ -14,7 +14,9 @@ export type FaultPoint =
   /** Inside the transaction: the product's level is moved, its movement row not yet written. */
   | 'stock.level-moved'
   /** Inside the transaction: the code is spent, the owner's points not yet credited. */
-  | 'coupon.code-spent';
+  | 'coupon.code-spent'
+  /** Inside the transaction: a reminder is claimed, its notifications not yet written. */
+  | 'reminders.claimed';
 
 function armed(env: NodeJS.ProcessEnv): { name: string; left: number } | null {
   if (env.NODE_ENV === 'production' || !env.FAULT_POINT) return null;

@@ -1,12 +1,10 @@
 // The service killed (SIGKILL) in the middle of a write, then started again on the same database and
 // upload folder: what was answered as saved is there, nothing is half-written, no file is left over.
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import { ensureServerBuild } from '../../scripts/server-build';
 import { openDatabase, type Db } from '../src/db/database';
@@ -14,25 +12,7 @@ import { createAccessToken } from '../src/db/repos/sessions';
 import { demoEmail } from '../src/db/seeds/accounts';
 import type { FaultPoint } from '../src/fault-point';
 import { thumbName } from '../src/plugins/uploads';
-import { killService, request, startService, type Answer, type RunningService } from './service-process';
-
-/** A database of its own: a SQLite file, or a fresh database on the TEST_DATABASE_URL server. */
-async function throwawayDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const server = process.env.TEST_DATABASE_URL;
-  if (!server) return { url: path.join(dir, 'movalo.sqlite'), drop: async () => undefined };
-  const name = `restarts_${crypto.randomBytes(5).toString('hex')}`;
-  const admin = await openDatabase(server);
-  await sql`create database ${sql.id(name)}`.execute(admin.db);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
-      await admin.db.destroy();
-    },
-  };
-}
+import { killService, request, startService, throwawayDatabase, type Answer, type RunningService } from './service-process';
 
 let dir: string;
 let uploads: string;
