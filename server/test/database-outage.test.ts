@@ -58,6 +58,8 @@ describe('the database goes away and comes back', { skip: skip ?? false }, () =>
     assert.equal((await request(service, 'GET', '/health')).status, 200);
 
     cluster.stop();
+    const rounds: number[] = [];
+    let answered = 0;
     // Twice: once as the pooled connections break, once more when none is left to reuse.
     for (let round = 0; round < 2; round++) {
       const started = Date.now();
@@ -68,6 +70,8 @@ describe('the database goes away and comes back', { skip: skip ?? false }, () =>
         assert.equal(a.body.message, UNAVAILABLE_TEXT);
       }
       assert.ok(ms < 6_000, `answered in ${ms} ms`);
+      rounds.push(ms);
+      answered += answers.length;
       const health = await request(service, 'GET', '/health');
       assert.equal(health.status, 503);
       assert.equal((health.body.data as { status: string }).status, 'unavailable');
@@ -87,6 +91,6 @@ describe('the database goes away and comes back', { skip: skip ?? false }, () =>
     const recovered = Date.now() - back;
     assert.equal(health.status, 200, 'the service came back on its own');
     assert.deepEqual((await Promise.all(calls())).map((a) => a.status), [200, 200, 200, 200, 200]);
-    console.log(`# PostgreSQL back in ${back - restart} ms; service answering again ${recovered} ms later`);
+    console.log(`# PostgreSQL down: ${answered} calls answered 503 in ${rounds.join(' / ')} ms; back in ${back - restart} ms; service answering again ${recovered} ms later`);
   });
 });
