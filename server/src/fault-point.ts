@@ -18,7 +18,8 @@ export type FaultPoint =
   /** Inside the transaction: a reminder is claimed, its notifications not yet written. */
   | 'reminders.claimed';
 
-function armed(env: NodeJS.ProcessEnv): { name: string; left: number } | null {
+/** The step and count a start is armed with, or null. */
+export function armed(env: NodeJS.ProcessEnv): { name: string; left: number } | null {
   if (env.NODE_ENV === 'production' || !env.FAULT_POINT) return null;
   const [name, count] = env.FAULT_POINT.split(':');
   const n = Number(count ?? 1);
