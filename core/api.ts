@@ -9,6 +9,9 @@ export { appendFile } from './form-file';
 const TOKEN_KEY = 'movalo_token';
 const NO_NETWORK = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
 const GENERIC_FAILURE = 'Une erreur est survenue.';
+// A gateway or the service itself while it restarts or waits for its database: worth another try soon.
+const UNAVAILABLE = 'Service momentanément indisponible. Réessayez dans un instant.';
+const UNAVAILABLE_STATUSES = new Set([502, 503, 504]);
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -173,7 +176,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (res.status >= 200 && res.status < 300) return parsed as T;
 
   const answer = isRecord(parsed) ? parsed : {};
-  const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : GENERIC_FAILURE;
+  const fallback = UNAVAILABLE_STATUSES.has(res.status) ? UNAVAILABLE : GENERIC_FAILURE;
+  const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : fallback;
   const code = typeof answer.code === 'string' ? answer.code : null;
   throw new ApiError(res.status, message, fieldErrors(answer.errors), code);
 }

@@ -134,6 +134,21 @@ describe('api: answers', () => {
     expect(error.firstMessage).toBe('Une erreur est survenue.');
   });
 
+  it('reads a gateway page or a bare 502, 503, 504 as the service being briefly unavailable, and keeps the service’s own 503 text', async () => {
+    const unavailable = 'Service momentanément indisponible. Réessayez dans un instant.';
+    const cases: [status: number, body: string, type: string, message: string][] = [
+      [502, '<html><body>Bad Gateway</body></html>', 'text/html', unavailable],
+      [503, '', 'text/plain', unavailable],
+      [504, '<html><body>Gateway Time-out</body></html>', 'text/html', unavailable],
+      [503, '{"message":"Maintenance jusqu’à 14 h.","errors":{},"code":"unavailable"}', 'application/json', 'Maintenance jusqu’à 14 h.'],
+      [500, '', 'text/plain', 'Une erreur est survenue.'],
+    ];
+    for (const [status, body, type, message] of cases) {
+      server.answer({ status, body, type });
+      expect(await failure(api('/x'))).toMatchObject({ status, message });
+    }
+  });
+
   it('keeps message, field errors in their order and code of a refusal', async () => {
     server.answer({
       status: 422,

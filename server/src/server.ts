@@ -7,6 +7,7 @@ import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
 import { INVITE_EMAIL } from './db/seeds/invite';
 import { resolvePaymentSecret, resolveSigningKey } from './secrets';
 import { productionProblem } from './services/production-guard';
+import { sweepOrphanUploads } from './plugins/orphan-uploads';
 
 /**
  * Starts the service: database up to date, then the HTTP server. On a developer's machine an empty
@@ -26,6 +27,9 @@ export async function main() {
   }
   const seeded = config.production ? false : await seedIfEmpty(db, config);
   const app = await build({ config, db, dialect });
+  // What a crash in the middle of an upload left behind.
+  const swept = await sweepOrphanUploads(db, config.uploadDir, new Date());
+  if (swept) app.log.warn(`${swept} fichier(s) sans enregistrement supprimé(s) du dossier des envois`);
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -21,7 +21,12 @@ export async function openDatabase(url: string, options: { schema?: string } = {
     const { Pool } = await import('pg');
     // Tests give each file its own schema so that runs never see each other's rows.
     const pgOptions = options.schema ? `-c search_path=${options.schema}` : undefined;
-    const pool = new Pool({ connectionString: url, max: 10, options: pgOptions });
+    // A request waits at most a few seconds for a connection: when the server is gone it answers 503
+    // instead of hanging.
+    const pool = new Pool({ connectionString: url, max: 10, options: pgOptions, connectionTimeoutMillis: 5000 });
+    // An idle connection that the server drops (restart, failover) emits an error; unheard, it would end
+    // the process. The pool discards that client and opens a new one on the next query.
+    pool.on('error', () => undefined);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const { default: SQLite } = await import('better-sqlite3');

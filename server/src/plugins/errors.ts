@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable, UNAVAILABLE_TEXT } from '../db/unavailable';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -80,6 +81,11 @@ export function registerErrorHandler(app: FastifyInstance) {
     if (err instanceof HttpError) {
       if (err.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
       return sendError(reply, err.statusCode, err.message, err.code, err.errors);
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err: err.message }, 'database unavailable');
+      reply.header('retry-after', '5');
+      return sendError(reply, 503, UNAVAILABLE_TEXT, 'unavailable');
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 500) {

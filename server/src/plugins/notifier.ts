@@ -18,7 +18,18 @@ export class Notifier {
   ) {}
 
   async notify(userId: number, data: NotificationData, db: Executor = this.db): Promise<number> {
-    const id = await insertNotification(db, userId, data, this.now());
+    const id = await this.record(userId, data, db);
+    await this.deliver(userId, data, id, db);
+    return id;
+  }
+
+  /** The list entry alone, written in the transaction of the change it tells about; `deliver` it once committed. */
+  record(userId: number, data: NotificationData, db: Executor = this.db): Promise<number> {
+    return insertNotification(db, userId, data, this.now());
+  }
+
+  /** The pushes of a recorded notification. */
+  async deliver(userId: number, data: NotificationData, id: number, db: Executor = this.db): Promise<void> {
     const tokens = await pushTokensOf(db, userId);
     if (tokens.length) {
       try {
@@ -29,6 +40,5 @@ export class Notifier {
         this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push not sent');
       }
     }
-    return id;
   }
 }

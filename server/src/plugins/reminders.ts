@@ -2,7 +2,8 @@
 // at 30, 15, 7 and 1 days and on the day), a stale odometer reading (push "mileage" after 14 days) and
 // the day before a confirmed appointment (push "appointment_reminder").
 // `runReminders` does one pass for a given instant; the scheduler repeats it. Each reminder is recorded
-// in the same statement that claims it (a unique key), so two passes or two servers never send it twice.
+// in the same statement that claims it (a unique key), so two passes or two servers never send it twice;
+// the claim and the notifications are one transaction, so a crash between them never loses a reminder.
 import type { FastifyBaseLogger } from 'fastify';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
 import { allVehicles, claimMileageReminder, claimPaperReminder, livePapers, mileageRemindersSent, paperRemindersOf } from '../db/repos/reminders';
@@ -15,6 +16,7 @@ import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
 import { vehicleName } from '../domain/vehicles';
 import { sweepGeneratedFiles } from './generated-files';
 import { remindAppointments } from './appointment-reminders';
+import { claimAndNotify, type Notice } from './reminder-claims';
 import type { Mailer } from './mailer';
 import type { Notifier } from './notifier';
 
@@ -65,10 +67,11 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     if (!vehicle || !paper.expires_at || isReplaced(fact, facts.filter((f) => f.vehicle_id === Number(paper.vehicle_id)))) continue;
     const due = duePaperReminder(paper, sent.filter((s) => Number(s.document_id) === Number(paper.id)).map((s) => ({ expires_at: s.expires_at, days_before: Number(s.days_before) })), now);
     if (!due) continue;
-    if (!(await claimPaperReminder(db, { document_id: Number(paper.id), expires_at: paper.expires_at, days_before: due.days_before, sent_at: stamp }))) continue;
-    const texts = paperTexts({ ...paper, expires_at: paper.expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
+    const expires_at = paper.expires_at;
+    const texts = paperTexts({ ...paper, expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
     const people = await decidersOf(db, vehicle);
-    for (const userId of people) await deps.notifier.notify(userId, { type: 'document', ...texts, vehicle_id: Number(vehicle.id) });
+    const notices = people.map((userId): Notice => [userId, { type: 'document', ...texts, vehicle_id: Number(vehicle.id) }]);
+    if (!(await claimAndNotify(deps, (tx) => claimPaperReminder(tx, { document_id: Number(paper.id), expires_at, days_before: due.days_before, sent_at: stamp }), notices))) continue;
     for (const { email } of await emailsOf(db, people)) {
       try {
         await deps.mailer.send({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA` });
@@ -84,8 +87,8 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     const id = Number(vehicle.id);
     const last = reminded.filter((r) => Number(r.vehicle_id) === id).map((r) => r.sent_at).sort().pop() ?? null;
     if (!vehicle.mileage_updated_at || !mileageReminderDue(vehicle.mileage_updated_at, last, now)) continue;
-    if (!(await claimMileageReminder(db, { vehicle_id: id, reading_at: vehicle.mileage_updated_at, sent_at: stamp }))) continue;
-    await remindMileage(deps, vehicle, now);
+    const reading_at = vehicle.mileage_updated_at;
+    if (!(await claimAndNotify(deps, (tx) => claimMileageReminder(tx, { vehicle_id: id, reading_at, sent_at: stamp }), await mileageNotices(deps, vehicle, now)))) continue;
     pass.mileage++;
   }
   pass.appointments = await remindAppointments(deps, now);
@@ -93,19 +96,20 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
 }
 
 // The driver reads the odometer when there is one; the owner (or the fleet's managers) is told as well.
-async function remindMileage(deps: ReminderDeps, vehicle: VehicleRow, now: Date) {
+async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date): Promise<Notice[]> {
   const people = new Set(await decidersOf(deps.db, vehicle));
   if (vehicle.driver_id !== null) people.add(Number(vehicle.driver_id));
   const days = Math.floor((now.getTime() - new Date(vehicle.mileage_updated_at as string).getTime()) / DAY_MS);
   const name = vehicleName(vehicle.make, vehicle.model);
-  for (const userId of people) {
-    await deps.notifier.notify(userId, {
+  return [...people].map((userId): Notice => [
+    userId,
+    {
       type: 'mileage',
       title: 'Relevé kilométrique',
       body: `Le dernier relevé de votre ${name} date de ${days} jours. Indiquez le kilométrage actuel pour garder des rappels justes.`,
       vehicle_id: Number(vehicle.id),
-    });
-  }
+    },
+  ]);
 }
 
 /** One hourly pass: the reminders, then the generated files whose signed address has expired. */
@@ -149,7 +153,8 @@ export class ReminderScheduler {
     if (this.running) return;
     this.running = true;
     try {
-      await runHourlyPass(this.deps, this.now());
+      const pass = await runHourlyPass(this.deps, this.now());
+      this.deps.log.info({ pass }, 'hourly pass done');
     } catch (err) {
       this.deps.log.error({ err }, 'reminder pass failed');
     } finally {

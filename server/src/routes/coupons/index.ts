@@ -22,6 +22,7 @@ import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { parseInput, pathId } from '../../plugins/validation';
+import { faultPoint } from '../../fault-point';
 
 // Every professional kind validates coupons; a fleet sells nothing.
 const COUNTER_TYPES = ['garage', 'electrician', 'station', 'mobile_team', 'tow', 'lubricant', 'parts', 'insurer'] as const;
@@ -118,6 +119,7 @@ export default async function couponRoutes(app: FastifyInstance) {
     const stamp = at.toISOString();
     const redeemed = await db.transaction().execute(async (tx) => {
       const won = await redeemCode(tx, Number(found.id), { org: org.organizationId, by: Number(authOf(request).user.id), amount: body.amount, discount, at: stamp });
+      faultPoint('coupon.code-spent');
       if (won) await creditPoints(tx, Number(found.user_id), 'coupon_used', Number(found.id), POINTS.coupon_used, stamp);
       return won;
     });

@@ -17,6 +17,7 @@ import { accessibleVehicle, membershipFacts, professionalFor, requireAction, typ
 import { formOrJson, PHOTO_POLICY } from '../../services/forms';
 import { interventionRecords, type RecordContext } from '../../services/records';
 import { formFields, interventionBody, reviewBody } from './schemas';
+import { faultPoint } from '../../fault-point';
 
 const MAX_PHOTOS = 6;
 // A vehicle's whole logbook fits the default page for years of use.
@@ -73,6 +74,7 @@ export default async function interventionRoutes(app: FastifyInstance) {
 
     const stored: StoredFile[] = [];
     for (const photo of photos) stored.push(await storeUpload(config.uploadDir, 'photos', photo, PHOTO_POLICY));
+    faultPoint('intervention.files-stored');
     const mileage = parseMileage(fields.mileage) as number;
     const status: InterventionStatus = pro ? 'pending_validation' : 'self_declared';
     const stamp = at.toISOString();
@@ -102,12 +104,14 @@ export default async function interventionRoutes(app: FastifyInstance) {
           created_at: stamp,
           updated_at: stamp,
         });
+        faultPoint('intervention.row-written');
         await insertPhotos(tx, interventionId, stored.map((s, i) => ({ file: s.name, kind: body.photo_kinds?.[i] ?? null })));
         // A reading above the odometer moves it on; a professional's waits for the owner's acceptance.
         if (!pro && mileage > Number(vehicle.mileage)) await recordReading(tx, vehicleId, mileage, stamp, userId);
         return interventionId;
       }),
     );
+    faultPoint('intervention.saved');
 
     if (pro) {
       const label = labelOf(interventionTypes, body.type);

@@ -45,6 +45,7 @@ import { availabilityBody, positionBody, requiredPosition, stepBody } from '../s
 import { PHOTO_POLICY } from '../../services/forms';
 import type { RecordContext } from '../../services/records';
 import { readClosingForm } from './complete';
+import { faultPoint } from '../../fault-point';
 
 const MINE_LISTED = 100;
 const AVAILABLE_LISTED = 100;
@@ -144,16 +145,24 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
       throw notFound(REQUEST_NOT_FOUND);
     }
     const position = here ? { provider_lat: here.lat, provider_lng: here.lng, provider_position_at: stamp, ...rename(arrival(here, { lat: Number(row.lat), lng: Number(row.lng) })) } : {};
-    const won = await moveRequest(db, id, { from: ['pending'], organizationId: null, notWithdrawnBy: orgId }, {
-      status: 'accepted',
-      organization_id: orgId,
-      agent_id: userId,
-      accepted_at: stamp,
-      updated_at: stamp,
-      ...position,
+    const customer = Number(row.user_id);
+    const notice = { type: 'service_request_accepted', title: 'Prestataire trouvé', body: `${org.name} a accepté votre demande ${row.reference}.`, service_request_id: id };
+    // The acceptance and the customer's notice are one write: a crash never keeps one without the other.
+    const noticeId = await db.transaction().execute(async (tx) => {
+      const won = await moveRequest(tx, id, { from: ['pending'], organizationId: null, notWithdrawnBy: orgId }, {
+        status: 'accepted',
+        organization_id: orgId,
+        agent_id: userId,
+        accepted_at: stamp,
+        updated_at: stamp,
+        ...position,
+      });
+      if (!won) return null;
+      faultPoint('service-request.accepted');
+      return app.notifier.record(customer, notice, tx);
     });
-    if (!won) throw new HttpError(409, TAKEN, 'already_taken');
-    await tellCustomer(row, 'service_request_accepted', 'Prestataire trouvé', `${org.name} a accepté votre demande ${row.reference}.`);
+    if (noticeId === null) throw new HttpError(409, TAKEN, 'already_taken');
+    await app.notifier.deliver(customer, notice, noticeId);
     return providerRecord(id, at);
   });
 

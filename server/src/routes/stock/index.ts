@@ -21,6 +21,7 @@ import { orgGate, orgOf } from '../../plugins/org-gate';
 import { parseInput, pathId } from '../../plugins/validation';
 import { createProductBody, movementBody, movementsQuery, patchProductBody } from './schemas';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
+import { faultPoint } from '../../fault-point';
 
 // Businesses that keep a stock: stations and the two kinds of shop.
 export const STOCK_TYPES = ['station', 'parts', 'lubricant'] as const;
@@ -136,6 +137,7 @@ export default async function stockRoutes(app: FastifyInstance) {
         const next = stockAfter(before, body.type, body.quantity);
         if (!next.ok) throw new ValidationError({ quantity: [next.message] });
         if (!(await swapStock(tx, id, before, next.stock, at))) continue;
+        faultPoint('stock.level-moved');
         const amount = body.type === 'out' ? saleAmount(body.quantity, body.unit_price ?? Number(product.price)) : null;
         const movementId = await insertMovement(tx, {
           product_id: id,
