@@ -32,3 +32,6 @@ export interface NotificationListAnswer {
 export interface UnreadAnswer {
   unread: number;
 }
+
+/** The device family a push token was registered from. */
+export type PushPlatform = 'android' | 'ios' | 'web';

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { InterventionStatus } from '../../../../types/vehicles';
+import type { InterventionStatus, PhotoKind } from '../../../../types/vehicles';
 import type { Executor, InterventionsTable } from '../schema';
 
 export async function insertIntervention(db: Executor, values: Insertable<InterventionsTable>): Promise<number> {
@@ -7,7 +7,7 @@ export async function insertIntervention(db: Executor, values: Insertable<Interv
   return Number(row.id);
 }
 
-export async function insertPhotos(db: Executor, interventionId: number, photos: readonly { file: string; kind: string | null }[]) {
+export async function insertPhotos(db: Executor, interventionId: number, photos: readonly { file: string; kind: PhotoKind | null }[]) {
   if (!photos.length) return;
   await db
     .insertInto('intervention_photos')

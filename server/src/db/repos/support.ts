@@ -1,3 +1,4 @@
+import type { TicketCategory, TicketStatus } from '../../../../types/support';
 import type { Executor } from '../schema';
 
 const LIST_LIMIT = 50;
@@ -21,7 +22,7 @@ export async function ticketsOf(db: Executor, userId: number) {
 /** A ticket and its first message, together or not at all. */
 export async function insertTicket(
   db: Executor,
-  t: { user_id: number; subject: string; category: string; status: string; message: string; at: string },
+  t: { user_id: number; subject: string; category: TicketCategory; status: TicketStatus; message: string; at: string },
 ): Promise<number> {
   const run = async (tx: Executor) => {
     const row = await tx

@@ -2,7 +2,7 @@ import type { OrgStatus } from '../../../../types/accounts';
 import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
-import type { TeamMember } from '../../domain/org-settings';
+import type { ReviewAction, TeamMember } from '../../domain/org-settings';
 import { vehicleName } from '../../domain/vehicles';
 import type { Executor, OrganizationsTable } from '../schema';
 import type { Updateable } from 'kysely';
@@ -89,7 +89,7 @@ export async function moveOrganizationStatus(db: Executor, id: number, from: Org
 
 export async function insertReview(
   db: Executor,
-  row: { organization_id: number; action: string; from_status: string; to_status: string; reason: string | null; created_at: string },
+  row: { organization_id: number; action: ReviewAction; from_status: OrgStatus; to_status: OrgStatus; reason: string | null; created_at: string },
 ): Promise<void> {
   await db.insertInto('organization_reviews').values(row).execute();
 }

@@ -1,3 +1,4 @@
+import type { TicketCategory, TicketStatus } from '../../../../types/support';
 import { threadKey } from '../../domain/messaging';
 import type { Executor } from '../schema';
 import type { SeedStep } from '../seed';
@@ -106,8 +107,8 @@ export const seedMessaging: SeedStep = async ({ db }) => {
 
 interface DemoTicket {
   subject: string;
-  category: string;
-  status: string;
+  category: TicketCategory;
+  status: TicketStatus;
   hoursAgo: number;
   question: string;
   answer?: string;

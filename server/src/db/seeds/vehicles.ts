@@ -257,7 +257,7 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
     const photos = [];
     for (let p = 0; p < (e.photos ?? 0); p++) {
       const png = stripedPng(320, 240, PHOTO_COLORS[(n + p) % PHOTO_COLORS.length]);
-      photos.push({ file: (await storeUpload(config.uploadDir, 'photos', png, PHOTO_POLICY)).name, kind: 'after' });
+      photos.push({ file: (await storeUpload(config.uploadDir, 'photos', png, PHOTO_POLICY)).name, kind: 'after' as const });
     }
     await insertPhotos(db, interventionId, photos);
     // A professional comes to a vehicle by scanning its sticker.

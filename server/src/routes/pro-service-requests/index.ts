@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ProInboxAnswer, ServiceRequestRecord, ServiceRequestStatus, ServiceRequestType } from '../../../../types/service-requests';
+import type { ProInboxAnswer, ServiceRequestRecord } from '../../../../types/service-requests';
 import { insertIntervention, insertPhotos } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
 import {
@@ -138,7 +138,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     const withdrew = (await withdrawnFrom(db, orgId, [id])).has(id);
     const facts = providerFacts(org);
     if (!isOffered({ ...row, lat: Number(row.lat), lng: Number(row.lng) }, facts, withdrew)) {
-      if (!facts.on_duty && !withdrew && PROVIDER_TYPE[row.type as ServiceRequestType] === org.type) {
+      if (!facts.on_duty && !withdrew && PROVIDER_TYPE[row.type] === org.type) {
         throw new HttpError(409, 'Passez en service pour accepter des demandes.', 'off_duty');
       }
       throw notFound(REQUEST_NOT_FOUND);
@@ -161,7 +161,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     const row = await assigned(request);
     const { status: step } = parseInput(stepBody, request.body);
     const orgId = orgOf(request).organizationId;
-    const refusal = stepRefusal(step, row.status as ServiceRequestStatus);
+    const refusal = stepRefusal(step, row.status);
     if (refusal) throw new HttpError(409, refusal, 'invalid_transition');
     const at = now();
     const stamp = at.toISOString();
@@ -188,7 +188,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
       return { data: null };
     }
 
-    const moved = await moveRequest(db, id, { from: [row.status as ServiceRequestStatus], organizationId: orgId }, {
+    const moved = await moveRequest(db, id, { from: [row.status], organizationId: orgId }, {
       status: step,
       updated_at: stamp,
       // The position is kept only while the provider travels.
@@ -203,7 +203,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
   app.post('/pro/service-requests/:id/location', gated, async (request) => {
     const row = await assigned(request);
     const body = parseInput(requiredPosition, request.body);
-    if (!TRACKED_STATUSES.includes(row.status as ServiceRequestStatus)) {
+    if (!TRACKED_STATUSES.includes(row.status)) {
       throw new HttpError(409, 'La position n’est partagée que jusqu’à votre arrivée.', 'not_tracked');
     }
     const orgId = orgOf(request).organizationId;
@@ -223,10 +223,10 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
   app.post('/pro/service-requests/:id/complete', gated, async (request) => {
     const row = await assigned(request);
     const form = await readMultipart(request);
-    if (!COMPLETABLE.includes(row.status as ServiceRequestStatus)) {
+    if (!COMPLETABLE.includes(row.status)) {
       throw new HttpError(409, row.status === 'accepted' ? 'Indiquez d’abord que vous êtes en route.' : 'Cette intervention n’est plus en cours.', 'invalid_transition');
     }
-    const type = row.type as ServiceRequestType;
+    const type = row.type;
     const vehicle = row.vehicle_id === null ? undefined : await findVehicle(db, Number(row.vehicle_id));
     const read = readClosingForm(form, { type, amount: Number(row.amount), paid: Number(row.paid) === 1, vehicleMileage: vehicle ? Number(vehicle.mileage) : null });
     if (!read.ok) throw new ValidationError(read.errors);

@@ -147,7 +147,7 @@ export default async function scanRoutes(app: FastifyInstance) {
     return {
       next_cursor: page.next,
       data: page.rows.map((r) => ({
-        context: r.context as ScanContext,
+        context: r.context,
         by: r.context === 'pro' ? r.org_name : null,
         at: r.at,
         suspect: Number(r.suspect) === 1,

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceRequestRecord, ServiceRequestType } from '../../../../types/service-requests';
-import type { Fuel, OilType, VehicleCategory } from '../../../../types/vehicles';
+import type { ServiceRequestRecord } from '../../../../types/service-requests';
+import type { OilType } from '../../../../types/vehicles';
 import { expireCheckouts, insertCheckout, openCheckoutOf } from '../../db/repos/payments';
 import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, serviceRequestsOf } from '../../db/repos/service-requests';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
@@ -48,7 +48,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
 
   const oilPrice = async (vehicle: VehicleRow, oilType: OilType) => {
     if (vehicle.fuel === 'electric') throw electricRefusal();
-    return priceOilChange(await referenceTariff(db), { category: vehicle.category as VehicleCategory, fuel: vehicle.fuel as Fuel | null }, oilType);
+    return priceOilChange(await referenceTariff(db), { category: vehicle.category, fuel: vehicle.fuel }, oilType);
   };
 
   /** The address the checkout sends the payer back to: the app's own link, never somewhere else. */
@@ -131,7 +131,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
       const price = priceBreakdown(await referenceTariff(db));
       priced = { amount: price.total, quote: JSON.stringify({ lines: price.lines }), scheduled: null };
     }
-    const type = body.type as ServiceRequestType;
+    const type = body.type;
     const id = await db.transaction().execute(async (tx) => {
       const newId = await insertServiceRequest(tx, {
         user_id: userId,

@@ -1,5 +1,4 @@
-import type { OilType } from '../../../../types/vehicles';
-import type { PaymentMode, ServiceRequestQuote, ServiceRequestRecord, ServiceRequestStatus, ServiceRequestType } from '../../../../types/service-requests';
+import type { ServiceRequestQuote, ServiceRequestRecord } from '../../../../types/service-requests';
 import type { ServiceRequestListRow } from '../../db/repos/service-requests';
 import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } from '../../domain/service-labels';
 import { vehicleName } from '../../domain/vehicles';
@@ -33,8 +32,8 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
       : null;
   const record: ServiceRequestRecord = {
     id: Number(r.id),
-    type: r.type as ServiceRequestType,
-    status: r.status as ServiceRequestStatus,
+    type: r.type,
+    status: r.status,
     status_label: labelFrom(SERVICE_REQUEST_STATUS_LABELS, r.status),
     reference: r.reference,
     problem_label: r.type === 'sos' && r.problem ? labelFrom(BREAKDOWN_PROBLEM_LABELS, r.problem) : null,
@@ -42,7 +41,7 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
       r.vehicle_id !== null && r.vehicle_model !== null
         ? { id: Number(r.vehicle_id), name: vehicleName(r.vehicle_make, r.vehicle_model), plate: r.vehicle_plate, mileage: Number(r.vehicle_mileage) }
         : null,
-    oil_type: r.oil_type as OilType | null,
+    oil_type: r.oil_type,
     scheduled_at: r.scheduled_at,
     lat: Number(r.lat),
     lng: Number(r.lng),
@@ -50,7 +49,7 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
     notes: r.notes,
     amount: Number(r.amount),
     paid: Number(r.paid) === 1,
-    payment_mode: r.payment_mode as PaymentMode,
+    payment_mode: r.payment_mode,
     quote: quoteOf(r.quote),
     provider:
       r.organization_id !== null && r.provider_name !== null

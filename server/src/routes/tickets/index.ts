@@ -37,7 +37,7 @@ export default async function ticketRoutes(app: FastifyInstance) {
       data: tickets.map((t) => ({
         id: Number(t.id),
         subject: t.subject,
-        category: t.category as TicketCategory,
+        category: t.category,
         status: ticketStatus(t.status),
         created_at: t.created_at,
         messages: byTicket.get(Number(t.id)) ?? [],
