@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findCheckout, settleCheckout } from '../../db/repos/payments';
-import { findServiceRequest } from '../../db/repos/service-requests';
+import { findServiceRequest, markRequestPaid, owePaidRefund } from '../../db/repos/service-requests';
 import { HttpError } from '../../plugins/errors';
 
 // The operator's webhook: the only way a request becomes paid. The signature is checked over the raw
@@ -27,15 +27,10 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
     const newlyPaid = await db.transaction().execute(async (tx) => {
       if (!(await settleCheckout(tx, event.reference, 'paid', stamp))) return false;
-      const result = await tx
-        .updateTable('service_requests')
-        .set({ paid: 1, paid_at: stamp, payment_mode: 'mobile_money', payment_method: checkout.method, updated_at: stamp })
-        .where('id', '=', requestId)
-        .where('paid', '=', 0)
-        .executeTakeFirst();
+      const paid = await markRequestPaid(tx, requestId, checkout.method, stamp);
       // Money taken for a request cancelled meanwhile goes back to the customer.
-      await tx.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', requestId).where('status', '=', 'cancelled').execute();
-      return Number(result.numUpdatedRows) === 1;
+      await owePaidRefund(tx, requestId);
+      return paid;
     });
     if (newlyPaid) {
       const row = await findServiceRequest(db, requestId);

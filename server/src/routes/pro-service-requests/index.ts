@@ -5,6 +5,7 @@ import { findOrganization } from '../../db/repos/organizations';
 import {
   findServiceRequest,
   insertRequestPhotos,
+  linkRequestIntervention,
   moveRequest,
   pendingInBox,
   recordWithdrawal,
@@ -12,6 +13,7 @@ import {
   serviceRatingsOf,
   setOnDuty,
   setProviderPosition,
+  setRequestReport,
   withdrawnFrom,
   type ServiceRequestListRow,
 } from '../../db/repos/service-requests';
@@ -282,7 +284,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
         });
         await insertPhotos(tx, interventionId, files.map((file) => ({ file, kind: 'after' })));
         if (closing.mileage !== null && closing.mileage > Number(vehicle.mileage)) await recordReading(tx, Number(vehicle.id), closing.mileage, stamp, userId);
-        await tx.updateTable('service_requests').set({ intervention_id: interventionId }).where('id', '=', id).execute();
+        await linkRequestIntervention(tx, id, interventionId);
       }
       return true;
     });
@@ -302,7 +304,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
           completedAt: at,
         });
         const stored = await storeUpload(config.uploadDir, 'report', pdf, { kinds: ['pdf'], maxBytes: 10 * 1024 * 1024 });
-        await db.updateTable('service_requests').set({ report_file: stored.name }).where('id', '=', id).execute();
+        await setRequestReport(db, id, stored.name);
       } catch (err) {
         // The mission is closed either way; a missing report only hides its button.
         request.log.error({ err }, 'mission report not written');

@@ -1,6 +1,6 @@
 // Who may read a service request, and as what.
 import type { FastifyRequest } from 'fastify';
-import { findServiceRequest, withdrawnFrom, type ServiceRequestListRow } from '../../db/repos/service-requests';
+import { findServiceRequest, missionOrganizations, withdrawnFrom, type ServiceRequestListRow } from '../../db/repos/service-requests';
 import { membershipsOf } from '../../db/repos/users';
 import type { Executor } from '../../db/schema';
 import { distanceKm, isOffered, MISSION_TYPES, roundKm } from '../../domain/service-flow';
@@ -10,15 +10,6 @@ import { providerFacts, providerPosition } from './offers';
 import type { RecordView } from './records';
 
 export const REQUEST_NOT_FOUND = 'Demande introuvable.';
-
-export async function missionOrganizations(db: Executor, ids: readonly number[]) {
-  if (!ids.length) return [];
-  return db
-    .selectFrom('organizations')
-    .select(['id', 'name', 'type', 'status', 'on_duty', 'service_radius_km', 'lat', 'lng', 'last_lat', 'last_lng'])
-    .where('id', 'in', [...ids])
-    .execute();
-}
 
 /**
  * The request and the caller's view of it: its customer; a member of the organisation it is assigned

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceRequestRecord } from '../../../../types/service-requests';
 import type { OilType } from '../../../../types/vehicles';
 import { expireCheckouts, insertCheckout, openCheckoutOf } from '../../db/repos/payments';
-import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, serviceRequestsOf } from '../../db/repos/service-requests';
+import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, owePaidRefund, serviceRequestsOf, setRequestReference, storedTariff } from '../../db/repos/service-requests';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
 import { CUSTOMER_CANCELLABLE, requestReference, scheduleProblem } from '../../domain/service-flow';
@@ -22,13 +22,11 @@ import { orderBody, payBody, quoteBody, rateBody } from './schemas';
 
 export { serviceRequestRecord } from './records';
 
-export const TARIFF_KEY = 'service_tariff';
 /** An open checkout older than this is dropped and a fresh one opened. */
 const CHECKOUT_TTL_MS = 30 * 60_000;
 
 export async function referenceTariff(db: Executor): Promise<ReferenceTariff> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', TARIFF_KEY).executeTakeFirst();
-  return tariffFrom(row?.value);
+  return tariffFrom(await storedTariff(db));
 }
 
 const electricRefusal = () => new ValidationError({ vehicle_id: ['Un véhicule électrique n’a pas de vidange moteur.'] });
@@ -166,7 +164,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
         created_at: stamp,
         updated_at: stamp,
       });
-      await tx.updateTable('service_requests').set({ reference: requestReference(type, newId, at) }).where('id', '=', newId).execute();
+      await setRequestReference(tx, newId, requestReference(type, newId, at));
       return newId;
     });
     const row = await findServiceRequest(db, id);
@@ -213,7 +211,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
       });
       if (!moved) return null;
       // Paid meanwhile (the webhook may land at any time): read inside the transaction.
-      await tx.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', Number(row.id)).where('paid', '=', 1).execute();
+      await owePaidRefund(tx, Number(row.id));
       await expireCheckouts(tx, Number(row.id), stamp);
       return await findServiceRequest(tx, Number(row.id));
     });
