@@ -13,7 +13,7 @@ export async function bookIfRoom(db: Kysely<Database>, values: Insertable<Appoin
     await trx.updateTable('organizations').set((eb) => ({ slot_capacity: eb.ref('slot_capacity') })).where('id', '=', values.organization_id).execute();
     const held = await trx
       .selectFrom('appointments')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('organization_id', '=', values.organization_id)
       .where('starts_at', '=', values.starts_at)
       .where('status', 'in', [...HOLDING_STATUSES])
@@ -28,7 +28,7 @@ export async function bookIfRoom(db: Kysely<Database>, values: Insertable<Appoin
 export async function heldCounts(db: Executor, organizationId: number, from: string, to: string): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('appointments')
-    .select(['starts_at', (eb) => eb.fn.countAll().as('n')])
+    .select(['starts_at', (eb) => eb.fn.countAll<number>().as('n')])
     .where('organization_id', '=', organizationId)
     .where('starts_at', '>=', from)
     .where('starts_at', '<', to)

@@ -42,8 +42,8 @@ export async function paymentTotals(db: Executor, scope: PaymentScope, since: st
   let query = db
     .selectFrom('driver_payments')
     .select((eb) => [
-      eb.fn.sum<number | string | null>(eb.case().when(eb.and([eb('status', '=', 'confirmed'), eb('paid_on', '>=', since)])).then(eb.ref('amount')).else(0).end()).as('received'),
-      eb.fn.sum<number | string | null>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
+      eb.fn.sum<number | null>(eb.case().when(eb.and([eb('status', '=', 'confirmed'), eb('paid_on', '>=', since)])).then(eb.ref('amount')).else(0).end()).as('received'),
+      eb.fn.sum<number | null>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
     ])
     .where('vehicle_id', 'in', [...scope.vehicleIds]);
   if (scope.driverId !== null) query = query.where('driver_id', '=', scope.driverId);

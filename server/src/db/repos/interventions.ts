@@ -73,7 +73,7 @@ export function interventionsRecordedBy(db: Executor, organizationId: number, li
 export async function countRecordedSince(db: Executor, organizationId: number, since: string): Promise<number> {
   const row = await db
     .selectFrom('interventions')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('organization_id', '=', organizationId)
     .where('performed_at', '>=', since)
     .executeTakeFirstOrThrow();

@@ -29,7 +29,7 @@ export async function conversationsOf(db: Executor, side: ListSide) {
       eb.selectFrom('messages as m').select('m.created_at').whereRef('m.conversation_id', '=', 'c.id').orderBy('m.id', 'desc').limit(1).as('last_message_at'),
       eb
         .selectFrom('messages as m')
-        .select((m) => m.fn.countAll().as('n'))
+        .select((m) => m.fn.countAll<number>().as('n'))
         .whereRef('m.conversation_id', '=', 'c.id')
         .where('m.from_org', '=', other)
         .where('m.read_at', 'is', null)
@@ -50,7 +50,7 @@ export async function unreadTotal(db: Executor, side: ListSide): Promise<number>
   const row = await db
     .selectFrom('messages as m')
     .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
     .where('m.from_org', '=', otherSide(side))
     .where('m.read_at', 'is', null)

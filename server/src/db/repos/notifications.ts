@@ -21,7 +21,7 @@ export async function listNotifications(db: Executor, userId: number, page: { li
 export async function unreadCount(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
     .executeTakeFirstOrThrow();

@@ -73,7 +73,7 @@ export async function findMembership(db: Executor, userId: number, organizationI
 export async function membersCount(db: Executor, organizationId: number): Promise<number> {
   const row = await db
     .selectFrom('memberships')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('organization_id', '=', organizationId)
     .executeTakeFirstOrThrow();
   return Number(row.n);

@@ -75,8 +75,8 @@ export async function organizationQuoteStats(db: Executor, organizationId: numbe
   const row = await db
     .selectFrom('quotes')
     .select((eb) => [
-      eb.fn.sum<number>(eb.case().when('status', '=', 'sent').then(1).else(0).end()).as('pending'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 'accepted').then(1).else(0).end()).as('to_invoice'),
+      eb.fn.sum<number | null>(eb.case().when('status', '=', 'sent').then(1).else(0).end()).as('pending'),
+      eb.fn.sum<number | null>(eb.case().when('status', '=', 'accepted').then(1).else(0).end()).as('to_invoice'),
       eb.fn
         .sum<number>(
           eb

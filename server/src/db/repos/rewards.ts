@@ -37,7 +37,7 @@ export async function rewardFacts(db: Executor, userId: number) {
       .selectFrom('users as r')
       .select([
         (eb) => eb.fn.countAll<number>().as('invited'),
-        sql<number>`sum(case when exists (select 1 from vehicles v where v.owner_id = r.id) then 1 else 0 end)`.as('active'),
+        sql<number | null>`sum(case when exists (select 1 from vehicles v where v.owner_id = r.id) then 1 else 0 end)`.as('active'),
       ])
       .where('r.referred_by', '=', userId)
       .executeTakeFirst(),

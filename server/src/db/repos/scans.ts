@@ -13,7 +13,7 @@ export async function logScan(db: Executor, values: Insertable<VehicleScansTable
 export async function suspectScansSince(db: Executor, qrId: number, since: string): Promise<number> {
   const row = await db
     .selectFrom('vehicle_scans')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('qr_code_id', '=', qrId)
     .where('suspect', '=', 1)
     .where('at', '>', since)

@@ -145,7 +145,7 @@ export async function serviceRatingsOf(db: Executor, organizationIds: readonly n
   if (!organizationIds.length) return new Map<number, { average: number; count: number }>();
   const found = await db
     .selectFrom('service_requests')
-    .select((eb) => ['organization_id', eb.fn.avg<number>('rating').as('average'), eb.fn.count<number>('rating').as('count')])
+    .select((eb) => ['organization_id', eb.fn.avg<number | null>('rating').as('average'), eb.fn.count<number>('rating').as('count')])
     .where('organization_id', 'in', [...organizationIds])
     .where('rating', 'is not', null)
     .groupBy('organization_id')

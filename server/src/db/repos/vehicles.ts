@@ -65,7 +65,7 @@ export function readingsOf(db: Executor, vehicleIds: readonly number[]) {
 export async function countDrivenVehicles(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('vehicles')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('driver_id', '=', userId)
     .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '!=', userId)]))
     .executeTakeFirstOrThrow();
