@@ -16,13 +16,15 @@ export async function insertPhotos(db: Executor, interventionId: number, photos:
 }
 
 /** The fuel fills of a vehicle, as the fuel summary reads them. */
-export function fuelFillsOf(db: Executor, vehicleId: number) {
-  return db
+/** The vehicle's fuel fills as the fuel figures read them. */
+export async function fuelFillsOf(db: Executor, vehicleId: number) {
+  const rows = await db
     .selectFrom('interventions')
     .select(['id', 'status', 'performed_at', 'mileage', 'fuel_liters', 'cost', 'full_tank', 'station'])
     .where('vehicle_id', '=', vehicleId)
     .where('type', '=', 'fuel')
     .execute();
+  return rows.map((r) => ({ ...r, full_tank: r.full_tank === null ? null : r.full_tank === 1 }));
 }
 
 export function findIntervention(db: Executor, id: number) {

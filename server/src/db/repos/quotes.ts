@@ -108,21 +108,6 @@ export async function organizationQuoteStats(db: Executor, organizationId: numbe
   };
 }
 
-/** The organisation's latest scan of the vehicle since `since`, the one that lets it quote. */
-export async function latestScanBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('vehicle_scans')
-    .select('id')
-    .where('vehicle_id', '=', vehicleId)
-    .where('organization_id', '=', organizationId)
-    .where('suspect', '=', 0)
-    .where('at', '>=', since)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row ? Number(row.id) : null;
-}
-
 /**
  * Moves a quote on only while it is still in one of `from` (and, for the owner's decision, still
  * valid on `validOn`): one guarded statement, so of two racing calls only one succeeds.

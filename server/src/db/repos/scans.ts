@@ -55,3 +55,18 @@ export async function replaceQr(db: Executor, vehicleId: number, newToken: strin
     .values({ token: newToken, vehicle_id: vehicleId, active: 1, activated_at: at, organization_id: null, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at })
     .execute();
 }
+
+/** The organisation's latest scan of the vehicle since `since`, the one that lets it quote; a suspect scan grants nothing. */
+export async function latestScanBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('vehicle_scans')
+    .select('id')
+    .where('vehicle_id', '=', vehicleId)
+    .where('organization_id', '=', organizationId)
+    .where('suspect', '=', 0)
+    .where('at', '>=', since)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}

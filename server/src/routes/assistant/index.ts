@@ -2,7 +2,7 @@ import { VEHICLE_PAGE } from '../vehicles/schemas';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AssistantAnswer } from '../../../../types/support';
-import { fillsOf } from '../../db/repos/assistant';
+import { fuelFillsOf } from '../../db/repos/interventions';
 import { documentsOf } from '../../db/repos/documents';
 import { quotesOf } from '../../db/repos/quotes';
 import { vehiclesVisibleTo } from '../../db/repos/vehicles';
@@ -50,7 +50,7 @@ export default async function assistantRoutes(app: FastifyInstance) {
       quotesOf(db, { userId, fleetIds: managedFleets(memberships) }),
       row ? vehicleRecords({ db, config, now: at }, [row], (r) => vehicleAccess(r, userId, memberships) ?? 'owner').then((r) => r[0]) : null,
       row ? documentsOf(db, [Number(row.id)]) : [],
-      row ? fillsOf(db, Number(row.id)) : [],
+      row ? fuelFillsOf(db, Number(row.id)) : [],
     ]);
     const facts: AssistantFacts = {
       firstName: user.name.trim().split(/\s+/)[0] ?? '',
