@@ -4,11 +4,10 @@ import { View } from 'react-native';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { failureText } from '../../ui/account/errors';
-import { MenuRow } from '../../ui/account/MenuRow';
 import { businessRows, personalRows, type ProfileRow } from '../../ui/account/profile-rows';
 import { Button } from '../../ui/Button';
 import { confirmAction, notify } from '../../ui/dialogs';
-import { Card, Screen, Title } from '../../ui/layout';
+import { Card, Row, Screen, Title } from '../../ui/layout';
 import { Badge } from '../../ui/status';
 import { Text } from '../../ui/Text';
 import { colors, type } from '../../ui/theme';
@@ -19,7 +18,7 @@ function Rows({ rows }: { rows: ProfileRow[] }) {
   return (
     <Card style={{ paddingVertical: 6 }}>
       {rows.map((r) => (
-        <MenuRow key={r.label} icon={r.icon} label={r.label} value={r.value} onPress={() => router.push(r.href)} />
+        <Row key={r.label} icon={r.icon} label={r.label} value={r.value} onPress={() => router.push(r.href)} />
       ))}
     </Card>
   );
