@@ -4,7 +4,6 @@ import { roundTo } from './round';
 // The activity report's period: n Dakar days ending today. Dakar keeps UTC all year, so a day is a UTC day.
 
 export const REPORT_PERIODS = [7, 30, 90] as const;
-export type ReportPeriod = (typeof REPORT_PERIODS)[number];
 
 /** The days of the period, oldest first, the last one today. */
 export function periodDays(days: number, now: Date): string[] {

@@ -43,8 +43,6 @@ export async function conversationsOf(db: Executor, side: ListSide) {
   return rows.sort((a, b) => Number(b.last_id ?? 0) - Number(a.last_id ?? 0));
 }
 
-export type ConversationRow = Awaited<ReturnType<typeof conversationsOf>>[number];
-
 export async function unreadTotal(db: Executor, side: ListSide): Promise<number> {
   const [column, value] = sideFilter(side);
   const row = await db

@@ -154,7 +154,7 @@ export async function serviceRatingsOf(db: Executor, organizationIds: readonly n
 }
 
 /** Where the reference tariff of home services is kept, as JSON, in the meta table. */
-export const TARIFF_KEY = 'service_tariff';
+const TARIFF_KEY = 'service_tariff';
 
 export async function storedTariff(db: Executor): Promise<string | undefined> {
   const row = await db.selectFrom('meta').select('value').where('key', '=', TARIFF_KEY).executeTakeFirst();
