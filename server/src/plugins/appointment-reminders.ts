@@ -12,12 +12,12 @@ export async function remindAppointments(deps: Pick<ReminderDeps, 'db' | 'notifi
   let sent = 0;
   for (const r of rows) {
     if (!appointmentReminderDue(r.status, r.starts_at, now)) continue;
-    if (!(await claimReminder(deps.db, Number(r.id), stamp))) continue;
-    await deps.notifier.notify(Number(r.user_id), {
+    if (!(await claimReminder(deps.db, r.id, stamp))) continue;
+    await deps.notifier.notify(r.user_id, {
       type: 'appointment_reminder',
       title: 'Rappel de rendez-vous',
       body: `« ${r.service_label} » chez ${r.organization_name} le ${slotText(r.starts_at)}.`,
-      appointment_id: Number(r.id),
+      appointment_id: r.id,
     });
     sent++;
   }

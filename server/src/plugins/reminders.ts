@@ -53,22 +53,22 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
   const { db } = deps;
   const stamp = now.toISOString();
   const pass: ReminderPass = { papers: 0, mileage: 0, appointments: 0 };
-  const vehicles = new Map((await allVehicles(db)).map((v) => [Number(v.id), v]));
+  const vehicles = new Map((await allVehicles(db)).map((v) => [v.id, v]));
 
   // Deleted papers are left out here, and replaced ones below: neither calls for reminders any more.
   const papers = await livePapers(db);
-  const sent = await paperRemindersOf(db, papers.map((p) => Number(p.id)));
-  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: Number(p.id), vehicle_id: Number(p.vehicle_id), type: p.type, issued_at: p.issued_at, expires_at: p.expires_at }));
+  const sent = await paperRemindersOf(db, papers.map((p) => p.id));
+  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: p.id, vehicle_id: p.vehicle_id, type: p.type, issued_at: p.issued_at, expires_at: p.expires_at }));
   for (const paper of papers) {
-    const vehicle = vehicles.get(Number(paper.vehicle_id));
-    const fact = facts.find((f) => f.id === Number(paper.id)) as PaperFacts;
-    if (!vehicle || !paper.expires_at || isReplaced(fact, facts.filter((f) => f.vehicle_id === Number(paper.vehicle_id)))) continue;
-    const due = duePaperReminder(paper, sent.filter((s) => Number(s.document_id) === Number(paper.id)).map((s) => ({ expires_at: s.expires_at, days_before: Number(s.days_before) })), now);
+    const vehicle = vehicles.get(paper.vehicle_id);
+    const fact = facts.find((f) => f.id === paper.id) as PaperFacts;
+    if (!vehicle || !paper.expires_at || isReplaced(fact, facts.filter((f) => f.vehicle_id === paper.vehicle_id))) continue;
+    const due = duePaperReminder(paper, sent.filter((s) => s.document_id === paper.id).map((s) => ({ expires_at: s.expires_at, days_before: s.days_before })), now);
     if (!due) continue;
-    if (!(await claimPaperReminder(db, { document_id: Number(paper.id), expires_at: paper.expires_at, days_before: due.days_before, sent_at: stamp }))) continue;
+    if (!(await claimPaperReminder(db, { document_id: paper.id, expires_at: paper.expires_at, days_before: due.days_before, sent_at: stamp }))) continue;
     const texts = paperTexts({ ...paper, expires_at: paper.expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
     const people = await decidersOf(db, vehicle);
-    for (const userId of people) await deps.notifier.notify(userId, { type: 'document', ...texts, vehicle_id: Number(vehicle.id) });
+    for (const userId of people) await deps.notifier.notify(userId, { type: 'document', ...texts, vehicle_id: vehicle.id });
     for (const { email } of await emailsOf(db, people)) {
       try {
         await deps.mailer.send({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA` });
@@ -81,8 +81,8 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
 
   const reminded = await mileageRemindersSent(db);
   for (const vehicle of vehicles.values()) {
-    const id = Number(vehicle.id);
-    const last = reminded.filter((r) => Number(r.vehicle_id) === id).map((r) => r.sent_at).sort().pop() ?? null;
+    const id = vehicle.id;
+    const last = reminded.filter((r) => r.vehicle_id === id).map((r) => r.sent_at).sort().pop() ?? null;
     if (!vehicle.mileage_updated_at || !mileageReminderDue(vehicle.mileage_updated_at, last, now)) continue;
     if (!(await claimMileageReminder(db, { vehicle_id: id, reading_at: vehicle.mileage_updated_at, sent_at: stamp }))) continue;
     await remindMileage(deps, vehicle, now);
@@ -95,7 +95,7 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
 // The driver reads the odometer when there is one; the owner (or the fleet's managers) is told as well.
 async function remindMileage(deps: ReminderDeps, vehicle: VehicleRow, now: Date) {
   const people = new Set(await decidersOf(deps.db, vehicle));
-  if (vehicle.driver_id !== null) people.add(Number(vehicle.driver_id));
+  if (vehicle.driver_id !== null) people.add(vehicle.driver_id);
   const days = Math.floor((now.getTime() - new Date(vehicle.mileage_updated_at as string).getTime()) / DAY_MS);
   const name = vehicleName(vehicle.make, vehicle.model);
   for (const userId of people) {
@@ -103,7 +103,7 @@ async function remindMileage(deps: ReminderDeps, vehicle: VehicleRow, now: Date)
       type: 'mileage',
       title: 'Relevé kilométrique',
       body: `Le dernier relevé de votre ${name} date de ${days} jours. Indiquez le kilométrage actuel pour garder des rappels justes.`,
-      vehicle_id: Number(vehicle.id),
+      vehicle_id: vehicle.id,
     });
   }
 }

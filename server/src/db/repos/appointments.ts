@@ -18,9 +18,9 @@ export async function bookIfRoom(db: Kysely<Database>, values: Insertable<Appoin
       .where('starts_at', '=', values.starts_at)
       .where('status', 'in', [...HOLDING_STATUSES])
       .executeTakeFirstOrThrow();
-    if (Number(held.n) >= capacity) return null;
+    if (held.n >= capacity) return null;
     const row = await trx.insertInto('appointments').values(values).returning('id').executeTakeFirstOrThrow();
-    return Number(row.id);
+    return row.id;
   });
 }
 
@@ -35,7 +35,7 @@ export async function heldCounts(db: Executor, organizationId: number, from: str
     .where('status', 'in', [...HOLDING_STATUSES])
     .groupBy('starts_at')
     .execute();
-  return new Map(rows.map((r) => [r.starts_at, Number(r.n)]));
+  return new Map(rows.map((r) => [r.starts_at, r.n]));
 }
 
 function withParties(db: Executor) {
@@ -118,5 +118,5 @@ export async function claimReminder(db: Executor, id: number, now: string): Prom
 
 export async function memberIds(db: Executor, organizationId: number): Promise<number[]> {
   const rows = await db.selectFrom('memberships').select('user_id').where('organization_id', '=', organizationId).execute();
-  return rows.map((r) => Number(r.user_id));
+  return rows.map((r) => r.user_id);
 }

@@ -4,7 +4,7 @@ import type { Executor, InterventionsTable } from '../schema';
 
 export async function insertIntervention(db: Executor, values: Insertable<InterventionsTable>): Promise<number> {
   const row = await db.insertInto('interventions').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function insertPhotos(db: Executor, interventionId: number, photos: readonly { file: string; kind: PhotoKind | null }[]) {
@@ -79,7 +79,7 @@ export async function countRecordedSince(db: Executor, organizationId: number, s
     .where('organization_id', '=', organizationId)
     .where('performed_at', '>=', since)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 export function interventionWithProvider(db: Executor, id: number) {

@@ -70,9 +70,9 @@ export async function providerFigures(db: Executor, id: number) {
       .executeTakeFirstOrThrow(),
   ]);
   return {
-    ratingCount: Number(ratings.n),
-    ratingSum: Number(ratings.total ?? 0),
-    verified: Number(verified.n),
-    products: Number(products.n),
+    ratingCount: ratings.n,
+    ratingSum: ratings.total ?? 0,
+    verified: verified.n,
+    products: products.n,
   };
 }

@@ -8,7 +8,7 @@ export type NewQuote = Omit<Insertable<QuotesTable>, 'number'>;
 
 export async function insertQuote(db: Executor, values: Insertable<QuotesTable>): Promise<number> {
   const row = await db.insertInto('quotes').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /**
@@ -101,10 +101,10 @@ export async function organizationQuoteStats(db: Executor, organizationId: numbe
     .where('organization_id', '=', organizationId)
     .executeTakeFirstOrThrow();
   return {
-    pending: Number(row.pending ?? 0),
-    to_invoice: Number(row.to_invoice ?? 0),
-    revenue_month: Number(row.revenue_month ?? 0),
-    invoiced_month: Number(row.invoiced_month ?? 0),
+    pending: row.pending ?? 0,
+    to_invoice: row.to_invoice ?? 0,
+    revenue_month: row.revenue_month ?? 0,
+    invoiced_month: row.invoiced_month ?? 0,
   };
 }
 

@@ -18,7 +18,7 @@ export async function suspectScansSince(db: Executor, qrId: number, since: strin
     .where('suspect', '=', 1)
     .where('at', '>', since)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 /**
@@ -68,5 +68,5 @@ export async function latestScanBy(db: Executor, vehicleId: number, organization
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  return row ? Number(row.id) : null;
+  return row ? row.id : null;
 }

@@ -5,7 +5,7 @@ import type { Executor, ServiceRequestsTable } from '../schema';
 
 export async function insertServiceRequest(db: Executor, values: Insertable<ServiceRequestsTable>): Promise<number> {
   const row = await db.insertInto('service_requests').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** Requests with their vehicle, customer, provider and the agent sent: every read goes through here. */
@@ -60,12 +60,12 @@ export async function withdrawnFrom(db: Executor, organizationId: number, reques
     .where('organization_id', '=', organizationId)
     .where('service_request_id', 'in', [...requestIds])
     .execute();
-  return new Set(found.map((w) => Number(w.service_request_id)));
+  return new Set(found.map((w) => w.service_request_id));
 }
 
 export async function withdrawalsOf(db: Executor, requestId: number): Promise<Set<number>> {
   const found = await db.selectFrom('service_request_withdrawals').select('organization_id').where('service_request_id', '=', requestId).execute();
-  return new Set(found.map((w) => Number(w.organization_id)));
+  return new Set(found.map((w) => w.organization_id));
 }
 
 /** Providers of a type that take requests now, with where they are (last position, else their address). */
@@ -82,7 +82,7 @@ export async function onDutyProviders(db: Executor, type: OrgType) {
 export async function membersOf(db: Executor, organizationIds: readonly number[]): Promise<number[]> {
   if (!organizationIds.length) return [];
   const found = await db.selectFrom('memberships').select('user_id').distinct().where('organization_id', 'in', [...organizationIds]).execute();
-  return found.map((m) => Number(m.user_id));
+  return found.map((m) => m.user_id);
 }
 
 /**
@@ -150,7 +150,7 @@ export async function serviceRatingsOf(db: Executor, organizationIds: readonly n
     .where('rating', 'is not', null)
     .groupBy('organization_id')
     .execute();
-  return new Map(found.map((r) => [Number(r.organization_id), { average: Math.round(Number(r.average) * 10) / 10, count: Number(r.count) }]));
+  return new Map(found.map((r) => [Number(r.organization_id), { average: Math.round(Number(r.average) * 10) / 10, count: r.count }]));
 }
 
 /** Where the reference tariff of home services is kept, as JSON, in the meta table. */

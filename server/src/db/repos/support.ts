@@ -12,7 +12,7 @@ export async function ticketsOf(db: Executor, userId: number) {
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
-  const ids = tickets.map((t) => Number(t.id));
+  const ids = tickets.map((t) => t.id);
   const messages = ids.length
     ? await db.selectFrom('support_messages').select(['ticket_id', 'user_id', 'body', 'created_at']).where('ticket_id', 'in', ids).orderBy('id').execute()
     : [];
@@ -30,8 +30,8 @@ export async function insertTicket(
       .values({ user_id: t.user_id, subject: t.subject, category: t.category, status: t.status, created_at: t.at, updated_at: t.at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await tx.insertInto('support_messages').values({ ticket_id: Number(row.id), user_id: t.user_id, body: t.message, created_at: t.at }).execute();
-    return Number(row.id);
+    await tx.insertInto('support_messages').values({ ticket_id: row.id, user_id: t.user_id, body: t.message, created_at: t.at }).execute();
+    return row.id;
   };
   return db.isTransaction ? run(db) : db.transaction().execute(run);
 }

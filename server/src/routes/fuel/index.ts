@@ -13,7 +13,7 @@ export default async function fuelRoutes(app: FastifyInstance) {
   // The driver enters the fills, so he reads the figures too.
   app.get('/vehicles/:id/fuel', async (request): Promise<{ data: FuelSummary }> => {
     const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
-    const fills = await fuelFillsOf(db, Number(vehicle.id));
+    const fills = await fuelFillsOf(db, vehicle.id);
     return { data: fuelSummary(fills, now()) };
   });
 }

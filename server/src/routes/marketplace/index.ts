@@ -36,15 +36,15 @@ export default async function marketplaceRoutes(app: FastifyInstance) {
     const rows = await marketplaceRows(db, { q, organizationId: query.organization_id ?? null, categories: q ? categoriesMatching(q) : [] });
     return {
       data: rows.map((r) => ({
-        id: Number(r.id),
+        id: r.id,
         name: r.name,
         description: r.description,
         category: r.category,
         category_label: labelFrom(PRODUCT_CATEGORY_LABELS, r.category),
-        price: Number(r.price),
+        price: r.price,
         unit: r.unit,
-        in_stock: Number(r.stock) > 0,
-        seller: { id: Number(r.seller_id), name: r.seller_name, type_label: orgTypeLabel(r.seller_type), district: r.seller_district },
+        in_stock: r.stock > 0,
+        seller: { id: r.seller_id, name: r.seller_name, type_label: orgTypeLabel(r.seller_type), district: r.seller_district },
       })),
     };
   });

@@ -17,9 +17,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
     if (!event) throw new HttpError(401, 'Signature du paiement invalide ou expirée.', 'bad_signature');
     const checkout = await findCheckout(db, event.reference);
     if (!checkout) throw new HttpError(404, 'Paiement inconnu.', 'unknown_checkout');
-    if (event.amount !== Number(checkout.amount)) throw new HttpError(422, 'Le montant ne correspond pas au paiement ouvert.', 'amount_mismatch');
+    if (event.amount !== checkout.amount) throw new HttpError(422, 'Le montant ne correspond pas au paiement ouvert.', 'amount_mismatch');
     const stamp = at.toISOString();
-    const requestId = Number(checkout.service_request_id);
+    const requestId = checkout.service_request_id;
 
     if (event.outcome === 'failed') {
       await settleCheckout(db, event.reference, 'refused', stamp);
@@ -35,7 +35,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
     if (newlyPaid) {
       const row = await findServiceRequest(db, requestId);
       if (row) {
-        await app.notifier.notify(Number(row.user_id), {
+        await app.notifier.notify(row.user_id, {
           type: 'service_request_paid',
           title: 'Paiement reçu',
           body: `Votre paiement pour ${row.reference} est confirmé.`,

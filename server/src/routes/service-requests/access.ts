@@ -17,20 +17,20 @@ export const REQUEST_NOT_FOUND = 'Demande introuvable.';
  * id gets.
  */
 export async function readableRequest(db: Executor, request: FastifyRequest, id: number): Promise<{ row: ServiceRequestListRow; view: RecordView; distance?: number | null }> {
-  const userId = Number(authOf(request).user.id);
+  const userId = authOf(request).user.id;
   const row = await findServiceRequest(db, id);
   if (!row) throw notFound(REQUEST_NOT_FOUND);
-  if (Number(row.user_id) === userId) return { row, view: 'customer' };
+  if (row.user_id === userId) return { row, view: 'customer' };
   const memberships = (await membershipsOf(db, userId)).filter((m) => m.status === 'approved' && MISSION_TYPES.includes(m.type));
   if (row.organization_id !== null && memberships.some((m) => m.id === Number(row.organization_id))) return { row, view: 'provider' };
   if (row.status === 'pending' && memberships.length) {
     const orgs = await missionOrganizations(db, memberships.map((m) => m.id));
     for (const org of orgs) {
-      const withdrew = (await withdrawnFrom(db, Number(org.id), [id])).has(id);
+      const withdrew = (await withdrawnFrom(db, org.id, [id])).has(id);
       const facts = providerFacts(org);
-      if (isOffered({ ...row, lat: Number(row.lat), lng: Number(row.lng) }, facts, withdrew)) {
+      if (isOffered({ ...row, lat: row.lat, lng: row.lng }, facts, withdrew)) {
         const at = providerPosition(org);
-        return { row, view: 'offered', distance: at ? roundKm(distanceKm(at, { lat: Number(row.lat), lng: Number(row.lng) })) : null };
+        return { row, view: 'offered', distance: at ? roundKm(distanceKm(at, { lat: row.lat, lng: row.lng })) : null };
       }
     }
   }
