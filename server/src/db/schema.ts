@@ -5,7 +5,7 @@ import type { OrgRole, OrgStatus, OrgType } from '../../../types/accounts';
 import type { AdPlacement } from '../../../types/ads';
 import type { AppointmentStatus } from '../../../types/appointments';
 import type { DriverPaymentMethod, DriverPaymentStatus } from '../../../types/fleet';
-import type { PushPlatform } from '../../../types/notifications';
+import type { NotificationType, PushPlatform } from '../../../types/notifications';
 import type { MovementType, ProductCategory, ProductUnit } from '../../../types/products';
 import type { QuoteStatus } from '../../../types/quotes';
 import type { CheckoutStatus, PaymentMode, ServiceRequestStatus, ServiceRequestType } from '../../../types/service-requests';
@@ -114,7 +114,7 @@ export interface MembershipsTable {
 export interface NotificationsTable {
   id: Id;
   user_id: number;
-  type: string;
+  type: NotificationType;
   /** The whole notification data (type, title, body, target ids) as JSON. */
   data: string;
   read_at: string | null;

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { NotificationData } from '../../../types/notifications';
+import type { SentNotification } from '../../../types/notifications';
 import { insertNotification } from '../db/repos/notifications';
 import { deletePushTokens, pushTokensOf } from '../db/repos/push-tokens';
 import type { Executor } from '../db/schema';
@@ -17,7 +17,7 @@ export class Notifier {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async notify(userId: number, data: NotificationData, db: Executor = this.db): Promise<number> {
+  async notify(userId: number, data: SentNotification, db: Executor = this.db): Promise<number> {
     const id = await insertNotification(db, userId, data, this.now());
     const tokens = await pushTokensOf(db, userId);
     if (tokens.length) {

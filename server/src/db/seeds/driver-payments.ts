@@ -58,7 +58,7 @@ export const seedDriverPayments: SeedStep = async ({ db }) => {
     }
   }
   const notice = {
-    type: 'driver_payment',
+    type: 'driver_payment' as const,
     title: 'Versement à confirmer',
     body: `Mamadou Diallo déclare un versement de ${fcfa(25_000)} pour Toyota Hiace.`,
   };

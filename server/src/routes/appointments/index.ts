@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppointmentRecord } from '../../../../types/appointments';
+import type { NotificationType } from '../../../../types/notifications';
 import type { OpeningHours } from '../../../../types/organizations';
 import { bookIfRoom, cancelAppointment, findAppointment, appointmentsOf, memberIds } from '../../db/repos/appointments';
 import { findProvider } from '../../db/repos/providers';
@@ -27,7 +28,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     return appointmentRecord(row);
   }
 
-  async function tellGarage(organizationId: number, data: { type: string; title: string; body: string; appointment_id: number }, except: number) {
+  async function tellGarage(organizationId: number, data: { type: NotificationType; title: string; body: string; appointment_id: number }, except: number) {
     for (const userId of await memberIds(db, organizationId)) {
       if (userId !== except) await app.notifier.notify(userId, data);
     }

@@ -79,7 +79,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
 
   async function tellOtherSide(head: ConversationHead, side: Side, senderId: number, senderName: string, body: string) {
     const recipients = side === 'personal' ? (await memberIdsOf(db, head.organization_id)).filter((id) => id !== senderId) : [head.user_id];
-    const data = { type: 'message', title: side === 'personal' ? `Message de ${senderName}` : `Message de ${head.org_name}`, body: excerpt(body), conversation_id: head.id };
+    const data = { type: 'message' as const, title: side === 'personal' ? `Message de ${senderName}` : `Message de ${head.org_name}`, body: excerpt(body), conversation_id: head.id };
     for (const id of recipients) await app.notifier.notify(id, data);
   }
 

@@ -191,7 +191,7 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
       updated_at: stamp,
     });
     const name = vehicleName(vehicle.make, vehicle.model);
-    const told = { type: 'driver_payment', vehicle_id: vehicle.id };
+    const told = { type: 'driver_payment' as const, vehicle_id: vehicle.id };
     if (status === 'pending') {
       for (const decider of await decidersOf(db, vehicle)) {
         await app.notifier.notify(decider, {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { NotificationType } from '../../../../types/notifications';
 import type { ProInboxAnswer, ServiceRequestRecord } from '../../../../types/service-requests';
 import { insertIntervention, insertPhotos } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
@@ -71,7 +72,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     return row;
   };
 
-  const tellCustomer = (row: ServiceRequestListRow, type: string, title: string, body: string) =>
+  const tellCustomer = (row: ServiceRequestListRow, type: NotificationType, title: string, body: string) =>
     app.notifier.notify(row.user_id, { type, title, body, service_request_id: row.id });
 
   const providerRecord = async (id: number, at: Date): Promise<{ data: ServiceRequestRecord }> => {

@@ -48,8 +48,8 @@ export async function announceRequest(app: FastifyInstance, db: Executor, reques
   const place = request.address ?? 'Position GPS du client';
   const data =
     request.type === 'sos'
-      ? { type: 'service_request_new', title: '🆘 Nouvelle demande de dépannage', body: `${labelFrom(BREAKDOWN_PROBLEM_LABELS, request.problem ?? 'other')} · ${place}` }
-      : { type: 'service_request_new', title: 'Nouvelle vidange à domicile', body: `${place} · ${fcfa(request.amount)}` };
+      ? { type: 'service_request_new' as const, title: '🆘 Nouvelle demande de dépannage', body: `${labelFrom(BREAKDOWN_PROBLEM_LABELS, request.problem ?? 'other')} · ${place}` }
+      : { type: 'service_request_new' as const, title: 'Nouvelle vidange à domicile', body: `${place} · ${fcfa(request.amount)}` };
   for (const user of users) await app.notifier.notify(user, { ...data, service_request_id: request.id });
   return users.length;
 }
