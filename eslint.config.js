@@ -65,6 +65,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // Routes, plugins and services reach the database only through db/repos: no query building here.
+    files: ['server/src/routes/**/*.ts', 'server/src/plugins/**/*.ts', 'server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'kysely', importNames: ['sql'], message: 'Raw SQL belongs in server/src/db/repos/.' },
+            { name: 'pg', message: 'Open the database through server/src/db/database.ts; query it through db/repos/.' },
+            { name: 'better-sqlite3', message: 'Open the database through server/src/db/database.ts; query it through db/repos/.' },
+            ICONS_ROOT,
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]",
+          message: 'Queries belong in server/src/db/repos/: call a repository function.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `use` and an empty pattern by design; they are not React.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

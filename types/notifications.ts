@@ -32,3 +32,38 @@ export interface NotificationListAnswer {
 export interface UnreadAnswer {
   unread: number;
 }
+
+/** The device family a push token was registered from. */
+export type PushPlatform = 'android' | 'ios' | 'web';
+
+/** Every kind of notification the service sends; the app chooses the screen to open from it. */
+export type NotificationType =
+  | 'appointment_cancelled'
+  | 'appointment_new'
+  | 'appointment_reminder'
+  | 'appointment'
+  | 'document'
+  | 'driver_assigned'
+  | 'driver_payment'
+  | 'intervention_pending'
+  | 'low_stock'
+  | 'maintenance'
+  | 'message'
+  | 'mileage'
+  | 'organization_invite'
+  | 'organization_review'
+  | 'qr_suspect'
+  | 'quote_decided'
+  | 'quote'
+  | 'rewards'
+  | 'service_request_accepted'
+  | 'service_request_cancelled'
+  | 'service_request_completed'
+  | 'service_request_en_route'
+  | 'service_request_in_progress'
+  | 'service_request_new'
+  | 'service_request_paid'
+  | 'service_request_reoffered';
+
+/** A notification as the service writes it: its type is one it knows. */
+export type SentNotification = NotificationData & { type: NotificationType };

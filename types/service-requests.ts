@@ -89,3 +89,6 @@ export interface ProInboxAnswer {
   mine: ServiceRequestRecord[];
   available: ServiceRequestRecord[];
 }
+
+/** A mobile-money checkout: "open" until the operator answers, "expired" when a newer one replaced it. */
+export type CheckoutStatus = 'open' | 'paid' | 'refused' | 'expired';

@@ -336,3 +336,6 @@ export interface VehicleScanAnswer {
 }
 
 export type ScanAnswer = UnassignedScanAnswer | VehicleScanAnswer;
+
+/** What an intervention photo shows, as the garage tagged it. */
+export type PhotoKind = 'before' | 'after' | 'invoice' | 'odometer' | 'other';

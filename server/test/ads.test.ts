@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { AdPlacement } from '../../types/ads';
 import { seedIfEmpty } from '../src/db/seed';
 import { call } from './api';
 import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
@@ -12,7 +13,7 @@ before(async () => {
 });
 after(() => t.close());
 
-async function insertAd(values: { placement: string; title: string; active?: 0 | 1; starts_on?: string | null; ends_on?: string | null; organization_id?: number | null; url?: string | null }) {
+async function insertAd(values: { placement: AdPlacement; title: string; active?: 0 | 1; starts_on?: string | null; ends_on?: string | null; organization_id?: number | null; url?: string | null }) {
   const row = await t.db
     .insertInto('ads')
     .values({ body: null, cta_label: 'Voir', organization_id: null, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: new Date().toISOString(), ...values })

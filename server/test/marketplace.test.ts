@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { MarketplaceProduct, ProviderRecord, ProviderSummary } from '../../types/marketplace';
+import type { ProductCategory } from '../../types/products';
 import { BLANK_TILE } from '../src/routes/map-tiles';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
@@ -11,7 +12,7 @@ let t: TestContext;
 let token: string;
 const ids: Record<string, number> = {};
 
-async function product(org: number, name: string, o: { published?: 0 | 1; active?: 0 | 1; stock?: number; category?: string; description?: string | null } = {}) {
+async function product(org: number, name: string, o: { published?: 0 | 1; active?: 0 | 1; stock?: number; category?: ProductCategory; description?: string | null } = {}) {
   const at = new Date().toISOString();
   await t.db
     .insertInto('products')

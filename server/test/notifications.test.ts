@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { NotificationData } from '../../types/notifications';
+import type { NotificationData, SentNotification } from '../../types/notifications';
 import { Notifier } from '../src/plugins/notifier';
 import { ExpoPushSender, EXPO_PUSH_URL } from '../src/plugins/push';
 import { call } from './api';
@@ -16,7 +16,7 @@ async function signedIn() {
   const u = await createUser(t);
   return { ...u, token: await tokenFor(t, u.id) };
 }
-const note = (n: number, extra: Partial<NotificationData> = {}): NotificationData => ({ type: 'maintenance', title: `Rappel ${n}`, body: `Texte ${n}`, ...extra });
+const note = (n: number, extra: Partial<SentNotification> = {}): SentNotification => ({ type: 'maintenance', title: `Rappel ${n}`, body: `Texte ${n}`, ...extra });
 
 describe('GET /notifications and POST /notifications/read', () => {
   it('lists the user’s own notifications newest first, with the unread count at the top level', async () => {

@@ -7,6 +7,7 @@ import { runReminders, type ReminderDeps } from '../src/plugins/reminders';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
+import type { NotificationType } from '../../types/notifications';
 import type { DocumentType } from '../../types/vehicles';
 
 let t: TestContext;
@@ -27,7 +28,7 @@ async function paper(vehicle: number, type: DocumentType, expires: string) {
 }
 
 /** Runs a pass on the day and gives the pushes of the type it left in the notification list. */
-async function passOn(day: string, type = 'document') {
+async function passOn(day: string, type: NotificationType = 'document') {
   const at = noon(day);
   t.setNow(at);
   const before = await t.db.selectFrom('notifications').select('id').execute();

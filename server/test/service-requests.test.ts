@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { NotificationType } from '../../types/notifications';
 import type { ProInboxAnswer, ServiceRequestRecord } from '../../types/service-requests';
 import { fcfa } from '../../vocabulary/format';
 import { signWebhook } from '../src/domain/webhook-signature';
@@ -41,7 +42,7 @@ const accept = (id: number, who: string, orgKey: string, body: Record<string, un
   call(t, 'POST', `/pro/service-requests/${id}/accept`, { body, headers: as(who, orgKey) });
 const step = (id: number, status: string, who = 'teamA', orgKey = 'teamA') => call(t, 'POST', `/pro/service-requests/${id}/status`, { body: { status }, headers: as(who, orgKey) });
 const view = async (id: number, who = 'owner', orgKey?: string) => call(t, 'GET', `/service-requests/${id}`, { headers: as(who, orgKey) });
-const newNotices = (userId: number, type: string) =>
+const newNotices = (userId: number, type: NotificationType) =>
   t.db.selectFrom('notifications').select(['id', 'data']).where('user_id', '=', userId).where('type', '=', type).execute();
 
 before(async () => {

@@ -4,11 +4,10 @@ import { View } from 'react-native';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { failureText } from './errors';
-import { MenuRow } from './MenuRow';
 import { businessRows, personalRows, type ProfileRow } from './profile-rows';
 import { Button } from '../Button';
 import { confirmAction, notify } from '../dialogs';
-import { Card, Screen, Title } from '../layout';
+import { Card, Row, Screen, Title } from '../layout';
 import { Badge } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
@@ -19,7 +18,7 @@ function Rows({ rows }: { rows: ProfileRow[] }) {
   return (
     <Card style={{ paddingVertical: 6 }}>
       {rows.map((r) => (
-        <MenuRow key={r.label} icon={r.icon} label={r.label} value={r.value} onPress={() => router.push(r.href)} />
+        <Row key={r.label} icon={r.icon} label={r.label} value={r.value} onPress={() => router.push(r.href)} />
       ))}
     </Card>
   );

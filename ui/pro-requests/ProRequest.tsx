@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Linking, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { useAuth } from '../../core/auth';
@@ -17,6 +17,7 @@ import { colors, type } from '../theme';
 import { statusLevel } from '../services/track-view';
 import { ClosingForm } from './ClosingForm';
 import { ACTIVE, closingForm, emptyClosing, fillFromRequest, firstName, MAX_PHOTOS, oilLabel, POSITION_POLL_MS, TRACKED, type ClosingDraft } from './mission-view';
+import { useMounted } from '../../core/useMounted';
 
 const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 
@@ -36,24 +37,18 @@ export function ProRequest({ id }: { id: number }) {
   const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
   const [draft, setDraft] = useState<ClosingDraft>(emptyClosing);
   const [busy, setBusy] = useState<'accept' | 'step' | 'close' | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const liveRef = useMounted();
 
   const load = useCallback(async () => {
     try {
       const answer = await api<DataEnvelope<ServiceRequestRecord>>(`/service-requests/${id}`);
-      if (!live.current) return;
+      if (!liveRef.current) return;
       setRecord(answer.data);
       setDraft((d) => fillFromRequest(d, answer.data));
     } catch (failure) {
-      if (live.current) notify('Demande', failureText(failure));
+      if (liveRef.current) notify('Demande', failureText(failure));
     }
-  }, [id]);
+  }, [id, liveRef]);
   useFocusEffect(
     useCallback(() => {
       if (signedIn) void load();

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Switch, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { currentPosition } from '../../core/location';
@@ -15,6 +15,7 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { clock } from '../services/track-view';
 import { INBOX_POLL_MS, oilLabel, splitMine } from './mission-view';
+import { useMounted } from '../../core/useMounted';
 
 const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 
@@ -29,26 +30,20 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
   const [switching, setSwitching] = useState(false);
   // One dialog per run of failures, not one every 15 seconds while the network is down.
   const failing = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const liveRef = useMounted();
 
   const load = useCallback(async () => {
     try {
       const answer = await api<ProInboxAnswer>('/pro/service-requests');
-      if (!live.current) return;
+      if (!liveRef.current) return;
       setInbox(answer);
       failing.current = false;
     } catch (failure) {
-      if (!live.current || failing.current) return;
+      if (!liveRef.current || failing.current) return;
       failing.current = true;
       notify('Demandes', failureText(failure));
     }
-  }, []);
+  }, [liveRef]);
   usePolling(() => void load(), INBOX_POLL_MS, signedIn);
 
   const toggle = async (on: boolean) => {

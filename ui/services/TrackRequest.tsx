@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Linking, Pressable, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { checkoutReturn, openCheckout } from '../../core/checkout';
@@ -17,6 +17,7 @@ import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel, stepIndex, STEPS } from './track-view';
+import { useMounted } from '../../core/useMounted';
 
 const POLL_MS = 10_000;
 const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
@@ -38,24 +39,18 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
   const [comment, setComment] = useState('');
   const [busy, setBusy] = useState<'pay' | 'cancel' | 'rate' | null>(null);
   // A poll answering after the screen has gone is dropped.
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const liveRef = useMounted();
 
   const load = useCallback(async () => {
     try {
       const answer = await api<DataEnvelope<ServiceRequestRecord>>(`/service-requests/${id}`);
-      if (!live.current) return;
+      if (!liveRef.current) return;
       setRecord(answer.data);
       setError(null);
     } catch (failure) {
-      if (live.current) setError(failureText(failure));
+      if (liveRef.current) setError(failureText(failure));
     }
-  }, [id]);
+  }, [id, liveRef]);
   usePolling(() => void load(), POLL_MS, signedIn);
 
   const pay = async () => {

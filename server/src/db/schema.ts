@@ -2,11 +2,15 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 // Columns that later migrations add to these tables live beside their migration, as augmentations.
 import type {} from './schema-missions';
 import type { OrgRole, OrgStatus, OrgType } from '../../../types/accounts';
+import type { AdPlacement } from '../../../types/ads';
 import type { AppointmentStatus } from '../../../types/appointments';
 import type { DriverPaymentMethod, DriverPaymentStatus } from '../../../types/fleet';
+import type { NotificationType, PushPlatform } from '../../../types/notifications';
+import type { MovementType, ProductCategory, ProductUnit } from '../../../types/products';
 import type { QuoteStatus } from '../../../types/quotes';
-import type { PaymentMode, ServiceRequestStatus, ServiceRequestType } from '../../../types/service-requests';
-import type { DocumentType, Fuel, InterventionStatus, InterventionType, OilType, VehicleCategory, VehicleVisibility } from '../../../types/vehicles';
+import type { CheckoutStatus, PaymentMode, ServiceRequestStatus, ServiceRequestType } from '../../../types/service-requests';
+import type { TicketCategory, TicketStatus } from '../../../types/support';
+import type { DocumentType, Fuel, InterventionStatus, InterventionType, OilType, PhotoKind, ScanContext, VehicleCategory, VehicleVisibility } from '../../../types/vehicles';
 
 /**
  * Table types of the service's database. Each migration that adds a table adds its interface here.
@@ -66,7 +70,7 @@ export interface EmailCodesTable {
 export interface PushTokensTable {
   id: Id;
   token: string;
-  platform: string;
+  platform: PushPlatform;
   user_id: number;
   /** The session that registered it: signing that session out drops the push token. */
   access_token_id: number | null;
@@ -110,7 +114,7 @@ export interface MembershipsTable {
 export interface NotificationsTable {
   id: Id;
   user_id: number;
-  type: string;
+  type: NotificationType;
   /** The whole notification data (type, title, body, target ids) as JSON. */
   data: string;
   read_at: string | null;
@@ -127,7 +131,7 @@ export interface NotificationViewsTable {
 
 export interface AdsTable {
   id: Id;
-  placement: string;
+  placement: AdPlacement;
   title: string;
   body: string | null;
   cta_label: string | null;
@@ -201,7 +205,7 @@ export interface VehicleScansTable {
   user_id: number | null;
   /** The professional's organisation for a "pro" scan. */
   organization_id: number | null;
-  context: string;
+  context: ScanContext;
   /** A scan of a replaced sticker: it grants nothing and the owner is told. */
   suspect: Generated<Flag>;
   at: string;
@@ -271,7 +275,7 @@ export interface InterventionPhotosTable {
   id: Id;
   intervention_id: number;
   file: string;
-  kind: string | null;
+  kind: PhotoKind | null;
   position: number;
 }
 
@@ -362,8 +366,8 @@ export interface ProductsTable {
   id: Id;
   organization_id: number;
   name: string;
-  category: string;
-  unit: string;
+  category: ProductCategory;
+  unit: ProductUnit;
   sku: string | null;
   price: number;
   stock: number;
@@ -380,7 +384,7 @@ export interface StockMovementsTable {
   product_id: number;
   organization_id: number;
   user_id: number | null;
-  type: string;
+  type: MovementType;
   quantity: number;
   amount: number | null;
   stock_after: number;
@@ -392,8 +396,8 @@ export interface OrganizationReviewsTable {
   id: Id;
   organization_id: number;
   action: string;
-  from_status: string;
-  to_status: string;
+  from_status: OrgStatus;
+  to_status: OrgStatus;
   reason: string | null;
   created_at: string;
 }
@@ -485,8 +489,8 @@ export interface SupportTicketsTable {
   id: Id;
   user_id: number;
   subject: string;
-  category: string;
-  status: string;
+  category: TicketCategory;
+  status: TicketStatus;
   created_at: string;
   updated_at: string;
 }
@@ -612,7 +616,7 @@ export interface PaymentCheckoutsTable {
   method: string;
   amount: number;
   /** "open", "paid", "refused" or "expired". */
-  status: string;
+  status: CheckoutStatus;
   checkout_url: string;
   return_url: string;
   created_at: string;

@@ -67,8 +67,8 @@ export interface CodeState {
 export function codeRefusal(code: CodeState | undefined, organizationId: number, now: Date): string | null {
   if (!code) return 'Code invalide ou expiré.';
   if (code.status === 'redeemed') return 'Ce code a déjà été utilisé.';
-  if (code.organization_id !== null && Number(code.organization_id) !== organizationId) return "Ce coupon n'est pas valable chez vous.";
+  if (code.organization_id !== null && code.organization_id !== organizationId) return "Ce coupon n'est pas valable chez vous.";
   if (code.status !== 'active' || Date.parse(code.expires_at) <= now.getTime()) return 'Code invalide ou expiré.';
-  if (Number(code.active) !== 1 || (code.valid_until !== null && code.valid_until < now.toISOString().slice(0, 10))) return 'Cette offre est terminée.';
+  if (code.active !== 1 || (code.valid_until !== null && code.valid_until < now.toISOString().slice(0, 10))) return 'Cette offre est terminée.';
   return null;
 }

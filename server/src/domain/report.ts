@@ -4,7 +4,6 @@ import { roundTo } from './round';
 // The activity report's period: n Dakar days ending today. Dakar keeps UTC all year, so a day is a UTC day.
 
 export const REPORT_PERIODS = [7, 30, 90] as const;
-export type ReportPeriod = (typeof REPORT_PERIODS)[number];
 
 /** The days of the period, oldest first, the last one today. */
 export function periodDays(days: number, now: Date): string[] {
@@ -39,14 +38,14 @@ export function summariseSales(rows: readonly SaleRow[]) {
   const products = new Map<number, { name: string; quantity: number; unit: string; amount: number }>();
   const perDay: { day: string; amount: number }[] = [];
   for (const r of rows) {
-    const a = Number(r.amount ?? 0);
-    const q = Number(r.quantity);
+    const a = r.amount ?? 0;
+    const q = r.quantity;
     amount += a;
     if (r.unit === 'L' && r.category === 'oil') liters += q;
-    const line = products.get(Number(r.product_id)) ?? { name: r.name, quantity: 0, unit: r.unit, amount: 0 };
+    const line = products.get(r.product_id) ?? { name: r.name, quantity: 0, unit: r.unit, amount: 0 };
     line.quantity += q;
     line.amount += a;
-    products.set(Number(r.product_id), line);
+    products.set(r.product_id, line);
     perDay.push({ day: r.created_at.slice(0, 10), amount: a });
   }
   const byProduct = [...products.values()]

@@ -8,8 +8,6 @@ export const POINTS = {
   coupon_used: 20,
 } as const;
 
-export type RewardReason = keyof typeof POINTS;
-
 /** The ways of earning points, in the order the screen lists them. */
 export const EARN_RULES: { label: string; points: number }[] = [
   { label: 'Ajouter votre premier véhicule', points: POINTS.first_vehicle },

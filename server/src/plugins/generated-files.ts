@@ -19,6 +19,6 @@ export async function sweepGeneratedFiles(db: Executor, uploadDir: string, now: 
     const full = storedPath(uploadDir, file);
     if (full) await fs.promises.rm(full, { force: true });
   }
-  await forgetGeneratedFiles(db, due.map((d) => Number(d.id)));
+  await forgetGeneratedFiles(db, due.map((d) => d.id));
   return due.length;
 }

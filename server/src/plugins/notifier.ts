@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { NotificationData } from '../../../types/notifications';
+import type { SentNotification } from '../../../types/notifications';
 import { insertNotification } from '../db/repos/notifications';
 import { deletePushTokens, pushTokensOf } from '../db/repos/push-tokens';
 import type { Executor } from '../db/schema';
@@ -17,19 +17,19 @@ export class Notifier {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async notify(userId: number, data: NotificationData, db: Executor = this.db): Promise<number> {
+  async notify(userId: number, data: SentNotification, db: Executor = this.db): Promise<number> {
     const id = await this.record(userId, data, db);
     await this.deliver(userId, data, id, db);
     return id;
   }
 
   /** The list entry alone, written in the transaction of the change it tells about; `deliver` it once committed. */
-  record(userId: number, data: NotificationData, db: Executor = this.db): Promise<number> {
+  record(userId: number, data: SentNotification, db: Executor = this.db): Promise<number> {
     return insertNotification(db, userId, data, this.now());
   }
 
   /** The pushes of a recorded notification. */
-  async deliver(userId: number, data: NotificationData, id: number, db: Executor = this.db): Promise<void> {
+  async deliver(userId: number, data: SentNotification, id: number, db: Executor = this.db): Promise<void> {
     const tokens = await pushTokensOf(db, userId);
     if (tokens.length) {
       try {

@@ -36,7 +36,7 @@ export function orgGate(rules: GateRules = {}) {
     const { user } = authOf(request);
     const orgId = parseOrgHeader(request.headers['x-organization']);
     if (orgId === null) throw new HttpError(403, 'Choisissez d’abord un espace professionnel.', 'organization_required');
-    const membership = await findMembership(request.server.deps.db, Number(user.id), orgId);
+    const membership = await findMembership(request.server.deps.db, user.id, orgId);
     const refusal = gateRefusal(membership, rules);
     if (refusal || !membership) throw new HttpError(403, refusal?.message ?? '', refusal?.code ?? 'not_member');
     request.org = { ...membership };

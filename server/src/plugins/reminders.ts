@@ -55,17 +55,17 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
   const { db } = deps;
   const stamp = now.toISOString();
   const pass: ReminderPass = { papers: 0, mileage: 0, appointments: 0 };
-  const vehicles = new Map((await allVehicles(db)).map((v) => [Number(v.id), v]));
+  const vehicles = new Map((await allVehicles(db)).map((v) => [v.id, v]));
 
   // Deleted papers are left out here, and replaced ones below: neither calls for reminders any more.
   const papers = await livePapers(db);
-  const sent = await paperRemindersOf(db, papers.map((p) => Number(p.id)));
-  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: Number(p.id), vehicle_id: Number(p.vehicle_id), type: p.type, issued_at: p.issued_at, expires_at: p.expires_at }));
+  const sent = await paperRemindersOf(db, papers.map((p) => p.id));
+  const facts = papers.map((p): PaperFacts & { vehicle_id: number } => ({ id: p.id, vehicle_id: p.vehicle_id, type: p.type, issued_at: p.issued_at, expires_at: p.expires_at }));
   for (const paper of papers) {
-    const vehicle = vehicles.get(Number(paper.vehicle_id));
-    const fact = facts.find((f) => f.id === Number(paper.id)) as PaperFacts;
-    if (!vehicle || !paper.expires_at || isReplaced(fact, facts.filter((f) => f.vehicle_id === Number(paper.vehicle_id)))) continue;
-    const due = duePaperReminder(paper, sent.filter((s) => Number(s.document_id) === Number(paper.id)).map((s) => ({ expires_at: s.expires_at, days_before: Number(s.days_before) })), now);
+    const vehicle = vehicles.get(paper.vehicle_id);
+    const fact = facts.find((f) => f.id === paper.id) as PaperFacts;
+    if (!vehicle || !paper.expires_at || isReplaced(fact, facts.filter((f) => f.vehicle_id === paper.vehicle_id))) continue;
+    const due = duePaperReminder(paper, sent.filter((s) => s.document_id === paper.id).map((s) => ({ expires_at: s.expires_at, days_before: s.days_before })), now);
     if (!due) continue;
     const expires_at = paper.expires_at;
     const texts = paperTexts({ ...paper, expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
@@ -84,8 +84,8 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
 
   const reminded = await mileageRemindersSent(db);
   for (const vehicle of vehicles.values()) {
-    const id = Number(vehicle.id);
-    const last = reminded.filter((r) => Number(r.vehicle_id) === id).map((r) => r.sent_at).sort().pop() ?? null;
+    const id = vehicle.id;
+    const last = reminded.filter((r) => r.vehicle_id === id).map((r) => r.sent_at).sort().pop() ?? null;
     if (!vehicle.mileage_updated_at || !mileageReminderDue(vehicle.mileage_updated_at, last, now)) continue;
     const reading_at = vehicle.mileage_updated_at;
     if (!(await claimAndNotify(deps, (tx) => claimMileageReminder(tx, { vehicle_id: id, reading_at, sent_at: stamp }), await mileageNotices(deps, vehicle, now)))) continue;
@@ -98,7 +98,7 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
 // The driver reads the odometer when there is one; the owner (or the fleet's managers) is told as well.
 async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date): Promise<Notice[]> {
   const people = new Set(await decidersOf(deps.db, vehicle));
-  if (vehicle.driver_id !== null) people.add(Number(vehicle.driver_id));
+  if (vehicle.driver_id !== null) people.add(vehicle.driver_id);
   const days = Math.floor((now.getTime() - new Date(vehicle.mileage_updated_at as string).getTime()) / DAY_MS);
   const name = vehicleName(vehicle.make, vehicle.model);
   return [...people].map((userId): Notice => [

@@ -17,7 +17,7 @@ export async function membershipFacts(db: Executor, userId: number): Promise<Mem
 
 /** The vehicle and the caller's relation to it; a vehicle the caller has no relation to is a 404. */
 export async function accessibleVehicle(db: Executor, request: FastifyRequest, vehicleId: number): Promise<{ vehicle: VehicleRow; access: VehicleAccess }> {
-  const userId = Number(authOf(request).user.id);
+  const userId = authOf(request).user.id;
   const vehicle = await findVehicle(db, vehicleId);
   const access = vehicle ? vehicleAccess(vehicle, userId, await membershipFacts(db, userId)) : null;
   if (!vehicle || !access) throw notFound(VEHICLE_NOT_FOUND);
@@ -42,7 +42,7 @@ export interface ProfessionalContext {
 export async function professionalFor(db: Executor, request: FastifyRequest, vehicleId: number, now: Date): Promise<ProfessionalContext> {
   const orgId = parseOrgHeader(request.headers['x-organization']);
   if (orgId === null) throw notFound(VEHICLE_NOT_FOUND);
-  const membership = await findMembership(db, Number(authOf(request).user.id), orgId);
+  const membership = await findMembership(db, authOf(request).user.id, orgId);
   const refusal = gateRefusal(membership, { types: WORKSHOP_TYPES });
   if (refusal || !membership) throw new HttpError(403, refusal?.message ?? '', refusal?.code ?? 'not_member');
   const since = new Date(now.getTime() - SCAN_GRANT_HOURS * 3600_000).toISOString();

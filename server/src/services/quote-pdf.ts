@@ -1,5 +1,5 @@
 // A quote, or its invoice, as a one-page PDF: who, for which vehicle, the lines and the total.
-import { loadPdfKit } from './lazy-modules';
+import { pdfText, startPdf } from './pdf';
 import type { QuoteItem } from '../../../types/quotes';
 import { fcfa } from '../../../vocabulary/format';
 import { labelOf, paymentMethods } from '../../../vocabulary/tables';
@@ -25,21 +25,10 @@ export interface QuoteDocument {
   notes: string | null;
 }
 
-// The standard PDF fonts know only Latin-1: narrow spaces of the formatted numbers become plain ones.
-const pdfText = (text: string) => text.replace(/[\u202F\u00A0]/g, ' ').replace(/[\u2019]/g, "'").replace(/[\u2212]/g, '-');
 
 export async function renderQuote(q: QuoteDocument): Promise<Buffer> {
   const heading = q.invoice_number ? `Facture ${q.invoice_number}` : `Devis ${q.number}`;
-  const PDFDocument = await loadPdfKit();
-  const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: heading, Author: 'MOVALO IA' } });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  const line = (text: string, o: { size?: number; bold?: boolean; color?: string } = {}) =>
-    doc.font(o.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(o.size ?? 11).fillColor(o.color ?? '#111827').text(pdfText(text));
+  const { doc, line, finish } = await startPdf(heading, { margin: 56, textSize: 11 });
   const row = (left: string, right: string, bold = false) => {
     const y = doc.y;
     doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(11).fillColor('#111827');
@@ -75,6 +64,5 @@ export async function renderQuote(q: QuoteDocument): Promise<Buffer> {
   }
   doc.moveDown(1);
   line('Document édité avec MOVALO IA.', { size: 9, color: '#6B7280' });
-  doc.end();
-  return done;
+  return finish();
 }

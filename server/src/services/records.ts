@@ -57,7 +57,7 @@ export function groupBy<T>(rows: readonly T[], keyOf: (row: T) => number): Map<n
 export function interventionRecord(ctx: RecordContext, row: InterventionWithProvider, photos: readonly { file: string }[]): InterventionRecord {
   const status = row.status;
   return {
-    id: Number(row.id),
+    id: row.id,
     type: row.type,
     type_label: labelOf(interventionTypes, row.type),
     status,
@@ -65,32 +65,32 @@ export function interventionRecord(ctx: RecordContext, row: InterventionWithProv
     // Only a professional's entry that the owner accepted is "verified"; never taken from a body.
     verified: status === 'validated' && row.organization_id !== null,
     performed_at: row.performed_at,
-    mileage: Number(row.mileage),
-    cost: row.cost === null ? null : Number(row.cost),
-    fuel_liters: row.fuel_liters === null ? null : Number(row.fuel_liters),
+    mileage: row.mileage,
+    cost: row.cost === null ? null : row.cost,
+    fuel_liters: row.fuel_liters === null ? null : row.fuel_liters,
     notes: row.notes,
     photos: photos.map((p) => ({ url: fileUrl(ctx, p.file) as string, thumb_url: thumbUrl(ctx, p.file) as string })),
-    provider: row.organization_id !== null && row.provider_name ? { id: Number(row.organization_id), name: row.provider_name } : null,
+    provider: row.organization_id !== null && row.provider_name ? { id: row.organization_id, name: row.provider_name } : null,
     parts: parseJson<{ name: string }[]>(row.parts, []),
-    full_tank: row.full_tank === null ? null : Number(row.full_tank) === 1,
+    full_tank: row.full_tank === null ? null : row.full_tank === 1,
     station: row.station,
   };
 }
 
 /** Records of interventions, photos loaded in one query. */
 export async function interventionRecords(ctx: RecordContext, rows: readonly InterventionWithProvider[]): Promise<InterventionRecord[]> {
-  const photos = groupBy(await photosOf(ctx.db, rows.map((r) => Number(r.id))), (p) => Number(p.intervention_id));
-  return rows.map((r) => interventionRecord(ctx, r, photos.get(Number(r.id)) ?? []));
+  const photos = groupBy(await photosOf(ctx.db, rows.map((r) => r.id)), (p) => p.intervention_id);
+  return rows.map((r) => interventionRecord(ctx, r, photos.get(r.id) ?? []));
 }
 
 export function paperFacts(row: DocumentRow): PaperFacts & { title: string | null } {
-  return { id: Number(row.id), type: row.type, issued_at: row.issued_at, expires_at: row.expires_at, title: row.title };
+  return { id: row.id, type: row.type, issued_at: row.issued_at, expires_at: row.expires_at, title: row.title };
 }
 
 export function documentRecord(ctx: RecordContext, row: DocumentRow, all: readonly PaperFacts[]): DocumentRecord {
   const standing = paperStanding(paperFacts(row), all, ctx.now);
   return {
-    id: Number(row.id),
+    id: row.id,
     type: row.type,
     type_label: labelOf(documentTypes, row.type),
     title: row.title,
@@ -126,38 +126,38 @@ async function assemble(
   accessOf: (row: VehicleRow) => VehicleAccess,
   withInterventions: boolean,
 ): Promise<VehicleDetailRecord[]> {
-  const ids = rows.map((r) => Number(r.id));
+  const ids = rows.map((r) => r.id);
   const [readings, interventions, documents, qrs, drivers, typedNames] = await Promise.all([
     readingsOf(ctx.db, ids),
     // A list shows no interventions: only what its analysis reads.
     withInterventions ? interventionsOf(ctx.db, ids) : interventionFactsOf(ctx.db, ids),
     documentsOf(ctx.db, ids),
     activeQrOf(ctx.db, ids),
-    userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
+    userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])))]),
     invitedNames(ctx.db, ids),
   ]);
   const records = withInterventions ? await interventionRecords(ctx, interventions as InterventionWithProvider[]) : [];
   const recordsById = new Map(records.map((r) => [r.id, r]));
-  const interventionsOfVehicle = groupBy(interventions, (i) => Number(i.vehicle_id));
-  const readingsOfVehicle = groupBy(readings, (r) => Number(r.vehicle_id));
-  const papersOfVehicle = groupBy(documents, (d) => Number(d.vehicle_id));
+  const interventionsOfVehicle = groupBy(interventions, (i) => i.vehicle_id);
+  const readingsOfVehicle = groupBy(readings, (r) => r.vehicle_id);
+  const papersOfVehicle = groupBy(documents, (d) => d.vehicle_id);
   // The first active sticker per vehicle, as the list is ordered by id.
   const qrOfVehicle = new Map<number, (typeof qrs)[number]>();
   for (const q of qrs) if (!qrOfVehicle.has(Number(q.vehicle_id))) qrOfVehicle.set(Number(q.vehicle_id), q);
-  const driverById = new Map(drivers.map((d) => [Number(d.id), d]));
+  const driverById = new Map(drivers.map((d) => [d.id, d]));
   return rows.map((row) => {
-    const id = Number(row.id);
+    const id = row.id;
     const own = interventionsOfVehicle.get(id) ?? [];
     const qr = qrOfVehicle.get(id);
-    const driver = row.driver_id === null ? undefined : driverById.get(Number(row.driver_id));
+    const driver = row.driver_id === null ? undefined : driverById.get(row.driver_id);
     const analysis = analyseVehicle({
       category: row.category,
       fuel: row.fuel,
       oil_type: row.oil_type,
-      mileage: Number(row.mileage),
+      mileage: row.mileage,
       mileage_updated_at: row.mileage_updated_at,
-      readings: (readingsOfVehicle.get(id) ?? []).map((r) => ({ mileage: Number(r.mileage), at: r.at })),
-      interventions: own.map((i) => ({ type: i.type, status: i.status, performed_at: i.performed_at, mileage: Number(i.mileage) })),
+      readings: (readingsOfVehicle.get(id) ?? []).map((r) => ({ mileage: r.mileage, at: r.at })),
+      interventions: own.map((i) => ({ type: i.type, status: i.status, performed_at: i.performed_at, mileage: i.mileage })),
       papers: (papersOfVehicle.get(id) ?? []).map(paperFacts),
       now: ctx.now,
     });
@@ -166,27 +166,27 @@ async function assemble(
       name: vehicleName(row.make, row.model),
       make: row.make,
       model: row.model,
-      year: row.year === null ? null : Number(row.year),
+      year: row.year === null ? null : row.year,
       category: row.category,
       color: row.color,
       fuel: row.fuel,
       oil_type: row.oil_type,
       plate: row.plate,
-      mileage: Number(row.mileage),
+      mileage: row.mileage,
       mileage_updated_at: row.mileage_updated_at,
       photo_url: fileUrl(ctx, row.photo_file),
       photo_thumb_url: thumbUrl(ctx, row.photo_file),
       // No rendering service yet: the app draws the silhouette.
       render_url: null,
       access: accessOf(row),
-      organization_id: row.organization_id === null ? null : Number(row.organization_id),
+      organization_id: row.organization_id === null ? null : row.organization_id,
       // A driver invited by e-mail goes by the name typed then, not by his account's.
-      driver: driver ? { id: Number(driver.id), name: typedNames.get(id)?.userId === Number(driver.id) ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
-      driver_daily_target: row.driver_daily_target === null ? null : Number(row.driver_daily_target),
+      driver: driver ? { id: driver.id, name: typedNames.get(id)?.userId === driver.id ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
+      driver_daily_target: row.driver_daily_target === null ? null : row.driver_daily_target,
       visibility: row.visibility,
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
       analysis,
     };
-    return { ...record, interventions: withInterventions ? own.flatMap((i) => recordsById.get(Number(i.id)) ?? []) : [] };
+    return { ...record, interventions: withInterventions ? own.flatMap((i) => recordsById.get(i.id) ?? []) : [] };
   });
 }

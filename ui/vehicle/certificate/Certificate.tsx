@@ -7,9 +7,10 @@ import { useFetch } from '../../../core/useFetch';
 import type { DataEnvelope } from '../../../types/api';
 import type { CertificateAnswer, VehicleRecord } from '../../../types/vehicles';
 import { date, km, scoreColor } from '../../../vocabulary';
-import { Button, Card, Empty, ErrorBanner, H2, Muted, OfflineBanner, ProgressBar, Screen, Skeleton, Text, colors, notify, radius, type } from '../..';
+import { Button, Card, ErrorBanner, H2, Muted, OfflineBanner, ProgressBar, Screen, Skeleton, Text, colors, notify, radius, type } from '../..';
 import { OwnerOnly, driverOnly } from '../driver/owner-only';
 import { CRITERIA, publicHost } from './criteria';
+import { VehicleMissing } from '../VehicleMissing';
 
 function unwrap(body: CertificateAnswer | DataEnvelope<CertificateAnswer> | null): CertificateAnswer | null {
   if (!body) return null;
@@ -22,13 +23,7 @@ export default function Certificate({ vehicleId }: { vehicleId: number | null })
   const cert = useFetch<CertificateAnswer | DataEnvelope<CertificateAnswer>>(vehicleId == null ? null : `/vehicles/${vehicleId}/certificate`);
   const [busy, setBusy] = useState(false);
 
-  if (vehicleId == null) {
-    return (
-      <Screen>
-        <Empty icon="car-sport" title="Véhicule introuvable" />
-      </Screen>
-    );
-  }
+  if (vehicleId == null) return <VehicleMissing />;
   if (driverOnly(vehicle.data?.data, space)) {
     return (
       <Screen>

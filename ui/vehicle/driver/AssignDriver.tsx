@@ -5,10 +5,11 @@ import { useFetch } from '../../../core/useFetch';
 import type { DataEnvelope } from '../../../types/api';
 import type { AssignedDriver } from '../../../types/organizations';
 import type { VehicleRecord } from '../../../types/vehicles';
-import { Button, Card, Chips, Empty, ErrorBanner, H2, Input, Muted, OfflineBanner, Screen, Skeleton, Text, confirmAction, notify, type } from '../..';
+import { Button, Card, Chips, ErrorBanner, H2, Input, Muted, OfflineBanner, Screen, Skeleton, Text, confirmAction, notify, type } from '../..';
 import { leaveTo } from '../papers/leave';
 import { assignBody, canAssign, driversOf, type Member } from './assign';
 import { OwnerOnly, driverOnly } from './owner-only';
+import { VehicleMissing } from '../VehicleMissing';
 
 const firstMessage = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 
@@ -29,13 +30,7 @@ export default function AssignDriver({ vehicleId }: { vehicleId: number | null }
   if (v && initialTarget === null) setInitialTarget(v.driver_daily_target != null ? String(v.driver_daily_target) : '');
   const target = typedTarget ?? initialTarget ?? '';
 
-  if (vehicleId == null) {
-    return (
-      <Screen>
-        <Empty icon="car-sport" title="Véhicule introuvable" />
-      </Screen>
-    );
-  }
+  if (vehicleId == null) return <VehicleMissing />;
   if (!v) {
     return <Screen>{vehicle.error ? <ErrorBanner message={vehicle.error} onRetry={() => void vehicle.reload()} /> : <Skeleton />}</Screen>;
   }

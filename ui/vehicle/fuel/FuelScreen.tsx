@@ -8,6 +8,7 @@ import { date, fcfa, km } from '../../../vocabulary';
 import { Badge, Button, Card, Empty, ErrorBanner, H2, Muted, Notice, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, colors, type } from '../..';
 import { HStrip } from '../../HStrip';
 import { monthChange, segmentHeights, spendHeights } from './fill-math';
+import { VehicleMissing } from '../VehicleMissing';
 
 function monthStat(summary: FuelSummary): { label: string; warn: boolean } {
   const change = monthChange(summary.month.amount, summary.previous_month?.amount ?? 0);
@@ -47,13 +48,7 @@ function Consumption({ summary }: { summary: FuelSummary }) {
 
 export default function FuelScreen({ vehicleId, mileage }: { vehicleId: number | null; mileage?: string }) {
   const fuel = useFetch<DataEnvelope<FuelSummary>>(vehicleId == null ? null : `/vehicles/${vehicleId}/fuel`);
-  if (vehicleId == null) {
-    return (
-      <Screen>
-        <Empty icon="car-sport" title="Véhicule introuvable" />
-      </Screen>
-    );
-  }
+  if (vehicleId == null) return <VehicleMissing />;
   const summary = fuel.data?.data;
   if (!summary) {
     return (

@@ -5,8 +5,9 @@ import { useFetch } from '../../../core/useFetch';
 import type { DataEnvelope } from '../../../types/api';
 import type { VehicleDetailRecord } from '../../../types/vehicles';
 import { date, km, num } from '../../../vocabulary';
-import { Button, Card, Empty, ErrorBanner, Input, Muted, OfflineBanner, Screen, Skeleton, Text, colors, type } from '../..';
+import { Button, Card, ErrorBanner, Input, Muted, OfflineBanner, Screen, Skeleton, Text, colors, type } from '../..';
 import { leaveTo } from '../papers/leave';
+import { VehicleMissing } from '../VehicleMissing';
 
 type Pressed = 'save' | 'same' | null;
 
@@ -21,13 +22,7 @@ export default function MileageScreen({ vehicleId }: { vehicleId: number | null 
   // The first mileage known is the prefill; later reloads do not move it.
   if (v && prefill === null) setPrefill(String(v.mileage));
 
-  if (vehicleId == null) {
-    return (
-      <Screen>
-        <Empty icon="car-sport" title="Véhicule introuvable" />
-      </Screen>
-    );
-  }
+  if (vehicleId == null) return <VehicleMissing />;
   if (!v) {
     return (
       <Screen>

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { api } from '../../../core/api';
 import { fcfa, today } from '../../../vocabulary';
-import { Button, Card, Chips, DateInput, Empty, Input, Muted, Notice, Screen, Text, colors, type } from '../..';
+import { Button, Card, Chips, DateInput, Input, Muted, Notice, Screen, Text, colors, type } from '../..';
 import { formErrors, type FormErrors } from '../form-errors';
 import { leaveTo } from '../papers/leave';
 import { computedHint, fillBody, fillComplete, fillFigures } from './fill-math';
+import { VehicleMissing } from '../VehicleMissing';
 
 const FULL_TANK = [
   { value: 'yes', label: 'Oui, réservoir plein' },
@@ -26,13 +27,7 @@ export default function NewFill({ vehicleId, mileage: initialMileage }: { vehicl
   const [errors, setErrors] = useState<FormErrors>({});
   const [busy, setBusy] = useState(false);
 
-  if (vehicleId == null) {
-    return (
-      <Screen>
-        <Empty icon="car-sport" title="Véhicule introuvable" />
-      </Screen>
-    );
-  }
+  if (vehicleId == null) return <VehicleMissing />;
 
   const figures = fillFigures({ amount, liters, price });
   const complete = dateOk && fillComplete(performedAt, mileage, figures);

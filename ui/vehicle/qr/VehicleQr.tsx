@@ -7,9 +7,10 @@ import { useFetch } from '../../../core/useFetch';
 import type { DataEnvelope } from '../../../types/api';
 import type { ScanRecord, VehicleDetailRecord, VehicleVisibility } from '../../../types/vehicles';
 import { date } from '../../../vocabulary';
-import { Badge, Button, Card, Chips, Empty, ErrorBanner, H2, Muted, OfflineBanner, Screen, Skeleton, Text, chooseOption, colors, notify, type } from '../..';
+import { Badge, Button, Card, Chips, ErrorBanner, H2, Muted, OfflineBanner, Screen, Skeleton, Text, chooseOption, colors, notify, type } from '../..';
 import { OwnerOnly, driverOnly } from '../driver/owner-only';
 import { scanTime, scannerName } from './scan-time';
+import { VehicleMissing } from '../VehicleMissing';
 
 const QR_INK = '#0A2D68';
 
@@ -58,7 +59,7 @@ export default function VehicleQr({ id }: { id: number | null }) {
   const vehicle = useFetch<DataEnvelope<VehicleDetailRecord>>(id == null ? null : `/vehicles/${id}`);
   const [replacing, setReplacing] = useState(false);
 
-  if (id == null) return <Screen><Empty icon="car-sport" title="Véhicule introuvable" /></Screen>;
+  if (id == null) return <VehicleMissing />;
   const v = vehicle.data?.data;
   if (!v) {
     return (

@@ -21,11 +21,11 @@ export async function pickAd(db: Executor, placement: AdPlacement, today: string
   if (!row) return null;
   await db.updateTable('ads').set({ impressions: sql<number>`impressions + 1` }).where('id', '=', row.id).execute();
   return {
-    id: Number(row.id),
+    id: row.id,
     title: row.title,
     body: row.body,
     cta_label: row.cta_label,
-    organization_id: row.organization_id === null ? null : Number(row.organization_id),
+    organization_id: row.organization_id === null ? null : row.organization_id,
     url: row.url,
   };
 }

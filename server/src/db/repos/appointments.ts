@@ -13,14 +13,14 @@ export async function bookIfRoom(db: Kysely<Database>, values: Insertable<Appoin
     await trx.updateTable('organizations').set((eb) => ({ slot_capacity: eb.ref('slot_capacity') })).where('id', '=', values.organization_id).execute();
     const held = await trx
       .selectFrom('appointments')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('organization_id', '=', values.organization_id)
       .where('starts_at', '=', values.starts_at)
       .where('status', 'in', [...HOLDING_STATUSES])
       .executeTakeFirstOrThrow();
-    if (Number(held.n) >= capacity) return null;
+    if (held.n >= capacity) return null;
     const row = await trx.insertInto('appointments').values(values).returning('id').executeTakeFirstOrThrow();
-    return Number(row.id);
+    return row.id;
   });
 }
 
@@ -28,14 +28,14 @@ export async function bookIfRoom(db: Kysely<Database>, values: Insertable<Appoin
 export async function heldCounts(db: Executor, organizationId: number, from: string, to: string): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('appointments')
-    .select(['starts_at', (eb) => eb.fn.countAll().as('n')])
+    .select(['starts_at', (eb) => eb.fn.countAll<number>().as('n')])
     .where('organization_id', '=', organizationId)
     .where('starts_at', '>=', from)
     .where('starts_at', '<', to)
     .where('status', 'in', [...HOLDING_STATUSES])
     .groupBy('starts_at')
     .execute();
-  return new Map(rows.map((r) => [r.starts_at, Number(r.n)]));
+  return new Map(rows.map((r) => [r.starts_at, r.n]));
 }
 
 function withParties(db: Executor) {
@@ -118,5 +118,5 @@ export async function claimReminder(db: Executor, id: number, now: string): Prom
 
 export async function memberIds(db: Executor, organizationId: number): Promise<number[]> {
   const rows = await db.selectFrom('memberships').select('user_id').where('organization_id', '=', organizationId).execute();
-  return rows.map((r) => Number(r.user_id));
+  return rows.map((r) => r.user_id);
 }

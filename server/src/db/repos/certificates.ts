@@ -25,5 +25,5 @@ export async function issueCertificate(db: Executor, values: Insertable<Certific
     .where('superseded_at', 'is', null)
     .execute();
   const row = await db.insertInto('certificates').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }

@@ -41,7 +41,7 @@ export function latestCode(db: Executor, userId: number, purpose: CodePurpose, c
 }
 
 export const matchesCode = (row: { user_id: number; purpose: CodePurpose; code_hash: string }, code: string) =>
-  codeHash(Number(row.user_id), row.purpose, code) === row.code_hash;
+  codeHash(row.user_id, row.purpose, code) === row.code_hash;
 
 /** Counts a wrong guess in the database itself, so that racing guesses each count. */
 export async function countWrongAttempt(db: Executor, id: number): Promise<void> {

@@ -36,7 +36,7 @@ export async function redeemedCounts(db: Executor, userId: number): Promise<Map<
     .where('status', '=', 'redeemed')
     .groupBy('coupon_id')
     .execute();
-  return new Map(rows.map((r) => [Number(r.coupon_id), Number(r.n)]));
+  return new Map(rows.map((r) => [r.coupon_id, r.n]));
 }
 
 /** A lapsed code gives way to a new one; the unique live index would otherwise refuse it. */

@@ -3,7 +3,7 @@ import type { Executor, VehicleDocumentsTable } from '../schema';
 
 export async function insertDocument(db: Executor, values: Insertable<VehicleDocumentsTable>): Promise<number> {
   const row = await db.insertInto('vehicle_documents').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** The papers of the vehicles given, deleted ones left out; newest first. */

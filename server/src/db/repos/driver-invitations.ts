@@ -13,13 +13,13 @@ export async function setInvitedName(tx: Executor, vehicleId: number, invited: {
 export async function invitedNames(db: Executor, vehicleIds: readonly number[]): Promise<Map<number, { userId: number; name: string }>> {
   if (!vehicleIds.length) return new Map();
   const rows = await db.selectFrom('driver_invitations').select(['vehicle_id', 'user_id', 'name']).where('vehicle_id', 'in', [...vehicleIds]).execute();
-  return new Map(rows.map((r) => [Number(r.vehicle_id), { userId: Number(r.user_id), name: r.name }]));
+  return new Map(rows.map((r) => [r.vehicle_id, { userId: r.user_id, name: r.name }]));
 }
 
 /** Marks a membership as made by an invitation, with the name the inviter typed. */
 export async function markInvitedMembership(tx: Executor, organizationId: number, userId: number, name: string, at: string) {
   const membership = await tx.selectFrom('memberships').select('id').where('organization_id', '=', organizationId).where('user_id', '=', userId).executeTakeFirstOrThrow();
-  await tx.insertInto('invited_memberships').values({ membership_id: Number(membership.id), name, created_at: at }).execute();
+  await tx.insertInto('invited_memberships').values({ membership_id: membership.id, name, created_at: at }).execute();
 }
 
 /**

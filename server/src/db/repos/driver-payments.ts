@@ -9,7 +9,7 @@ export const PAYMENT_LIST_LIMIT = 300;
 
 export async function insertPayment(db: Executor, values: Insertable<DriverPaymentsTable>): Promise<number> {
   const row = await db.insertInto('driver_payments').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export function findPayment(db: Executor, id: number) {
@@ -42,13 +42,13 @@ export async function paymentTotals(db: Executor, scope: PaymentScope, since: st
   let query = db
     .selectFrom('driver_payments')
     .select((eb) => [
-      eb.fn.sum<number | string | null>(eb.case().when(eb.and([eb('status', '=', 'confirmed'), eb('paid_on', '>=', since)])).then(eb.ref('amount')).else(0).end()).as('received'),
-      eb.fn.sum<number | string | null>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
+      eb.fn.sum<number | null>(eb.case().when(eb.and([eb('status', '=', 'confirmed'), eb('paid_on', '>=', since)])).then(eb.ref('amount')).else(0).end()).as('received'),
+      eb.fn.sum<number | null>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
     ])
     .where('vehicle_id', 'in', [...scope.vehicleIds]);
   if (scope.driverId !== null) query = query.where('driver_id', '=', scope.driverId);
   const row = await query.executeTakeFirstOrThrow();
-  return { received: Number(row.received ?? 0), pending: Number(row.pending ?? 0) };
+  return { received: row.received ?? 0, pending: row.pending ?? 0 };
 }
 
 /**

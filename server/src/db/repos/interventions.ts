@@ -1,13 +1,13 @@
 import type { Insertable } from 'kysely';
-import type { InterventionStatus } from '../../../../types/vehicles';
+import type { InterventionStatus, PhotoKind } from '../../../../types/vehicles';
 import type { Executor, InterventionsTable } from '../schema';
 
 export async function insertIntervention(db: Executor, values: Insertable<InterventionsTable>): Promise<number> {
   const row = await db.insertInto('interventions').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
-export async function insertPhotos(db: Executor, interventionId: number, photos: readonly { file: string; kind: string | null }[]) {
+export async function insertPhotos(db: Executor, interventionId: number, photos: readonly { file: string; kind: PhotoKind | null }[]) {
   if (!photos.length) return;
   await db
     .insertInto('intervention_photos')
@@ -16,13 +16,15 @@ export async function insertPhotos(db: Executor, interventionId: number, photos:
 }
 
 /** The fuel fills of a vehicle, as the fuel summary reads them. */
-export function fuelFillsOf(db: Executor, vehicleId: number) {
-  return db
+/** The vehicle's fuel fills as the fuel figures read them. */
+export async function fuelFillsOf(db: Executor, vehicleId: number) {
+  const rows = await db
     .selectFrom('interventions')
     .select(['id', 'status', 'performed_at', 'mileage', 'fuel_liters', 'cost', 'full_tank', 'station'])
     .where('vehicle_id', '=', vehicleId)
     .where('type', '=', 'fuel')
     .execute();
+  return rows.map((r) => ({ ...r, full_tank: r.full_tank === null ? null : r.full_tank === 1 }));
 }
 
 export function findIntervention(db: Executor, id: number) {
@@ -73,11 +75,11 @@ export function interventionsRecordedBy(db: Executor, organizationId: number, li
 export async function countRecordedSince(db: Executor, organizationId: number, since: string): Promise<number> {
   const row = await db
     .selectFrom('interventions')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('organization_id', '=', organizationId)
     .where('performed_at', '>=', since)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 export function interventionWithProvider(db: Executor, id: number) {

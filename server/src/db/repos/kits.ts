@@ -6,11 +6,11 @@ export async function kitFigures(db: Executor, organizationId: number, monthStar
   const row = await db
     .selectFrom('qr_codes')
     .select([
-      sql<number>`sum(case when sold_at is null and vehicle_id is null and active = 1 then 1 else 0 end)`.as('in_stock'),
-      sql<number>`sum(case when sold_at >= ${monthStart} then 1 else 0 end)`.as('sold_month'),
-      sql<number>`sum(case when sold_at >= ${monthStart} then coalesce(sale_price, 0) else 0 end)`.as('revenue_month'),
-      sql<number>`sum(case when sold_at is not null and vehicle_id is not null then 1 else 0 end)`.as('activated'),
-      sql<number>`sum(case when sold_at is not null then 1 else 0 end)`.as('sold_total'),
+      sql<number | null>`sum(case when sold_at is null and vehicle_id is null and active = 1 then 1 else 0 end)`.as('in_stock'),
+      sql<number | null>`sum(case when sold_at >= ${monthStart} then 1 else 0 end)`.as('sold_month'),
+      sql<number | null>`sum(case when sold_at >= ${monthStart} then coalesce(sale_price, 0) else 0 end)`.as('revenue_month'),
+      sql<number | null>`sum(case when sold_at is not null and vehicle_id is not null then 1 else 0 end)`.as('activated'),
+      sql<number | null>`sum(case when sold_at is not null then 1 else 0 end)`.as('sold_total'),
     ])
     .where('organization_id', '=', organizationId)
     .executeTakeFirst();

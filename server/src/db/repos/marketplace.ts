@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
+import type { ProductCategory } from '../../../../types/products';
 import { PROVIDER_TYPES, containsPattern } from '../../domain/directory';
 import type { Executor } from '../schema';
 
 const LISTED = 200;
 
 /** Published articles on sale of approved sellers, with their seller; `q` matches name, description or category. */
-export function marketplaceRows(db: Executor, filter: { q: string | null; organizationId: number | null; categories: readonly string[] }) {
+export function marketplaceRows(db: Executor, filter: { q: string | null; organizationId: number | null; categories: readonly ProductCategory[] }) {
   let query = db
     .selectFrom('products as p')
     .innerJoin('organizations as o', 'o.id', 'p.organization_id')

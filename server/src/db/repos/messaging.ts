@@ -29,7 +29,7 @@ export async function conversationsOf(db: Executor, side: ListSide) {
       eb.selectFrom('messages as m').select('m.created_at').whereRef('m.conversation_id', '=', 'c.id').orderBy('m.id', 'desc').limit(1).as('last_message_at'),
       eb
         .selectFrom('messages as m')
-        .select((m) => m.fn.countAll().as('n'))
+        .select((m) => m.fn.countAll<number>().as('n'))
         .whereRef('m.conversation_id', '=', 'c.id')
         .where('m.from_org', '=', other)
         .where('m.read_at', 'is', null)
@@ -40,22 +40,20 @@ export async function conversationsOf(db: Executor, side: ListSide) {
     .limit(LIST_LIMIT)
     .execute();
   // Latest activity first.
-  return rows.sort((a, b) => Number(b.last_id ?? 0) - Number(a.last_id ?? 0));
+  return rows.sort((a, b) => (b.last_id ?? 0) - (a.last_id ?? 0));
 }
-
-export type ConversationRow = Awaited<ReturnType<typeof conversationsOf>>[number];
 
 export async function unreadTotal(db: Executor, side: ListSide): Promise<number> {
   const [column, value] = sideFilter(side);
   const row = await db
     .selectFrom('messages as m')
     .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
     .where('m.from_org', '=', otherSide(side))
     .where('m.read_at', 'is', null)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 export function findConversation(db: Executor, id: number) {
@@ -106,7 +104,7 @@ export async function openConversation(
 ): Promise<number> {
   await db.insertInto('conversations').values(values).onConflict((oc) => oc.column('thread_key').doNothing()).execute();
   const row = await db.selectFrom('conversations').select('id').where('thread_key', '=', values.thread_key).executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function insertMessage(
@@ -118,10 +116,10 @@ export async function insertMessage(
     .values({ ...values, read_at: null })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function memberIdsOf(db: Executor, organizationId: number): Promise<number[]> {
   const rows = await db.selectFrom('memberships').select('user_id').where('organization_id', '=', organizationId).execute();
-  return rows.map((r) => Number(r.user_id));
+  return rows.map((r) => r.user_id);
 }

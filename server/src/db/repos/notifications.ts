@@ -1,7 +1,7 @@
-import type { NotificationData, NotificationRecord } from '../../../../types/notifications';
+import type { NotificationData, NotificationRecord, SentNotification } from '../../../../types/notifications';
 import type { Executor } from '../schema';
 
-export async function insertNotification(db: Executor, userId: number, data: NotificationData, now: Date): Promise<number> {
+export async function insertNotification(db: Executor, userId: number, data: SentNotification, now: Date): Promise<number> {
   const row = await db
     .insertInto('notifications')
     .values({ user_id: userId, type: data.type, data: JSON.stringify(data), read_at: null, created_at: now.toISOString() })
@@ -21,7 +21,7 @@ export async function listNotifications(db: Executor, userId: number, page: { li
 export async function unreadCount(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
     .executeTakeFirstOrThrow();

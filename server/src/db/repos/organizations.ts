@@ -36,7 +36,7 @@ export async function insertOrganization(db: Executor, org: NewOrganization): Pr
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function addMember(db: Executor, organizationId: number, userId: number, role: OrgRole, now: Date) {
@@ -60,33 +60,33 @@ export async function findMembership(db: Executor, userId: number, organizationI
     .executeTakeFirst();
   if (!row) return null;
   return {
-    membershipId: Number(row.membership_id),
-    organizationId: Number(row.id),
+    membershipId: row.membership_id,
+    organizationId: row.id,
     name: row.name,
     role: row.role,
     type: row.type,
     status: row.status,
-    certified: Number(row.certified) === 1,
+    certified: row.certified === 1,
   };
 }
 
 export async function membersCount(db: Executor, organizationId: number): Promise<number> {
   const row = await db
     .selectFrom('memberships')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('organization_id', '=', organizationId)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 
 export function organizationRecord(row: OrganizationRow, members: number): OrganizationRecord {
   return {
-    id: Number(row.id),
+    id: row.id,
     name: row.name,
     type: row.type,
     status: row.status,
-    certified: Number(row.certified) === 1,
+    certified: row.certified === 1,
     members_count: members,
     phone: row.phone,
     email: row.email,
@@ -94,15 +94,15 @@ export function organizationRecord(row: OrganizationRow, members: number): Organ
     district: row.district,
     description: row.description,
     services: parseJson<string[]>(row.services, []),
-    lat: row.lat === null ? null : Number(row.lat),
-    lng: row.lng === null ? null : Number(row.lng),
+    lat: row.lat === null ? null : row.lat,
+    lng: row.lng === null ? null : row.lng,
     opening_hours: parseJson<OpeningHours>(row.opening_hours, {}),
-    accepts_bookings: Number(row.accepts_bookings) === 1,
-    slot_minutes: Number(row.slot_minutes),
-    slot_capacity: Number(row.slot_capacity),
+    accepts_bookings: row.accepts_bookings === 1,
+    slot_minutes: row.slot_minutes,
+    slot_capacity: row.slot_capacity,
     pricing: parseJson<OrganizationRecord['pricing']>(row.pricing, {}),
-    service_radius_km: Number(row.service_radius_km),
-    on_duty: Number(row.on_duty) === 1,
+    service_radius_km: row.service_radius_km,
+    on_duty: row.on_duty === 1,
   };
 }
 
@@ -117,7 +117,7 @@ export async function headcountsOf(db: Executor, userId: number): Promise<(OrgHe
     .execute();
   const byOrg = new Map<number, OrgHeadcount & { organizationId: number }>();
   for (const r of rows) {
-    const id = Number(r.id);
+    const id = r.id;
     const entry = byOrg.get(id) ?? {
       organizationId: id,
       name: r.name,
@@ -125,7 +125,7 @@ export async function headcountsOf(db: Executor, userId: number): Promise<(OrgHe
       otherManagers: 0,
       otherMembers: 0,
     };
-    if (Number(r.user_id) !== userId) {
+    if (r.user_id !== userId) {
       entry.otherMembers += 1;
       if (MANAGER_ROLES.includes(r.role)) entry.otherManagers += 1;
     }

@@ -15,7 +15,7 @@ export function productOf(db: Executor, organizationId: number, id: number): Pro
 
 export async function insertProduct(db: Executor, values: Insertable<ProductsTable>): Promise<number> {
   const row = await db.insertInto('products').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function updateProduct(db: Executor, organizationId: number, id: number, values: Updateable<ProductsTable>): Promise<void> {
@@ -33,7 +33,7 @@ export async function swapStock(db: Executor, id: number, from: number, to: numb
 
 export async function insertMovement(db: Executor, values: Insertable<StockMovementsTable>): Promise<number> {
   const row = await db.insertInto('stock_movements').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** The article's movements, newest first, with the recording member's name. */
@@ -51,5 +51,5 @@ export function movementsOf(db: Executor, productId: number, limit: number) {
 /** Managers of the organisation: they hear about low stock. */
 export async function managersOf(db: Executor, organizationId: number): Promise<number[]> {
   const rows = await db.selectFrom('memberships').select('user_id').where('organization_id', '=', organizationId).where('role', 'in', ['manager', 'fleet_manager']).execute();
-  return rows.map((r) => Number(r.user_id));
+  return rows.map((r) => r.user_id);
 }

@@ -51,28 +51,28 @@ export async function providerFigures(db: Executor, id: number) {
   const [ratings, verified, products] = await Promise.all([
     db
       .selectFrom('service_requests')
-      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum<number>('rating').as('total')])
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number | null>('rating').as('total')])
       .where('organization_id', '=', id)
       .where('rating', 'is not', null)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('interventions')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('organization_id', '=', id)
       .where('status', '=', 'validated')
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('products')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('organization_id', '=', id)
       .where('published', '=', 1)
       .where('active', '=', 1)
       .executeTakeFirstOrThrow(),
   ]);
   return {
-    ratingCount: Number(ratings.n),
-    ratingSum: Number(ratings.total ?? 0),
-    verified: Number(verified.n),
-    products: Number(products.n),
+    ratingCount: ratings.n,
+    ratingSum: ratings.total ?? 0,
+    verified: verified.n,
+    products: products.n,
   };
 }

@@ -1,7 +1,8 @@
+import type { PushPlatform } from '../../../../types/notifications';
 import type { Executor } from '../schema';
 
 /** A device token belongs to the last user, and session, that registered it. */
-export async function upsertPushToken(db: Executor, v: { token: string; platform: string; userId: number; accessTokenId: number }, now: Date) {
+export async function upsertPushToken(db: Executor, v: { token: string; platform: PushPlatform; userId: number; accessTokenId: number }, now: Date) {
   const at = now.toISOString();
   await db
     .insertInto('push_tokens')

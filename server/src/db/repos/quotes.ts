@@ -8,7 +8,7 @@ export type NewQuote = Omit<Insertable<QuotesTable>, 'number'>;
 
 export async function insertQuote(db: Executor, values: Insertable<QuotesTable>): Promise<number> {
   const row = await db.insertInto('quotes').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /**
@@ -75,8 +75,8 @@ export async function organizationQuoteStats(db: Executor, organizationId: numbe
   const row = await db
     .selectFrom('quotes')
     .select((eb) => [
-      eb.fn.sum<number>(eb.case().when('status', '=', 'sent').then(1).else(0).end()).as('pending'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 'accepted').then(1).else(0).end()).as('to_invoice'),
+      eb.fn.sum<number | null>(eb.case().when('status', '=', 'sent').then(1).else(0).end()).as('pending'),
+      eb.fn.sum<number | null>(eb.case().when('status', '=', 'accepted').then(1).else(0).end()).as('to_invoice'),
       eb.fn
         .sum<number>(
           eb
@@ -101,26 +101,11 @@ export async function organizationQuoteStats(db: Executor, organizationId: numbe
     .where('organization_id', '=', organizationId)
     .executeTakeFirstOrThrow();
   return {
-    pending: Number(row.pending ?? 0),
-    to_invoice: Number(row.to_invoice ?? 0),
-    revenue_month: Number(row.revenue_month ?? 0),
-    invoiced_month: Number(row.invoiced_month ?? 0),
+    pending: row.pending ?? 0,
+    to_invoice: row.to_invoice ?? 0,
+    revenue_month: row.revenue_month ?? 0,
+    invoiced_month: row.invoiced_month ?? 0,
   };
-}
-
-/** The organisation's latest scan of the vehicle since `since`, the one that lets it quote. */
-export async function latestScanBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('vehicle_scans')
-    .select('id')
-    .where('vehicle_id', '=', vehicleId)
-    .where('organization_id', '=', organizationId)
-    .where('suspect', '=', 0)
-    .where('at', '>=', since)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row ? Number(row.id) : null;
 }
 
 /**

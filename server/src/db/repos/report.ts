@@ -20,7 +20,7 @@ export async function kitTotalsSince(db: Executor, organizationId: number, since
     .where('organization_id', '=', organizationId)
     .where('sold_at', '>=', since)
     .executeTakeFirst();
-  return { count: Number(row?.n ?? 0), amount: Number(row?.amount ?? 0) };
+  return { count: row?.n ?? 0, amount: row?.amount ?? 0 };
 }
 
 export async function invoiceTotalsSince(db: Executor, organizationId: number, since: string) {
@@ -30,7 +30,7 @@ export async function invoiceTotalsSince(db: Executor, organizationId: number, s
     .where('organization_id', '=', organizationId)
     .where('invoiced_at', '>=', since)
     .executeTakeFirst();
-  return { count: Number(row?.n ?? 0), amount: Number(row?.amount ?? 0) };
+  return { count: row?.n ?? 0, amount: row?.amount ?? 0 };
 }
 
 export async function interventionTotalsSince(db: Executor, organizationId: number, since: string) {
@@ -40,5 +40,5 @@ export async function interventionTotalsSince(db: Executor, organizationId: numb
     .where('organization_id', '=', organizationId)
     .where('created_at', '>=', since)
     .executeTakeFirst();
-  return { count: Number(row?.n ?? 0), verified: Number(row?.verified ?? 0) };
+  return { count: row?.n ?? 0, verified: row?.verified ?? 0 };
 }

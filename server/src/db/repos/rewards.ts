@@ -19,7 +19,7 @@ export async function creditPoints(db: Executor, userId: number, reason: string,
 
 export async function personalVehicleCount(db: Executor, userId: number): Promise<number> {
   const row = await db.selectFrom('vehicles').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', userId).executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return row?.n ?? 0;
 }
 
 /** What the badges and the referral card count, in a few aggregate queries. */
@@ -37,7 +37,7 @@ export async function rewardFacts(db: Executor, userId: number) {
       .selectFrom('users as r')
       .select([
         (eb) => eb.fn.countAll<number>().as('invited'),
-        sql<number>`sum(case when exists (select 1 from vehicles v where v.owner_id = r.id) then 1 else 0 end)`.as('active'),
+        sql<number | null>`sum(case when exists (select 1 from vehicles v where v.owner_id = r.id) then 1 else 0 end)`.as('active'),
       ])
       .where('r.referred_by', '=', userId)
       .executeTakeFirst(),
@@ -45,10 +45,10 @@ export async function rewardFacts(db: Executor, userId: number) {
   ]);
   return {
     vehicles,
-    interventions: Number(interventions?.n ?? 0),
-    invited: Number(referrals?.invited ?? 0),
-    activeReferrals: Number(referrals?.active ?? 0),
-    couponsUsed: Number(coupons?.n ?? 0),
+    interventions: interventions?.n ?? 0,
+    invited: referrals?.invited ?? 0,
+    activeReferrals: referrals?.active ?? 0,
+    couponsUsed: coupons?.n ?? 0,
   };
 }
 
@@ -69,7 +69,7 @@ export async function vehicleAwards(db: Executor, userId: number, at: string, po
     awards.push({ userId, points: points.first, body: `+${points.first} points pour votre premier véhicule.` });
   }
   const user = await db.selectFrom('users').select(['name', 'referred_by']).where('id', '=', userId).executeTakeFirst();
-  const referrer = user?.referred_by === null || user?.referred_by === undefined ? null : Number(user.referred_by);
+  const referrer = user?.referred_by === null || user?.referred_by === undefined ? null : user.referred_by;
   if (referrer !== null && (await creditPoints(db, referrer, 'referral', userId, points.referral, at))) {
     awards.push({ userId: referrer, points: points.referral, body: `+${points.referral} points : ${user?.name ?? 'votre filleul'} a ajouté son premier véhicule.` });
   }

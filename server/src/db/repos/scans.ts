@@ -13,12 +13,12 @@ export async function logScan(db: Executor, values: Insertable<VehicleScansTable
 export async function suspectScansSince(db: Executor, qrId: number, since: string): Promise<number> {
   const row = await db
     .selectFrom('vehicle_scans')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('qr_code_id', '=', qrId)
     .where('suspect', '=', 1)
     .where('at', '>', since)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 /**
@@ -54,4 +54,19 @@ export async function replaceQr(db: Executor, vehicleId: number, newToken: strin
     .insertInto('qr_codes')
     .values({ token: newToken, vehicle_id: vehicleId, active: 1, activated_at: at, organization_id: null, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at })
     .execute();
+}
+
+/** The organisation's latest scan of the vehicle since `since`, the one that lets it quote; a suspect scan grants nothing. */
+export async function latestScanBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('vehicle_scans')
+    .select('id')
+    .where('vehicle_id', '=', vehicleId)
+    .where('organization_id', '=', organizationId)
+    .where('suspect', '=', 0)
+    .where('at', '>=', since)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? row.id : null;
 }

@@ -5,7 +5,7 @@ import type { Executor, ServiceRequestsTable } from '../schema';
 
 export async function insertServiceRequest(db: Executor, values: Insertable<ServiceRequestsTable>): Promise<number> {
   const row = await db.insertInto('service_requests').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** Requests with their vehicle, customer, provider and the agent sent: every read goes through here. */
@@ -60,12 +60,12 @@ export async function withdrawnFrom(db: Executor, organizationId: number, reques
     .where('organization_id', '=', organizationId)
     .where('service_request_id', 'in', [...requestIds])
     .execute();
-  return new Set(found.map((w) => Number(w.service_request_id)));
+  return new Set(found.map((w) => w.service_request_id));
 }
 
 export async function withdrawalsOf(db: Executor, requestId: number): Promise<Set<number>> {
   const found = await db.selectFrom('service_request_withdrawals').select('organization_id').where('service_request_id', '=', requestId).execute();
-  return new Set(found.map((w) => Number(w.organization_id)));
+  return new Set(found.map((w) => w.organization_id));
 }
 
 /** Providers of a type that take requests now, with where they are (last position, else their address). */
@@ -82,7 +82,7 @@ export async function onDutyProviders(db: Executor, type: OrgType) {
 export async function membersOf(db: Executor, organizationIds: readonly number[]): Promise<number[]> {
   if (!organizationIds.length) return [];
   const found = await db.selectFrom('memberships').select('user_id').distinct().where('organization_id', 'in', [...organizationIds]).execute();
-  return found.map((m) => Number(m.user_id));
+  return found.map((m) => m.user_id);
 }
 
 /**
@@ -145,10 +145,64 @@ export async function serviceRatingsOf(db: Executor, organizationIds: readonly n
   if (!organizationIds.length) return new Map<number, { average: number; count: number }>();
   const found = await db
     .selectFrom('service_requests')
-    .select((eb) => ['organization_id', eb.fn.avg<number>('rating').as('average'), eb.fn.count<number>('rating').as('count')])
+    .select((eb) => ['organization_id', eb.fn.avg<number | null>('rating').as('average'), eb.fn.count<number>('rating').as('count')])
     .where('organization_id', 'in', [...organizationIds])
     .where('rating', 'is not', null)
     .groupBy('organization_id')
     .execute();
-  return new Map(found.map((r) => [Number(r.organization_id), { average: Math.round(Number(r.average) * 10) / 10, count: Number(r.count) }]));
+  return new Map(found.map((r) => [Number(r.organization_id), { average: Math.round(Number(r.average) * 10) / 10, count: r.count }]));
+}
+
+/** Where the reference tariff of home services is kept, as JSON, in the meta table. */
+const TARIFF_KEY = 'service_tariff';
+
+export async function storedTariff(db: Executor): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', TARIFF_KEY).executeTakeFirst();
+  return row?.value;
+}
+
+export async function saveTariff(db: Executor, tariffJson: string) {
+  await db.insertInto('meta').values({ key: TARIFF_KEY, value: tariffJson }).execute();
+}
+
+/** The reference is made from the new id, so it is written right after the insert, in its transaction. */
+export async function setRequestReference(db: Executor, id: number, reference: string) {
+  await db.updateTable('service_requests').set({ reference }).where('id', '=', id).execute();
+}
+
+export async function linkRequestIntervention(db: Executor, id: number, interventionId: number) {
+  await db.updateTable('service_requests').set({ intervention_id: interventionId }).where('id', '=', id).execute();
+}
+
+export async function setRequestReport(db: Executor, id: number, file: string) {
+  await db.updateTable('service_requests').set({ report_file: file }).where('id', '=', id).execute();
+}
+
+/**
+ * Marks the money of a request as owed back, only while the request is both paid and cancelled; the
+ * row is read in the statement, so a payment and a cancellation landing together still meet here.
+ */
+export async function owePaidRefund(db: Executor, id: number) {
+  await db.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', id).where('paid', '=', 1).where('status', '=', 'cancelled').execute();
+}
+
+/** True only for the call that turned the request from unpaid to paid. */
+export async function markRequestPaid(db: Executor, id: number, method: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('service_requests')
+    .set({ paid: 1, paid_at: at, payment_mode: 'mobile_money', payment_method: method, updated_at: at })
+    .where('id', '=', id)
+    .where('paid', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The providers' rows that decide whether a pending request is offered to them. */
+export async function missionOrganizations(db: Executor, ids: readonly number[]) {
+  if (!ids.length) return [];
+  return db
+    .selectFrom('organizations')
+    .select(['id', 'name', 'type', 'status', 'on_duty', 'service_radius_km', 'lat', 'lng', 'last_lat', 'last_lng'])
+    .where('id', 'in', [...ids])
+    .execute();
 }

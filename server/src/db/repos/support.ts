@@ -1,3 +1,4 @@
+import type { TicketCategory, TicketStatus } from '../../../../types/support';
 import type { Executor } from '../schema';
 
 const LIST_LIMIT = 50;
@@ -11,7 +12,7 @@ export async function ticketsOf(db: Executor, userId: number) {
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
-  const ids = tickets.map((t) => Number(t.id));
+  const ids = tickets.map((t) => t.id);
   const messages = ids.length
     ? await db.selectFrom('support_messages').select(['ticket_id', 'user_id', 'body', 'created_at']).where('ticket_id', 'in', ids).orderBy('id').execute()
     : [];
@@ -21,7 +22,7 @@ export async function ticketsOf(db: Executor, userId: number) {
 /** A ticket and its first message, together or not at all. */
 export async function insertTicket(
   db: Executor,
-  t: { user_id: number; subject: string; category: string; status: string; message: string; at: string },
+  t: { user_id: number; subject: string; category: TicketCategory; status: TicketStatus; message: string; at: string },
 ): Promise<number> {
   const run = async (tx: Executor) => {
     const row = await tx
@@ -29,8 +30,8 @@ export async function insertTicket(
       .values({ user_id: t.user_id, subject: t.subject, category: t.category, status: t.status, created_at: t.at, updated_at: t.at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await tx.insertInto('support_messages').values({ ticket_id: Number(row.id), user_id: t.user_id, body: t.message, created_at: t.at }).execute();
-    return Number(row.id);
+    await tx.insertInto('support_messages').values({ ticket_id: row.id, user_id: t.user_id, body: t.message, created_at: t.at }).execute();
+    return row.id;
   };
   return db.isTransaction ? run(db) : db.transaction().execute(run);
 }

@@ -2,7 +2,7 @@ import type { OrgStatus } from '../../../../types/accounts';
 import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
-import type { TeamMember } from '../../domain/org-settings';
+import type { ReviewAction, TeamMember } from '../../domain/org-settings';
 import { vehicleName } from '../../domain/vehicles';
 import type { Executor, OrganizationsTable } from '../schema';
 import type { Updateable } from 'kysely';
@@ -28,18 +28,18 @@ export async function membersOf(db: Executor, organizationId: number): Promise<M
   const byDriver = new Map<number, MemberRecord['vehicles']>();
   for (const v of vehicles) {
     const list = byDriver.get(Number(v.driver_id)) ?? [];
-    list.push({ id: Number(v.id), name: vehicleName(v.make, v.model), plate: v.plate });
+    list.push({ id: v.id, name: vehicleName(v.make, v.model), plate: v.plate });
     byDriver.set(Number(v.driver_id), list);
   }
   return rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     // Someone the business invited by e-mail shows as typed then, and nothing more of his account.
     name: r.invited_name ?? r.name,
     email: r.email,
     phone: r.invited_name === null ? r.phone : null,
     role: r.role,
     role_label: roleLabel(r.role),
-    vehicles: byDriver.get(Number(r.id)) ?? [],
+    vehicles: byDriver.get(r.id) ?? [],
   }));
 }
 
@@ -53,7 +53,7 @@ export async function lockOrganization(db: Executor, organizationId: number, at:
 
 export async function teamOf(db: Executor, organizationId: number): Promise<TeamMember[]> {
   const rows = await db.selectFrom('memberships').select(['user_id', 'role']).where('organization_id', '=', organizationId).execute();
-  return rows.map((r) => ({ userId: Number(r.user_id), role: r.role }));
+  return rows.map((r) => ({ userId: r.user_id, role: r.role }));
 }
 
 export async function managerIdsOf(db: Executor, organizationId: number): Promise<number[]> {
@@ -63,7 +63,7 @@ export async function managerIdsOf(db: Executor, organizationId: number): Promis
     .where('organization_id', '=', organizationId)
     .where('role', 'in', [...MANAGER_ROLES])
     .execute();
-  return rows.map((r) => Number(r.user_id));
+  return rows.map((r) => r.user_id);
 }
 
 /** Leaves the team; the fleet's vehicles he drove are nobody's until a manager assigns them again. */
@@ -89,7 +89,7 @@ export async function moveOrganizationStatus(db: Executor, id: number, from: Org
 
 export async function insertReview(
   db: Executor,
-  row: { organization_id: number; action: string; from_status: string; to_status: string; reason: string | null; created_at: string },
+  row: { organization_id: number; action: ReviewAction; from_status: OrgStatus; to_status: OrgStatus; reason: string | null; created_at: string },
 ): Promise<void> {
   await db.insertInto('organization_reviews').values(row).execute();
 }

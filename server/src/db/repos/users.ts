@@ -30,7 +30,7 @@ export function findUserByReferralCode(db: Executor, code: string) {
 
 export async function insertUser(db: Executor, values: Insertable<UsersTable>): Promise<number> {
   const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function updateUser(db: Executor, id: number, values: Updateable<UsersTable>) {
@@ -50,12 +50,12 @@ export async function membershipsOf(db: Executor, userId: number): Promise<Membe
     .orderBy('m.id')
     .execute();
   return rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     name: r.name,
     type: r.type,
     role: r.role,
     status: r.status,
-    certified: Number(r.certified) === 1,
+    certified: r.certified === 1,
   }));
 }
 
@@ -64,16 +64,16 @@ const drivingVehicles = countDrivenVehicles;
 
 /** The user record that GET /me and the sign-in answers carry. */
 export async function userRecord(db: Executor, user: UserRow): Promise<UserRecord> {
-  const [organizations, driving_vehicles] = await Promise.all([membershipsOf(db, Number(user.id)), drivingVehicles(db, Number(user.id))]);
+  const [organizations, driving_vehicles] = await Promise.all([membershipsOf(db, user.id), drivingVehicles(db, user.id)]);
   return {
-    id: Number(user.id),
+    id: user.id,
     name: user.name,
     email: user.email,
     phone: user.phone,
     locale: user.locale,
-    points: Number(user.points),
+    points: user.points,
     has_password: user.password_hash !== null,
-    two_factor_enabled: Number(user.two_factor_enabled) === 1,
+    two_factor_enabled: user.two_factor_enabled === 1,
     organizations,
     driving_vehicles,
   };

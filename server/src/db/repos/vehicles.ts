@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { Executor, QrCodesTable, VehiclesTable } from '../schema';
+import { latestScanBy } from './scans';
 
 export type VehicleRow = Selectable<VehiclesTable>;
 export type QrRow = Selectable<QrCodesTable>;
@@ -65,7 +66,7 @@ export function readingsOf(db: Executor, vehicleIds: readonly number[]) {
 export async function countDrivenVehicles(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('vehicles')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('driver_id', '=', userId)
     .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '!=', userId)]))
     .executeTakeFirstOrThrow();
@@ -106,15 +107,7 @@ export async function bindQr(db: Executor, token: string, vehicleId: number, at:
 
 /** True when a professional of the organisation scanned the vehicle since `since`; a suspect scan grants nothing. */
 export async function scannedBy(db: Executor, vehicleId: number, organizationId: number, since: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('vehicle_scans')
-    .select('id')
-    .where('vehicle_id', '=', vehicleId)
-    .where('organization_id', '=', organizationId)
-    .where('suspect', '=', 0)
-    .where('at', '>=', since)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await latestScanBy(db, vehicleId, organizationId, since)) !== null;
 }
 
 /** Who decides for the vehicle: its owner, or the managers of its fleet. */

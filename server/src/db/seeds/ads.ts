@@ -1,4 +1,5 @@
 import type { AdPlacement } from '../../../../types/ads';
+import type { SentNotification } from '../../../../types/notifications';
 import type { SeedStep } from '../seed';
 import { demoOrgIds, demoUserIds } from './accounts';
 
@@ -46,7 +47,7 @@ export const seedAds: SeedStep = async ({ db }) => {
 export const seedNotifications: SeedStep = async ({ db }) => {
   const owner = demoUserIds.get('proprietaire');
   if (owner === undefined) return;
-  const entries = [
+  const entries: SentNotification[] = [
     { type: 'rewards', title: 'Bienvenue sur MOVALO IA', body: 'Vous avez reçu 120 points de bienvenue.' },
     { type: 'maintenance', title: 'Pensez à votre vidange', body: 'Consultez la prochaine vidange de vos véhicules dans votre carnet.' },
   ];

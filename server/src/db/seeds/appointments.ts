@@ -18,7 +18,7 @@ function slotAhead(hours: OpeningHours, slotMinutes: number, today: string, from
 
 async function vehicleByPlate(db: Executor, plate: string): Promise<number | null> {
   const row = await db.selectFrom('vehicles').select('id').where('plate', '=', plate).executeTakeFirst();
-  return row ? Number(row.id) : null;
+  return row ? row.id : null;
 }
 
 export const seedAppointments: SeedStep = async ({ db }) => {
@@ -31,8 +31,8 @@ export const seedAppointments: SeedStep = async ({ db }) => {
   const at = now.toISOString();
   const today = dayOf(now);
   const bookings: { plate: string; service: string; label: string; start: string; status: AppointmentStatus; notes: string }[] = [
-    { plate: 'DK-4821-AB', service: 'brakes', label: 'Freins', start: slotAhead(hours, Number(org.slot_minutes), today, 2, 1), status: 'confirmed', notes: 'Bruit à l’avant gauche au freinage.' },
-    { plate: 'DK-7315-BC', service: 'oil_change', label: 'Vidange', start: slotAhead(hours, Number(org.slot_minutes), today, 3, 2), status: 'requested', notes: '' },
+    { plate: 'DK-4821-AB', service: 'brakes', label: 'Freins', start: slotAhead(hours, org.slot_minutes, today, 2, 1), status: 'confirmed', notes: 'Bruit à l’avant gauche au freinage.' },
+    { plate: 'DK-7315-BC', service: 'oil_change', label: 'Vidange', start: slotAhead(hours, org.slot_minutes, today, 3, 2), status: 'requested', notes: '' },
   ];
   for (const b of bookings) {
     await db

@@ -107,7 +107,7 @@ async function seedStationStock(db: Executor, now: Date) {
     await db
       .updateTable('qr_codes')
       .set({ organization_id: station, sold_at: new Date(now.getTime() - 200 * DAY_MS).toISOString(), sold_by: seller, sale_price: KIT_PRICE })
-      .where('vehicle_id', '=', Number(tucson.id))
+      .where('vehicle_id', '=', tucson.id)
       .where('active', '=', 1)
       .execute();
   }
@@ -130,7 +130,7 @@ async function seedCoupons(db: Executor, now: Date) {
     { ...base, organization_id: org('pieces'), title: 'Plaquettes de frein', label: '-15 %', percent: 15, max_discount: 7_500, uses_per_user: 1, description: 'Sur les plaquettes et disques.' },
   ];
   const ids: number[] = [];
-  for (const c of coupons) ids.push(Number((await db.insertInto('coupons').values(c).returning('id').executeTakeFirstOrThrow()).id));
+  for (const c of coupons) ids.push((await db.insertInto('coupons').values(c).returning('id').executeTakeFirstOrThrow()).id);
 
   const blank = { redeemed_at: null, redeemed_org: null, redeemed_by: null, invoice_amount: null, discount: null };
   // A code he can show at the station now, and the brake-pad offer he already used at the parts shop.
@@ -148,7 +148,7 @@ async function seedCoupons(db: Executor, now: Date) {
   // His points are what the ledger holds: the first vehicle and the coupon used.
   const ledger = [
     { user_id: owner, reason: 'first_vehicle', ref_id: owner, points: POINTS.first_vehicle, created_at: new Date(now.getTime() - 365 * DAY_MS).toISOString() },
-    { user_id: owner, reason: 'coupon_used', ref_id: Number(used.id), points: POINTS.coupon_used, created_at: usedAt },
+    { user_id: owner, reason: 'coupon_used', ref_id: used.id, points: POINTS.coupon_used, created_at: usedAt },
   ];
   await db.insertInto('reward_points').values(ledger).execute();
   await db.updateTable('users').set({ points: ledger.reduce((s, l) => s + l.points, 0) }).where('id', '=', owner).execute();

@@ -10,5 +10,5 @@ export const seedDriverInvitations: SeedStep = async ({ db }) => {
   const driver = demoUserIds.get('chauffeur');
   const hiace = await db.selectFrom('vehicles').select('id').where('model', '=', 'Hiace').where('driver_id', '=', driver ?? 0).executeTakeFirst();
   if (driver === undefined || !hiace) throw new Error('the driver invitations step runs after the vehicles step');
-  await setInvitedName(db, Number(hiace.id), { userId: driver, name: 'Mamadou Diallo' }, new Date().toISOString());
+  await setInvitedName(db, hiace.id, { userId: driver, name: 'Mamadou Diallo' }, new Date().toISOString());
 };

@@ -36,13 +36,13 @@ export const seedDriverPayments: SeedStep = async ({ db }) => {
   for (const demo of DEMO_PAYMENTS) {
     const vehicle = await db.selectFrom('vehicles').selectAll().where('plate', '=', demo.plate).executeTakeFirstOrThrow();
     const driver = Number(vehicle.driver_id);
-    const target = Number(vehicle.driver_daily_target ?? 0);
+    const target = vehicle.driver_daily_target ?? 0;
     for (const daysAgo of demo.days) {
       const pending = demo.pending.includes(daysAgo);
       const at = new Date(now.getTime() - daysAgo * DAY_MS + 19 * 3600_000).toISOString();
       const confirmedAt = new Date(now.getTime() - (daysAgo - 1) * DAY_MS).toISOString();
       await insertPayment(db, {
-        vehicle_id: Number(vehicle.id),
+        vehicle_id: vehicle.id,
         driver_id: driver,
         amount: demo.short?.[daysAgo] ?? target,
         paid_on: addDays(today, -daysAgo),
@@ -58,7 +58,7 @@ export const seedDriverPayments: SeedStep = async ({ db }) => {
     }
   }
   const notice = {
-    type: 'driver_payment',
+    type: 'driver_payment' as const,
     title: 'Versement à confirmer',
     body: `Mamadou Diallo déclare un versement de ${fcfa(25_000)} pour Toyota Hiace.`,
   };

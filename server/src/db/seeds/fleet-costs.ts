@@ -13,10 +13,10 @@ export const seedFleetCosts: SeedStep = async ({ db }) => {
   const h1 = await db.selectFrom('vehicles').select(['id', 'mileage']).where('plate', '=', 'DK-1177-F').executeTakeFirstOrThrow();
   const manager = demoUserIds.get('flotte') ?? null;
   await insertIntervention(db, {
-    vehicle_id: Number(h1.id),
+    vehicle_id: h1.id,
     type: 'brakes',
     performed_at: day,
-    mileage: Number(h1.mileage),
+    mileage: h1.mileage,
     cost: 42_000,
     fuel_liters: null,
     full_tank: null,

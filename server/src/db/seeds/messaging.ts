@@ -1,3 +1,4 @@
+import type { TicketCategory, TicketStatus } from '../../../../types/support';
 import { threadKey } from '../../domain/messaging';
 import type { Executor } from '../schema';
 import type { SeedStep } from '../seed';
@@ -66,7 +67,7 @@ async function personalVehicle(db: Executor, ownerId: number, model: string): Pr
     .where('organization_id', 'is', null)
     .where('model', '=', model)
     .executeTakeFirst();
-  return row ? Number(row.id) : null;
+  return row ? row.id : null;
 }
 
 const idOf = (map: Map<string, number>, key: string) => {
@@ -92,7 +93,7 @@ export const seedMessaging: SeedStep = async ({ db }) => {
       await db
         .insertInto('messages')
         .values({
-          conversation_id: Number(row.id),
+          conversation_id: row.id,
           sender_id: idOf(demoUserIds, line.by),
           from_org: line.fromOrg ? 1 : 0,
           body: line.body,
@@ -106,8 +107,8 @@ export const seedMessaging: SeedStep = async ({ db }) => {
 
 interface DemoTicket {
   subject: string;
-  category: string;
-  status: string;
+  category: TicketCategory;
+  status: TicketStatus;
   hoursAgo: number;
   question: string;
   answer?: string;
@@ -142,9 +143,9 @@ export const seedTickets: SeedStep = async ({ db }) => {
       .values({ user_id: userId, subject: t.subject, category: t.category, status: t.status, created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('support_messages').values({ ticket_id: Number(row.id), user_id: userId, body: t.question, created_at: at }).execute();
+    await db.insertInto('support_messages').values({ ticket_id: row.id, user_id: userId, body: t.question, created_at: at }).execute();
     if (t.answer) {
-      await db.insertInto('support_messages').values({ ticket_id: Number(row.id), user_id: null, body: t.answer, created_at: new Date(now - (t.hoursAgo - 2) * HOUR).toISOString() }).execute();
+      await db.insertInto('support_messages').values({ ticket_id: row.id, user_id: null, body: t.answer, created_at: new Date(now - (t.hoursAgo - 2) * HOUR).toISOString() }).execute();
     }
   }
 };

@@ -1,11 +1,12 @@
 // The marketplace's demo articles: the parts shop and the lubricant distributor, most of them published.
 // The station's own articles come with the stock demo.
+import type { ProductCategory } from '../../../../types/products';
 import { demoOrgIds } from './accounts';
 import type { SeedStep } from '../seed';
 
 interface DemoProduct {
   name: string;
-  category: string;
+  category: ProductCategory;
   unit: 'L' | 'bidon' | 'pièce';
   price: number;
   stock: number;

@@ -83,14 +83,14 @@ export const seedQuotes: SeedStep = async ({ db, config }) => {
   const garage = need(demoOrgIds.get('garage'), 'garage');
   const author = need(demoUserIds.get('garage'), 'garage user');
   const org = need(await db.selectFrom('organizations').selectAll().where('id', '=', garage).executeTakeFirst(), 'garage row');
-  const fleets = new Map((await db.selectFrom('organizations').select(['id', 'name']).execute()).map((o) => [Number(o.id), o.name]));
-  const users = new Map((await db.selectFrom('users').select(['id', 'name']).execute()).map((u) => [Number(u.id), u.name]));
+  const fleets = new Map((await db.selectFrom('organizations').select(['id', 'name']).execute()).map((o) => [o.id, o.name]));
+  const users = new Map((await db.selectFrom('users').select(['id', 'name']).execute()).map((u) => [u.id, u.name]));
 
   const pdfFor = async (
     q: { number: string; invoice?: string; title: string | null; day: string; valid_until: string | null; mileage: number | null; items: QuoteItem[]; labor: number; discount: number; total: number; notes: string | null },
     vehicle: Awaited<ReturnType<typeof vehicleByPlate>>,
   ) => {
-    const customer = vehicle.organization_id === null ? (users.get(Number(vehicle.owner_id)) ?? null) : (fleets.get(Number(vehicle.organization_id)) ?? null);
+    const customer = vehicle.organization_id === null ? (users.get(Number(vehicle.owner_id)) ?? null) : (fleets.get(vehicle.organization_id) ?? null);
     const pdf = await renderQuote({
       ...q,
       invoice_number: q.invoice,
@@ -104,13 +104,13 @@ export const seedQuotes: SeedStep = async ({ db, config }) => {
 
   // The brake quote of the vehicle step gets its printable copy.
   for (const q of await db.selectFrom('quotes').selectAll().where('organization_id', '=', garage).where('pdf_file', 'is', null).execute()) {
-    const vehicle = need(await db.selectFrom('vehicles').selectAll().where('id', '=', Number(q.vehicle_id)).executeTakeFirst(), 'quoted vehicle');
+    const vehicle = need(await db.selectFrom('vehicles').selectAll().where('id', '=', q.vehicle_id).executeTakeFirst(), 'quoted vehicle');
     const items = JSON.parse(q.items) as QuoteItem[];
     const file = await pdfFor(
-      { number: q.number, title: q.title, day: q.created_at.slice(0, 10), valid_until: q.valid_until, mileage: q.mileage, items, labor: Number(q.labor), discount: Number(q.discount), total: Number(q.total), notes: q.notes },
+      { number: q.number, title: q.title, day: q.created_at.slice(0, 10), valid_until: q.valid_until, mileage: q.mileage, items, labor: q.labor, discount: q.discount, total: q.total, notes: q.notes },
       vehicle,
     );
-    await db.updateTable('quotes').set({ pdf_file: file }).where('id', '=', Number(q.id)).execute();
+    await db.updateTable('quotes').set({ pdf_file: file }).where('id', '=', q.id).execute();
   }
 
   for (const d of DEMO_QUOTES) {
@@ -124,17 +124,17 @@ export const seedQuotes: SeedStep = async ({ db, config }) => {
         ? await db
             .selectFrom('interventions')
             .select(['id', 'performed_at', 'mileage'])
-            .where('vehicle_id', '=', Number(vehicle.id))
+            .where('vehicle_id', '=', vehicle.id)
             .where('organization_id', '=', garage)
             .where('status', '=', 'pending_validation')
             .executeTakeFirst()
         : undefined;
-    const mileage = entry ? Number(entry.mileage) : Number(vehicle.mileage) - 200;
+    const mileage = entry ? entry.mileage : vehicle.mileage - 200;
     const { id, number } = await insertNumberedQuote(
       db,
       {
         organization_id: garage,
-        vehicle_id: Number(vehicle.id),
+        vehicle_id: vehicle.id,
         customer_id: vehicle.organization_id === null ? vehicle.owner_id : null,
         created_by: author,
         invoice_number: null,
@@ -150,7 +150,7 @@ export const seedQuotes: SeedStep = async ({ db, config }) => {
         notes: d.notes ?? null,
         mileage,
         pdf_file: null,
-        intervention_id: entry ? Number(entry.id) : null,
+        intervention_id: entry ? entry.id : null,
         payment_method: d.status === 'invoiced' ? 'cash' : null,
         decided_at: decided.toISOString(),
         invoiced_at: null,

@@ -12,7 +12,7 @@ export const seedReviews: SeedStep = async ({ db }) => {
   const now = Date.now();
   for (const [i, org] of orgs.entries()) {
     await insertReview(db, {
-      organization_id: Number(org.id),
+      organization_id: org.id,
       action: 'approve',
       from_status: 'pending',
       to_status: 'approved',

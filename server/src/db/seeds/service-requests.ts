@@ -2,8 +2,7 @@
 // tow service, and a finished, rated breakdown in the tow service's history.
 import { DAY_MS } from '../../../../vocabulary/calendar';
 import { DEFAULT_TARIFF, priceBreakdown } from '../../domain/service-pricing';
-import { TARIFF_KEY } from '../../routes/service-requests';
-import { insertServiceRequest } from '../repos/service-requests';
+import { insertServiceRequest, saveTariff } from '../repos/service-requests';
 import type { SeedStep } from '../seed';
 import { demoOrgIds, demoUserIds } from './accounts';
 
@@ -14,7 +13,7 @@ function need(value: number | undefined, what: string): number {
 
 export const seedServiceRequests: SeedStep = async ({ db }) => {
   const now = new Date();
-  await db.insertInto('meta').values({ key: TARIFF_KEY, value: JSON.stringify(DEFAULT_TARIFF) }).execute();
+  await saveTariff(db, JSON.stringify(DEFAULT_TARIFF));
   const sos = priceBreakdown(DEFAULT_TARIFF);
   const base = {
     vehicle_id: null,

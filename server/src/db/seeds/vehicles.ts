@@ -257,7 +257,7 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
     const photos = [];
     for (let p = 0; p < (e.photos ?? 0); p++) {
       const png = stripedPng(320, 240, PHOTO_COLORS[(n + p) % PHOTO_COLORS.length]);
-      photos.push({ file: (await storeUpload(config.uploadDir, 'photos', png, PHOTO_POLICY)).name, kind: 'after' });
+      photos.push({ file: (await storeUpload(config.uploadDir, 'photos', png, PHOTO_POLICY)).name, kind: 'after' as const });
     }
     await insertPhotos(db, interventionId, photos);
     // A professional comes to a vehicle by scanning its sticker.
@@ -333,7 +333,7 @@ export const seedVehicles: SeedStep = async ({ db, config }) => {
 
   // What the garage's pending entry sent the owner.
   const told = new Date(now.getTime() - 2 * DAY_MS).toISOString();
-  const notice = { type: 'intervention_pending', title: 'Intervention à valider', body: 'Garage Ndiaye & Fils a enregistré : Révision. Validez-la ou contestez-la dans le carnet du véhicule.', vehicle_id: need(ids.get('corolla'), 'corolla') };
+  const notice = { type: 'intervention_pending' as const, title: 'Intervention à valider', body: 'Garage Ndiaye & Fils a enregistré : Révision. Validez-la ou contestez-la dans le carnet du véhicule.', vehicle_id: need(ids.get('corolla'), 'corolla') };
   await db.insertInto('notifications').values({ user_id: owner, type: notice.type, data: JSON.stringify(notice), read_at: null, created_at: told }).execute();
 
   const done = new Date(now.getTime() - 45 * DAY_MS).toISOString();

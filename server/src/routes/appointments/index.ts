@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppointmentRecord } from '../../../../types/appointments';
+import type { NotificationType } from '../../../../types/notifications';
 import type { OpeningHours } from '../../../../types/organizations';
 import { bookIfRoom, cancelAppointment, findAppointment, appointmentsOf, memberIds } from '../../db/repos/appointments';
 import { findProvider } from '../../db/repos/providers';
@@ -27,7 +28,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     return appointmentRecord(row);
   }
 
-  async function tellGarage(organizationId: number, data: { type: string; title: string; body: string; appointment_id: number }, except: number) {
+  async function tellGarage(organizationId: number, data: { type: NotificationType; title: string; body: string; appointment_id: number }, except: number) {
     for (const userId of await memberIds(db, organizationId)) {
       if (userId !== except) await app.notifier.notify(userId, data);
     }
@@ -36,11 +37,11 @@ export default async function appointmentRoutes(app: FastifyInstance) {
   app.post('/appointments', async (request, reply) => {
     const body = parseInput(bookBody, request.body);
     const { user } = authOf(request);
-    const userId = Number(user.id);
+    const userId = user.id;
     const at = now();
     const org = await findProvider(db, body.organization_id);
     if (!org) throw notFound('Garage introuvable.');
-    if (!(BOOKABLE_TYPES as readonly string[]).includes(org.type) || Number(org.accepts_bookings) !== 1) {
+    if (!(BOOKABLE_TYPES as readonly string[]).includes(org.type) || org.accepts_bookings !== 1) {
       throw new HttpError(409, 'Cet établissement ne prend pas de rendez-vous en ligne pour le moment.', 'bookings_closed');
     }
     if (body.vehicle_id != null) {
@@ -51,7 +52,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     }
     const service = serviceChoices(parseJson<string[]>(org.services, [])).find((s) => s.value === body.service);
     if (!service) throw new ValidationError({ service: ['Ce garage ne propose pas cette prestation.'] });
-    const start = matchSlotStart(parseJson<OpeningHours>(org.opening_hours, {}), Number(org.slot_minutes), body.starts_at);
+    const start = matchSlotStart(parseJson<OpeningHours>(org.opening_hours, {}), org.slot_minutes, body.starts_at);
     if (!start) throw new ValidationError({ starts_at: ['Ce créneau n’existe pas. Choisissez-en un dans la liste.'] });
     if (Date.parse(start) <= at.getTime()) throw new ValidationError({ starts_at: ['Ce créneau est déjà passé.'] });
 
@@ -59,7 +60,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     const id = await bookIfRoom(
       db,
       {
-        organization_id: Number(org.id),
+        organization_id: org.id,
         user_id: userId,
         vehicle_id: body.vehicle_id ?? null,
         service: service.value,
@@ -70,11 +71,11 @@ export default async function appointmentRoutes(app: FastifyInstance) {
         created_at: stamp,
         updated_at: stamp,
       },
-      Number(org.slot_capacity),
+      org.slot_capacity,
     );
     if (id === null) throw new HttpError(409, 'Ce créneau vient d’être complet. Choisissez-en un autre.', 'slot_full');
     await tellGarage(
-      Number(org.id),
+      org.id,
       { type: 'appointment_new', title: 'Nouveau rendez-vous', body: `${user.name} demande « ${service.label} » le ${slotText(start)}.`, appointment_id: id },
       userId,
     );
@@ -84,7 +85,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
   // The user's own appointments, whatever space the header names: the coming ones soonest first, then
   // the past ones latest first.
   app.get('/appointments', async (request): Promise<{ data: AppointmentRecord[] }> => {
-    const rows = await appointmentsOf(db, Number(authOf(request).user.id));
+    const rows = await appointmentsOf(db, authOf(request).user.id);
     const at = now().toISOString();
     const coming = rows.filter((r) => r.starts_at >= at).reverse();
     const past = rows.filter((r) => r.starts_at < at);
@@ -94,15 +95,15 @@ export default async function appointmentRoutes(app: FastifyInstance) {
   app.post('/appointments/:id/cancel', async (request): Promise<{ data: AppointmentRecord }> => {
     const id = pathId(request.params);
     const { user } = authOf(request);
-    const userId = Number(user.id);
+    const userId = user.id;
     const row = await findAppointment(db, id);
-    if (!row || Number(row.user_id) !== userId) throw notFound(NOT_FOUND);
+    if (!row || row.user_id !== userId) throw notFound(NOT_FOUND);
     const at = now();
     const refusal = cancelRefusal(row.status, row.starts_at, at);
     if (refusal) throw new HttpError(409, refusal, 'appointment_state');
     if (!(await cancelAppointment(db, id, userId, at.toISOString()))) throw new HttpError(409, 'Ce rendez-vous ne peut plus être annulé.', 'appointment_state');
     await tellGarage(
-      Number(row.organization_id),
+      row.organization_id,
       { type: 'appointment_cancelled', title: 'Rendez-vous annulé', body: `${user.name} a annulé « ${row.service_label} » du ${slotText(row.starts_at)}.`, appointment_id: id },
       userId,
     );

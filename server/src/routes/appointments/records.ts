@@ -5,11 +5,11 @@ import { labelFrom } from '../../domain/service-labels';
 import { vehicleName } from '../../domain/vehicles';
 
 export function appointmentRecord(r: AppointmentRow): AppointmentRecord {
-  const vehicleId = r.vehicle_id === null ? null : Number(r.vehicle_id);
+  const vehicleId = r.vehicle_id === null ? null : r.vehicle_id;
   return {
-    id: Number(r.id),
-    organization_id: Number(r.organization_id),
-    organization: { id: Number(r.organization_id), name: r.organization_name },
+    id: r.id,
+    organization_id: r.organization_id,
+    organization: { id: r.organization_id, name: r.organization_name },
     vehicle_id: vehicleId,
     vehicle: vehicleId !== null && r.vehicle_model !== null ? { id: vehicleId, name: vehicleName(r.vehicle_make, r.vehicle_model), plate: r.vehicle_plate } : null,
     service: r.service,

@@ -2,7 +2,7 @@ import { VEHICLE_PAGE } from '../vehicles/schemas';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AssistantAnswer } from '../../../../types/support';
-import { fillsOf } from '../../db/repos/assistant';
+import { fuelFillsOf } from '../../db/repos/interventions';
 import { documentsOf } from '../../db/repos/documents';
 import { quotesOf } from '../../db/repos/quotes';
 import { vehiclesVisibleTo } from '../../db/repos/vehicles';
@@ -31,7 +31,7 @@ export default async function assistantRoutes(app: FastifyInstance) {
   // The user's own records only, whatever space asks; the vehicle is one the user may open, else 404.
   app.post('/assistant', { preHandler: requireAuth }, async (request, reply): Promise<AssistantAnswer> => {
     const { user } = authOf(request);
-    const userId = Number(user.id);
+    const userId = user.id;
     const body = parseInput(assistantBody, request.body);
     limitAttempt(request, reply, 'assistant', String(userId));
     const at = now();
@@ -42,15 +42,15 @@ export default async function assistantRoutes(app: FastifyInstance) {
     // Without a vehicle named, the main one: the first personal vehicle, else the first the user sees.
     const row =
       wanted !== null
-        ? visible.find((v) => Number(v.id) === wanted)
+        ? visible.find((v) => v.id === wanted)
         : (visible.find((v) => Number(v.owner_id) === userId && v.organization_id === null) ?? visible[0]);
     if (wanted !== null && !row) throw notFound(VEHICLE_NOT_FOUND);
 
     const [quotes, record, documents, fills] = await Promise.all([
       quotesOf(db, { userId, fleetIds: managedFleets(memberships) }),
       row ? vehicleRecords({ db, config, now: at }, [row], (r) => vehicleAccess(r, userId, memberships) ?? 'owner').then((r) => r[0]) : null,
-      row ? documentsOf(db, [Number(row.id)]) : [],
-      row ? fillsOf(db, Number(row.id)) : [],
+      row ? documentsOf(db, [row.id]) : [],
+      row ? fuelFillsOf(db, row.id) : [],
     ]);
     const facts: AssistantFacts = {
       firstName: user.name.trim().split(/\s+/)[0] ?? '',
@@ -59,10 +59,10 @@ export default async function assistantRoutes(app: FastifyInstance) {
       fuel: row ? fuelSummary(fills, at) : null,
       quotes: quotes
         .filter((q) => q.status === 'sent')
-        .map((q) => ({ id: Number(q.id), title: q.title ?? 'Devis', total: Number(q.total), organization: q.organization_name })),
+        .map((q) => ({ id: q.id, title: q.title ?? 'Devis', total: q.total, organization: q.organization_name })),
     };
     const rules = rulesAnswer(body.message, facts);
-    const openable = { vehicles: new Set(visible.map((v) => Number(v.id))), quotes: new Set(quotes.map((q) => Number(q.id))) };
+    const openable = { vehicles: new Set(visible.map((v) => v.id)), quotes: new Set(quotes.map((q) => q.id)) };
     const actions = keepAllowed(rules.actions, openable);
 
     // The provider may only phrase a real question; the greeting stays the rules' own.

@@ -20,12 +20,12 @@ export default async function authRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;
 
   async function sendCode(user: UserRow, purpose: CodePurpose, challengeHash: string | null = null) {
-    const code = await issueCode(db, Number(user.id), purpose, now(), challengeHash);
+    const code = await issueCode(db, user.id, purpose, now(), challengeHash);
     await app.mailer.send({ to: user.email, ...codeMailText(code, purpose) });
   }
 
   async function signedIn(user: UserRow, deviceName: string, tx: Executor = db): Promise<SignedInAnswer> {
-    const token = await createAccessToken(tx, Number(user.id), deviceName, now());
+    const token = await createAccessToken(tx, user.id, deviceName, now());
     return { token, user: await userRecord(tx, user) };
   }
 
@@ -36,15 +36,15 @@ export default async function authRoutes(app: FastifyInstance) {
   async function spendCode(user: UserRow | undefined, purpose: CodePurpose, code: string, challengeHash: string | null = null) {
     const refuse = (state: Parameters<typeof refusalText>[0]) => new ValidationError({ code: [refusalText(state)] });
     if (!user) throw refuse('missing');
-    const row = await latestCode(db, Number(user.id), purpose, challengeHash);
+    const row = await latestCode(db, user.id, purpose, challengeHash);
     if (!row) throw refuse('missing');
     const state = codeState(row, now());
     if (state !== 'usable') throw refuse(state);
     if (!matchesCode(row, code)) {
-      await countWrongAttempt(db, Number(row.id));
+      await countWrongAttempt(db, row.id);
       throw refuse('mismatch');
     }
-    if (!(await consumeCode(db, Number(row.id), now()))) throw refuse('used');
+    if (!(await consumeCode(db, row.id, now()))) throw refuse('used');
   }
 
   app.post('/auth/register', async (request, reply): Promise<RegisterAnswer> => {
@@ -66,7 +66,7 @@ export default async function authRoutes(app: FastifyInstance) {
       two_factor_enabled: 0,
       points: 0,
       referral_code: newReferralCode(),
-      referred_by: referrer ? Number(referrer.id) : null,
+      referred_by: referrer ? referrer.id : null,
       created_at: at,
       updated_at: at,
     });
@@ -91,7 +91,7 @@ export default async function authRoutes(app: FastifyInstance) {
       await sendCode(user, 'verify_email');
       return { status: 'verify_email', email: user.email };
     }
-    if (Number(user.two_factor_enabled) === 1) {
+    if (user.two_factor_enabled === 1) {
       const challenge = newSecret();
       await sendCode(user, 'two_factor', sha256(challenge));
       return { status: 'two_factor', email: user.email, challenge };
@@ -111,8 +111,8 @@ export default async function authRoutes(app: FastifyInstance) {
       await spendCode(user?.email_verified_at ? undefined : user, 'verify_email', body.code);
     }
     if (!user) throw new ValidationError({ code: [refusalText('missing')] });
-    if (!user.email_verified_at) await updateUser(db, Number(user.id), { email_verified_at: now().toISOString(), updated_at: now().toISOString() });
-    const fresh = (await findUserById(db, Number(user.id))) ?? user;
+    if (!user.email_verified_at) await updateUser(db, user.id, { email_verified_at: now().toISOString(), updated_at: now().toISOString() });
+    const fresh = (await findUserById(db, user.id)) ?? user;
     return signedIn(fresh, body.device_name);
   });
 
@@ -123,7 +123,7 @@ export default async function authRoutes(app: FastifyInstance) {
     if (user && body.challenge) {
       // A resend keeps the sign-in attempt: only a challenge that the password step made gets a code.
       const challengeHash = sha256(body.challenge);
-      if (!(await challengeOpen(db, Number(user.id), challengeHash, now()))) {
+      if (!(await challengeOpen(db, user.id, challengeHash, now()))) {
         throw new ValidationError({ code: ['Cette tentative de connexion a expiré. Reconnectez-vous.'] });
       }
       await sendCode(user, 'two_factor', challengeHash);
@@ -156,9 +156,9 @@ export default async function authRoutes(app: FastifyInstance) {
     return db.transaction().execute(async (tx) => {
       const at = now().toISOString();
       // The code proves the mailbox, so the address counts as confirmed; every old session ends.
-      await updateUser(tx, Number(user.id), { password_hash: hash, email_verified_at: user.email_verified_at ?? at, updated_at: at });
-      await deleteOtherAccessTokens(tx, Number(user.id), null);
-      const fresh = (await findUserById(tx, Number(user.id))) ?? user;
+      await updateUser(tx, user.id, { password_hash: hash, email_verified_at: user.email_verified_at ?? at, updated_at: at });
+      await deleteOtherAccessTokens(tx, user.id, null);
+      const fresh = (await findUserById(tx, user.id)) ?? user;
       return signedIn(fresh, body.device_name, tx);
     });
   });

@@ -26,7 +26,7 @@ export function certificatePdfUrl(ctx: Pick<RecordContext, 'config' | 'now'>, fi
 
 export function issuedRecord(ctx: Pick<RecordContext, 'config' | 'now'>, row: CertificateRow): IssuedCertificate {
   return {
-    score: Number(row.score),
+    score: row.score,
     number: row.number,
     issued_at: row.issued_at,
     expires_at: row.expires_at,
@@ -58,7 +58,7 @@ export default async function certificateRoutes(app: FastifyInstance) {
     requireAction(access, 'certificate');
     const at = now();
     const record = await vehicleDetail(ctx(at), vehicle, access);
-    const current = await latestCertificate(db, Number(vehicle.id));
+    const current = await latestCertificate(db, vehicle.id);
     return { preview: scoreOf(vehicle, record, at), current: current ? issuedRecord(ctx(at), current) : null };
   });
 
@@ -82,7 +82,7 @@ export default async function certificateRoutes(app: FastifyInstance) {
     const stamp = at.toISOString();
     await keepFilesIf(config.uploadDir, [stored.name], () => db.transaction().execute((tx) =>
       issueCertificate(tx, {
-        vehicle_id: Number(vehicle.id),
+        vehicle_id: vehicle.id,
         number,
         score,
         parts: JSON.stringify(parts satisfies CertificateParts),
@@ -91,11 +91,11 @@ export default async function certificateRoutes(app: FastifyInstance) {
         expires_at,
         pdf_file: stored.name,
         superseded_at: null,
-        created_by: Number(authOf(request).user.id),
+        created_by: authOf(request).user.id,
         created_at: stamp,
       }),
     ));
-    const row = (await latestCertificate(db, Number(vehicle.id))) as CertificateRow;
+    const row = (await latestCertificate(db, vehicle.id)) as CertificateRow;
     return reply.status(201).send({ data: issuedRecord(ctx(at), row) });
   });
 }

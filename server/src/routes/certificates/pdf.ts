@@ -1,6 +1,6 @@
 // The resale certificate as a one-page PDF: what was certified, the score and its criteria, and where
 // to check it.
-import { loadPdfKit } from '../../services/lazy-modules';
+import { startPdf } from '../../services/pdf';
 import type { CertificateParts, IssuedCertificate } from '../../../../types/vehicles';
 import { km } from '../../../../vocabulary/format';
 import { CRITERIA_MAX } from '../../domain/certificate';
@@ -13,20 +13,8 @@ export const CRITERIA_LABELS: Record<keyof CertificateParts, string> = {
   health: 'État actuel',
 };
 
-// The standard PDF fonts know only Latin-1: narrow spaces of the formatted numbers become plain ones.
-const pdfText = (text: string) => text.replace(/[\u202F\u00A0]/g, ' ').replace(/\u2019/g, "'");
-
 export async function renderCertificate(cert: Omit<IssuedCertificate, 'pdf_url'>, parts: CertificateParts, verifyUrl: string): Promise<Buffer> {
-  const PDFDocument = await loadPdfKit();
-  const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `Certificat ${cert.number}`, Author: 'MOVALO IA' } });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  const line = (text: string, o: { size?: number; bold?: boolean; color?: string } = {}) =>
-    doc.font(o.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(o.size ?? 11).fillColor(o.color ?? '#111827').text(pdfText(text));
+  const { doc, line, finish } = await startPdf(`Certificat ${cert.number}`, { margin: 56, textSize: 11 });
 
   const v = cert.data.vehicle;
   line('CERTIFICAT DE REVENTE · MOVALO IA', { bold: true, color: '#0A2D68' });
@@ -44,6 +32,5 @@ export async function renderCertificate(cert: Omit<IssuedCertificate, 'pdf_url'>
   doc.moveDown(0.8);
   line(`Vérifiez son authenticité sur ${verifyUrl}`, { color: '#6B7280' });
   line('Un nouveau certificat remplace le précédent.', { color: '#6B7280' });
-  doc.end();
-  return done;
+  return finish();
 }

@@ -42,7 +42,7 @@ export default async function checkoutPages(app: FastifyInstance) {
     if (!REFERENCE.test(reference)) return null;
     const checkout = await findCheckout(db, reference);
     if (!checkout) return null;
-    const request = await findServiceRequest(db, Number(checkout.service_request_id));
+    const request = await findServiceRequest(db, checkout.service_request_id);
     return request ? { checkout, request } : null;
   };
 
@@ -64,7 +64,7 @@ export default async function checkoutPages(app: FastifyInstance) {
       'Paiement MOVALO IA',
       `<p class="muted">Opérateur de paiement simulé · ${escapeHtml(method)}</p>
 <h1>Paiement MOVALO IA</h1>
-<div class="card"><div class="muted">Montant à payer</div><div class="amount">${escapeHtml(fcfa(Number(checkout.amount)))}</div>
+<div class="card"><div class="muted">Montant à payer</div><div class="amount">${escapeHtml(fcfa(checkout.amount))}</div>
 <div class="row"><span class="muted">Référence</span><strong>${escapeHtml(sr.reference)}</strong></div>
 <div class="row"><span class="muted">Service</span><span>${sr.type === 'sos' ? 'Dépannage' : 'Vidange à domicile'}</span></div></div>
 <form method="post" action="/pay/checkout/${escapeHtml(checkout.reference)}">
@@ -82,7 +82,7 @@ export default async function checkoutPages(app: FastifyInstance) {
     const decision = request.body?.decision;
     if (checkout.status === 'open' && (decision === 'confirm' || decision === 'refuse')) {
       // The operator tells our back-end first, through the same signed webhook a real one calls.
-      const delivery = operator.delivery(checkout.reference, Number(checkout.amount), decision === 'confirm' ? 'paid' : 'failed', now());
+      const delivery = operator.delivery(checkout.reference, checkout.amount, decision === 'confirm' ? 'paid' : 'failed', now());
       const answer = await app.inject({
         method: 'POST',
         url: `${API_PREFIX}/payments/webhook`,

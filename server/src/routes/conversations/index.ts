@@ -30,10 +30,10 @@ const NOT_FOUND = 'Conversation introuvable.';
 function conversationRecord(row: ConversationHead, side: Side, list?: { last_message: string | null; last_message_at: string | null; unread: unknown }): ConversationRecord {
   const asOrg = side === 'org';
   return {
-    id: Number(row.id),
+    id: row.id,
     with: asOrg
       ? { id: null, name: row.user_name, phone: null }
-      : { id: Number(row.organization_id), name: row.org_name, phone: row.org_phone },
+      : { id: row.organization_id, name: row.org_name, phone: row.org_phone },
     last_message: list?.last_message ?? '',
     last_message_at: list?.last_message_at ?? null,
     unread: Number(list?.unread ?? 0),
@@ -44,11 +44,11 @@ function conversationRecord(row: ConversationHead, side: Side, list?: { last_mes
 
 function messageRecord(row: Pick<MessageRow, 'id' | 'sender_id' | 'from_org' | 'body' | 'created_at' | 'sender_name'>, userId: number): MessageRecord {
   return {
-    id: Number(row.id),
+    id: row.id,
     body: row.body,
     created_at: row.created_at,
-    mine: row.sender_id !== null && Number(row.sender_id) === userId,
-    sender: Number(row.from_org) === 1 ? (row.sender_name ?? null) : null,
+    mine: row.sender_id !== null && row.sender_id === userId,
+    sender: row.from_org === 1 ? (row.sender_name ?? null) : null,
   };
 }
 
@@ -62,7 +62,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
    * caller's own conversations, which are scoped to the caller whatever the header says.
    */
   async function listSide(request: FastifyRequest): Promise<ListSide> {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const orgId = parseOrgHeader(request.headers['x-organization']);
     if (orgId !== null && answersForOrg(await findMembership(db, userId, orgId))) return { organizationId: orgId };
     return { userId };
@@ -70,16 +70,16 @@ export default async function conversationRoutes(app: FastifyInstance) {
 
   /** The conversation and the caller's side in it; a conversation the caller is not part of is a 404. */
   async function threadFor(request: FastifyRequest, tx: Executor = db) {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const head = await findConversation(tx, pathId(request.params));
-    const side = head ? sideOf({ user_id: Number(head.user_id) }, userId, await findMembership(tx, userId, Number(head.organization_id))) : null;
+    const side = head ? sideOf({ user_id: head.user_id }, userId, await findMembership(tx, userId, head.organization_id)) : null;
     if (!head || !side) throw notFound(NOT_FOUND);
     return { head, side, userId };
   }
 
   async function tellOtherSide(head: ConversationHead, side: Side, senderId: number, senderName: string, body: string) {
-    const recipients = side === 'personal' ? (await memberIdsOf(db, Number(head.organization_id))).filter((id) => id !== senderId) : [Number(head.user_id)];
-    const data = { type: 'message', title: side === 'personal' ? `Message de ${senderName}` : `Message de ${head.org_name}`, body: excerpt(body), conversation_id: Number(head.id) };
+    const recipients = side === 'personal' ? (await memberIdsOf(db, head.organization_id)).filter((id) => id !== senderId) : [head.user_id];
+    const data = { type: 'message' as const, title: side === 'personal' ? `Message de ${senderName}` : `Message de ${head.org_name}`, body: excerpt(body), conversation_id: head.id };
     for (const id of recipients) await app.notifier.notify(id, data);
   }
 
@@ -95,8 +95,8 @@ export default async function conversationRoutes(app: FastifyInstance) {
   // Reading marks the other side's messages read for the reader's side, in one statement.
   app.get('/conversations/:id', async (request): Promise<ThreadAnswer> => {
     const { head, side, userId } = await threadFor(request);
-    await markThreadRead(db, Number(head.id), fromOtherSide(side), now());
-    const messages = await messagesOf(db, Number(head.id));
+    await markThreadRead(db, head.id, fromOtherSide(side), now());
+    const messages = await messagesOf(db, head.id);
     const last = messages.at(-1);
     // Everything of the other side has just been read: nothing is left unread for this reader.
     const summary = { last_message: last?.body ?? null, last_message_at: last?.created_at ?? null, unread: 0 };
@@ -108,7 +108,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
     const { head, side, userId } = await threadFor(request);
     const text = body.trim();
     const at = now().toISOString();
-    const id = await insertMessage(db, { conversation_id: Number(head.id), sender_id: userId, from_org: side === 'org' ? 1 : 0, body: text, created_at: at });
+    const id = await insertMessage(db, { conversation_id: head.id, sender_id: userId, from_org: side === 'org' ? 1 : 0, body: text, created_at: at });
     const { user } = authOf(request);
     await tellOtherSide(head, side, userId, user.name, text);
     reply.status(201);
@@ -119,7 +119,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
   app.post('/conversations', async (request, reply): Promise<NewConversationAnswer> => {
     const input = parseInput(newConversationBody, request.body);
     const { user } = authOf(request);
-    const userId = Number(user.id);
+    const userId = user.id;
     const vehicleId = input.vehicle_id ?? null;
     const [organization, membership, vehicle] = await Promise.all([
       findOrganization(db, input.organization_id),

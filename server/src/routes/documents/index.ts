@@ -25,7 +25,7 @@ export default async function documentRoutes(app: FastifyInstance) {
 
   const recordOf = async (vehicleId: number, id: number, at: Date) => {
     const rows = await documentsOf(db, [vehicleId]);
-    return documentRecord(ctx(at), rows.find((r) => Number(r.id) === id) as DocumentRow, rows.map(paperFacts));
+    return documentRecord(ctx(at), rows.find((r) => r.id === id) as DocumentRow, rows.map(paperFacts));
   };
 
   /** The form as JSON-like fields (details gathered) and its one optional file. */
@@ -39,7 +39,7 @@ export default async function documentRoutes(app: FastifyInstance) {
   app.get('/vehicles/:id/documents', async (request): Promise<DocumentsAnswer> => {
     const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
     const at = now();
-    const rows = await documentsOf(db, [Number(vehicle.id)]);
+    const rows = await documentsOf(db, [vehicle.id]);
     const facts = rows.map(paperFacts);
     return { data: rows.map((r) => documentRecord(ctx(at), r, facts)), essentials: essentialPapers(facts, at) };
   });
@@ -60,7 +60,7 @@ export default async function documentRoutes(app: FastifyInstance) {
     const stamp = at.toISOString();
     const paperType = body.type;
     const id = await keepFilesIf(config.uploadDir, [stored?.name], () => insertDocument(db, {
-      vehicle_id: Number(vehicle.id),
+      vehicle_id: vehicle.id,
       type: paperType,
       title: body.title ?? null,
       provider: body.provider ?? null,
@@ -70,18 +70,18 @@ export default async function documentRoutes(app: FastifyInstance) {
       details: JSON.stringify(cleanDetails(body.details ?? {})),
       file: stored?.name ?? null,
       deleted_at: null,
-      created_by: Number(authOf(request).user.id),
+      created_by: authOf(request).user.id,
       created_at: stamp,
       updated_at: stamp,
     }));
-    return reply.status(201).send({ data: await recordOf(Number(vehicle.id), id, at) });
+    return reply.status(201).send({ data: await recordOf(vehicle.id, id, at) });
   });
 
   /** The paper and its vehicle, when the caller sees the vehicle; otherwise the 404 of an unknown paper. */
   async function ownPaper(request: FastifyRequest) {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const paper = await findDocument(db, pathId(request.params, 'doc'));
-    const vehicle = paper ? await findVehicle(db, Number(paper.vehicle_id)) : undefined;
+    const vehicle = paper ? await findVehicle(db, paper.vehicle_id) : undefined;
     const access = vehicle ? vehicleAccess(vehicle, userId, await membershipFacts(db, userId)) : null;
     if (!paper || !vehicle || !access) throw notFound(NOT_FOUND);
     requireAction(access, 'papers');
@@ -111,9 +111,9 @@ export default async function documentRoutes(app: FastifyInstance) {
       for (const key of ['title', 'provider', 'number'] as const) if (body[key] !== undefined) changes[key] = body[key];
       if (body.details !== undefined) changes.details = JSON.stringify(cleanDetails(body.details));
       if (file) changes.file = (await storeUpload(config.uploadDir, 'file', file, FILE_POLICY)).name;
-      await keepFilesIf(config.uploadDir, [file ? changes.file : null], () => updateDocument(db, Number(paper.id), changes));
+      await keepFilesIf(config.uploadDir, [file ? changes.file : null], () => updateDocument(db, paper.id, changes));
       if (file) await removeFile(config.uploadDir, paper.file);
-      return { data: await recordOf(Number(paper.vehicle_id), Number(paper.id), at) };
+      return { data: await recordOf(paper.vehicle_id, paper.id, at) };
     },
   });
 
@@ -121,7 +121,7 @@ export default async function documentRoutes(app: FastifyInstance) {
   app.delete('/documents/:doc', async (request, reply) => {
     const paper = await ownPaper(request);
     const stamp = now().toISOString();
-    await updateDocument(db, Number(paper.id), { deleted_at: stamp, updated_at: stamp, file: null });
+    await updateDocument(db, paper.id, { deleted_at: stamp, updated_at: stamp, file: null });
     await removeFile(config.uploadDir, paper.file);
     return reply.status(204).send();
   });

@@ -68,16 +68,16 @@ const PAYMENT_NOT_FOUND = 'Versement introuvable.';
 function record(row: PaymentWithNames): DriverPaymentRecord {
   const method = (row.method in PAYMENT_METHOD_LABELS ? row.method : 'other') as DriverPaymentMethod;
   const out: DriverPaymentRecord = {
-    id: Number(row.id),
-    amount: Number(row.amount),
+    id: row.id,
+    amount: row.amount,
     paid_on: row.paid_on,
     method,
     method_label: PAYMENT_METHOD_LABELS[method],
     status: row.status,
-    vehicle: { id: Number(row.vehicle_id), name: vehicleName(row.make, row.model) },
+    vehicle: { id: row.vehicle_id, name: vehicleName(row.make, row.model) },
   };
   if (row.note) out.note = row.note;
-  if (row.driver_id !== null && row.driver_name) out.driver = { id: Number(row.driver_id), name: row.driver_name };
+  if (row.driver_id !== null && row.driver_name) out.driver = { id: row.driver_id, name: row.driver_name };
   return out;
 }
 
@@ -106,18 +106,18 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
   async function paymentAndAccess(userId: number, id: number) {
     const payment = await findPayment(db, id);
     if (!payment) throw notFound(PAYMENT_NOT_FOUND);
-    const vehicle = await findVehicle(db, Number(payment.vehicle_id));
+    const vehicle = await findVehicle(db, payment.vehicle_id);
     const access: VehicleAccess | null = vehicle ? vehicleAccess(vehicle, userId, await membershipFacts(db, userId)) : null;
     const facts = {
       status: payment.status,
-      driver_id: payment.driver_id === null ? null : Number(payment.driver_id),
-      declared_by: payment.declared_by === null ? null : Number(payment.declared_by),
+      driver_id: payment.driver_id === null ? null : payment.driver_id,
+      declared_by: payment.declared_by === null ? null : payment.declared_by,
     };
     return { payment, vehicle: vehicle as VehicleRow, access, facts };
   }
 
   app.get('/driver-payments', async (request): Promise<PaymentsAnswer> => {
-    const me = Number(authOf(request).user.id);
+    const me = authOf(request).user.id;
     const { vehicle_id } = parseInput(listQuery, request.query);
     let side: PaymentSide;
     let vehicles: VehicleRow[];
@@ -131,17 +131,17 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
       vehicles = await vehiclesForPayments(db, me, side, fleet?.organizationId ?? null);
     }
     const at = now();
-    const scope = { vehicleIds: vehicles.map((v) => Number(v.id)), driverId: side === 'driver' ? me : null };
-    const withDriver = vehicles.filter((v) => v.driver_id !== null && (side === 'owner' || Number(v.driver_id) === me));
+    const scope = { vehicleIds: vehicles.map((v) => v.id), driverId: side === 'driver' ? me : null };
+    const withDriver = vehicles.filter((v) => v.driver_id !== null && (side === 'owner' || v.driver_id === me));
     const [rows, totals, drivers] = await Promise.all([
       paymentsOf(db, scope),
       paymentTotals(db, scope, monthStart(at)),
       userNames(db, [...new Set(withDriver.map((v) => Number(v.driver_id)))]),
     ]);
-    const names = new Map(drivers.map((d) => [Number(d.id), d.name]));
+    const names = new Map(drivers.map((d) => [d.id, d.name]));
     const recordable: PaymentVehicle[] = withDriver.map((v) => {
-      const entry: PaymentVehicle = { id: Number(v.id), name: vehicleName(v.make, v.model), plate: v.plate };
-      if (v.driver_daily_target !== null && Number(v.driver_daily_target) > 0) entry.daily_target = Number(v.driver_daily_target);
+      const entry: PaymentVehicle = { id: v.id, name: vehicleName(v.make, v.model), plate: v.plate };
+      if (v.driver_daily_target !== null && v.driver_daily_target > 0) entry.daily_target = v.driver_daily_target;
       const driverName = names.get(Number(v.driver_id));
       if (driverName) entry.driver = { id: Number(v.driver_id), name: driverName };
       return entry;
@@ -177,21 +177,21 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
     const status = statusOnCreate(access);
     const stamp = at.toISOString();
     const id = await insertPayment(db, {
-      vehicle_id: Number(vehicle.id),
-      driver_id: Number(vehicle.driver_id),
+      vehicle_id: vehicle.id,
+      driver_id: vehicle.driver_id,
       amount: body.amount,
       paid_on: paidOn,
       method: body.method ?? 'cash',
       note: body.note ? body.note : null,
       status,
-      declared_by: Number(me.id),
-      confirmed_by: status === 'confirmed' ? Number(me.id) : null,
+      declared_by: me.id,
+      confirmed_by: status === 'confirmed' ? me.id : null,
       confirmed_at: status === 'confirmed' ? stamp : null,
       created_at: stamp,
       updated_at: stamp,
     });
     const name = vehicleName(vehicle.make, vehicle.model);
-    const told = { type: 'driver_payment', vehicle_id: Number(vehicle.id) };
+    const told = { type: 'driver_payment' as const, vehicle_id: vehicle.id };
     if (status === 'pending') {
       for (const decider of await decidersOf(db, vehicle)) {
         await app.notifier.notify(decider, {
@@ -201,7 +201,7 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
         });
       }
     } else {
-      await app.notifier.notify(Number(vehicle.driver_id), {
+      await app.notifier.notify(vehicle.driver_id, {
         ...told,
         title: 'Versement enregistré',
         body: `${me.name} a enregistré votre versement de ${fcfa(body.amount)} du ${frDate(paidOn)} pour ${name}.`,
@@ -213,26 +213,26 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
   app.post('/driver-payments/:id/confirm', async (request) => {
     const me = authOf(request).user;
     const id = pathId(request.params);
-    const { payment, vehicle, access, facts } = await paymentAndAccess(Number(me.id), id);
-    const refusal = confirmRefusal(access, Number(me.id), facts);
+    const { payment, vehicle, access, facts } = await paymentAndAccess(me.id, id);
+    const refusal = confirmRefusal(access, me.id, facts);
     if (refusal) throw refuse(refusal);
     // The guard is in the statement: of two confirmations racing, the second finds it confirmed.
-    if (!(await confirmPayment(db, id, Number(me.id), now().toISOString()))) {
+    if (!(await confirmPayment(db, id, me.id, now().toISOString()))) {
       throw (await findPayment(db, id)) ? new HttpError(409, 'Ce versement est déjà confirmé.', 'already_confirmed') : notFound(PAYMENT_NOT_FOUND);
     }
     if (payment.driver_id !== null) {
-      await app.notifier.notify(Number(payment.driver_id), {
+      await app.notifier.notify(payment.driver_id, {
         type: 'driver_payment',
         title: 'Versement confirmé',
-        body: `${me.name} a confirmé votre versement de ${fcfa(Number(payment.amount))} du ${frDate(payment.paid_on)} pour ${vehicleName(vehicle.make, vehicle.model)}.`,
-        vehicle_id: Number(vehicle.id),
+        body: `${me.name} a confirmé votre versement de ${fcfa(payment.amount)} du ${frDate(payment.paid_on)} pour ${vehicleName(vehicle.make, vehicle.model)}.`,
+        vehicle_id: vehicle.id,
       });
     }
     return { data: record((await paymentWithNames(db, id)) as PaymentWithNames) };
   });
 
   app.delete('/driver-payments/:id', async (request, reply) => {
-    const me = Number(authOf(request).user.id);
+    const me = authOf(request).user.id;
     const id = pathId(request.params);
     const { access, facts } = await paymentAndAccess(me, id);
     const refusal = deleteRefusal(access, me, facts);

@@ -34,7 +34,7 @@ export default async function driverRoutes(app: FastifyInstance) {
   async function fleetDriver(vehicle: VehicleRow, driverId: number): Promise<UserRow> {
     const refusal = { driver_id: ['Ce chauffeur ne fait pas partie de la flotte du véhicule.'] };
     if (vehicle.organization_id === null) throw new ValidationError(refusal);
-    const membership = await findMembership(db, driverId, Number(vehicle.organization_id));
+    const membership = await findMembership(db, driverId, vehicle.organization_id);
     const user = membership?.role === 'driver' ? await findUserById(db, driverId) : undefined;
     if (!user) throw new ValidationError(refusal);
     return user;
@@ -63,22 +63,22 @@ export default async function driverRoutes(app: FastifyInstance) {
       limitAttempt(request, reply, 'invite', `user:${me.id}`);
       driver = await db.transaction().execute((tx) => accountForInvitation(tx, body.name as string, body.email as string, stamp));
     }
-    if (Number(driver.id) === Number(vehicle.owner_id) || Number(driver.id) === Number(me.id)) {
+    if (driver.id === Number(vehicle.owner_id) || driver.id === me.id) {
       throw new ValidationError({ [body.driver_id !== undefined ? 'driver_id' : 'email']: ['Le propriétaire ne peut pas être son propre chauffeur.'] });
     }
-    const invited = body.driver_id === undefined ? { userId: Number(driver.id), name: body.name as string } : null;
-    const previous = vehicle.driver_id === null ? null : Number(vehicle.driver_id);
+    const invited = body.driver_id === undefined ? { userId: driver.id, name: body.name as string } : null;
+    const previous = vehicle.driver_id === null ? null : vehicle.driver_id;
     await db.transaction().execute(async (tx) => {
-      const orgId = vehicle.organization_id === null ? null : Number(vehicle.organization_id);
+      const orgId = vehicle.organization_id === null ? null : vehicle.organization_id;
       // A fleet's driver belongs to its team, where the drivers tab lists him; a membership made here
       // is marked so that it ends with his last vehicle of the fleet.
-      if (orgId !== null && !(await findMembership(tx, Number(driver.id), orgId))) {
-        await addMember(tx, orgId, Number(driver.id), 'driver', at);
-        await markInvitedMembership(tx, orgId, Number(driver.id), invited?.name ?? driver.name, stamp);
+      if (orgId !== null && !(await findMembership(tx, driver.id, orgId))) {
+        await addMember(tx, orgId, driver.id, 'driver', at);
+        await markInvitedMembership(tx, orgId, driver.id, invited?.name ?? driver.name, stamp);
       }
-      await updateVehicle(tx, Number(vehicle.id), { driver_id: Number(driver.id), driver_daily_target: body.daily_target ?? null, updated_at: stamp });
-      await setInvitedName(tx, Number(vehicle.id), invited, stamp);
-      if (orgId !== null && previous !== null && previous !== Number(driver.id)) await releaseInvitedMembership(tx, orgId, previous);
+      await updateVehicle(tx, vehicle.id, { driver_id: driver.id, driver_daily_target: body.daily_target ?? null, updated_at: stamp });
+      await setInvitedName(tx, vehicle.id, invited, stamp);
+      if (orgId !== null && previous !== null && previous !== driver.id) await releaseInvitedMembership(tx, orgId, previous);
     });
 
     const name = vehicleName(vehicle.make, vehicle.model);
@@ -92,15 +92,15 @@ export default async function driverRoutes(app: FastifyInstance) {
     } catch (err) {
       request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'driver mail not sent');
     }
-    await app.notifier.notify(Number(driver.id), {
+    await app.notifier.notify(driver.id, {
       type: 'driver_assigned',
       title: 'Véhicule confié',
       body: `${me.name} vous confie le véhicule ${name}.`,
-      vehicle_id: Number(vehicle.id),
+      vehicle_id: vehicle.id,
     });
     // An invitation answers with what the inviter typed, whether or not the address had an account:
     // nothing tells who is behind it. A driver picked from the team is known to the fleet already.
-    const data: AssignedDriver = invited ? { name: invited.name, email: body.email as string } : { id: Number(driver.id), name: driver.name, email: driver.email };
+    const data: AssignedDriver = invited ? { name: invited.name, email: body.email as string } : { id: driver.id, name: driver.name, email: driver.email };
     return { data };
   });
 
@@ -108,9 +108,9 @@ export default async function driverRoutes(app: FastifyInstance) {
     const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
     requireAction(access, 'driver');
     await db.transaction().execute(async (tx) => {
-      await updateVehicle(tx, Number(vehicle.id), { driver_id: null, driver_daily_target: null, updated_at: now().toISOString() });
-      await setInvitedName(tx, Number(vehicle.id), null, '');
-      if (vehicle.organization_id !== null && vehicle.driver_id !== null) await releaseInvitedMembership(tx, Number(vehicle.organization_id), Number(vehicle.driver_id));
+      await updateVehicle(tx, vehicle.id, { driver_id: null, driver_daily_target: null, updated_at: now().toISOString() });
+      await setInvitedName(tx, vehicle.id, null, '');
+      if (vehicle.organization_id !== null && vehicle.driver_id !== null) await releaseInvitedMembership(tx, vehicle.organization_id, vehicle.driver_id);
     });
     return reply.status(204).send();
   });

@@ -28,12 +28,12 @@ const reportQuery = z.object({
 
 const toEntries = (rows: Awaited<ReturnType<typeof costEntriesOf>>): CostEntry[] =>
   rows.map((r) => ({
-    vehicle_id: Number(r.vehicle_id),
+    vehicle_id: r.vehicle_id,
     type: r.type,
     status: r.status,
     performed_at: r.performed_at,
-    cost: r.cost === null ? null : Number(r.cost),
-    fuel_liters: r.fuel_liters === null ? null : Number(r.fuel_liters),
+    cost: r.cost === null ? null : r.cost,
+    fuel_liters: r.fuel_liters === null ? null : r.fuel_liters,
   }));
 
 // The fleet space's figures: managers of an approved fleet only.
@@ -45,7 +45,7 @@ export default async function fleetRoutes(app: FastifyInstance) {
   app.get('/fleet/overview', managers, async (request): Promise<{ data: FleetOverview }> => {
     const at = now();
     const rows = await fleetVehicles(db, orgOf(request).organizationId);
-    const ids = rows.map((r) => Number(r.id));
+    const ids = rows.map((r) => r.id);
     const [records, entries] = await Promise.all([
       vehicleRecords({ db, config, now: at }, rows, () => 'owner'),
       costEntriesOf(db, ids, monthStart(at)),
@@ -72,28 +72,28 @@ export default async function fleetRoutes(app: FastifyInstance) {
     const orgId = orgOf(request).organizationId;
     const { from, to } = reportPeriod(months, at);
     const rows = await fleetVehicles(db, orgId);
-    const ids = rows.map((r) => Number(r.id));
+    const ids = rows.map((r) => r.id);
     const [entries, readings, drivers] = await Promise.all([
       costEntriesOf(db, ids, from),
       readingsOf(db, ids),
-      userNames(db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [Number(r.driver_id)])))]),
+      userNames(db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])))]),
     ]);
     const costs = costsByVehicle(toEntries(entries), from, to);
-    const names = new Map(drivers.map((d) => [Number(d.id), d.name]));
+    const names = new Map(drivers.map((d) => [d.id, d.name]));
     const byVehicle = new Map<number, { mileage: number; at: string }[]>();
     for (const r of readings) {
-      const list = byVehicle.get(Number(r.vehicle_id)) ?? [];
-      list.push({ mileage: Number(r.mileage), at: r.at });
-      byVehicle.set(Number(r.vehicle_id), list);
+      const list = byVehicle.get(r.vehicle_id) ?? [];
+      list.push({ mileage: r.mileage, at: r.at });
+      byVehicle.set(r.vehicle_id, list);
     }
     const { totals, vehicles } = fleetReportLines(
       rows.map((r) => ({
-        id: Number(r.id),
+        id: r.id,
         name: vehicleName(r.make, r.model),
         plate: r.plate,
-        driver: r.driver_id === null ? null : (names.get(Number(r.driver_id)) ?? null),
-        costs: costs.get(Number(r.id)) ?? { maintenance: 0, fuel: 0, liters: 0, interventions: 0 },
-        km: kmDriven(byVehicle.get(Number(r.id)) ?? [], from, to),
+        driver: r.driver_id === null ? null : (names.get(r.driver_id) ?? null),
+        costs: costs.get(r.id) ?? { maintenance: 0, fuel: 0, liters: 0, interventions: 0 },
+        km: kmDriven(byVehicle.get(r.id) ?? [], from, to),
       })),
     );
 

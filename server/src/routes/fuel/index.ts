@@ -13,17 +13,7 @@ export default async function fuelRoutes(app: FastifyInstance) {
   // The driver enters the fills, so he reads the figures too.
   app.get('/vehicles/:id/fuel', async (request): Promise<{ data: FuelSummary }> => {
     const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
-    const rows = await fuelFillsOf(db, Number(vehicle.id));
-    const fills = rows.map((r) => ({
-      id: Number(r.id),
-      status: r.status,
-      performed_at: r.performed_at,
-      mileage: Number(r.mileage),
-      fuel_liters: r.fuel_liters === null ? null : Number(r.fuel_liters),
-      cost: r.cost === null ? null : Number(r.cost),
-      full_tank: r.full_tank === null ? null : Number(r.full_tank) === 1,
-      station: r.station,
-    }));
+    const fills = await fuelFillsOf(db, vehicle.id);
     return { data: fuelSummary(fills, now()) };
   });
 }

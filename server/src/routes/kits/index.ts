@@ -30,7 +30,7 @@ export default async function kitRoutes(app: FastifyInstance) {
         token: r.token,
         sold_at: r.sold_at as string,
         ...(r.seller ? { seller: r.seller } : {}),
-        ...(r.sale_price === null || r.sale_price === undefined ? {} : { price: Number(r.sale_price) }),
+        ...(r.sale_price === null || r.sale_price === undefined ? {} : { price: r.sale_price }),
         activated: r.vehicle_id !== null,
       })),
     };
@@ -42,7 +42,7 @@ export default async function kitRoutes(app: FastifyInstance) {
     const token = stickerToken(body.code);
     if (!token) throw new ValidationError({ code: ['Code de kit invalide.'] });
     const price = body.price ?? KIT_PRICE;
-    const sold = await sellKit(db, orgOf(request).organizationId, token, Number(authOf(request).user.id), price, now().toISOString());
+    const sold = await sellKit(db, orgOf(request).organizationId, token, authOf(request).user.id, price, now().toISOString());
     if (!sold) throw new ValidationError({ code: ["Ce kit n'est pas dans votre stock ou a déjà été vendu."] });
     return { token, price };
   });

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { MarketplaceProduct, ProductUnit } from '../../../../types/marketplace';
+import type { MarketplaceProduct } from '../../../../types/marketplace';
+import type { ProductCategory } from '../../../../types/products';
+import { productCategories } from '../../../../vocabulary/products';
 import { orgTypeLabel } from '../../../../vocabulary/tables';
 import { labelFrom } from '../../domain/service-labels';
 import { marketplaceRows } from '../../db/repos/marketplace';
@@ -17,11 +19,9 @@ const fold = (text: string) =>
     .toLowerCase();
 
 /** Categories whose code or French label contains the search text ("huile" finds the engine oils). */
-function categoriesMatching(q: string): string[] {
+function categoriesMatching(q: string): ProductCategory[] {
   const needle = fold(q);
-  return Object.entries(PRODUCT_CATEGORY_LABELS)
-    .filter(([code, label]) => code.includes(needle) || fold(label).includes(needle))
-    .map(([code]) => code);
+  return productCategories.filter((c) => c.value.includes(needle) || fold(c.label).includes(needle)).map((c) => c.value);
 }
 
 export default async function marketplaceRoutes(app: FastifyInstance) {
@@ -36,15 +36,15 @@ export default async function marketplaceRoutes(app: FastifyInstance) {
     const rows = await marketplaceRows(db, { q, organizationId: query.organization_id ?? null, categories: q ? categoriesMatching(q) : [] });
     return {
       data: rows.map((r) => ({
-        id: Number(r.id),
+        id: r.id,
         name: r.name,
         description: r.description,
         category: r.category,
         category_label: labelFrom(PRODUCT_CATEGORY_LABELS, r.category),
-        price: Number(r.price),
-        unit: r.unit as ProductUnit,
-        in_stock: Number(r.stock) > 0,
-        seller: { id: Number(r.seller_id), name: r.seller_name, type_label: orgTypeLabel(r.seller_type), district: r.seller_district },
+        price: r.price,
+        unit: r.unit,
+        in_stock: r.stock > 0,
+        seller: { id: r.seller_id, name: r.seller_name, type_label: orgTypeLabel(r.seller_type), district: r.seller_district },
       })),
     };
   });

@@ -22,7 +22,7 @@ export default async function organizationRoutes(app: FastifyInstance) {
   /** The caller's membership in the path's organisation; anyone else gets the 404 of an unknown id. */
   async function membershipOf(request: FastifyRequest, key = 'id') {
     const id = pathId(request.params, key);
-    const membership = await findMembership(db, Number(authOf(request).user.id), id);
+    const membership = await findMembership(db, authOf(request).user.id, id);
     if (!membership) throw notFound('Entreprise introuvable.');
     return membership;
   }
@@ -76,7 +76,7 @@ export default async function organizationRoutes(app: FastifyInstance) {
         created_at: stamp,
         updated_at: stamp,
       });
-      await addMember(tx, created, Number(user.id), managerRoleFor(body.type), at);
+      await addMember(tx, created, user.id, managerRoleFor(body.type), at);
       return created;
     });
     const org = await findOrganization(db, id);
@@ -107,8 +107,8 @@ export default async function organizationRoutes(app: FastifyInstance) {
     const stamp = at.toISOString();
     const invited = await db.transaction().execute(async (tx) => {
       const account = await accountForInvitation(tx, body.name, body.email, stamp);
-      if (await findMembership(tx, Number(account.id), membership.organizationId)) return null;
-      await addMember(tx, membership.organizationId, Number(account.id), role, at);
+      if (await findMembership(tx, account.id, membership.organizationId)) return null;
+      await addMember(tx, membership.organizationId, account.id, role, at);
       return account;
     });
     if (!invited) throw new ValidationError({ email: ['Cette personne fait déjà partie de l’équipe.'] });
@@ -123,7 +123,7 @@ export default async function organizationRoutes(app: FastifyInstance) {
     } catch (err) {
       request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'invitation mail not sent');
     }
-    await app.notifier.notify(Number(invited.id), {
+    await app.notifier.notify(invited.id, {
       type: 'organization_invite',
       title: 'Nouvel espace professionnel',
       body: `${me.name} vous ajoute à l'équipe de ${membership.name}.`,

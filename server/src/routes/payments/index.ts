@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findCheckout, settleCheckout } from '../../db/repos/payments';
-import { findServiceRequest } from '../../db/repos/service-requests';
+import { findServiceRequest, markRequestPaid, owePaidRefund } from '../../db/repos/service-requests';
 import { HttpError } from '../../plugins/errors';
 
 // The operator's webhook: the only way a request becomes paid. The signature is checked over the raw
@@ -17,9 +17,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
     if (!event) throw new HttpError(401, 'Signature du paiement invalide ou expirée.', 'bad_signature');
     const checkout = await findCheckout(db, event.reference);
     if (!checkout) throw new HttpError(404, 'Paiement inconnu.', 'unknown_checkout');
-    if (event.amount !== Number(checkout.amount)) throw new HttpError(422, 'Le montant ne correspond pas au paiement ouvert.', 'amount_mismatch');
+    if (event.amount !== checkout.amount) throw new HttpError(422, 'Le montant ne correspond pas au paiement ouvert.', 'amount_mismatch');
     const stamp = at.toISOString();
-    const requestId = Number(checkout.service_request_id);
+    const requestId = checkout.service_request_id;
 
     if (event.outcome === 'failed') {
       await settleCheckout(db, event.reference, 'refused', stamp);
@@ -27,20 +27,15 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
     const newlyPaid = await db.transaction().execute(async (tx) => {
       if (!(await settleCheckout(tx, event.reference, 'paid', stamp))) return false;
-      const result = await tx
-        .updateTable('service_requests')
-        .set({ paid: 1, paid_at: stamp, payment_mode: 'mobile_money', payment_method: checkout.method, updated_at: stamp })
-        .where('id', '=', requestId)
-        .where('paid', '=', 0)
-        .executeTakeFirst();
+      const paid = await markRequestPaid(tx, requestId, checkout.method, stamp);
       // Money taken for a request cancelled meanwhile goes back to the customer.
-      await tx.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', requestId).where('status', '=', 'cancelled').execute();
-      return Number(result.numUpdatedRows) === 1;
+      await owePaidRefund(tx, requestId);
+      return paid;
     });
     if (newlyPaid) {
       const row = await findServiceRequest(db, requestId);
       if (row) {
-        await app.notifier.notify(Number(row.user_id), {
+        await app.notifier.notify(row.user_id, {
           type: 'service_request_paid',
           title: 'Paiement reçu',
           body: `Votre paiement pour ${row.reference} est confirmé.`,

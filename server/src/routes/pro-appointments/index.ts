@@ -45,7 +45,7 @@ export default async function proAppointmentRoutes(app: FastifyInstance) {
     const rows = await agendaOf(db, orgId, `${day}T00:00:00.000Z`, date ? `${addDays(day, 1)}T00:00:00.000Z` : null);
     return {
       data: rows.map(appointmentRecord),
-      organization: { id: orgId, slot_minutes: Number(org.slot_minutes), accepts_bookings: Number(org.accepts_bookings) === 1 },
+      organization: { id: orgId, slot_minutes: org.slot_minutes, accepts_bookings: org.accepts_bookings === 1 },
     };
   });
 
@@ -54,7 +54,7 @@ export default async function proAppointmentRoutes(app: FastifyInstance) {
     const body = parseInput(decisionBody, request.body);
     const org = orgOf(request);
     const row = await findAppointment(db, id);
-    if (!row || Number(row.organization_id) !== org.organizationId) throw notFound(NOT_FOUND);
+    if (!row || row.organization_id !== org.organizationId) throw notFound(NOT_FOUND);
     const reason = body.status === 'declined' ? (body.reason ?? '') : null;
     if (reason === '') throw new ValidationError({ reason: ['Indiquez le motif du refus.'] });
     const at = now();
@@ -64,7 +64,7 @@ export default async function proAppointmentRoutes(app: FastifyInstance) {
     const moved = await moveAppointment(db, id, row.status, { status: body.status, decline_reason: reason, decided_at: stamp, updated_at: stamp });
     if (!moved) throw new HttpError(409, 'Ce rendez-vous a déjà été traité.', 'appointment_state');
     const record = appointmentRecord({ ...row, status: body.status, decline_reason: reason });
-    await app.notifier.notify(Number(row.user_id), { type: 'appointment', ...decisionTexts(body.status, org.name, record, reason), appointment_id: id });
+    await app.notifier.notify(row.user_id, { type: 'appointment', ...decisionTexts(body.status, org.name, record, reason), appointment_id: id });
     return { data: record };
   });
 
@@ -74,6 +74,6 @@ export default async function proAppointmentRoutes(app: FastifyInstance) {
     await updateOrganization(db, orgId, { accepts_bookings: body.accepts_bookings ? 1 : 0, updated_at: now().toISOString() });
     const org = await findOrganization(db, orgId);
     if (!org) throw notFound('Entreprise introuvable.');
-    return { data: { accepts_bookings: Number(org.accepts_bookings) === 1, slot_minutes: Number(org.slot_minutes), slot_capacity: Number(org.slot_capacity) } };
+    return { data: { accepts_bookings: org.accepts_bookings === 1, slot_minutes: org.slot_minutes, slot_capacity: org.slot_capacity } };
   });
 }

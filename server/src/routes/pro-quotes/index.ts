@@ -3,7 +3,8 @@ import type { ProQuotesAnswer, QuoteItem } from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { insertIntervention } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
-import { findQuote, insertNumberedQuote, latestScanBy, moveQuote, organizationQuotes, organizationQuoteStats, setQuotePdf, type QuoteListRow } from '../../db/repos/quotes';
+import { findQuote, insertNumberedQuote, moveQuote, organizationQuotes, organizationQuoteStats, setQuotePdf, type QuoteListRow } from '../../db/repos/quotes';
+import { latestScanBy } from '../../db/repos/scans';
 import { decidersOf, findVehicle } from '../../db/repos/vehicles';
 import { dayOf } from '../../../../vocabulary/calendar';
 import { CANCEL_FROM, INVOICE_FROM, invoiceNumber, MAX_QUOTE_TOTAL, monthBounds, QUOTE_TYPES, quoteNumber, quoteTotal, validUntil } from '../../domain/quotes';
@@ -34,7 +35,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
   /** The organisation's own quote; another's is a 404, as one that does not exist. */
   async function ownQuote(request: FastifyRequest): Promise<QuoteListRow> {
     const quote = await findQuote(db, pathId(request.params));
-    if (!quote || Number(quote.organization_id) !== orgOf(request).organizationId) throw notFound(QUOTE_NOT_FOUND);
+    if (!quote || quote.organization_id !== orgOf(request).organizationId) throw notFound(QUOTE_NOT_FOUND);
     return quote;
   }
 
@@ -51,19 +52,19 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     valid_until: q.valid_until,
     customer: q.customer_name ?? q.fleet_name,
     vehicle: { name: vehicleName(q.vehicle_make, q.vehicle_model), plate: q.vehicle_plate },
-    mileage: q.mileage === null ? null : Number(q.mileage),
+    mileage: q.mileage === null ? null : q.mileage,
     items: itemsOf(q.items),
-    labor: Number(q.labor),
-    discount: Number(q.discount),
-    total: Number(q.total),
+    labor: q.labor,
+    discount: q.discount,
+    total: q.total,
     notes: q.notes,
   });
 
   async function tellOwnerSide(quote: QuoteListRow, title: string, body: string) {
-    const vehicle = await findVehicle(db, Number(quote.vehicle_id));
+    const vehicle = await findVehicle(db, quote.vehicle_id);
     if (!vehicle) return;
     for (const userId of await decidersOf(db, vehicle)) {
-      await app.notifier.notify(userId, { type: 'quote', title, body, quote_id: Number(quote.id) });
+      await app.notifier.notify(userId, { type: 'quote', title, body, quote_id: quote.id });
     }
   }
 
@@ -86,7 +87,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     const at = now();
     const vehicle = await findVehicle(db, body.vehicle_id);
     const since = new Date(at.getTime() - SCAN_GRANT_HOURS * 3600_000).toISOString();
-    const scanId = vehicle ? await latestScanBy(db, Number(vehicle.id), org.organizationId, since) : null;
+    const scanId = vehicle ? await latestScanBy(db, vehicle.id, org.organizationId, since) : null;
     if (!vehicle || scanId === null) throw notFound(VEHICLE_NOT_FOUND);
 
     const stamp = at.toISOString();
@@ -96,9 +97,9 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
         tx,
         {
           organization_id: org.organizationId,
-          vehicle_id: Number(vehicle.id),
+          vehicle_id: vehicle.id,
           customer_id: vehicle.organization_id === null ? vehicle.owner_id : null,
-          created_by: Number(authOf(request).user.id),
+          created_by: authOf(request).user.id,
           invoice_number: null,
           intervention_type: body.intervention_type,
           title: body.title ?? null,
@@ -139,23 +140,23 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     if (!INVOICE_FROM.includes(quote.status as (typeof INVOICE_FROM)[number])) {
       throw new HttpError(409, 'Seul un devis accepté par le client peut être facturé.', 'quote_not_accepted');
     }
-    const vehicle = await findVehicle(db, Number(quote.vehicle_id));
+    const vehicle = await findVehicle(db, quote.vehicle_id);
     if (!vehicle) throw notFound(VEHICLE_NOT_FOUND);
     const at = now();
     const stamp = at.toISOString();
     const day = dayOf(at);
-    const number = invoiceNumber(Number(quote.id), at);
-    const mileage = body.mileage ?? (quote.mileage !== null ? Number(quote.mileage) : Number(vehicle.mileage));
+    const number = invoiceNumber(quote.id, at);
+    const mileage = body.mileage ?? (quote.mileage !== null ? quote.mileage : vehicle.mileage);
     const pdf = await pdfOf({ ...documentOf(quote, day), mileage, invoice_number: number, payment_method: body.payment_method }, org.organizationId);
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     try {
       await db.transaction().execute(async (tx) => {
         const interventionId = await insertIntervention(tx, {
-          vehicle_id: Number(vehicle.id),
+          vehicle_id: vehicle.id,
           type: quote.intervention_type,
           performed_at: day,
           mileage,
-          cost: Number(quote.total),
+          cost: quote.total,
           fuel_liters: null,
           full_tank: null,
           station: null,
@@ -174,7 +175,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
         });
         const moved = await moveQuote(
           tx,
-          Number(quote.id),
+          quote.id,
           { from: INVOICE_FROM, organizationId: org.organizationId },
           { status: 'invoiced', invoice_number: number, pdf_file: pdf, intervention_id: interventionId, payment_method: body.payment_method, mileage, invoiced_at: stamp, updated_at: stamp },
         );
@@ -184,11 +185,11 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
       await removeFile(config.uploadDir, pdf);
       throw err;
     }
-    const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;
+    const fresh = (await findQuote(db, quote.id)) as QuoteListRow;
     await tellOwnerSide(
       fresh,
       'Facture disponible',
-      `${org.name} vous envoie la facture ${number} (${fcfa(Number(fresh.total))}). Validez l'intervention dans le carnet du véhicule.`,
+      `${org.name} vous envoie la facture ${number} (${fcfa(fresh.total)}). Validez l'intervention dans le carnet du véhicule.`,
     );
     return { data: quoteRecord(ctx(at), fresh) };
   });
@@ -199,9 +200,9 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     parseInput(cancelBody, request.body);
     const at = now();
     const stamp = at.toISOString();
-    const moved = await moveQuote(db, Number(quote.id), { from: CANCEL_FROM, organizationId: org.organizationId }, { status: 'cancelled', updated_at: stamp });
+    const moved = await moveQuote(db, quote.id, { from: CANCEL_FROM, organizationId: org.organizationId }, { status: 'cancelled', updated_at: stamp });
     if (!moved) throw new HttpError(409, 'Ce devis ne peut plus être annulé.', 'quote_closed');
-    const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;
+    const fresh = (await findQuote(db, quote.id)) as QuoteListRow;
     await tellOwnerSide(fresh, 'Devis annulé', `${org.name} a annulé le devis ${fresh.number}.`);
     return { data: quoteRecord(ctx(at), fresh) };
   });

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ProInboxAnswer, ServiceRequestRecord, ServiceRequestStatus, ServiceRequestType } from '../../../../types/service-requests';
+import type { NotificationType } from '../../../../types/notifications';
+import type { ProInboxAnswer, ServiceRequestRecord } from '../../../../types/service-requests';
 import { insertIntervention, insertPhotos } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
 import {
   findServiceRequest,
   insertRequestPhotos,
+  linkRequestIntervention,
   moveRequest,
   pendingInBox,
   recordWithdrawal,
@@ -12,6 +14,7 @@ import {
   serviceRatingsOf,
   setOnDuty,
   setProviderPosition,
+  setRequestReport,
   withdrawnFrom,
   type ServiceRequestListRow,
 } from '../../db/repos/service-requests';
@@ -70,8 +73,8 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     return row;
   };
 
-  const tellCustomer = (row: ServiceRequestListRow, type: string, title: string, body: string) =>
-    app.notifier.notify(Number(row.user_id), { type, title, body, service_request_id: Number(row.id) });
+  const tellCustomer = (row: ServiceRequestListRow, type: NotificationType, title: string, body: string) =>
+    app.notifier.notify(row.user_id, { type, title, body, service_request_id: row.id });
 
   const providerRecord = async (id: number, at: Date): Promise<{ data: ServiceRequestRecord }> => {
     const row = await findServiceRequest(db, id);
@@ -81,18 +84,18 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
 
   app.get('/pro/service-requests', gated, async (request): Promise<ProInboxAnswer> => {
     const org = await organization(request);
-    const orgId = Number(org.id);
+    const orgId = org.id;
     const c = ctx();
     const [mine, ratings] = await Promise.all([requestsOfOrganization(db, orgId, MINE_LISTED), serviceRatingsOf(db, [orgId])]);
     let available: ServiceRequestRecord[] = [];
     const at = providerPosition(org);
-    if (Number(org.on_duty) === 1 && at) {
-      const radius = Number(org.service_radius_km);
+    if (org.on_duty === 1 && at) {
+      const radius = org.service_radius_km;
       const candidates = await pendingInBox(db, org.type === 'tow' ? 'sos' : 'home_oil_change', boundingBox(at, radius), AVAILABLE_LISTED);
-      const withdrew = await withdrawnFrom(db, orgId, candidates.map((r) => Number(r.id)));
+      const withdrew = await withdrawnFrom(db, orgId, candidates.map((r) => r.id));
       available = candidates
-        .map((r) => ({ r, d: distanceKm(at, { lat: Number(r.lat), lng: Number(r.lng) }) }))
-        .filter(({ r, d }) => d <= radius && !withdrew.has(Number(r.id)))
+        .map((r) => ({ r, d: distanceKm(at, { lat: r.lat, lng: r.lng }) }))
+        .filter(({ r, d }) => d <= radius && !withdrew.has(r.id))
         .sort((a, b) => a.d - b.d)
         .map(({ r, d }) => serviceRequestRecord(c, r, 'offered', roundKm(d)));
     }
@@ -101,8 +104,8 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
         id: orgId,
         name: org.name,
         type: org.type === 'tow' ? 'tow' : 'mobile_team',
-        is_available: Number(org.on_duty) === 1,
-        service_radius_km: Number(org.service_radius_km),
+        is_available: org.on_duty === 1,
+        service_radius_km: org.service_radius_km,
         rating: ratings.get(orgId) ?? null,
       },
       mine: mine.map((r) => serviceRequestRecord(c, r, 'provider')),
@@ -122,7 +125,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
   app.post('/pro/service-requests/:id/accept', gated, async (request) => {
     const id = pathId(request.params);
     const body = parseInput(positionBody, request.body);
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const orgId = orgOf(request).organizationId;
     const at = now();
     const stamp = at.toISOString();
@@ -138,8 +141,8 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     }
     const withdrew = (await withdrawnFrom(db, orgId, [id])).has(id);
     const facts = providerFacts(org);
-    if (!isOffered({ ...row, lat: Number(row.lat), lng: Number(row.lng) }, facts, withdrew)) {
-      if (!facts.on_duty && !withdrew && PROVIDER_TYPE[row.type as ServiceRequestType] === org.type) {
+    if (!isOffered({ ...row, lat: row.lat, lng: row.lng }, facts, withdrew)) {
+      if (!facts.on_duty && !withdrew && PROVIDER_TYPE[row.type] === org.type) {
         throw new HttpError(409, 'Passez en service pour accepter des demandes.', 'off_duty');
       }
       throw notFound(REQUEST_NOT_FOUND);
@@ -170,11 +173,11 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     const row = await assigned(request);
     const { status: step } = parseInput(stepBody, request.body);
     const orgId = orgOf(request).organizationId;
-    const refusal = stepRefusal(step, row.status as ServiceRequestStatus);
+    const refusal = stepRefusal(step, row.status);
     if (refusal) throw new HttpError(409, refusal, 'invalid_transition');
     const at = now();
     const stamp = at.toISOString();
-    const id = Number(row.id);
+    const id = row.id;
     const orgName = orgOf(request).name;
 
     if (step === 'cancelled') {
@@ -188,16 +191,16 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
           updated_at: stamp,
           ...cleared,
         });
-        if (moved) await recordWithdrawal(tx, id, orgId, Number(authOf(request).user.id), stamp);
+        if (moved) await recordWithdrawal(tx, id, orgId, authOf(request).user.id, stamp);
         return moved;
       });
       if (!withdrawn) throw new HttpError(409, 'Cette demande a changé entre-temps.', 'conflict');
-      await announceRequest(app, db, { id, type: row.type, status: 'pending', lat: Number(row.lat), lng: Number(row.lng), address: row.address, amount: Number(row.amount), problem: row.problem });
+      await announceRequest(app, db, { id, type: row.type, status: 'pending', lat: row.lat, lng: row.lng, address: row.address, amount: row.amount, problem: row.problem });
       await tellCustomer(row, 'service_request_reoffered', 'Nouveau prestataire recherché', `${orgName} s’est désisté : votre demande est proposée aux autres prestataires proches.`);
       return { data: null };
     }
 
-    const moved = await moveRequest(db, id, { from: [row.status as ServiceRequestStatus], organizationId: orgId }, {
+    const moved = await moveRequest(db, id, { from: [row.status], organizationId: orgId }, {
       status: step,
       updated_at: stamp,
       // The position is kept only while the provider travels.
@@ -212,13 +215,13 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
   app.post('/pro/service-requests/:id/location', gated, async (request) => {
     const row = await assigned(request);
     const body = parseInput(requiredPosition, request.body);
-    if (!TRACKED_STATUSES.includes(row.status as ServiceRequestStatus)) {
+    if (!TRACKED_STATUSES.includes(row.status)) {
       throw new HttpError(409, 'La position n’est partagée que jusqu’à votre arrivée.', 'not_tracked');
     }
     const orgId = orgOf(request).organizationId;
     const stamp = now().toISOString();
-    const trip = arrival(body, { lat: Number(row.lat), lng: Number(row.lng) });
-    const moved = await moveRequest(db, Number(row.id), { from: TRACKED_STATUSES, organizationId: orgId }, {
+    const trip = arrival(body, { lat: row.lat, lng: row.lng });
+    const moved = await moveRequest(db, row.id, { from: TRACKED_STATUSES, organizationId: orgId }, {
       provider_lat: body.lat,
       provider_lng: body.lng,
       provider_position_at: stamp,
@@ -232,22 +235,22 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
   app.post('/pro/service-requests/:id/complete', gated, async (request) => {
     const row = await assigned(request);
     const form = await readMultipart(request);
-    if (!COMPLETABLE.includes(row.status as ServiceRequestStatus)) {
+    if (!COMPLETABLE.includes(row.status)) {
       throw new HttpError(409, row.status === 'accepted' ? 'Indiquez d’abord que vous êtes en route.' : 'Cette intervention n’est plus en cours.', 'invalid_transition');
     }
-    const type = row.type as ServiceRequestType;
-    const vehicle = row.vehicle_id === null ? undefined : await findVehicle(db, Number(row.vehicle_id));
-    const read = readClosingForm(form, { type, amount: Number(row.amount), paid: Number(row.paid) === 1, vehicleMileage: vehicle ? Number(vehicle.mileage) : null });
+    const type = row.type;
+    const vehicle = row.vehicle_id === null ? undefined : await findVehicle(db, row.vehicle_id);
+    const read = readClosingForm(form, { type, amount: row.amount, paid: row.paid === 1, vehicleMileage: vehicle ? vehicle.mileage : null });
     if (!read.ok) throw new ValidationError(read.errors);
     const closing = read.value;
     const files: string[] = [];
     for (const photo of closing.photos) files.push((await storeUpload(config.uploadDir, 'photos', photo, PHOTO_POLICY)).name);
 
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const orgId = orgOf(request).organizationId;
     const at = now();
     const stamp = at.toISOString();
-    const id = Number(row.id);
+    const id = row.id;
     const done = await db.transaction().execute(async (tx) => {
       const moved = await moveRequest(tx, id, { from: COMPLETABLE, organizationId: orgId }, {
         status: 'completed',
@@ -264,11 +267,11 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
       await insertRequestPhotos(tx, id, files);
       // The oil change enters the vehicle's logbook as the team's entry, confirmed by the customer who signed.
       if (type === 'home_oil_change' && vehicle) {
-        const mileage = closing.mileage ?? Number(vehicle.mileage);
+        const mileage = closing.mileage ?? vehicle.mileage;
         const quote = row.quote ? (JSON.parse(row.quote) as { liters?: number }) : {};
         const oil = `Huile ${labelOf(oilTypes, row.oil_type).toLowerCase()}${quote.liters ? ` ${quote.liters} L` : ''}`;
         const interventionId = await insertIntervention(tx, {
-          vehicle_id: Number(vehicle.id),
+          vehicle_id: vehicle.id,
           type: 'oil_change',
           performed_at: dayOf(at),
           mileage,
@@ -278,20 +281,20 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
           station: null,
           parts: JSON.stringify(closing.checklist.filter_changed === false ? [{ name: oil }] : [{ name: oil }, { name: 'Filtre à huile' }]),
           notes: [`Vidange à domicile ${row.reference}`, closing.notes].filter(Boolean).join(' · '),
-          lat: Number(row.lat),
-          lng: Number(row.lng),
+          lat: row.lat,
+          lng: row.lng,
           status: 'validated',
           recorded_by: userId,
           organization_id: orgId,
-          reviewed_by: Number(row.user_id),
+          reviewed_by: row.user_id,
           reviewed_at: stamp,
           review_reason: null,
           created_at: stamp,
           updated_at: stamp,
         });
         await insertPhotos(tx, interventionId, files.map((file) => ({ file, kind: 'after' })));
-        if (closing.mileage !== null && closing.mileage > Number(vehicle.mileage)) await recordReading(tx, Number(vehicle.id), closing.mileage, stamp, userId);
-        await tx.updateTable('service_requests').set({ intervention_id: interventionId }).where('id', '=', id).execute();
+        if (closing.mileage !== null && closing.mileage > vehicle.mileage) await recordReading(tx, vehicle.id, closing.mileage, stamp, userId);
+        await linkRequestIntervention(tx, id, interventionId);
       }
       return true;
     });
@@ -311,7 +314,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
           completedAt: at,
         });
         const stored = await storeUpload(config.uploadDir, 'report', pdf, { kinds: ['pdf'], maxBytes: 10 * 1024 * 1024 });
-        await db.updateTable('service_requests').set({ report_file: stored.name }).where('id', '=', id).execute();
+        await setRequestReport(db, id, stored.name);
       } catch (err) {
         // The mission is closed either way; a missing report only hides its button.
         request.log.error({ err }, 'mission report not written');

@@ -17,7 +17,7 @@ import { parseJson } from '../../../../vocabulary/json';
 const PROVIDER_NOT_FOUND = 'Prestataire introuvable.';
 
 
-const position = (lat: number | null, lng: number | null) => (lat === null || lng === null ? null : { lat: Number(lat), lng: Number(lng) });
+const position = (lat: number | null, lng: number | null) => (lat === null || lng === null ? null : { lat: lat, lng: lng });
 
 export default async function providerRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;
@@ -32,7 +32,7 @@ export default async function providerRoutes(app: FastifyInstance) {
     const list = rows.map((r): ProviderSummary => {
       const there = position(r.lat, r.lng);
       return {
-        id: Number(r.id),
+        id: r.id,
         name: r.name,
         type: r.type,
         type_label: orgTypeLabel(r.type),
@@ -40,8 +40,8 @@ export default async function providerRoutes(app: FastifyInstance) {
         distance_km: here && there ? distanceKm(here, there) : null,
         lat: there?.lat ?? null,
         lng: there?.lng ?? null,
-        certified: Number(r.certified) === 1,
-        sponsored: sponsored.has(Number(r.id)),
+        certified: r.certified === 1,
+        sponsored: sponsored.has(r.id),
       };
     });
     return { data: list.sort(compareProviders) };
@@ -60,13 +60,13 @@ export default async function providerRoutes(app: FastifyInstance) {
         type: org.type,
         type_label: orgTypeLabel(org.type),
         district: org.district,
-        certified: Number(org.certified) === 1,
+        certified: org.certified === 1,
         sponsored: sponsored.has(id),
         rating: averageRating(figures.ratingSum, figures.ratingCount),
         verified_interventions: figures.verified,
         description: org.description,
         services: parseJson<string[]>(org.services, []),
-        accepts_bookings: (BOOKABLE_TYPES as readonly string[]).includes(org.type) && Number(org.accepts_bookings) === 1,
+        accepts_bookings: (BOOKABLE_TYPES as readonly string[]).includes(org.type) && org.accepts_bookings === 1,
         phone: org.phone,
         lat: there?.lat ?? null,
         lng: there?.lng ?? null,
@@ -84,14 +84,14 @@ export default async function providerRoutes(app: FastifyInstance) {
     if (dayNumber(date) === null) throw new ValidationError({ date: ['Date invalide (AAAA-MM-JJ).'] });
     const org = await findProvider(db, id);
     if (!org) throw notFound(PROVIDER_NOT_FOUND);
-    if (!(BOOKABLE_TYPES as readonly string[]).includes(org.type) || Number(org.accepts_bookings) !== 1) {
+    if (!(BOOKABLE_TYPES as readonly string[]).includes(org.type) || org.accepts_bookings !== 1) {
       throw new HttpError(409, 'Cet établissement ne prend pas de rendez-vous en ligne pour le moment.', 'bookings_closed');
     }
     const held = await heldCounts(db, id, `${date}T00:00:00.000Z`, `${addDays(date, 1)}T00:00:00.000Z`);
     const hours = parseJson<OpeningHours>(org.opening_hours, {});
     return {
       date,
-      slots: daySlots(hours, date, Number(org.slot_minutes), Number(org.slot_capacity), held, now()),
+      slots: daySlots(hours, date, org.slot_minutes, org.slot_capacity, held, now()),
       services: serviceChoices(parseJson<string[]>(org.services, [])),
     };
   });

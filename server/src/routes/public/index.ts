@@ -31,14 +31,14 @@ export default async function publicLogbookPages(app: FastifyInstance) {
     const qr = token ? await findQrByToken(db, token) : undefined;
     if (!qr) return send(reply, 404, 'QR Code inconnu', `<h1>QR Code inconnu</h1><p>Ce code ne correspond à aucun autocollant MOVALO IA.</p>`);
     const at = now();
-    const vehicle = qr.vehicle_id === null ? undefined : await findVehicle(db, Number(qr.vehicle_id));
-    const active = Number(qr.active) === 1;
-    await logScan(db, { vehicle_id: vehicle ? Number(vehicle.id) : null, qr_code_id: Number(qr.id), user_id: null, organization_id: null, context: 'public', suspect: vehicle && !active ? 1 : 0, at: at.toISOString() });
+    const vehicle = qr.vehicle_id === null ? undefined : await findVehicle(db, qr.vehicle_id);
+    const active = qr.active === 1;
+    await logScan(db, { vehicle_id: vehicle ? vehicle.id : null, qr_code_id: qr.id, user_id: null, organization_id: null, context: 'public', suspect: vehicle && !active ? 1 : 0, at: at.toISOString() });
     if (!vehicle) {
       return send(reply, 200, 'QR Code neuf', `<h1>QR Code neuf</h1><p>Cet autocollant n'est pas encore associé à un véhicule. Son propriétaire l'associe depuis l'application MOVALO IA.</p>`);
     }
     if (!active) {
-      await warnSuspectScan(app, vehicle, Number(qr.id), at);
+      await warnSuspectScan(app, vehicle, qr.id, at);
       return send(reply, 410, 'QR Code désactivé', `<h1 class="bad">QR Code désactivé</h1><p>Le propriétaire de ce véhicule a remplacé cet autocollant (perte, vol ou dégât). Ce scan lui est signalé.</p>`);
     }
     return send(reply, 200, 'Véhicule suivi sur MOVALO IA', await vehiclePage(vehicle, at));

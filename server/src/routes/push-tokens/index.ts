@@ -13,7 +13,7 @@ export default async function pushTokenRoutes(app: FastifyInstance) {
   app.post('/push-tokens', { preHandler: requireAuth }, async (request, reply) => {
     const { user, sessionId } = authOf(request);
     const { token, platform } = parseInput(body, request.body);
-    await upsertPushToken(app.deps.db, { token, platform, userId: Number(user.id), accessTokenId: sessionId }, app.deps.now());
+    await upsertPushToken(app.deps.db, { token, platform, userId: user.id, accessTokenId: sessionId }, app.deps.now());
     return reply.status(204).send();
   });
 }

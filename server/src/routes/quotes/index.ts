@@ -26,7 +26,7 @@ const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
   const customer = q.customer_name ?? q.fleet_name;
   return {
-    id: Number(q.id),
+    id: q.id,
     number: q.number,
     ...(q.invoice_number ? { invoice_number: q.invoice_number } : {}),
     ...(q.title ? { title: q.title } : {}),
@@ -37,16 +37,16 @@ export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
     ...(q.valid_until ? { valid_until: q.valid_until } : {}),
     ...(q.decline_reason ? { decline_reason: q.decline_reason } : {}),
     items: itemsOf(q.items),
-    labor: Number(q.labor),
-    discount: Number(q.discount),
-    total: Number(q.total),
+    labor: q.labor,
+    discount: q.discount,
+    total: q.total,
     ...(q.notes ? { notes: q.notes } : {}),
-    ...(q.mileage !== null ? { mileage: Number(q.mileage) } : {}),
+    ...(q.mileage !== null ? { mileage: q.mileage } : {}),
     ...(q.pdf_file ? { pdf_url: fileUrl(ctx, q.pdf_file) as string } : {}),
-    ...(q.intervention_id !== null ? { intervention_id: Number(q.intervention_id) } : {}),
-    vehicle: { id: Number(q.vehicle_id), name: vehicleName(q.vehicle_make, q.vehicle_model), plate: q.vehicle_plate },
+    ...(q.intervention_id !== null ? { intervention_id: q.intervention_id } : {}),
+    vehicle: { id: q.vehicle_id, name: vehicleName(q.vehicle_make, q.vehicle_model), plate: q.vehicle_plate },
     customer: customer ? { name: customer } : null,
-    organization: { id: Number(q.organization_id), name: q.organization_name, district: q.organization_district },
+    organization: { id: q.organization_id, name: q.organization_name, district: q.organization_district },
   };
 }
 
@@ -57,14 +57,14 @@ export async function visibleQuote(app: FastifyInstance, userId: number, id: num
   if (!quote) throw notFound(QUOTE_NOT_FOUND);
   const holders = { owner_id: quote.vehicle_owner_id, organization_id: quote.vehicle_fleet_id, driver_id: quote.vehicle_driver_id };
   const owner = vehicleAccess(holders, userId, await membershipFacts(db, userId)) === 'owner';
-  const organization = Boolean(await findMembership(db, userId, Number(quote.organization_id)));
+  const organization = Boolean(await findMembership(db, userId, quote.organization_id));
   if (!owner && !organization) throw notFound(QUOTE_NOT_FOUND);
   return { quote, viewer: { owner, organization } };
 }
 
 /** Who hears of the garage's side of a quote: its author while still a member, and its managers. */
 export async function garageListeners(app: FastifyInstance, quote: QuoteListRow): Promise<number[]> {
-  const team = await teamOf(app.deps.db, Number(quote.organization_id));
+  const team = await teamOf(app.deps.db, quote.organization_id);
   return [...new Set(team.filter((m) => MANAGER_ROLES.includes(m.role) || m.userId === Number(quote.created_by)).map((m) => m.userId))];
 }
 
@@ -76,20 +76,20 @@ export default async function quoteRoutes(app: FastifyInstance) {
   // The quotes on the vehicles the user decides for, whatever space is current; a garage's own list
   // lives under /pro.
   app.get('/quotes', async (request) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const rows = await quotesOf(db, { userId, fleetIds: managedFleets(await membershipFacts(db, userId)) });
     const at = ctx();
     return { data: rows.map((q) => quoteRecord(at, q)) };
   });
 
   app.get('/quotes/:id', async (request): Promise<{ data: QuoteDetailRecord }> => {
-    const { quote, viewer } = await visibleQuote(app, Number(authOf(request).user.id), pathId(request.params));
+    const { quote, viewer } = await visibleQuote(app, authOf(request).user.id, pathId(request.params));
     return { data: { ...quoteRecord(ctx(), quote), viewer } };
   });
 
   // Only the vehicle's owner side decides, once, while the quote is sent and still valid.
   app.post('/quotes/:id/decide', async (request) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const { quote, viewer } = await visibleQuote(app, userId, pathId(request.params));
     if (!viewer.owner) throw new HttpError(403, 'Seul le propriétaire du véhicule peut accepter ou refuser ce devis.', 'owner_only');
     const body = parseInput(decideBody, request.body);
@@ -101,21 +101,21 @@ export default async function quoteRoutes(app: FastifyInstance) {
     const stamp = at.toISOString();
     const moved = await moveQuote(
       db,
-      Number(quote.id),
+      quote.id,
       { from: ['sent'], validOn: dayOf(at) },
       { status: accepted ? 'accepted' : 'declined', decline_reason: accepted ? null : (body.reason ?? null), decided_at: stamp, updated_at: stamp },
     );
     if (!moved) throw new HttpError(409, 'Ce devis a déjà été traité.', 'quote_closed');
-    const fresh = (await findQuote(db, Number(quote.id))) as QuoteListRow;
+    const fresh = (await findQuote(db, quote.id)) as QuoteListRow;
     const vehicle = vehicleName(fresh.vehicle_make, fresh.vehicle_model);
     for (const listener of await garageListeners(app, fresh)) {
       await app.notifier.notify(listener, {
         type: 'quote_decided',
         title: accepted ? 'Devis accepté ✓' : 'Devis refusé',
         body: accepted
-          ? `Le devis ${fresh.number} (${vehicle}, ${fcfa(Number(fresh.total))}) est accepté : éditez la facture après les travaux.`
+          ? `Le devis ${fresh.number} (${vehicle}, ${fcfa(fresh.total)}) est accepté : éditez la facture après les travaux.`
           : `Le devis ${fresh.number} (${vehicle}) a été refusé.`,
-        quote_id: Number(fresh.id),
+        quote_id: fresh.id,
       });
     }
     return { data: { ...quoteRecord(ctx(at), fresh), viewer } };

@@ -9,11 +9,11 @@ export default async function rewardRoutes(app: FastifyInstance) {
   const { db, config } = app.deps;
 
   app.get('/rewards', { preHandler: requireAuth }, async (request): Promise<RewardsAnswer> => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const [user, facts] = await Promise.all([findUserById(db, userId), rewardFacts(db, userId)]);
     const code = user?.referral_code ?? '';
     return {
-      points: Number(user?.points ?? 0),
+      points: user?.points ?? 0,
       badges: badgesFor(facts),
       referral: { code, points_per_referral: POINTS.referral, invited: facts.invited, active: facts.activeReferrals, share_text: shareText(code, config.publicUrl) },
       earn: EARN_RULES,

@@ -50,7 +50,7 @@ export async function warnSuspectScan(app: FastifyInstance, vehicle: VehicleRow,
       type: 'qr_suspect',
       title: 'QR Code suspect scanné',
       body: `L'ancien QR Code de votre ${vehicleName(vehicle.make, vehicle.model)} vient d'être scanné. S'il a été volé, prévenez les autorités.`,
-      vehicle_id: Number(vehicle.id),
+      vehicle_id: vehicle.id,
     });
   }
 }
@@ -67,7 +67,7 @@ export default async function scanRoutes(app: FastifyInstance) {
    * anyone else, including a fleet or a shop scanning someone else's vehicle, is "public".
    */
   async function scannerOf(request: FastifyRequest, vehicle: VehicleRow | null): Promise<Scanner> {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const orgId = parseOrgHeader(request.headers['x-organization']);
     const membership = orgId === null ? null : await findMembership(db, userId, orgId);
     if (orgId !== null && !membership) throw new HttpError(403, 'Vous ne faites pas partie de cette organisation.', 'not_member');
@@ -84,14 +84,14 @@ export default async function scanRoutes(app: FastifyInstance) {
     const { code } = parseInput(scanBody, request.body);
     const token = stickerToken(code);
     const qr = token ? await findQrByToken(db, token) : undefined;
-    if (!qr || (qr.vehicle_id === null && Number(qr.active) !== 1)) throw notFound(UNKNOWN_CODE);
+    if (!qr || (qr.vehicle_id === null && qr.active !== 1)) throw notFound(UNKNOWN_CODE);
     const at = now();
-    const vehicle = qr.vehicle_id === null ? null : ((await findVehicle(db, Number(qr.vehicle_id))) ?? null);
+    const vehicle = qr.vehicle_id === null ? null : ((await findVehicle(db, qr.vehicle_id)) ?? null);
     const scanner = await scannerOf(request, vehicle);
-    const suspect = vehicle !== null && Number(qr.active) !== 1 && scanner.context !== 'owner';
+    const suspect = vehicle !== null && qr.active !== 1 && scanner.context !== 'owner';
     await logScan(db, {
-      vehicle_id: vehicle ? Number(vehicle.id) : null,
-      qr_code_id: Number(qr.id),
+      vehicle_id: vehicle ? vehicle.id : null,
+      qr_code_id: qr.id,
       user_id: scanner.userId,
       organization_id: scanner.org?.id ?? null,
       context: scanner.context,
@@ -100,7 +100,7 @@ export default async function scanRoutes(app: FastifyInstance) {
     });
     if (!vehicle) return { status: 'unassigned', token: qr.token, context: scanner.context };
     if (suspect) {
-      await warnSuspectScan(app, vehicle, Number(qr.id), at);
+      await warnSuspectScan(app, vehicle, qr.id, at);
       throw new HttpError(
         410,
         "Ce QR Code a été désactivé par le propriétaire du véhicule (perte, vol ou remplacement). Ce scan lui est signalé.",
@@ -115,7 +115,7 @@ export default async function scanRoutes(app: FastifyInstance) {
     // A private vehicle's plate stays with its owner and the professionals who work on it.
     const hidePlate = scanner.context === 'public' && vehicle.visibility === 'private';
     const answer: VehicleScanAnswer = {
-      status: Number(qr.active) === 1 ? 'active' : 'deactivated',
+      status: qr.active === 1 ? 'active' : 'deactivated',
       token: qr.token,
       context: scanner.context,
       vehicle_id: detail.id,
@@ -143,14 +143,14 @@ export default async function scanRoutes(app: FastifyInstance) {
     const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
     requireAction(access, 'qr');
     const { limit, cursor } = readPage(request.query);
-    const page = takePage(await scansOf(db, Number(vehicle.id), { limit: fetchSize(limit), before: cursor }), limit, (r) => Number(r.id));
+    const page = takePage(await scansOf(db, vehicle.id, { limit: fetchSize(limit), before: cursor }), limit, (r) => r.id);
     return {
       next_cursor: page.next,
       data: page.rows.map((r) => ({
-        context: r.context as ScanContext,
+        context: r.context,
         by: r.context === 'pro' ? r.org_name : null,
         at: r.at,
-        suspect: Number(r.suspect) === 1,
+        suspect: r.suspect === 1,
       })),
     };
   });
@@ -160,8 +160,8 @@ export default async function scanRoutes(app: FastifyInstance) {
     requireAction(access, 'qr');
     const { reason } = parseInput(regenerateBody, request.body);
     const at = now();
-    await db.transaction().execute((tx) => replaceQr(tx, Number(vehicle.id), newQrToken(), reason, at.toISOString()));
-    const detail = await vehicleDetail(ctx(at), (await findVehicle(db, Number(vehicle.id))) as VehicleRow, access);
+    await db.transaction().execute((tx) => replaceQr(tx, vehicle.id, newQrToken(), reason, at.toISOString()));
+    const detail = await vehicleDetail(ctx(at), (await findVehicle(db, vehicle.id)) as VehicleRow, access);
     return { data: detail.qr };
   });
 }

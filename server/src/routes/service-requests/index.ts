@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceRequestRecord, ServiceRequestType } from '../../../../types/service-requests';
-import type { Fuel, OilType, VehicleCategory } from '../../../../types/vehicles';
+import type { ServiceRequestRecord } from '../../../../types/service-requests';
+import type { OilType } from '../../../../types/vehicles';
 import { expireCheckouts, insertCheckout, openCheckoutOf } from '../../db/repos/payments';
-import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, serviceRequestsOf } from '../../db/repos/service-requests';
+import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, owePaidRefund, serviceRequestsOf, setRequestReference, storedTariff } from '../../db/repos/service-requests';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
 import { CUSTOMER_CANCELLABLE, requestReference, scheduleProblem } from '../../domain/service-flow';
@@ -22,13 +22,11 @@ import { orderBody, payBody, quoteBody, rateBody } from './schemas';
 
 export { serviceRequestRecord } from './records';
 
-export const TARIFF_KEY = 'service_tariff';
 /** An open checkout older than this is dropped and a fresh one opened. */
 const CHECKOUT_TTL_MS = 30 * 60_000;
 
 export async function referenceTariff(db: Executor): Promise<ReferenceTariff> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', TARIFF_KEY).executeTakeFirst();
-  return tariffFrom(row?.value);
+  return tariffFrom(await storedTariff(db));
 }
 
 const electricRefusal = () => new ValidationError({ vehicle_id: ['Un véhicule électrique n’a pas de vidange moteur.'] });
@@ -40,7 +38,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
 
   /** A vehicle the caller owns or drives, or the 422 of the form's vehicle field. */
   const usableVehicle = async (request: FastifyRequest, vehicleId: number): Promise<VehicleRow> => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const vehicle = await findVehicle(db, vehicleId);
     if (!vehicle || !vehicleAccess(vehicle, userId, await membershipFacts(db, userId))) throw new ValidationError({ vehicle_id: ['Véhicule introuvable.'] });
     return vehicle;
@@ -48,7 +46,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
 
   const oilPrice = async (vehicle: VehicleRow, oilType: OilType) => {
     if (vehicle.fuel === 'electric') throw electricRefusal();
-    return priceOilChange(await referenceTariff(db), { category: vehicle.category as VehicleCategory, fuel: vehicle.fuel as Fuel | null }, oilType);
+    return priceOilChange(await referenceTariff(db), { category: vehicle.category, fuel: vehicle.fuel }, oilType);
   };
 
   /** The address the checkout sends the payer back to: the app's own link, never somewhere else. */
@@ -94,7 +92,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
 
   // The customer's own requests, whatever space the header names.
   app.get('/service-requests', async (request) => {
-    const rows = await serviceRequestsOf(db, Number(authOf(request).user.id));
+    const rows = await serviceRequestsOf(db, authOf(request).user.id);
     const c = ctx();
     return { data: rows.map((r) => serviceRequestRecord(c, r)) };
   });
@@ -115,7 +113,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
   });
 
   app.post('/service-requests', async (request, reply) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const body = parseInput(orderBody, request.body);
     const at = now();
     const stamp = at.toISOString();
@@ -131,11 +129,11 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
       const price = priceBreakdown(await referenceTariff(db));
       priced = { amount: price.total, quote: JSON.stringify({ lines: price.lines }), scheduled: null };
     }
-    const type = body.type as ServiceRequestType;
+    const type = body.type;
     const id = await db.transaction().execute(async (tx) => {
       const newId = await insertServiceRequest(tx, {
         user_id: userId,
-        vehicle_id: vehicle ? Number(vehicle.id) : null,
+        vehicle_id: vehicle ? vehicle.id : null,
         type,
         status: 'pending',
         // Replaced below once the id is known; random so two orders never collide meanwhile.
@@ -166,7 +164,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
         created_at: stamp,
         updated_at: stamp,
       });
-      await tx.updateTable('service_requests').set({ reference: requestReference(type, newId, at) }).where('id', '=', newId).execute();
+      await setRequestReference(tx, newId, requestReference(type, newId, at));
       return newId;
     });
     const row = await findServiceRequest(db, id);
@@ -182,7 +180,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
   /** The caller's own request, or the 404 of an unknown one. */
   const ownRequest = async (request: FastifyRequest) => {
     const row = await findServiceRequest(db, pathId(request.params));
-    if (!row || Number(row.user_id) !== Number(authOf(request).user.id)) throw new HttpError(404, REQUEST_NOT_FOUND, 'not_found');
+    if (!row || row.user_id !== authOf(request).user.id) throw new HttpError(404, REQUEST_NOT_FOUND, 'not_found');
     return row;
   };
 
@@ -190,9 +188,9 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
     const row = await ownRequest(request);
     const body = parseInput(payBody, request.body);
     if (row.type !== 'home_oil_change') throw new HttpError(409, 'Le dépannage se règle directement au dépanneur.', 'not_payable');
-    if (Number(row.paid) === 1) throw new HttpError(409, 'Cette demande est déjà payée.', 'already_paid');
+    if (row.paid === 1) throw new HttpError(409, 'Cette demande est déjà payée.', 'already_paid');
     if (row.status === 'cancelled') throw new HttpError(409, 'Cette demande est annulée.', 'cancelled');
-    const checkoutUrl = await checkoutFor({ id: Number(row.id), reference: row.reference, amount: Number(row.amount) }, body.method, returnAddress(body.return_url, `/services/${row.id}`));
+    const checkoutUrl = await checkoutFor({ id: row.id, reference: row.reference, amount: row.amount }, body.method, returnAddress(body.return_url, `/services/${row.id}`));
     return { checkout_url: checkoutUrl };
   });
 
@@ -201,7 +199,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
     const at = now();
     const stamp = at.toISOString();
     const cancelled = await db.transaction().execute(async (tx) => {
-      const moved = await moveRequest(tx, Number(row.id), { from: CUSTOMER_CANCELLABLE, userId: Number(row.user_id) }, {
+      const moved = await moveRequest(tx, row.id, { from: CUSTOMER_CANCELLABLE, userId: row.user_id }, {
         status: 'cancelled',
         cancelled_at: stamp,
         updated_at: stamp,
@@ -213,18 +211,18 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
       });
       if (!moved) return null;
       // Paid meanwhile (the webhook may land at any time): read inside the transaction.
-      await tx.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', Number(row.id)).where('paid', '=', 1).execute();
-      await expireCheckouts(tx, Number(row.id), stamp);
-      return await findServiceRequest(tx, Number(row.id));
+      await owePaidRefund(tx, row.id);
+      await expireCheckouts(tx, row.id, stamp);
+      return await findServiceRequest(tx, row.id);
     });
     if (!cancelled) throw new HttpError(409, 'Cette demande ne peut plus être annulée.', 'not_cancellable');
     if (cancelled.organization_id !== null) {
-      for (const user of await membersOf(db, [Number(cancelled.organization_id)])) {
+      for (const user of await membersOf(db, [cancelled.organization_id])) {
         await app.notifier.notify(user, {
           type: 'service_request_cancelled',
           title: 'Demande annulée',
           body: `Le client a annulé la demande ${cancelled.reference}.`,
-          service_request_id: Number(cancelled.id),
+          service_request_id: cancelled.id,
         });
       }
     }
@@ -235,7 +233,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
     const row = await ownRequest(request);
     const body = parseInput(rateBody, request.body);
     const at = now();
-    const rated = await moveRequest(db, Number(row.id), { from: ['completed'], userId: Number(row.user_id), unrated: true }, {
+    const rated = await moveRequest(db, row.id, { from: ['completed'], userId: row.user_id, unrated: true }, {
       rating: body.rating,
       rating_comment: body.comment,
       updated_at: at.toISOString(),
@@ -245,7 +243,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
         ? new HttpError(409, 'Vous pourrez noter le service une fois terminé.', 'not_completed')
         : new HttpError(409, 'Vous avez déjà noté ce service.', 'already_rated');
     }
-    const fresh = await findServiceRequest(db, Number(row.id));
+    const fresh = await findServiceRequest(db, row.id);
     return { data: serviceRequestRecord(ctx(at), fresh ?? row) };
   });
 }

@@ -1,5 +1,4 @@
-import type { OilType } from '../../../../types/vehicles';
-import type { PaymentMode, ServiceRequestQuote, ServiceRequestRecord, ServiceRequestStatus, ServiceRequestType } from '../../../../types/service-requests';
+import type { ServiceRequestQuote, ServiceRequestRecord } from '../../../../types/service-requests';
 import type { ServiceRequestListRow } from '../../db/repos/service-requests';
 import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } from '../../domain/service-labels';
 import { vehicleName } from '../../domain/vehicles';
@@ -24,33 +23,33 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
   const position =
     view === 'customer' && r.provider_lat !== null && r.provider_lng !== null && r.provider_position_at !== null
       ? {
-          lat: Number(r.provider_lat),
-          lng: Number(r.provider_lng),
-          eta_minutes: r.eta_minutes === null ? null : Number(r.eta_minutes),
-          distance_km: r.provider_distance_km === null ? null : Number(r.provider_distance_km),
+          lat: r.provider_lat,
+          lng: r.provider_lng,
+          eta_minutes: r.eta_minutes === null ? null : r.eta_minutes,
+          distance_km: r.provider_distance_km === null ? null : r.provider_distance_km,
           at: r.provider_position_at,
         }
       : null;
   const record: ServiceRequestRecord = {
-    id: Number(r.id),
-    type: r.type as ServiceRequestType,
-    status: r.status as ServiceRequestStatus,
+    id: r.id,
+    type: r.type,
+    status: r.status,
     status_label: labelFrom(SERVICE_REQUEST_STATUS_LABELS, r.status),
     reference: r.reference,
     problem_label: r.type === 'sos' && r.problem ? labelFrom(BREAKDOWN_PROBLEM_LABELS, r.problem) : null,
     vehicle:
       r.vehicle_id !== null && r.vehicle_model !== null
-        ? { id: Number(r.vehicle_id), name: vehicleName(r.vehicle_make, r.vehicle_model), plate: r.vehicle_plate, mileage: Number(r.vehicle_mileage) }
+        ? { id: r.vehicle_id, name: vehicleName(r.vehicle_make, r.vehicle_model), plate: r.vehicle_plate, mileage: Number(r.vehicle_mileage) }
         : null,
-    oil_type: r.oil_type as OilType | null,
+    oil_type: r.oil_type,
     scheduled_at: r.scheduled_at,
-    lat: Number(r.lat),
-    lng: Number(r.lng),
+    lat: r.lat,
+    lng: r.lng,
     address: r.address,
     notes: r.notes,
-    amount: Number(r.amount),
-    paid: Number(r.paid) === 1,
-    payment_mode: r.payment_mode as PaymentMode,
+    amount: r.amount,
+    paid: r.paid === 1,
+    payment_mode: r.payment_mode,
     quote: quoteOf(r.quote),
     provider:
       r.organization_id !== null && r.provider_name !== null
@@ -58,10 +57,10 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
         : null,
     provider_position: position,
     report_url: fileUrl(ctx, r.report_file),
-    rating: r.rating === null ? null : Number(r.rating),
+    rating: r.rating === null ? null : r.rating,
     created_at: r.created_at,
   };
-  if (view === 'customer') return { ...record, refund_due: Number(r.refund_due) === 1 };
+  if (view === 'customer') return { ...record, refund_due: r.refund_due === 1 };
   return {
     ...record,
     customer: view === 'provider' ? { name: r.customer_name, phone: r.contact_phone ?? r.customer_phone } : null,

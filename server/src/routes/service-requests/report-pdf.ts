@@ -1,5 +1,5 @@
 // The intervention report the customer opens once a mission is closed.
-import PDFDocument from 'pdfkit';
+import { startPdf } from '../../services/pdf';
 import type { ServiceRequestRecord } from '../../../../types/service-requests';
 import { fcfa, km } from '../../../../vocabulary/format';
 import { labelOf, oilTypes } from '../../../../vocabulary/tables';
@@ -17,12 +17,6 @@ const CHECK_LABELS: Record<string, string> = {
   client_safe: 'Client en sécurité',
 };
 
-// The standard PDF fonts know Latin-1 and a few signs more: anything else (emoji) is left out.
-const pdfText = (text: string) =>
-  Array.from(text.replace(/[\u202F\u00A0]/g, ' ').replace(/[\u2018\u2019]/g, "'"))
-    .filter((ch) => (ch.codePointAt(0) ?? 0) <= 0xff || '€œŒ'.includes(ch))
-    .join('');
-
 export interface ReportFacts {
   record: ServiceRequestRecord;
   providerName: string;
@@ -34,16 +28,8 @@ export interface ReportFacts {
   completedAt: Date;
 }
 
-export function renderMissionReport(f: ReportFacts): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: pdfText(`Rapport ${f.record.reference}`), Author: 'MOVALO IA' } });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  const line = (text: string, o: { size?: number; bold?: boolean; color?: string } = {}) =>
-    doc.font(o.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(o.size ?? 11).fillColor(o.color ?? '#111827').text(pdfText(text));
+export async function renderMissionReport(f: ReportFacts): Promise<Buffer> {
+  const { doc, line, finish } = await startPdf(`Rapport ${f.record.reference}`, { margin: 48, textSize: 11 });
   const r = f.record;
   line('MOVALO IA', { bold: true, color: '#0A2D68' });
   line(r.type === 'sos' ? "Rapport d'intervention : dépannage" : "Rapport d'intervention : vidange à domicile", { size: 18, bold: true });
@@ -65,6 +51,5 @@ export function renderMissionReport(f: ReportFacts): Promise<Buffer> {
   if (f.notes) line(`Notes : ${f.notes}`);
   doc.moveDown();
   line(`Fin d'intervention constatée par : ${f.signedBy}`);
-  doc.end();
-  return done;
+  return finish();
 }

@@ -59,7 +59,6 @@ const sosOrder = z
   .strict();
 
 export const orderBody = z.discriminatedUnion('type', [oilOrder, sosOrder], { error: 'Type de demande inconnu.' });
-export type OrderBody = z.output<typeof orderBody>;
 
 export const payBody = z.object({ method: z.enum(CHECKOUT_METHODS).default('wave'), return_url: returnUrl }).strict();
 

@@ -37,9 +37,9 @@ export function productRecord(p: ProductRow): ProductRecord {
   return {
     id: Number(p.id),
     name: p.name,
-    category: p.category as ProductRecord['category'],
+    category: p.category,
     category_label: labelOf(productCategories, p.category),
-    unit: p.unit as ProductRecord['unit'],
+    unit: p.unit,
     sku: p.sku,
     price: Number(p.price),
     stock,
@@ -105,8 +105,8 @@ export default async function stockRoutes(app: FastifyInstance) {
     return {
       data: rows.map((m) => ({
         id: Number(m.id),
-        type: m.type as StockMovementRecord['type'],
-        type_label: movementTypeLabels[m.type as StockMovementRecord['type']] ?? m.type,
+        type: m.type,
+        type_label: movementTypeLabels[m.type] ?? m.type,
         quantity: Number(m.quantity),
         ...(m.amount === null ? {} : { amount: Number(m.amount) }),
         created_at: m.created_at,

@@ -26,27 +26,27 @@ export default async function ticketRoutes(app: FastifyInstance) {
 
   // The user's own requests in every space.
   app.get('/tickets', async (request): Promise<{ data: TicketRecord[] }> => {
-    const { tickets, messages } = await ticketsOf(db, Number(authOf(request).user.id));
+    const { tickets, messages } = await ticketsOf(db, authOf(request).user.id);
     const byTicket = new Map<number, TicketRecord['messages']>();
     for (const m of messages) {
-      const list = byTicket.get(Number(m.ticket_id)) ?? [];
+      const list = byTicket.get(m.ticket_id) ?? [];
       list.push({ body: m.body, created_at: m.created_at, from_support: m.user_id === null });
-      byTicket.set(Number(m.ticket_id), list);
+      byTicket.set(m.ticket_id, list);
     }
     return {
       data: tickets.map((t) => ({
-        id: Number(t.id),
+        id: t.id,
         subject: t.subject,
-        category: t.category as TicketCategory,
+        category: t.category,
         status: ticketStatus(t.status),
         created_at: t.created_at,
-        messages: byTicket.get(Number(t.id)) ?? [],
+        messages: byTicket.get(t.id) ?? [],
       })),
     };
   });
 
   app.post('/tickets', async (request, reply) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const body = parseInput(ticketBody, request.body);
     limitAttempt(request, reply, 'ticket', String(userId));
     const at = now().toISOString();

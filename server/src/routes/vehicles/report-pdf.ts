@@ -1,16 +1,10 @@
 // The PDF of a vehicle's history over a period: the vehicle, the current analysis, the expenses month
 // by month and every entry of the period.
-import { loadPdfKit } from '../../services/lazy-modules';
+import { startPdf } from '../../services/pdf';
 import type { InterventionRecord, VehicleDetailRecord } from '../../../../types/vehicles';
 import { fcfa, km } from '../../../../vocabulary/format';
 import { frDate } from '../../../../vocabulary/calendar';
 import type { ReportContent } from '../../domain/vehicle-report';
-
-// The standard PDF fonts only know the Windows Latin-1 characters: a few typographic signs of our
-// texts are given their plain look-alikes.
-function pdfText(text: string): string {
-  return text.replace(/\u2212/g, '-').replace(/[\u202F\u00A0]/g, ' ').replace(/\u2192/g, '->');
-}
 
 const BLUE = '#0A2D68';
 const MUTED = '#6B7280';
@@ -21,20 +15,7 @@ export async function renderReport(
   months: number,
   now: Date,
 ): Promise<Buffer> {
-  const PDFDocument = await loadPdfKit();
-  const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: pdfText(`Rapport ${vehicle.name}`), Author: 'MOVALO IA' } });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  const line = (text: string, o: { size?: number; color?: string; bold?: boolean } = {}) =>
-    doc
-      .font(o.bold ? 'Helvetica-Bold' : 'Helvetica')
-      .fontSize(o.size ?? 10)
-      .fillColor(o.color ?? '#111827')
-      .text(pdfText(text));
+  const { doc, line, finish } = await startPdf(`Rapport ${vehicle.name}`, { margin: 48, textSize: 10 });
   const heading = (text: string) => {
     doc.moveDown(0.8);
     line(text, { size: 13, bold: true, color: BLUE });
@@ -78,6 +59,5 @@ export async function renderReport(
       doc.moveDown(0.2);
     }
   }
-  doc.end();
-  return done;
+  return finish();
 }
