@@ -32,7 +32,8 @@ const build = (db: Executor, userId: number, since: string, limit: number) =>
 describe('prepared queries', () => {
   it('send the SQL and parameters of the query built afresh, constants kept in place, for each set of arguments', async () => {
     const q = prepared(build);
-    for (const args of [[1, at, 5], [7, '2020-01-01', 1], [3, 'z', 100]] as const) {
+    const cases: [number, string, number][] = [[1, at, 5], [7, '2020-01-01', 1], [3, 'z', 100]];
+    for (const args of cases) {
       const fresh = build(database.db, ...args).compile();
       const got = q.compiled(database.db, ...args);
       assert.equal(got.sql, fresh.sql);
