@@ -109,7 +109,11 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('notifier', new Notifier(full.db, full.push, full.now, app.log));
   app.decorate('rateCounter', new RateCounter());
   app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log, uploadDir: full.config.uploadDir }, full.now));
-  app.addHook('onClose', async () => app.reminders.stop());
+  app.addHook('onClose', async () => {
+    app.reminders.stop();
+    // A pass under way finishes before the database closes.
+    await app.reminders.settled();
+  });
   app.decorate('payments', paymentOperatorFor(full.config));
   registerErrorHandler(app);
   registerRequestLog(app);

@@ -1,8 +1,8 @@
 // The intervention report the customer opens once a mission is closed.
-import PDFDocument from 'pdfkit';
 import type { ServiceRequestRecord } from '../../../../types/service-requests';
 import { fcfa, km } from '../../../../vocabulary/format';
 import { labelOf, oilTypes } from '../../../../vocabulary/tables';
+import { loadPdfKit } from '../../services/lazy-modules';
 
 const CHECK_LABELS: Record<string, string> = {
   oil_drained: 'Ancienne huile vidangée',
@@ -34,7 +34,8 @@ export interface ReportFacts {
   completedAt: Date;
 }
 
-export function renderMissionReport(f: ReportFacts): Promise<Buffer> {
+export async function renderMissionReport(f: ReportFacts): Promise<Buffer> {
+  const PDFDocument = await loadPdfKit();
   const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: pdfText(`Rapport ${f.record.reference}`), Author: 'MOVALO IA' } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
