@@ -50,6 +50,9 @@ export function ensureServerBuild(): void {
     // Kysely ships as ES modules only, and Node 20 loads those through its slower ESM loader: bundled,
     // it starts faster. Zod too is plain JavaScript. Everything else loads from node_modules.
     external: externalPackages(),
+    // `import()` of a package the bundle leaves outside becomes a plain `require` when it runs: a real
+    // dynamic import would start Node's ES module loader, a cost of its own, for CommonJS packages.
+    supported: { 'dynamic-import': false },
     sourcemap: true,
     logLevel: 'warning',
   });
