@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
@@ -109,7 +108,11 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('notifier', new Notifier(full.db, full.push, full.now, app.log));
   app.decorate('rateCounter', new RateCounter());
   app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log, uploadDir: full.config.uploadDir }, full.now));
-  app.addHook('onClose', async () => app.reminders.stop());
+  app.addHook('onClose', async () => {
+    app.reminders.stop();
+    // A pass under way finishes before the database closes.
+    await app.reminders.settled();
+  });
   app.decorate('payments', paymentOperatorFor(full.config));
   registerErrorHandler(app);
   registerRequestLog(app);
@@ -179,6 +182,8 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
   const index = path.join(webDir, 'index.html');
   const hasBuild = fs.existsSync(index);
   if (hasBuild) {
+    // Loaded only when there is something to serve: it weighs on the start of an API-only service.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: false,

@@ -131,6 +131,23 @@ describe('GET /vehicles at scale and in pages', () => {
     for (const limit of [1, 7, 30]) assert.deepEqual(await allPages('/vehicles', manager.token, 'after', limit), fleetIds);
   });
 
+  it('reads a fleet larger than one read chunk whole and in pages that cross the chunks', async () => {
+    const big = await signedIn();
+    const org = await createOrg(t, { type: 'fleet', name: 'Très grande flotte', members: [[big.id, 'fleet_manager']] });
+    const ids: number[] = [];
+    for (let i = 0; i < 620; i++) ids.push(await createVehicle(t, { organization_id: org, model: `B${i}` }));
+    const whole = await get('/vehicles?limit=2000', big.token);
+    assert.deepEqual(whole.body.data.map((v: { id: number }) => v.id), ids);
+    assert.equal(whole.body.next_cursor, null);
+    for (const [limit, after] of [[250, null], [251, null], [500, ids[99]], [600, ids[9]]] as const) {
+      const from = after === null ? 0 : ids.indexOf(after) + 1;
+      const { body } = await get(`/vehicles?limit=${limit}${after === null ? '' : `&after=${after}`}`, big.token);
+      const expected = ids.slice(from, from + limit);
+      assert.deepEqual(body.data.map((v: { id: number }) => v.id), expected);
+      assert.equal(body.next_cursor, from + limit < ids.length ? expected[expected.length - 1] : null);
+    }
+  });
+
   it('refuses a limit or a cursor it cannot use with a 422 under the key', async () => {
     for (const [query, field] of [['limit=0', 'limit'], ['limit=2001', 'limit'], ['limit=abc', 'limit'], ['after=-3', 'after'], ['after=1.5', 'after']] as const) {
       const res = await call(t, 'GET', `/vehicles?${query}`, { headers: bearer(manager.token) });

@@ -11,8 +11,9 @@ import { openDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/db/seed';
 import { killService, runUntilExit, startService, throwawayDatabase, waitForOutput } from './service-process';
+import type { NotificationType } from '../../types/notifications';
 
-const REMINDER_TYPES = ['document', 'mileage', 'appointment_reminder'];
+const REMINDER_TYPES: NotificationType[] = ['document', 'mileage', 'appointment_reminder'];
 
 let dir: string;
 let database: Awaited<ReturnType<typeof throwawayDatabase>>;

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { mailsTo } from '../../e2e/mail';
 import { insertDocument } from '../src/db/repos/documents';
 import { addDays } from '../../vocabulary/calendar';
-import { runReminders, type ReminderDeps } from '../src/plugins/reminders';
+import { ReminderScheduler, runReminders, type ReminderDeps } from '../src/plugins/reminders';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
@@ -15,6 +15,7 @@ let deps: ReminderDeps;
 let owner: { id: number; email: string };
 let ownerToken: string;
 
+const REMINDER_HOUR = 60 * 60 * 1000;
 // Days are counted in UTC; passes run at noon.
 const EXPIRY = '2027-03-31';
 const noon = (day: string) => new Date(`${day}T12:00:00Z`);
@@ -59,6 +60,25 @@ describe('paper reminders', () => {
     assert.equal(other.app.reminders.started, true);
     await other.close();
     assert.equal(other.app.reminders.started, false);
+  });
+
+  it('run their first timed pass a moment after start, not at once, and never once stopped', async () => {
+    await paper(car, 'technical_inspection', '2026-06-01');
+    const at = noon('2026-06-01');
+    const sentFor = async () => (await t.db.selectFrom('notifications').select('data').where('type', '=', 'document').execute()).filter((r) => (JSON.parse(r.data) as { vehicle_id: number }).vehicle_id === car).length;
+    const stopped = new ReminderScheduler(deps, () => at, REMINDER_HOUR, 30);
+    stopped.start();
+    stopped.stop();
+    await new Promise((r) => setTimeout(r, 120));
+    assert.equal(await sentFor(), 0);
+    const scheduler = new ReminderScheduler(deps, () => at, REMINDER_HOUR, 120);
+    scheduler.start();
+    await new Promise((r) => setTimeout(r, 40));
+    assert.equal(await sentFor(), 0);
+    for (let waited = 0; (await sentFor()) === 0 && waited < 3000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+    scheduler.stop();
+    await scheduler.settled();
+    assert.equal(await sentFor(), 1);
   });
 
   it('go out 30, 15, 7 and 1 days before and on the day, each once, with an e-mail', async () => {

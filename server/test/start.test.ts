@@ -11,7 +11,7 @@ import { seedIfEmpty } from '../src/db/seed';
 import { loadConfig } from '../src/config';
 
 // The compiled service as `npm start` and `npm run serve` run it: plain Node, no TypeScript loader.
-function startBundle(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+function startBundle(env: Record<string, string>, holdMs = 0): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [SERVER_BUNDLE], { env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -23,7 +23,7 @@ function startBundle(env: Record<string, string>): Promise<{ code: number | null
     const onData = (d: Buffer) => {
       out += String(d);
       if (out.includes('MOVALO IA est prêt')) {
-        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGTERM'), holdMs);
       }
     };
     child.stdout.on('data', onData);
@@ -70,5 +70,25 @@ describe('starting the compiled service', () => {
     assert.notEqual(refused.code, 0);
     assert.match(refused.out, /accepte encore le mot de passe public/);
     assert.doesNotMatch(refused.out, /MOVALO IA est prêt/);
+  });
+});
+
+describe('the code cache of the compiled service', () => {
+  const cache = path.join(path.dirname(SERVER_BUNDLE), 'service.cache');
+  const common = () => ({ DATA_DIR: dir, MAIL_DIR: path.join(dir, 'mail'), SIGNING_KEY: 'clé-de-test', DATABASE_URL: path.join(dir, 'cache.sqlite'), NODE_ENV: 'development' });
+
+  it('is written after a first start, kept when taken, and a damaged one is replaced without harm', async () => {
+    fs.rmSync(cache, { force: true });
+    assert.match((await startBundle(common(), 1800)).out, /MOVALO IA est prêt/);
+    const written = fs.readFileSync(cache);
+    assert.ok(written.length > 10_000);
+    const writtenAt = fs.statSync(cache).mtimeMs;
+    assert.match((await startBundle(common(), 1800)).out, /MOVALO IA est prêt/);
+    assert.equal(fs.statSync(cache).mtimeMs, writtenAt);
+    fs.writeFileSync(cache, Buffer.alloc(written.length, 7));
+    const damaged = await startBundle(common(), 1800);
+    assert.match(damaged.out, /MOVALO IA est prêt/);
+    assert.doesNotMatch(damaged.out, /Démarrage impossible/);
+    assert.notDeepEqual(fs.readFileSync(cache), Buffer.alloc(written.length, 7));
   });
 });

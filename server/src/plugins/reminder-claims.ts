@@ -1,9 +1,9 @@
-import type { NotificationData } from '../../../types/notifications';
+import type { SentNotification } from '../../../types/notifications';
 import type { Executor } from '../db/schema';
 import { faultPoint } from '../fault-point';
 import type { Notifier } from './notifier';
 
-export type Notice = [userId: number, data: NotificationData];
+export type Notice = [userId: number, data: SentNotification];
 
 /**
  * Claims a reminder and writes its notifications in one transaction: a crash keeps both or neither,

@@ -37,6 +37,8 @@ export interface ReminderPass {
 
 /** Hourly is plenty for reminders counted in days, and catches up soon after a restart. */
 export const REMINDER_INTERVAL_MS = 60 * 60 * 1000;
+// The first pass waits a little after start-up, so that it does not compete with the first requests.
+export const FIRST_PASS_DELAY_MS = 5000;
 
 const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
 
@@ -122,43 +124,55 @@ export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<Remi
 /** Repeats `runHourlyPass`; started by the server process only, so tests run a pass when they choose. */
 export class ReminderScheduler {
   private timer: ReturnType<typeof setInterval> | null = null;
-  private running = false;
+  private first: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
 
   constructor(
     private readonly deps: ReminderDeps,
     private readonly now: () => Date,
     private readonly intervalMs = REMINDER_INTERVAL_MS,
+    private readonly firstDelayMs = FIRST_PASS_DELAY_MS,
   ) {}
 
   start(): void {
     if (this.timer) return;
-    const timer = setInterval(() => void this.tick(), this.intervalMs);
-    // The timer alone never keeps the process alive (the DOM typings hide Node's `unref`).
-    (timer as unknown as { unref?: () => void }).unref?.();
+    const timer = setInterval(() => this.tick(), this.intervalMs);
+    const first = setTimeout(() => {
+      this.first = null;
+      this.tick();
+    }, this.firstDelayMs);
+    // The timers alone never keep the process alive (the DOM typings hide Node's `unref`).
+    for (const t of [timer, first]) (t as unknown as { unref?: () => void }).unref?.();
     this.timer = timer;
-    void this.tick();
+    this.first = first;
   }
 
   stop(): void {
     if (this.timer) clearInterval(this.timer);
+    if (this.first) clearTimeout(this.first);
     this.timer = null;
+    this.first = null;
   }
 
   get started(): boolean {
     return this.timer !== null;
   }
 
-  private async tick() {
+  /** The pass under way, if any (a stop does not cut it short). */
+  async settled(): Promise<void> {
+    await this.running;
+  }
+
+  private tick() {
     // A slow pass is never overlapped by the next one.
     if (this.running) return;
-    this.running = true;
-    try {
-      const pass = await runHourlyPass(this.deps, this.now());
-      this.deps.log.info({ pass }, 'hourly pass done');
-    } catch (err) {
-      this.deps.log.error({ err }, 'reminder pass failed');
-    } finally {
-      this.running = false;
-    }
+    this.running = runHourlyPass(this.deps, this.now())
+      .then(
+        (pass) => this.deps.log.info({ pass }, 'hourly pass done'),
+        (err: unknown) => this.deps.log.error({ err }, 'reminder pass failed'),
+      )
+      .finally(() => {
+        this.running = null;
+      });
   }
 }

@@ -1,4 +1,5 @@
 import type { NotificationData, NotificationRecord, SentNotification } from '../../../../types/notifications';
+import { prepared } from '../prepared';
 import type { Executor } from '../schema';
 
 export async function insertNotification(db: Executor, userId: number, data: SentNotification, now: Date): Promise<number> {
@@ -10,22 +11,30 @@ export async function insertNotification(db: Executor, userId: number, data: Sen
   return Number(row.id);
 }
 
+const newest = prepared((db: Executor, userId: number, limit: number) =>
+  db.selectFrom('notifications').select(['id', 'data', 'read_at', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(limit),
+);
+const newestBelow = prepared((db: Executor, userId: number, before: number, limit: number) =>
+  db.selectFrom('notifications').select(['id', 'data', 'read_at', 'created_at']).where('user_id', '=', userId).where('id', '<', before).orderBy('id', 'desc').limit(limit),
+);
+const unread = prepared((db: Executor, userId: number) =>
+  db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null),
+);
+const listedRange = prepared((db: Executor, userId: number) => db.selectFrom('notification_views').select(['min_id', 'max_id']).where('user_id', '=', userId));
+
 /** Newest first, at most `limit`, below the id `before` when given. */
 export async function listNotifications(db: Executor, userId: number, page: { limit: number; before: number | null }) {
-  let query = db.selectFrom('notifications').select(['id', 'data', 'read_at', 'created_at']).where('user_id', '=', userId);
-  if (page.before !== null) query = query.where('id', '<', page.before);
-  const rows = await query.orderBy('id', 'desc').limit(page.limit).execute();
+  const rows = page.before === null ? await newest.all(db, userId, page.limit) : await newestBelow.all(db, userId, page.before, page.limit);
   return rows.map((r): NotificationRecord => ({ id: Number(r.id), read: r.read_at !== null, created_at: r.created_at, data: JSON.parse(r.data) as NotificationData }));
 }
 
 export async function unreadCount(db: Executor, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await unread.first(db, userId);
+  return Number(row?.n ?? 0);
 }
 
 /**
@@ -34,7 +43,7 @@ export async function unreadCount(db: Executor, userId: number): Promise<number>
  * is an upsert, so two lists loading at once both land.
  */
 export async function recordListed(db: Executor, userId: number, ids: readonly number[], now: Date, further: boolean) {
-  const seen = await db.selectFrom('notification_views').select(['min_id', 'max_id']).where('user_id', '=', userId).executeTakeFirst();
+  const seen = await listedRange.first(db, userId);
   if (!ids.length) {
     if (seen && !further) await db.deleteFrom('notification_views').where('user_id', '=', userId).execute();
     return;

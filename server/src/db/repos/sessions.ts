@@ -1,4 +1,5 @@
 import { newSecret, sha256 } from '../../domain/tokens';
+import { prepared } from '../prepared';
 import type { Executor } from '../schema';
 
 /** Opens a session; the caller gets the only copy of the token. */
@@ -20,15 +21,18 @@ export function findAccessToken(db: Executor, token: string) {
     .executeTakeFirst();
 }
 
-/** The session named by the token and its user, in one statement (every signed-in request runs it). */
-export async function findSessionUser(db: Executor, token: string) {
-  const row = await db
+const sessionUser = prepared((db: Executor, tokenHash: string) =>
+  db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
     .select(['t.id as session_id', 't.last_used_at as session_used_at'])
-    .where('t.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+    .where('t.token_hash', '=', tokenHash),
+);
+
+/** The session named by the token and its user, in one statement (every signed-in request runs it). */
+export async function findSessionUser(db: Executor, token: string) {
+  const row = await sessionUser.first(db, sha256(token));
   if (!row) return undefined;
   const { session_id, session_used_at, ...user } = row;
   return { sessionId: Number(session_id), lastUsedAt: session_used_at, user };

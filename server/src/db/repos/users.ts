@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { MembershipRecord, UserRecord } from '../../../../types/accounts';
+import { prepared } from '../prepared';
 import type { Executor, UsersTable } from '../schema';
 import { newReferralCode } from '../../domain/tokens';
 import { countDrivenVehicles } from './vehicles';
@@ -41,14 +42,17 @@ export async function deleteUser(db: Executor, id: number) {
   await db.deleteFrom('users').where('id', '=', id).execute();
 }
 
-export async function membershipsOf(db: Executor, userId: number): Promise<MembershipRecord[]> {
-  const rows = await db
+const memberships = prepared((db: Executor, userId: number) =>
+  db
     .selectFrom('memberships as m')
     .innerJoin('organizations as o', 'o.id', 'm.organization_id')
     .select(['o.id', 'o.name', 'o.type', 'm.role', 'o.status', 'o.certified'])
     .where('m.user_id', '=', userId)
-    .orderBy('m.id')
-    .execute();
+    .orderBy('m.id'),
+);
+
+export async function membershipsOf(db: Executor, userId: number): Promise<MembershipRecord[]> {
+  const rows = await memberships.all(db, userId);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
+import { prepared } from '../prepared';
 import type { Executor, QrCodesTable, VehiclesTable } from '../schema';
 import { latestScanBy } from './scans';
 
@@ -63,14 +64,17 @@ export function readingsOf(db: Executor, vehicleIds: readonly number[]) {
 }
 
 /** Vehicles entrusted to the user: driven by the user and not the user's own. */
-export async function countDrivenVehicles(db: Executor, userId: number): Promise<number> {
-  const row = await db
+const drivenCount = prepared((db: Executor, userId: number) =>
+  db
     .selectFrom('vehicles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('driver_id', '=', userId)
-    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '!=', userId)]))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '!=', userId)])),
+);
+
+export async function countDrivenVehicles(db: Executor, userId: number): Promise<number> {
+  const row = await drivenCount.first(db, userId);
+  return Number(row?.n ?? 0);
 }
 
 export function userNames(db: Executor, ids: readonly number[]) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { NotificationType } from '../../../../types/notifications';
+import type { NotificationType, SentNotification } from '../../../../types/notifications';
 import type { ProInboxAnswer, ServiceRequestRecord } from '../../../../types/service-requests';
 import { insertIntervention, insertPhotos } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
@@ -149,7 +149,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     }
     const position = here ? { provider_lat: here.lat, provider_lng: here.lng, provider_position_at: stamp, ...rename(arrival(here, { lat: Number(row.lat), lng: Number(row.lng) })) } : {};
     const customer = Number(row.user_id);
-    const notice = { type: 'service_request_accepted', title: 'Prestataire trouvé', body: `${org.name} a accepté votre demande ${row.reference}.`, service_request_id: id };
+    const notice: SentNotification = { type: 'service_request_accepted', title: 'Prestataire trouvé', body: `${org.name} a accepté votre demande ${row.reference}.`, service_request_id: id };
     // The acceptance and the customer's notice are one write: a crash never keeps one without the other.
     const noticeId = await db.transaction().execute(async (tx) => {
       const won = await moveRequest(tx, id, { from: ['pending'], organizationId: null, notWithdrawnBy: orgId }, {

@@ -26,8 +26,10 @@ import { POINTS } from '../../domain/rewards';
 
 const REPORT_TTL_SECONDS = 15 * 60;
 const OLDEST_YEAR = 1950;
-// Vehicles per slice of a list: a few milliseconds of work each.
-const LIST_SLICE = 100;
+// Vehicles per slice of a list: a few milliseconds of work each. The rows themselves are read in
+// chunks too, as one read of a whole large fleet would hold the process as long as several slices.
+const LIST_SLICE = 50;
+const READ_CHUNK = 250;
 
 export default async function vehicleRoutes(app: FastifyInstance) {
   const readPage = pageParser(VEHICLE_PAGE, 'after');
@@ -47,7 +49,16 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const userId = Number(authOf(request).user.id);
     const { limit, cursor } = readPage(request.query);
     const memberships = await membershipFacts(db, userId);
-    const fetched = await vehiclesVisibleTo(db, userId, managedFleets(memberships), { limit: fetchSize(limit), after: cursor });
+    const fleets = managedFleets(memberships);
+    const fetched: VehicleRow[] = [];
+    for (let after = cursor, wanted = fetchSize(limit); wanted > 0; ) {
+      if (fetched.length) await new Promise((resolve) => setImmediate(resolve));
+      const chunk = await vehiclesVisibleTo(db, userId, fleets, { limit: Math.min(wanted, READ_CHUNK), after });
+      fetched.push(...chunk);
+      if (chunk.length < Math.min(wanted, READ_CHUNK)) break;
+      wanted -= chunk.length;
+      after = Number(chunk[chunk.length - 1].id);
+    }
     const page = takePage(fetched, limit, (row) => Number(row.id));
     const at = ctx();
     const parts: string[] = [];
