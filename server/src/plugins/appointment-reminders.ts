@@ -15,10 +15,10 @@ export async function remindAppointments(deps: Pick<ReminderDeps, 'db' | 'notifi
   for (const r of rows) {
     if (!appointmentReminderDue(r.status, r.starts_at, now)) continue;
     const notice: Notice = [
-      Number(r.user_id),
-      { type: 'appointment_reminder', title: 'Rappel de rendez-vous', body: `« ${r.service_label} » chez ${r.organization_name} le ${slotText(r.starts_at)}.`, appointment_id: Number(r.id) },
+      r.user_id,
+      { type: 'appointment_reminder', title: 'Rappel de rendez-vous', body: `« ${r.service_label} » chez ${r.organization_name} le ${slotText(r.starts_at)}.`, appointment_id: r.id },
     ];
-    if (!(await claimAndNotify(deps, (tx) => claimReminder(tx, Number(r.id), stamp), [notice]))) continue;
+    if (!(await claimAndNotify(deps, (tx) => claimReminder(tx, r.id, stamp), [notice]))) continue;
     sent++;
   }
   return sent;

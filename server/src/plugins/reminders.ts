@@ -72,8 +72,8 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     const expires_at = paper.expires_at;
     const texts = paperTexts({ ...paper, expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
     const people = await decidersOf(db, vehicle);
-    const notices = people.map((userId): Notice => [userId, { type: 'document', ...texts, vehicle_id: Number(vehicle.id) }]);
-    if (!(await claimAndNotify(deps, (tx) => claimPaperReminder(tx, { document_id: Number(paper.id), expires_at, days_before: due.days_before, sent_at: stamp }), notices))) continue;
+    const notices = people.map((userId): Notice => [userId, { type: 'document', ...texts, vehicle_id: vehicle.id }]);
+    if (!(await claimAndNotify(deps, (tx) => claimPaperReminder(tx, { document_id: paper.id, expires_at, days_before: due.days_before, sent_at: stamp }), notices))) continue;
     for (const { email } of await emailsOf(db, people)) {
       try {
         await deps.mailer.send({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA` });
@@ -109,7 +109,7 @@ async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date
       type: 'mileage',
       title: 'Relevé kilométrique',
       body: `Le dernier relevé de votre ${name} date de ${days} jours. Indiquez le kilométrage actuel pour garder des rappels justes.`,
-      vehicle_id: Number(vehicle.id),
+      vehicle_id: vehicle.id,
     },
   ]);
 }

@@ -8,7 +8,7 @@ export async function insertNotification(db: Executor, userId: number, data: Sen
     .values({ user_id: userId, type: data.type, data: JSON.stringify(data), read_at: null, created_at: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 const newest = prepared((db: Executor, userId: number, limit: number) =>
@@ -29,7 +29,7 @@ const listedRange = prepared((db: Executor, userId: number) => db.selectFrom('no
 /** Newest first, at most `limit`, below the id `before` when given. */
 export async function listNotifications(db: Executor, userId: number, page: { limit: number; before: number | null }) {
   const rows = page.before === null ? await newest.all(db, userId, page.limit) : await newestBelow.all(db, userId, page.before, page.limit);
-  return rows.map((r): NotificationRecord => ({ id: Number(r.id), read: r.read_at !== null, created_at: r.created_at, data: JSON.parse(r.data) as NotificationData }));
+  return rows.map((r): NotificationRecord => ({ id: r.id, read: r.read_at !== null, created_at: r.created_at, data: JSON.parse(r.data) as NotificationData }));
 }
 
 export async function unreadCount(db: Executor, userId: number): Promise<number> {
@@ -53,10 +53,10 @@ export async function recordListed(db: Executor, userId: number, ids: readonly n
   if (further) {
     // A later page only reaches further back than the first one.
     if (!seen) return;
-    min = Math.min(min, Number(seen.min_id));
-    max = Number(seen.max_id);
+    min = Math.min(min, seen.min_id);
+    max = seen.max_id;
   }
-  if (seen && Number(seen.min_id) === min && Number(seen.max_id) === max) return;
+  if (seen && seen.min_id === min && seen.max_id === max) return;
   const view = { min_id: min, max_id: max, listed_at: now.toISOString() };
   await db
     .insertInto('notification_views')
@@ -78,8 +78,8 @@ export async function markListedRead(db: Executor, userId: number, now: Date): P
     .set({ read_at: now.toISOString() })
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
-    .where('id', '>=', Number(view.min_id))
-    .where('id', '<=', Number(view.max_id))
+    .where('id', '>=', view.min_id)
+    .where('id', '<=', view.max_id)
     .executeTakeFirst();
   return Number(res.numUpdatedRows);
 }

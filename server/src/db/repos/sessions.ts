@@ -35,7 +35,7 @@ export async function findSessionUser(db: Executor, token: string) {
   const row = await sessionUser.first(db, sha256(token));
   if (!row) return undefined;
   const { session_id, session_used_at, ...user } = row;
-  return { sessionId: Number(session_id), lastUsedAt: session_used_at, user };
+  return { sessionId: session_id, lastUsedAt: session_used_at, user };
 }
 
 export async function touchAccessToken(db: Executor, id: number, now: Date) {

@@ -9,7 +9,7 @@ export type QrRow = Selectable<QrCodesTable>;
 
 export async function insertVehicle(db: Executor, values: Insertable<VehiclesTable>): Promise<number> {
   const row = await db.insertInto('vehicles').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export function findVehicle(db: Executor, id: number) {
@@ -74,7 +74,7 @@ const drivenCount = prepared((db: Executor, userId: number) =>
 
 export async function countDrivenVehicles(db: Executor, userId: number): Promise<number> {
   const row = await drivenCount.first(db, userId);
-  return Number(row?.n ?? 0);
+  return row?.n ?? 0;
 }
 
 export function userNames(db: Executor, ids: readonly number[]) {
@@ -84,7 +84,7 @@ export function userNames(db: Executor, ids: readonly number[]) {
 
 export async function insertQr(db: Executor, values: Insertable<QrCodesTable>): Promise<number> {
   const row = await db.insertInto('qr_codes').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** The active sticker of each vehicle given. */
@@ -116,12 +116,12 @@ export async function scannedBy(db: Executor, vehicleId: number, organizationId:
 
 /** Who decides for the vehicle: its owner, or the managers of its fleet. */
 export async function decidersOf(db: Executor, vehicle: VehicleRow): Promise<number[]> {
-  if (vehicle.organization_id === null) return vehicle.owner_id === null ? [] : [Number(vehicle.owner_id)];
+  if (vehicle.organization_id === null) return vehicle.owner_id === null ? [] : [vehicle.owner_id];
   const rows = await db
     .selectFrom('memberships')
     .select('user_id')
-    .where('organization_id', '=', Number(vehicle.organization_id))
+    .where('organization_id', '=', vehicle.organization_id)
     .where('role', 'in', [...MANAGER_ROLES])
     .execute();
-  return rows.map((r) => Number(r.user_id));
+  return rows.map((r) => r.user_id);
 }

@@ -38,23 +38,23 @@ export default async function couponRoutes(app: FastifyInstance) {
 
   // The customer's side: whatever X-Organization says, the list is the user's own.
   app.get('/coupons', { preHandler: requireAuth }, async (request): Promise<{ data: CouponRecord[] }> => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const at = now();
     const [coupons, live, used] = await Promise.all([runningCoupons(db, dayOf(at)), liveCodesOf(db, userId, at.toISOString()), redeemedCounts(db, userId)]);
-    const liveBy = new Map(live.map((c) => [Number(c.coupon_id), c]));
+    const liveBy = new Map(live.map((c) => [c.coupon_id, c]));
     return {
       data: coupons.map((c) => {
-        const mine = liveBy.get(Number(c.id));
+        const mine = liveBy.get(c.id);
         return {
-          id: Number(c.id),
+          id: c.id,
           label: c.label,
           title: c.title,
           partner: c.partner_name ? { name: c.partner_name, district: c.partner_district ?? null } : null,
           description: c.description,
-          min_amount: c.min_amount === null ? null : Number(c.min_amount),
+          min_amount: c.min_amount === null ? null : c.min_amount,
           valid_until: c.valid_until,
           active_code: mine ? { code: mine.code, expires_at: mine.expires_at } : null,
-          remaining_uses: remainingUses(c.uses_per_user === null ? null : Number(c.uses_per_user), used.get(Number(c.id)) ?? 0),
+          remaining_uses: remainingUses(c.uses_per_user === null ? null : c.uses_per_user, used.get(c.id) ?? 0),
         };
       }),
     };
@@ -62,16 +62,16 @@ export default async function couponRoutes(app: FastifyInstance) {
 
   // Gives the live code when there is one, so tapping twice never leaves two codes in circulation.
   app.post('/coupons/:id/activate', { preHandler: requireAuth }, async (request) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const id = pathId(request.params);
     const at = now();
     const coupon = await couponById(db, id);
-    if (!coupon || Number(coupon.active) !== 1 || (coupon.valid_until !== null && coupon.valid_until < dayOf(at))) throw notFound('Cette offre n’est plus disponible.');
-    const liveCode = async () => (await liveCodesOf(db, userId, at.toISOString())).find((c) => Number(c.coupon_id) === id);
+    if (!coupon || coupon.active !== 1 || (coupon.valid_until !== null && coupon.valid_until < dayOf(at))) throw notFound('Cette offre n’est plus disponible.');
+    const liveCode = async () => (await liveCodesOf(db, userId, at.toISOString())).find((c) => c.coupon_id === id);
     const existing = await liveCode();
     if (existing) return { data: { code: existing.code, expires_at: existing.expires_at } };
     const used = (await redeemedCounts(db, userId)).get(id) ?? 0;
-    if (remainingUses(coupon.uses_per_user === null ? null : Number(coupon.uses_per_user), used) === 0) {
+    if (remainingUses(coupon.uses_per_user === null ? null : coupon.uses_per_user, used) === 0) {
       throw new HttpError(422, 'Vous avez déjà utilisé cet avantage.', 'coupon_used_up');
     }
     await expireLapsed(db, id, userId, at.toISOString());
@@ -98,7 +98,7 @@ export default async function couponRoutes(app: FastifyInstance) {
       customer: found.customer,
       title: found.title,
       label: found.label,
-      ...(found.min_amount === null ? {} : { min_amount: Number(found.min_amount) }),
+      ...(found.min_amount === null ? {} : { min_amount: found.min_amount }),
       discount: discountFor(ruleOf(found), body.amount),
     };
   });
@@ -118,14 +118,14 @@ export default async function couponRoutes(app: FastifyInstance) {
     const discount = discountFor(rule, body.amount) ?? 0;
     const stamp = at.toISOString();
     const redeemed = await db.transaction().execute(async (tx) => {
-      const won = await redeemCode(tx, Number(found.id), { org: org.organizationId, by: Number(authOf(request).user.id), amount: body.amount, discount, at: stamp });
+      const won = await redeemCode(tx, found.id, { org: org.organizationId, by: authOf(request).user.id, amount: body.amount, discount, at: stamp });
       faultPoint('coupon.code-spent');
-      if (won) await creditPoints(tx, Number(found.user_id), 'coupon_used', Number(found.id), POINTS.coupon_used, stamp);
+      if (won) await creditPoints(tx, found.user_id, 'coupon_used', found.id, POINTS.coupon_used, stamp);
       return won;
     });
     // Lost the race, or a replay of a redemption already made: the code is spent either way.
     if (!redeemed) throw new ValidationError({ code: ['Ce code a déjà été utilisé.'] });
-    await app.notifier.notify(Number(found.user_id), {
+    await app.notifier.notify(found.user_id, {
       type: 'rewards',
       title: 'Avantage utilisé ✓',
       body: `${found.title} : remise de ${fcfa(discount)} chez ${org.name}. +${POINTS.coupon_used} points.`,
@@ -135,6 +135,6 @@ export default async function couponRoutes(app: FastifyInstance) {
 }
 
 function ruleOf(c: { percent: number | null; amount_off: number | null; max_discount: number | null; min_amount: number | null }) {
-  const n = (v: number | null) => (v === null ? null : Number(v));
+  const n = (v: number | null) => (v === null ? null : v);
   return { percent: n(c.percent), amount_off: n(c.amount_off), max_discount: n(c.max_discount), min_amount: n(c.min_amount) };
 }

@@ -39,12 +39,12 @@ export default async function interventionRoutes(app: FastifyInstance) {
   app.get('/vehicles/:id/interventions', async (request): Promise<PagedAnswer<InterventionRecord>> => {
     const { vehicle } = await accessibleVehicle(db, request, pathId(request.params));
     const { limit, cursor } = readPage(request.query);
-    const page = takePage(await interventionPage(db, Number(vehicle.id), { limit: fetchSize(limit), before: cursor }), limit, (r) => Number(r.id));
+    const page = takePage(await interventionPage(db, vehicle.id, { limit: fetchSize(limit), before: cursor }), limit, (r) => r.id);
     return { data: await interventionRecords(ctx(), page.rows), next_cursor: page.next };
   });
 
   app.post('/vehicles/:id/interventions', async (request, reply) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const vehicleId = pathId(request.params);
     const at = now();
     const found = await findVehicle(db, vehicleId);
@@ -107,7 +107,7 @@ export default async function interventionRoutes(app: FastifyInstance) {
         faultPoint('intervention.row-written');
         await insertPhotos(tx, interventionId, stored.map((s, i) => ({ file: s.name, kind: body.photo_kinds?.[i] ?? null })));
         // A reading above the odometer moves it on; a professional's waits for the owner's acceptance.
-        if (!pro && mileage > Number(vehicle.mileage)) await recordReading(tx, vehicleId, mileage, stamp, userId);
+        if (!pro && mileage > vehicle.mileage) await recordReading(tx, vehicleId, mileage, stamp, userId);
         return interventionId;
       }),
     );
@@ -129,9 +129,9 @@ export default async function interventionRoutes(app: FastifyInstance) {
 
   // Only the vehicle's owner (or its fleet's managers) decides; the driver sees the entry but may not.
   app.post('/interventions/:id/review', async (request) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const intervention = await findIntervention(db, pathId(request.params));
-    const vehicle = intervention ? await findVehicle(db, Number(intervention.vehicle_id)) : undefined;
+    const vehicle = intervention ? await findVehicle(db, intervention.vehicle_id) : undefined;
     const access = vehicle ? vehicleAccess(vehicle, userId, await membershipFacts(db, userId)) : null;
     if (!intervention || !vehicle || !access) throw notFound(NOT_FOUND);
     requireAction(access, 'review');
@@ -140,17 +140,17 @@ export default async function interventionRoutes(app: FastifyInstance) {
     const stamp = at.toISOString();
     const accepted = body.decision === 'accept';
     await db.transaction().execute(async (tx) => {
-      const decided = await decidePending(tx, Number(intervention.id), {
+      const decided = await decidePending(tx, intervention.id, {
         status: accepted ? 'validated' : 'disputed',
         reviewed_by: userId,
         reviewed_at: stamp,
         review_reason: accepted ? null : (body.reason ?? 'Contestée par le propriétaire'),
       });
       if (!decided) throw new HttpError(409, 'Cette intervention a déjà été traitée.', 'already_reviewed');
-      if (accepted && Number(intervention.mileage) > Number(vehicle.mileage)) {
-        await recordReading(tx, Number(vehicle.id), Number(intervention.mileage), stamp, userId);
+      if (accepted && intervention.mileage > vehicle.mileage) {
+        await recordReading(tx, vehicle.id, intervention.mileage, stamp, userId);
       }
     });
-    return { data: await recordOf(Number(intervention.id), at) };
+    return { data: await recordOf(intervention.id, at) };
   });
 }

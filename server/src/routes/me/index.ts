@@ -26,14 +26,14 @@ export default async function meRoutes(app: FastifyInstance) {
   app.patch('/me', async (request) => {
     const { user } = authOf(request);
     const body = parseInput(patchMeBody, request.body);
-    await updateUser(db, Number(user.id), { ...body, updated_at: now().toISOString() });
-    return answer(Number(user.id));
+    await updateUser(db, user.id, { ...body, updated_at: now().toISOString() });
+    return answer(user.id);
   });
 
   app.delete('/me', async (request, reply) => {
     const { user } = authOf(request);
     await db.transaction().execute(async (tx) => {
-      const orgs = await headcountsOf(tx, Number(user.id));
+      const orgs = await headcountsOf(tx, user.id);
       const blocker = deletionBlocker(orgs);
       if (blocker) {
         throw new HttpError(
@@ -45,7 +45,7 @@ export default async function meRoutes(app: FastifyInstance) {
       // Organisations with nobody else in them are the user's alone; memberships, sessions, codes, push
       // tokens and notifications follow the user through the foreign keys.
       await deleteOrganizations(tx, orgs.filter((o) => o.otherMembers === 0).map((o) => o.organizationId));
-      await deleteUser(tx, Number(user.id));
+      await deleteUser(tx, user.id);
     });
     return reply.status(204).send();
   });
@@ -63,11 +63,11 @@ export default async function meRoutes(app: FastifyInstance) {
     if (user.password_hash !== null) await checkPassword(user, body.current_password, 'current_password', request, reply);
     const hash = await hashPassword(body.password);
     await db.transaction().execute(async (tx) => {
-      await updateUser(tx, Number(user.id), { password_hash: hash, updated_at: now().toISOString() });
+      await updateUser(tx, user.id, { password_hash: hash, updated_at: now().toISOString() });
       // Whoever else holds a session (a lost phone, a shared computer) is signed out; this one stays.
-      await deleteOtherAccessTokens(tx, Number(user.id), sessionId);
+      await deleteOtherAccessTokens(tx, user.id, sessionId);
     });
-    return answer(Number(user.id));
+    return answer(user.id);
   });
 
   app.post('/me/two-factor', async (request, reply) => {
@@ -75,7 +75,7 @@ export default async function meRoutes(app: FastifyInstance) {
     const body = parseInput(twoFactorBody, request.body);
     if (user.password_hash === null) throw new ValidationError({ password: ['Créez d’abord un mot de passe.'] });
     await checkPassword(user, body.password, 'password', request, reply);
-    await updateUser(db, Number(user.id), { two_factor_enabled: body.enabled ? 1 : 0, updated_at: now().toISOString() });
-    return answer(Number(user.id));
+    await updateUser(db, user.id, { two_factor_enabled: body.enabled ? 1 : 0, updated_at: now().toISOString() });
+    return answer(user.id);
   });
 }

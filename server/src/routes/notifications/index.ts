@@ -15,7 +15,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
 
   // Paged newest first (`?limit=&before=`); the default page is the list the screens show.
   app.get('/notifications', async (request): Promise<NotificationListAnswer> => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const { limit, cursor } = readPage(request.query);
     const page = takePage(await listNotifications(db, userId, { limit: fetchSize(limit), before: cursor }), limit, (n) => n.id);
     await recordListed(db, userId, page.rows.map((n) => n.id), now(), cursor !== null);
@@ -24,7 +24,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
 
   // Marks read what the latest list showed, not what arrived since (the user has not seen it).
   app.post('/notifications/read', async (request, reply) => {
-    await markListedRead(db, Number(authOf(request).user.id), now());
+    await markListedRead(db, authOf(request).user.id, now());
     return reply.status(204).send();
   });
 }

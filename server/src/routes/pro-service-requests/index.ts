@@ -147,8 +147,8 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
       }
       throw notFound(REQUEST_NOT_FOUND);
     }
-    const position = here ? { provider_lat: here.lat, provider_lng: here.lng, provider_position_at: stamp, ...rename(arrival(here, { lat: Number(row.lat), lng: Number(row.lng) })) } : {};
-    const customer = Number(row.user_id);
+    const position = here ? { provider_lat: here.lat, provider_lng: here.lng, provider_position_at: stamp, ...rename(arrival(here, { lat: row.lat, lng: row.lng })) } : {};
+    const customer = row.user_id;
     const notice: SentNotification = { type: 'service_request_accepted', title: 'Prestataire trouvé', body: `${org.name} a accepté votre demande ${row.reference}.`, service_request_id: id };
     // The acceptance and the customer's notice are one write: a crash never keeps one without the other.
     const noticeId = await db.transaction().execute(async (tx) => {

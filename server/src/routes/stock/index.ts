@@ -32,21 +32,21 @@ const SWAP_ATTEMPTS = 5;
 const flag = (b: boolean): Flag => (b ? 1 : 0);
 
 export function productRecord(p: ProductRow): ProductRecord {
-  const stock = Number(p.stock);
-  const threshold = Number(p.alert_threshold);
+  const stock = p.stock;
+  const threshold = p.alert_threshold;
   return {
-    id: Number(p.id),
+    id: p.id,
     name: p.name,
     category: p.category,
     category_label: labelOf(productCategories, p.category),
     unit: p.unit,
     sku: p.sku,
-    price: Number(p.price),
+    price: p.price,
     stock,
     alert_threshold: threshold,
     low: isLow(stock, threshold),
-    active: Number(p.active) === 1,
-    published: Number(p.published) === 1,
+    active: p.active === 1,
+    published: p.published === 1,
     description: p.description,
   };
 }
@@ -104,15 +104,15 @@ export default async function stockRoutes(app: FastifyInstance) {
     const rows = await movementsOf(db, product_id, MOVEMENTS_LISTED);
     return {
       data: rows.map((m) => ({
-        id: Number(m.id),
+        id: m.id,
         type: m.type,
         type_label: movementTypeLabels[m.type] ?? m.type,
-        quantity: Number(m.quantity),
-        ...(m.amount === null ? {} : { amount: Number(m.amount) }),
+        quantity: m.quantity,
+        ...(m.amount === null ? {} : { amount: m.amount }),
         created_at: m.created_at,
         ...(m.user_name ? { user: m.user_name } : {}),
         ...(m.note ? { note: m.note } : {}),
-        stock_after: Number(m.stock_after),
+        stock_after: m.stock_after,
       })),
     };
   });
@@ -126,19 +126,19 @@ export default async function stockRoutes(app: FastifyInstance) {
     if (body.type === 'adjust' && !(MANAGER_ROLES as readonly string[]).includes(org.role)) {
       throw new HttpError(403, "Seul le responsable peut corriger le stock par un inventaire.", 'role_forbidden');
     }
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const at = now().toISOString();
 
     const outcome = await db.transaction().execute(async (tx) => {
       for (let attempt = 0; attempt < SWAP_ATTEMPTS; attempt++) {
         const product = await productOf(tx, org.organizationId, id);
         if (!product) throw notFound('Article introuvable.');
-        const before = Number(product.stock);
+        const before = product.stock;
         const next = stockAfter(before, body.type, body.quantity);
         if (!next.ok) throw new ValidationError({ quantity: [next.message] });
         if (!(await swapStock(tx, id, before, next.stock, at))) continue;
         faultPoint('stock.level-moved');
-        const amount = body.type === 'out' ? saleAmount(body.quantity, body.unit_price ?? Number(product.price)) : null;
+        const amount = body.type === 'out' ? saleAmount(body.quantity, body.unit_price ?? product.price) : null;
         const movementId = await insertMovement(tx, {
           product_id: id,
           organization_id: org.organizationId,
@@ -155,8 +155,8 @@ export default async function stockRoutes(app: FastifyInstance) {
       throw new HttpError(409, "L'article vient d'être modifié par un collègue. Réessayez.", 'conflict');
     });
 
-    const threshold = Number(outcome.product.alert_threshold);
-    if (Number(outcome.product.active) === 1 && crossesThreshold(outcome.before, outcome.after, threshold)) {
+    const threshold = outcome.product.alert_threshold;
+    if (outcome.product.active === 1 && crossesThreshold(outcome.before, outcome.after, threshold)) {
       for (const managerId of await managersOf(db, org.organizationId)) {
         await app.notifier.notify(managerId, {
           type: 'low_stock',

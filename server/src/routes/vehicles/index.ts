@@ -46,7 +46,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
   // The database calls are synchronous: a long list is built and serialised in slices, giving way to
   // other requests between them, so that one fleet's list never stalls everyone else's calls.
   app.get('/vehicles', async (request, reply) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const { limit, cursor } = readPage(request.query);
     const memberships = await membershipFacts(db, userId);
     const fleets = managedFleets(memberships);
@@ -57,9 +57,9 @@ export default async function vehicleRoutes(app: FastifyInstance) {
       fetched.push(...chunk);
       if (chunk.length < Math.min(wanted, READ_CHUNK)) break;
       wanted -= chunk.length;
-      after = Number(chunk[chunk.length - 1].id);
+      after = chunk[chunk.length - 1].id;
     }
-    const page = takePage(fetched, limit, (row) => Number(row.id));
+    const page = takePage(fetched, limit, (row) => row.id);
     const at = ctx();
     const parts: string[] = [];
     for (let from = 0; from < page.rows.length; from += LIST_SLICE) {
@@ -77,7 +77,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
   });
 
   app.post('/vehicles', async (request, reply) => {
-    const userId = Number(authOf(request).user.id);
+    const userId = authOf(request).user.id;
     const at = now();
     const form = await formOrJson(request);
     const parsed = createVehicleBody.safeParse(form.fields);
@@ -151,7 +151,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     method: ['PATCH', 'POST'],
     url: '/vehicles/:id',
     handler: async (request) => {
-      const userId = Number(authOf(request).user.id);
+      const userId = authOf(request).user.id;
       const { vehicle, access } = await accessibleVehicle(db, request, pathId(request.params));
       const form = await formOrJson(request);
       if (request.method === 'POST') requirePatch(request, form);
@@ -163,14 +163,14 @@ export default async function vehicleRoutes(app: FastifyInstance) {
 
       const at = now();
       const stamp = at.toISOString();
-      const id = Number(vehicle.id);
+      const id = vehicle.id;
       if (body.mileage !== undefined) {
-        const reading = takeReading(Number(vehicle.mileage), body.mileage, at);
+        const reading = takeReading(vehicle.mileage, body.mileage, at);
         if (!reading.ok) throw new ValidationError({ mileage: [reading.error] });
         if (!(await recordReading(db, id, reading.mileage, stamp, userId))) {
           // Someone recorded a higher reading meanwhile.
           const fresh = await findVehicle(db, id);
-          throw new ValidationError({ mileage: [mileageProblem(reading.mileage, Number(fresh?.mileage ?? reading.mileage)) ?? ''] });
+          throw new ValidationError({ mileage: [mileageProblem(reading.mileage, fresh?.mileage ?? reading.mileage) ?? ''] });
         }
       }
       const changes: Updateable<VehiclesTable> = {};
