@@ -13,14 +13,6 @@ export async function createAccessToken(db: Executor, userId: number, deviceName
   return token;
 }
 
-export function findAccessToken(db: Executor, token: string) {
-  return db
-    .selectFrom('access_tokens')
-    .select(['id', 'user_id', 'last_used_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
-}
-
 const sessionUser = prepared((db: Executor, tokenHash: string) =>
   db
     .selectFrom('access_tokens as t')
