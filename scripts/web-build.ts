@@ -43,6 +43,8 @@ export function ensureWebBuild(): void {
     console.error('La construction de l’application web a échoué.');
     process.exit(result.status ?? 1);
   }
+  const page = path.join(WEB_DIR, 'index.html');
+  fs.writeFileSync(page, withShell(fs.readFileSync(page, 'utf8')));
   const preloaded = preloadFirstRoutes(WEB_DIR);
   if (preloaded.length === 0) console.warn('Aucun écran de premier affichage trouvé dans le bundle : la page ne les précharge pas.');
   // The export may keep old timestamps on copied files: mark the build as newer than its sources.
@@ -51,6 +53,19 @@ export function ensureWebBuild(): void {
   fs.utimesSync(path.join(WEB_DIR, 'index.html'), now, now);
   console.log(`${packed} fichiers précompressés (brotli et gzip).`);
   console.log(`Application web construite en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/**
+ * The brand on the app's background, drawn by the page itself while the scripts load: a slow network
+ * shows it at once instead of a blank page. React replaces it with its first render.
+ */
+export const SHELL =
+  '<div id="shell" style="display:flex;flex:1;align-items:center;justify-content:center;background:#080F19;color:#F3F4F6;' +
+  'font:700 28px/1.2 system-ui,-apple-system,Segoe UI,Roboto,sans-serif;letter-spacing:.04em">MOVALO IA</div>';
+
+export function withShell(html: string): string {
+  if (html.includes('id="shell"')) return html;
+  return html.replace('<div id="root"></div>', `<div id="root">${SHELL}</div>`).replace('<body>', '<body style="background:#080F19">');
 }
 
 /**

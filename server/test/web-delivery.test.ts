@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { firstRouteBundles, precompress, preloadFirstRoutes } from '../../scripts/web-build';
+import { firstRouteBundles, precompress, preloadFirstRoutes, withShell } from '../../scripts/web-build';
 import { webCacheControl } from '../src/app';
 import { build, type TestContext } from './helpers';
 
@@ -131,5 +131,14 @@ describe('the first routes of a visit', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the page before its scripts run', () => {
+  it('draws the brand inside the app root on the app background, once', () => {
+    const page = '<html><head></head><body><div id="root"></div><script src="/e.js" defer></script></body></html>';
+    const once = withShell(page);
+    assert.match(once, /<body style="background:#080F19"><div id="root"><div id="shell" [^>]*>MOVALO IA<\/div><\/div>/);
+    assert.equal(withShell(once), once);
   });
 });
