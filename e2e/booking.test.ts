@@ -1,21 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const PASSWORD = 'movalo2026';
-
-async function signIn(page: Page, request: APIRequestContext, login: string): Promise<void> {
-  const res = await request.post('/api/v1/auth/login', { data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' } });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  const { token } = (await res.json()) as { token: string };
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate((t) => {
-    window.localStorage.clear();
-    window.localStorage.setItem('movalo_token', t);
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-}
+import { openSignedIn } from './session';
 
 async function openTab(page: Page, name: string, testId: string): Promise<void> {
   const desktop = (page.viewportSize()?.width ?? 0) >= 1024;
@@ -35,7 +20,7 @@ function cardWith(page: Page, scope: string, text: string, button: string) {
 }
 
 test('the owner books a slot at the demo garage, the garage confirms it and refuses another, the owner cancels a third', async ({ page, request }, info) => {
-  await signIn(page, request, 'proprietaire');
+  await openSignedIn(page, request, 'proprietaire');
   await openTab(page, 'Garages', 'tab-marketplace');
   const market = page.getByTestId('tab-marketplace');
   await market.getByPlaceholder('Nom ou quartier').fill('Plateau');
@@ -73,7 +58,7 @@ test('the owner books a slot at the demo garage, the garage confirms it and refu
   await expect(booked.getByText(new RegExp(` à ${slot} · Hyundai Tucson$`))).toBeVisible();
   await page.screenshot({ path: `/tmp/i14-services-${info.project.name}.png`, fullPage: true });
 
-  await signIn(page, request, 'garage');
+  await openSignedIn(page, request, 'garage');
   await openTab(page, 'Agenda', 'tab-agenda');
   const request1 = cardWith(page, 'tab-agenda', 'Diagnostic · Moussa Diop', 'Confirmer');
   await expect(request1.getByText('« Voyant moteur allumé »')).toBeVisible();
@@ -87,7 +72,7 @@ test('the owner books a slot at the demo garage, the garage confirms it and refu
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByTestId('tab-agenda').getByText('Refusé')).toBeVisible();
 
-  await signIn(page, request, 'proprietaire');
+  await openSignedIn(page, request, 'proprietaire');
   await page.goto('/services');
   const list = page.getByTestId('my-services').last();
   await expect(list.locator('div').filter({ hasText: 'Diagnostic · Garage Ndiaye & Fils' }).filter({ hasText: 'Confirmé' }).last()).toBeVisible();
@@ -102,7 +87,7 @@ test('the owner books a slot at the demo garage, the garage confirms it and refu
 });
 
 test('the marketplace shows the map with its pins, the list, and the parts of the partner shops', async ({ page, request }, info) => {
-  await signIn(page, request, 'proprietaire');
+  await openSignedIn(page, request, 'proprietaire');
   await openTab(page, 'Garages', 'tab-marketplace');
   const market = page.getByTestId('tab-marketplace');
   await expect(market.getByText('Prestataires', { exact: true })).toBeVisible();

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test, type RunningServer } from './fixtures';
+import { openAs, tokenOf } from './session';
 import { latestCode, mailsTo } from './mail';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,12 +28,6 @@ async function newAccount(request: APIRequestContext, server: RunningServer, ema
   return ((await verified.json()) as { token: string }).token;
 }
 
-async function openAs(page: Page, token: string, address: string): Promise<void> {
-  await page.goto('/welcome');
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.goto(address);
-}
-
 /** The staff command, as staff would run it against this server's database. */
 function staff(server: RunningServer, ...args: string[]) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts/staff.ts'), ...args], {
@@ -53,7 +48,7 @@ test('a new garage: registration, pending home, approval, shop window and hours,
   const auth = { Authorization: `Bearer ${token}` };
   const name = `Garage Téranga ${testInfo.project.name}`;
 
-  await openAs(page, token, '/pro-register');
+  await openAs(page, token, { address: '/pro-register' });
   const form = page.getByTestId('pro-register');
   await expect(form.getByText('Inscrire mon entreprise')).toBeVisible();
   await form.getByLabel("Nom de l'entreprise", { exact: true }).fill(name);
@@ -140,17 +135,13 @@ test('a new garage: registration, pending home, approval, shop window and hours,
 });
 
 test('a non-manager sees the overview without edit rows, and the pending garage demo account its pending home', async ({ page, request }) => {
-  const login = async (who: string) => {
-    const res = await request.post('/api/v1/auth/login', { data: { email: `${who}@demo.movalo.sn`, password: 'movalo2026', device_name: 'android' } });
-    return ((await res.json()) as { token: string }).token;
-  };
-  await openAs(page, await login('attente'), '/');
+  await openAs(page, await tokenOf(request, 'attente'), { address: '/' });
   await expect(page.getByTestId('tab-index').getByText('En cours de validation')).toBeVisible();
   await page.getByTestId('tab-index').getByRole('button', { name: 'Compléter ma vitrine en attendant' }).click();
   await expect(page.getByTestId('business-profile').getByLabel('Nom', { exact: true })).toHaveValue('Garage Mbaye Ouakam');
 
   await page.evaluate(() => window.localStorage.clear());
-  await openAs(page, await login('multi'), '/');
+  await openAs(page, await tokenOf(request, 'multi'), { address: '/' });
   await page.goto('/spaces');
   await page.getByTestId('spaces').getByRole('button', { name: 'Garage Ndiaye & Fils' }).click();
   await page.goto('/business');

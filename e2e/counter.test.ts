@@ -1,24 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const PASSWORD = 'movalo2026';
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', { data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' } });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-/** Opens the app signed in as a demo account, as a returning user would be. */
-async function openSignedIn(page: Page, request: APIRequestContext, login: string): Promise<string> {
-  const token = await tokenOf(request, login);
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-  return token;
-}
+import { openSignedIn } from './session';
 
 async function orgOf(request: APIRequestContext, token: string): Promise<number> {
   const me = (await (await request.get('/api/v1/me', { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { organizations: { id: number }[] } };

@@ -1,24 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const PASSWORD = 'movalo2026';
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', { data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' } });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-/** A fresh start as that user: nothing of the previous user's stored answers or space stays. */
-async function openAs(page: Page, token: string): Promise<void> {
-  await page.goto('/welcome');
-  await page.evaluate((t) => {
-    window.localStorage.clear();
-    window.localStorage.setItem('movalo_token', t);
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index').last()).toBeVisible();
-}
+import { openAs, tokenOf } from './session';
 
 /** The figure above a label: the value is the label's first sibling. */
 async function figureOf(scope: Locator, label: string): Promise<number> {

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
 
 // The wide layout is used with a keyboard: every control of a few key screens is reached with Tab,
 // and the controls answer Enter like a click.
@@ -9,19 +10,6 @@ const PASSWORD = 'movalo2026';
 test.beforeEach(({ page }) => {
   test.skip((page.viewportSize()?.width ?? 0) < 1024, 'le clavier se vérifie sur la mise en page large');
 });
-
-async function openSignedIn(page: Page, request: APIRequestContext, login: string): Promise<void> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'web' },
-  });
-  expect(res.status()).toBe(200);
-  const { token } = (await res.json()) as { token: string };
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-}
 
 const CONTROLS = 'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"]';
 
@@ -79,7 +67,7 @@ for (const { login, screens } of [
   { login: 'flotte', screens: ['/', '/drivers'] },
 ]) {
   test(`every control of ${login}'s key screens is reached with Tab`, async ({ page, request }) => {
-    await openSignedIn(page, request, login);
+    await openSignedIn(page, request, login, 'web');
     for (const address of screens) {
       await page.goto(address);
       await page.waitForLoadState('networkidle');
@@ -90,7 +78,7 @@ for (const { login, screens } of [
 }
 
 test('the sidebar and a card answer Enter like a click', async ({ page, request }) => {
-  await openSignedIn(page, request, 'proprietaire');
+  await openSignedIn(page, request, 'proprietaire', 'web');
   const sidebar = page.getByTestId('sidebar');
   await sidebar.getByRole('tab', { name: 'Véhicules' }).focus();
   await page.keyboard.press('Enter');

@@ -2,26 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openAs, signOut, tokenOf } from './session';
 import { latestCode, mailsTo } from './mail';
 
-const PASSWORD = 'movalo2026';
 const PICTURE = path.join(__dirname, '..', 'assets', 'icon.png');
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' },
-  });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-/** Opens the app signed in: the token goes where the web page keeps it, then a reload. */
-async function openAs(page: Page, token: string): Promise<void> {
-  await page.goto('/welcome');
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-}
 
 /** A tab through the bar (phone) or the sidebar (wide): a typed tab address is replaced by the home tab
  * when the space's tab group is built. */
@@ -29,12 +13,6 @@ async function openTab(page: Page, phone: string, wide: string, testId: string):
   const desktop = (page.viewportSize()?.width ?? 0) >= 1024;
   await page.getByTestId(desktop ? 'sidebar' : 'bottom-bar').getByRole('tab', { name: desktop ? wide : phone }).click();
   await expect(page.getByTestId(testId)).toBeVisible();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.evaluate(() => window.localStorage.clear());
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
 }
 
 type Vehicle = { id: number; name: string; model: string; mileage: number; qr: { token: string } | null };

@@ -1,21 +1,7 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { km } from '../vocabulary/format';
 import { expect, isPageFault, test } from './fixtures';
-
-const PASSWORD = 'movalo2026';
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', { data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' } });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function openAs(page: Page, token: string): Promise<void> {
-  await page.goto('/welcome');
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-}
+import { openAs, tokenOf } from './session';
 
 /** A second signed-in browser page with the same fault watch as the fixture's. */
 async function secondPage(browser: Browser, baseURL: string, viewport: { width: number; height: number } | null, faults: string[]): Promise<Page> {

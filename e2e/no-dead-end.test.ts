@@ -4,11 +4,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { SpaceKind } from '../core/spaces';
 import { tabSet } from '../ui/shell/tabSets';
 import { expect, expectAccessible, test } from './fixtures';
+import { logIn, storeSession } from './session';
 
 // Every route a space may reach, opened directly by its address with a real id of the demo data: the
 // page must show its own French screen (never the not-found page, a blank page or English words).
 
-const PASSWORD = 'movalo2026';
 const ROOT = path.resolve(__dirname, '..');
 
 // The table is read as text: core/routes.ts pulls in expo modules that do not load under Node.
@@ -127,14 +127,7 @@ const ENGLISH =
 type Session = { token: string; orgId: number | null; headers: Record<string, string> };
 
 async function signIn(request: APIRequestContext, login: string, kind: SpaceKind): Promise<Session> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'web' },
-  });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  const { token, user } = (await res.json()) as {
-    token: string;
-    user: { organizations?: { id: number; type: string; role: string; status: string }[] };
-  };
+  const { token, user } = await logIn(request, login, 'web');
   // The organisation the default space names: the first membership, when the space is not the owner's.
   const orgId = kind === 'owner' ? null : (user.organizations?.[0]?.id ?? null);
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
@@ -172,18 +165,6 @@ async function addressOf(request: APIRequestContext, session: Session, route: st
   const id = await firstId(request, session, ID_SOURCE[prefix as string]);
   expect(id, `aucun identifiant de démonstration pour ${route} (GET ${ID_SOURCE[prefix as string]})`).toBeTruthy();
   return route.replace(/\{[^}]+\}/, id as string);
-}
-
-async function storeSession(page: Page, session: Session): Promise<void> {
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate(
-    ([t, s]) => {
-      window.localStorage.setItem('movalo_token', t);
-      window.localStorage.setItem('movalo_space', s);
-    },
-    [session.token, session.orgId == null ? 'owner' : `org:${session.orgId}`] as const,
-  );
 }
 
 /** The page opened at `address` shows a screen of its own, in French, that passes axe. */
@@ -225,7 +206,7 @@ for (const space of SPACES) {
     test.setTimeout(20_000 + (tabs.length + stacked.length) * 6_000);
 
     const session = await signIn(request, space.login, space.kind);
-    await storeSession(page, session);
+    await storeSession(page, session.token, session.orgId == null ? 'owner' : `org:${session.orgId}`);
     await page.goto('/');
     await expect(page.getByTestId('tab-index')).toBeVisible();
 

@@ -2,28 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { QuoteRecord } from '../types/quotes';
 import { quoteAmounts } from '../vocabulary/quote-totals';
 import { expect, test } from './fixtures';
+import { openAs, signOut, tokenOf } from './session';
 
-const PASSWORD = 'movalo2026';
 const OWNER_STICKER = 'CARNET2345';
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', { data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' } });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function openAs(page: Page, token: string): Promise<void> {
-  await page.goto('/welcome');
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.evaluate(() => window.localStorage.clear());
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-}
 
 async function openTab(page: Page, phone: string, wide: string, testId: string): Promise<void> {
   const desktop = (page.viewportSize()?.width ?? 0) >= 1024;

@@ -1,29 +1,13 @@
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, isPageFault, test } from './fixtures';
+import { openSignedIn } from './session';
 
-const PASSWORD = 'movalo2026';
 // The owner waits at home in Mermoz; the team starts across town and drives closer.
 const HOME = { latitude: 14.7068, longitude: -17.4757 };
 const FAR = { latitude: 14.7561, longitude: -17.4706 };
 const NEAR = { latitude: 14.712, longitude: -17.4757 };
 
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', { data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'web' } });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function signIn(page: Page, request: APIRequestContext, login: string): Promise<string> {
-  const token = await tokenOf(request, login);
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-  return token;
-}
 
 /** A second person's browser, held to the same standard as the test's own page. */
 async function otherBrowser(browser: Browser, page: Page, at: { latitude: number; longitude: number }, faults: string[]) {
@@ -55,7 +39,7 @@ const etaOf = async (page: Page) => Number(/(\d+) min/.exec((await tracking(page
 
 test('an oil change paid online, carried out by the mobile team and rated, lands in the logbook', async ({ page, request, browser, faults }) => {
   test.setTimeout(180_000);
-  const ownerToken = await signIn(page, request, 'proprietaire');
+  const ownerToken = await openSignedIn(page, request, 'proprietaire', 'web');
   await page.goto('/services/oil');
   const form = page.getByTestId('order-oil-change').last();
   await form.getByRole('button', { name: 'Toyota Corolla' }).click();
@@ -87,7 +71,7 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
 
   // The team goes on duty from across town, finds the request and takes it.
   const team = await otherBrowser(browser, page, FAR, faults);
-  await signIn(team.page, request, 'vidange');
+  await openSignedIn(team.page, request, 'vidange', 'web');
   await openMissions(team.page);
   const duty = team.page.getByRole('switch', { name: 'En service' });
   await expect(duty).toBeChecked();
@@ -152,7 +136,7 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
 
 test('a breakdown taken by the tow service and withdrawn is offered again', async ({ page, request, browser, faults }) => {
   test.setTimeout(120_000);
-  await signIn(page, request, 'proprietaire');
+  await openSignedIn(page, request, 'proprietaire', 'web');
   await page.goto('/services/sos');
   const form = page.getByTestId('sos').last();
   await expect(form.getByText(/^Position trouvée/)).toBeVisible();
@@ -169,7 +153,7 @@ test('a breakdown taken by the tow service and withdrawn is offered again', asyn
   await expect(tracking(page).getByText('Payer maintenant en mobile money')).toHaveCount(0);
 
   const tow = await otherBrowser(browser, page, FAR, faults);
-  await signIn(tow.page, request, 'depannage');
+  await openSignedIn(tow.page, request, 'depannage', 'web');
   await openMissions(tow.page);
   await tow.page.getByTestId(`accept-${requestId}`).click();
   await expect(mission(tow.page).getByText('🆘 Crevaison')).toBeVisible();

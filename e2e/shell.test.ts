@@ -1,26 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const PASSWORD = 'movalo2026';
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' },
-  });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  const body = (await res.json()) as { token: string };
-  return body.token;
-}
-
-/** Opens the app signed in as a demo account: its token goes where the web page keeps it, then a reload. */
-async function openSignedIn(page: Page, request: APIRequestContext, login: string): Promise<void> {
-  const token = await tokenOf(request, login);
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-}
+import { openSignedIn } from './session';
 
 const isDesktop = (page: Page) => (page.viewportSize()?.width ?? 0) >= 1024;
 

@@ -1,18 +1,12 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
 
-const PASSWORD = 'movalo2026';
 // A Dakar mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 test('on a slow network a reload draws the owner home from its stored answers before any answer arrives', async ({ page, request }, info) => {
-  const res = await request.post('/api/v1/auth/login', { data: { email: 'proprietaire@demo.movalo.sn', password: PASSWORD, device_name: 'android' } });
-  expect(res.status()).toBe(200);
-  const { token } = (await res.json()) as { token: string };
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
+  await openSignedIn(page, request, 'proprietaire');
   // The first visit fills the response cache.
   await expect(page.getByTestId('tab-index').getByText('DK-4821-AB').first()).toBeVisible();
 

@@ -1,28 +1,9 @@
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
 
-const PASSWORD = 'movalo2026';
 const PHOTO = path.resolve(__dirname, '..', 'assets', 'icon.png');
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'android' },
-  });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-/** Signs in through the API and hands the token to the web page, as a returning user would be. */
-async function openSignedIn(page: Page, request: APIRequestContext, login: string): Promise<string> {
-  const token = await tokenOf(request, login);
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate((t) => window.localStorage.setItem('movalo_token', t), token);
-  await page.reload();
-  await expect(page.getByTestId('tab-index')).toBeVisible();
-  return token;
-}
 
 type ListedVehicle = { id: number; name: string; access?: string; organization_id: number | null };
 

@@ -2,27 +2,14 @@
 // fields that stay inside the screen with a single focus outline, the vehicle page's tabs near the top.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const PASSWORD = 'movalo2026';
+import { logIn, storeSession } from './session';
 
 /** Signs in through the API and leaves the token (and the fleet's space if asked) where the page keeps them. */
 async function signIn(page: Page, request: APIRequestContext, login: string, fleet = false): Promise<void> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'web' },
-  });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  const body = (await res.json()) as { token: string; user: { organizations: { id: number; type: string }[] } };
-  const org = fleet ? body.user.organizations.find((o) => o.type === 'fleet') : undefined;
+  const { token, user } = await logIn(request, login, 'web');
+  const org = fleet ? user.organizations?.find((o) => o.type === 'fleet') : undefined;
   if (fleet) expect(org, 'organisation de la flotte').toBeTruthy();
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate(
-    ([t, s]) => {
-      window.localStorage.setItem('movalo_token', t);
-      if (s) window.localStorage.setItem('movalo_space', s);
-    },
-    [body.token, org ? `org:${org.id}` : ''] as const,
-  );
+  await storeSession(page, token, org ? `org:${org.id}` : undefined);
 }
 
 async function vehicleIdOf(request: APIRequestContext, page: Page, name: string, fleet = false): Promise<number> {

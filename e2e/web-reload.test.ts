@@ -1,31 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { storeSession, tokenOf } from './session';
 
-const PASSWORD = 'movalo2026';
 const ROOT = path.resolve(__dirname, '..');
-
-async function tokenOf(request: APIRequestContext, login: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email: `${login}@demo.movalo.sn`, password: PASSWORD, device_name: 'web' },
-  });
-  expect(res.status(), `connexion de ${login}`).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-/** Puts the token (and a space choice) where the web page keeps them, without any screen loading first. */
-async function storeSession(page: Page, token: string, space?: string): Promise<void> {
-  await page.goto('/welcome');
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.evaluate(
-    ([t, s]) => {
-      window.localStorage.setItem('movalo_token', t);
-      if (s) window.localStorage.setItem('movalo_space', s);
-    },
-    [token, space ?? ''] as const,
-  );
-}
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('movalo_token'));
 
@@ -69,7 +48,7 @@ test('the route table has built screens to open', () => {
 
 test('every built stacked screen opened directly, then reloaded, keeps the user signed in', async ({ page, request }) => {
   test.setTimeout(OPENED.length * 8_000 + 20_000);
-  const token = await tokenOf(request, 'proprietaire');
+  const token = await tokenOf(request, 'proprietaire', 'web');
   await storeSession(page, token, 'owner');
   const unauthorized: string[] = [];
   page.on('response', (res) => {
@@ -89,7 +68,7 @@ test('every built stacked screen opened directly, then reloaded, keeps the user 
 });
 
 test('a refused request sent before any sign-in leaves a later session alone', async ({ page, request }) => {
-  const token = await tokenOf(request, 'proprietaire');
+  const token = await tokenOf(request, 'proprietaire', 'web');
   await storeSession(page, token, 'owner');
   await page.goto('/vehicle/1/document?doc=2');
   // The document's own record filled the form: its authenticated load went through.
@@ -120,7 +99,7 @@ const SPACES: { login: string; tabs: { path: string; label: string }[]; foreign:
 
 for (const space of SPACES) {
   test(`reloading a tab of the ${space.login} space stays on it; a tab of another space goes home`, async ({ page, request }) => {
-    await storeSession(page, await tokenOf(request, space.login));
+    await storeSession(page, await tokenOf(request, space.login, 'web'));
     for (const tab of space.tabs) {
       await page.goto(tab.path);
       await expect(page.getByTestId(`tab-${tab.path.slice(1)}`)).toBeVisible();
@@ -137,7 +116,7 @@ for (const space of SPACES) {
 }
 
 test('personal data opened directly fills from the user record and saving keeps the phone', async ({ page, request }) => {
-  const token = await tokenOf(request, 'proprietaire');
+  const token = await tokenOf(request, 'proprietaire', 'web');
   const before = (await (await request.get('/api/v1/me', { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { name: string; phone: string | null } };
   expect(before.data.phone).toBeTruthy();
   await storeSession(page, token);
@@ -157,7 +136,7 @@ test('an unknown address shows our French page with a way home, signed in or not
   await page.goto('/nulle-part/ici');
   await expect(page.getByText('Page introuvable')).toBeVisible();
   await expect(page.getByText(/Unmatched|This screen/i)).toHaveCount(0);
-  await storeSession(page, await tokenOf(request, 'proprietaire'));
+  await storeSession(page, await tokenOf(request, 'proprietaire', 'web'));
   for (const address of ['/nulle-part/ici', '/services/oil', '/vehicle/1/inconnu']) {
     if (OPENED.some((r) => concrete(r.path) === address)) continue;
     await page.goto(address);

@@ -43,12 +43,70 @@ export function ensureWebBuild(): void {
     console.error('La construction de l’application web a échoué.');
     process.exit(result.status ?? 1);
   }
+  const page = path.join(WEB_DIR, 'index.html');
+  fs.writeFileSync(page, withShell(fs.readFileSync(page, 'utf8')));
+  const preloaded = preloadFirstRoutes(WEB_DIR);
+  if (preloaded.length === 0) console.warn('Aucun écran de premier affichage trouvé dans le bundle : la page ne les précharge pas.');
   // The export may keep old timestamps on copied files: mark the build as newer than its sources.
   const packed = precompress(WEB_DIR);
   const now = new Date();
   fs.utimesSync(path.join(WEB_DIR, 'index.html'), now, now);
   console.log(`${packed} fichiers précompressés (brotli et gzip).`);
   console.log(`Application web construite en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/**
+ * The brand on the app's background, drawn by the page itself while the scripts load: a slow network
+ * shows it at once instead of a blank page. React replaces it with its first render.
+ */
+export const SHELL =
+  '<div id="shell" style="display:flex;flex:1;align-items:center;justify-content:center;background:#080F19;color:#F3F4F6;' +
+  'font:700 28px/1.2 system-ui,-apple-system,Segoe UI,Roboto,sans-serif;letter-spacing:.04em">MOVALO IA</div>';
+
+export function withShell(html: string): string {
+  if (html.includes('id="shell"')) return html;
+  return html.replace('<div id="root"></div>', `<div id="root">${SHELL}</div>`).replace('<body>', '<body style="background:#080F19">');
+}
+
+/**
+ * The route files a first visit draws, whatever the address: the layouts, the start route, the welcome
+ * screen when signed out and the home tab when signed in.
+ */
+export const FIRST_ROUTES = ['_layout.tsx', 'index.tsx', '(auth)/_layout.tsx', '(auth)/welcome.tsx', '(tabs)/_layout.tsx', '(tabs)/index.tsx'];
+
+/**
+ * The bundles of `routes`, read from the route table inside the page's own scripts. Each route's bundle
+ * is fetched only once its parent has run, one round trip after another; the page lists them up front.
+ */
+export function firstRouteBundles(scripts: string[], routes = FIRST_ROUTES): string[] {
+  for (const code of scripts) {
+    // "./(auth)/welcome.tsx":{enumerable:!0,get:()=>r(d[1])(d[6],d.paths)} … },9,{"0":741,…,"paths":{"741":"/_expo/…js"}}
+    const slots = new Map<string, number>();
+    for (const m of code.matchAll(/"\.\/([^"]+\.tsx)":\{enumerable:!0,get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g)) {
+      slots.set(m[1], Number(m[2]));
+    }
+    if (slots.size === 0) continue;
+    const table = /\},\d+,(\{"0":\d+[^{}]*"paths":\{[^{}]*\}\})/.exec(code.slice(code.indexOf(`"./${[...slots.keys()][0]}"`)));
+    if (!table) continue;
+    const deps = JSON.parse(table[1]) as Record<string, number> & { paths: Record<string, string> };
+    return routes.flatMap((route) => {
+      const slot = slots.get(route);
+      const url = slot === undefined ? undefined : deps.paths[String(deps[String(slot)])];
+      return url ? [url] : [];
+    });
+  }
+  return [];
+}
+
+/** Adds a preload link to index.html for each first-visit route bundle; returns their addresses. */
+export function preloadFirstRoutes(dir: string): string[] {
+  const indexPath = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexPath, 'utf8');
+  const scripts = [...html.matchAll(/<script src="(\/[^"]+\.js)"/g)].map((m) => path.join(dir, m[1])).filter((f) => fs.existsSync(f));
+  const bundles = firstRouteBundles(scripts.map((f) => fs.readFileSync(f, 'utf8')));
+  const links = bundles.map((url) => `<link rel="preload" href="${url}" as="script">`).join('');
+  if (links) fs.writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
+  return bundles;
 }
 
 // Text and font files; images are compressed already.

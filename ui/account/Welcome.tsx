@@ -122,7 +122,8 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, lineHeight: 23, color: colors.muted, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4 },
   step: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
-  dotButton: { paddingVertical: 8, paddingHorizontal: 2 },
+  // 24 px each way: the smallest target a finger or a pointer is sure to hit.
+  dotButton: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
   dotCurrent: { width: 24, backgroundColor: colors.cyan },
 });

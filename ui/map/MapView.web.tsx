@@ -1,51 +1,32 @@
-import { createElement, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, radius } from '../theme';
-import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
-import { RELAYED_TILE_URL } from './tiles';
+import { Text } from '../Text';
+import { colors, radius, type } from '../theme';
+import type { MapViewProps } from './MapFrame';
+import type { LatLng, MapPoint } from './page';
 
-export type { LatLng, MapPoint };
+export type { LatLng, MapPoint, MapViewProps };
 
-export type MapViewProps = {
-  points: readonly MapPoint[];
-  center?: LatLng | null;
-  height?: number;
-  onSelect?: (id: number) => void;
-};
-
-export function MapView({ points, center, height = 380, onSelect }: MapViewProps) {
-  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl: RELAYED_TILE_URL }), [points, center]);
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  const selectRef = useRef(onSelect);
-  useEffect(() => {
-    selectRef.current = onSelect;
-  });
-
-  useEffect(() => {
-    const onMessage = (e: MessageEvent) => {
-      // Any window can post to ours: only our own map frame may choose a pin.
-      if (!frame.current || e.source !== frame.current.contentWindow) return;
-      const id = selectedId(e.data);
-      if (id !== null) selectRef.current?.(id);
-    };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, []);
-
+function MapUnavailable({ height = 380 }: MapViewProps) {
   return (
-    <View style={[styles.frame, { height }]}>
-      {createElement('iframe', {
-        ref: frame,
-        srcDoc: html,
-        title: 'Carte',
-        // Scripts run, but the page gets an opaque origin: it cannot read the app's storage or token.
-        sandbox: 'allow-scripts',
-        style: { border: 0, width: '100%', height: '100%', background: colors.bg },
-      })}
+    <View style={[styles.frame, styles.unavailable, { height }]}>
+      <Text style={[type.body, { color: colors.muted }]}>La carte n’a pas pu se charger. Vérifiez votre connexion puis revenez sur cet écran.</Text>
     </View>
+  );
+}
+
+// A failed load (offline) draws a notice in the map's place instead of failing the whole screen.
+const MapFrame = lazy(() => import('./MapFrame').catch(() => ({ default: MapUnavailable })));
+
+export function MapView(props: MapViewProps) {
+  return (
+    <Suspense fallback={<View accessibilityLabel="Chargement de la carte" style={[styles.frame, { height: props.height ?? 380 }]} />}>
+      <MapFrame {...props} />
+    </Suspense>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { borderRadius: radius.lg, overflow: 'hidden', borderWidth: 1, borderColor: colors.border, backgroundColor: colors.bg },
+  unavailable: { alignItems: 'center', justifyContent: 'center', padding: 16 },
 });

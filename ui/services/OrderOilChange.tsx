@@ -162,7 +162,7 @@ export function OrderOilChange({ vehicleParam }: { vehicleParam: number | null }
       <H2 text="Devis" />
       <Card style={{ gap: 8 }}>
         {!quote ? (
-          <ActivityIndicator color={colors.cyan} testID="quote-spinner" />
+          <ActivityIndicator color={colors.cyan} testID="quote-spinner" accessibilityLabel="Calcul du devis" />
         ) : (
           <>
             {quote.lines.map((l) => (

@@ -1,0 +1,50 @@
+import { createElement, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors, radius } from '../theme';
+import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
+import { RELAYED_TILE_URL } from './tiles';
+
+// The map page inlines Leaflet (≈160 KB): this module loads only when a screen first draws a map.
+export type MapViewProps = {
+  points: readonly MapPoint[];
+  center?: LatLng | null;
+  height?: number;
+  onSelect?: (id: number) => void;
+};
+
+export default function MapFrame({ points, center, height = 380, onSelect }: MapViewProps) {
+  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl: RELAYED_TILE_URL }), [points, center]);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const selectRef = useRef(onSelect);
+  useEffect(() => {
+    selectRef.current = onSelect;
+  });
+
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      // Any window can post to ours: only our own map frame may choose a pin.
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      const id = selectedId(e.data);
+      if (id !== null) selectRef.current?.(id);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  return (
+    <View style={[styles.frame, { height }]}>
+      {createElement('iframe', {
+        ref: frame,
+        srcDoc: html,
+        title: 'Carte',
+        // Scripts run, but the page gets an opaque origin: it cannot read the app's storage or token.
+        sandbox: 'allow-scripts',
+        style: { border: 0, width: '100%', height: '100%', background: colors.bg },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: radius.lg, overflow: 'hidden', borderWidth: 1, borderColor: colors.border, backgroundColor: colors.bg },
+});
