@@ -6,13 +6,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Client } from 'pg';
 import { ensureServerBuild, SERVER_BUNDLE } from './server-build';
 import { ROOT } from './web-build';
+import { freePort } from './free-port';
 
 const P99_LIMIT_MS = 500;
 const LOGINS = ['proprietaire', 'garage', 'station', 'vidange', 'depannage', 'pieces', 'assureur', 'flotte', 'chauffeur'];
@@ -56,16 +56,6 @@ async function admin(url: URL, statement: string): Promise<void> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

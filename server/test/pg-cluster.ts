@@ -2,9 +2,9 @@
 // pg_ctl from Debian's packages, run as the `postgres` user when the test runs as root.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../scripts/free-port';
 
 const PG_ROOT = '/usr/lib/postgresql';
 
@@ -32,16 +32,6 @@ export function clusterUnavailable(): string | null {
   return null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Cluster {
   url: string;
