@@ -146,3 +146,20 @@ test('an unknown address shows our French page with a way home, signed in or not
     await expect(page.getByTestId('tab-index')).toBeVisible();
   }
 });
+
+test('a stacked screen opened by its address offers a way home; one opened from the app keeps its back arrow', async ({ page, request }) => {
+  await storeSession(page, await tokenOf(request, 'proprietaire', 'web'));
+  await page.goto('/notifications');
+  await expect(page.getByTestId('notifications')).toBeVisible();
+  const home = page.getByRole('button', { name: 'Retour à l’accueil' });
+  await expect(home).toBeVisible();
+  await home.click();
+  await expect(page.getByTestId('tab-index')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.getByRole('button', { name: 'Notifications' }).first().click();
+  await expect(page.getByTestId('notifications')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retour à l’accueil' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('tab-index')).toBeVisible();
+});

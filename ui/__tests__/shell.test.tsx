@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
+import { HOME_BACK_LABEL } from '../shell/HomeBack';
 import { MovaloTabBar } from '../shell/MovaloTabBar';
 import { entryRoute, foreignTabRedirect, redirectFor } from '../shell/redirect';
 import { nextTabGroup, tabGroupIdentity } from '../shell/tabGroup';
@@ -8,7 +10,7 @@ import { stackOptions } from '../shell/stackOptions';
 import { tabSet } from '../shell/tabSets';
 import { isDesktopLayout } from '../shell/useIsDesktop';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 jest.mock('../../core/auth', () => ({
   useAuth: () => ({ user: { name: 'abdoulaye Ndiaye' }, spaces: [], space: null }),
 }));
@@ -97,6 +99,18 @@ describe('stackOptions', () => {
     expect(stackOptions('vehicle/[id]/intervention')).toMatchObject({ title: 'Nouvelle intervention', presentation: 'modal', headerBackTitle: 'Retour', animation: 'slide_from_right' });
     expect(stackOptions('notifications')).toMatchObject({ title: 'Notifications', presentation: 'card' });
     expect(stackOptions('(tabs)')).toMatchObject({ headerShown: false });
+  });
+
+  it('puts a way home where the back arrow would be, only on a screen with nothing beneath it', async () => {
+    // Above another screen the stack's own back arrow stays.
+    expect(stackOptions('notifications', true).headerLeft).toBeUndefined();
+    const headerLeft = stackOptions('notifications', false).headerLeft;
+    expect(headerLeft).toBeDefined();
+    await render(<>{headerLeft?.({ canGoBack: false, tintColor: '#fff' })}</>);
+    await fireEvent.press(screen.getByRole('button', { name: HOME_BACK_LABEL }));
+    expect(router.replace).toHaveBeenCalledWith('/');
+    // Headerless routes draw their own way out.
+    expect(stackOptions('(tabs)', false).headerLeft).toBeUndefined();
   });
 });
 

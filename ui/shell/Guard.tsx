@@ -31,5 +31,5 @@ export function Guard() {
     if (target) router.replace(target);
   }, [navigationKey, ready, signedIn, where, kind]);
 
-  return <Stack screenOptions={({ route }) => stackOptions(route.name)} />;
+  return <Stack screenOptions={({ route, navigation }) => stackOptions(route.name, navigation.canGoBack())} />;
 }

@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from 'expo-router';
 import { stackRouteOf } from '../../core/routes';
 import { fontStyle } from '../Text';
 import { colors } from '../theme';
+import { homeBackHeader } from './HomeBack';
 
 // Routes that draw their own header (or, for the entry route, nothing at all).
 const HEADERLESS = new Set(['(tabs)', '(auth)', 'index', '+not-found', '_sitemap']);
@@ -18,8 +19,11 @@ export function headerLook(): NativeStackNavigationOptions {
   };
 }
 
-/** Options of a root stack route, from the route table. */
-export function stackOptions(routeName: string): NativeStackNavigationOptions {
+/**
+ * Options of a root stack route, from the route table. `canGoBack` is false for the bottom screen of
+ * the stack (opened by its address): it gets a way home where the back arrow would be.
+ */
+export function stackOptions(routeName: string, canGoBack = true): NativeStackNavigationOptions {
   if (HEADERLESS.has(routeName)) return { ...headerLook(), headerShown: false };
   const entry = stackRouteOf(routeName);
   return {
@@ -27,5 +31,6 @@ export function stackOptions(routeName: string): NativeStackNavigationOptions {
     title: entry?.title ?? '',
     animation: 'slide_from_right',
     presentation: entry?.presentation === 'modal' ? 'modal' : 'card',
+    ...(canGoBack ? {} : { headerLeft: homeBackHeader }),
   };
 }
