@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, ActivityIndicator } from 'react-native';
-import { ApiError, api } from '../../core/api';
+import { api } from '../../core/api';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
 import type { ServiceChoice, Slot, SlotsAnswer } from '../../types/appointments';
@@ -14,8 +14,8 @@ import { H2, Screen } from '../layout';
 import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
 import { DEFAULT_SERVICES, bookingBody, confirmationText, keepOrFirst } from './booking-rules';
+import { failureText } from '../account/errors';
 
-const failureText = (e: unknown) => (e instanceof ApiError ? e.firstMessage : 'Erreur');
 
 function SlotButton({ slot, chosen, onPress }: { slot: Slot; chosen: boolean; onPress: () => void }) {
   return (

@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Linking, View } from 'react-native';
-import { ApiError, api } from '../../core/api';
+import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { currentPosition, openDirections } from '../../core/location';
 import type { DataEnvelope } from '../../types/api';
@@ -18,8 +18,8 @@ import { statusLevel } from '../services/track-view';
 import { ClosingForm } from './ClosingForm';
 import { ACTIVE, closingForm, emptyClosing, fillFromRequest, firstName, MAX_PHOTOS, oilLabel, POSITION_POLL_MS, TRACKED, type ClosingDraft } from './mission-view';
 import { useMounted } from '../../core/useMounted';
+import { failureText } from '../account/errors';
 
-const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 
 async function takePhoto(): Promise<string | null> {
   try {

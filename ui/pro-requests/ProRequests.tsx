@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Switch, View } from 'react-native';
-import { ApiError, api } from '../../core/api';
+import { api } from '../../core/api';
 import { currentPosition } from '../../core/location';
 import { useAuth } from '../../core/auth';
 import { usePolling } from '../../core/usePolling';
@@ -16,8 +16,8 @@ import { colors, type } from '../theme';
 import { clock } from '../services/track-view';
 import { INBOX_POLL_MS, oilLabel, splitMine } from './mission-view';
 import { useMounted } from '../../core/useMounted';
+import { failureText } from '../account/errors';
 
-const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 
 function when(r: ServiceRequestRecord): string {
   return r.scheduled_at ? ` · ${date(r.scheduled_at)} à ${clock(r.scheduled_at)}` : '';

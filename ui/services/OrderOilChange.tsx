@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
-import { ApiError, api } from '../../core/api';
+import { api } from '../../core/api';
 import { checkoutReturn, openCheckout } from '../../core/checkout';
 import { currentPosition, type Position } from '../../core/location';
 import { useFetch } from '../../core/useFetch';
@@ -17,11 +17,11 @@ import { AiBadge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status'
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { CHECKOUT_METHODS, DEFAULT_TIME, dayEntries, oilOrderBody, PAYMENT_MODES, TIMES, type CheckoutMethod, type PaymentMode } from './order-form';
+import { failureText } from '../account/errors';
 
 const NO_POSITION = 'Position introuvable : autorisez la localisation ou saisissez votre adresse.';
 const POSITION_FIRST = 'Indiquez où se trouve le véhicule (bouton « Utiliser ma position »).';
 
-const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 
 export function OrderOilChange({ vehicleParam }: { vehicleParam: number | null }) {
   const vehicles = useFetch<DataEnvelope<VehicleRecord[]>>('/vehicles');

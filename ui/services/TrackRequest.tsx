@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Linking, Pressable, View } from 'react-native';
-import { ApiError, api } from '../../core/api';
+import { api } from '../../core/api';
 import { checkoutReturn, openCheckout } from '../../core/checkout';
 import { openMapAt } from '../../core/location';
 import { useAuth } from '../../core/auth';
@@ -18,9 +18,9 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel, stepIndex, STEPS } from './track-view';
 import { useMounted } from '../../core/useMounted';
+import { failureText } from '../account/errors';
 
 const POLL_MS = 10_000;
-const failureText = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 
 function Line({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
-import { api, ApiError } from '../../core/api';
+import { api } from '../../core/api';
 import { isDriving } from '../../core/spaces';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
@@ -23,8 +23,8 @@ import { acceptedReading } from './mileage-edit';
 import { pickVehiclePhoto } from './pick-photo';
 import { DiagnosticsTab, ExpensesTab, HistoryTab, PapersTab, VEHICLE_TABS, type VehicleTab } from './VehicleTabs';
 import { chosenState } from '../a11y';
+import { failureText } from '../account/errors';
 
-const failureText = (e: unknown) => (e instanceof ApiError ? e.firstMessage : 'Erreur');
 
 type Reload = () => Promise<void>;
 
