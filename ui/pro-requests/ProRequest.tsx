@@ -18,6 +18,7 @@ import { statusLevel } from '../services/track-view';
 import { ClosingForm } from './ClosingForm';
 import { ACTIVE, closingForm, emptyClosing, fillFromRequest, firstName, MAX_PHOTOS, oilLabel, POSITION_POLL_MS, TRACKED, type ClosingDraft } from './mission-view';
 import { useMounted } from '../../core/useMounted';
+import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
 
 
@@ -36,7 +37,7 @@ export function ProRequest({ id }: { id: number }) {
   const signedIn = useAuth().user !== null;
   const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
   const [draft, setDraft] = useState<ClosingDraft>(emptyClosing);
-  const [busy, setBusy] = useState<'accept' | 'step' | 'close' | null>(null);
+  const [busy, run] = useBusyAction<'accept' | 'step' | 'close'>();
   const liveRef = useMounted();
 
   const load = useCallback(async () => {
@@ -69,29 +70,19 @@ export function ProRequest({ id }: { id: number }) {
   }, [status, id]);
 
   const accept = async () => {
-    setBusy('accept');
-    try {
+    await run('accept', 'Demande', async () => {
       const at = await currentPosition(false);
       await api(`/pro/service-requests/${id}/accept`, { method: 'POST', body: at ? { lat: at.lat, lng: at.lng } : {} });
-    } catch (failure) {
-      notify('Demande', failureText(failure));
-    } finally {
-      setBusy(null);
-      await load();
-    }
+    });
+    // Taken or not, the request as it stands now.
+    await load();
   };
 
-  const sendStatus = async (next: 'en_route' | 'in_progress' | 'cancelled'): Promise<void> => {
-    setBusy('step');
-    try {
+  const sendStatus = (next: 'en_route' | 'in_progress' | 'cancelled'): Promise<void> =>
+    run('step', 'Statut', async () => {
       await api(`/pro/service-requests/${id}/status`, { method: 'POST', body: { status: next } });
       if (next !== 'cancelled') await load();
-    } catch (failure) {
-      notify('Statut', failureText(failure));
-    } finally {
-      setBusy(null);
-    }
-  };
+    });
 
   const withdraw = () =>
     confirmAction(
@@ -115,16 +106,11 @@ export function ProRequest({ id }: { id: number }) {
       notify('Clôture', "Indiquez le nom du client qui confirme la fin de l'intervention.");
       return;
     }
-    setBusy('close');
-    try {
+    await run('close', 'Clôture', async () => {
       await api(`/pro/service-requests/${id}/complete`, { method: 'POST', form: await closingForm(draft, r.type) });
       notify('Intervention terminée', r.type === 'home_oil_change' ? 'La vidange est enregistrée dans le carnet du véhicule.' : 'Merci pour votre intervention.');
       await load();
-    } catch (failure) {
-      notify('Clôture', failureText(failure));
-    } finally {
-      setBusy(null);
-    }
+    });
   };
 
   if (!record) {

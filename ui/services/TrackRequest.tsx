@@ -10,7 +10,7 @@ import type { DataEnvelope } from '../../types/api';
 import type { ServiceRequestRecord } from '../../types/service-requests';
 import { date, fcfa } from '../../vocabulary';
 import { Button } from '../Button';
-import { confirmAction, notify } from '../dialogs';
+import { confirmAction } from '../dialogs';
 import { Input } from '../Input';
 import { Card, H2, Muted, Screen } from '../layout';
 import { Badge, Notice, Skeleton } from '../status';
@@ -18,6 +18,7 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel, stepIndex, STEPS } from './track-view';
 import { useMounted } from '../../core/useMounted';
+import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
 
 const POLL_MS = 10_000;
@@ -37,7 +38,7 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
   const [error, setError] = useState<string | null>(null);
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
-  const [busy, setBusy] = useState<'pay' | 'cancel' | 'rate' | null>(null);
+  const [busy, run] = useBusyAction<'pay' | 'cancel' | 'rate'>();
   // A poll answering after the screen has gone is dropped.
   const liveRef = useMounted();
 
@@ -53,18 +54,12 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
   }, [id, liveRef]);
   usePolling(() => void load(), POLL_MS, signedIn);
 
-  const pay = async () => {
-    setBusy('pay');
-    try {
+  const pay = () =>
+    run('pay', 'Paiement', async () => {
       const answer = await api<{ checkout_url: string }>(`/service-requests/${id}/pay`, { method: 'POST', body: { method: 'wave', return_url: checkoutReturn(`/services/${id}`) } });
       await openCheckout(answer.checkout_url, `/services/${id}`);
       await load();
-    } catch (failure) {
-      notify('Paiement', failureText(failure));
-    } finally {
-      setBusy(null);
-    }
-  };
+    });
 
   const cancel = () =>
     confirmAction(
@@ -72,26 +67,19 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
       'Voulez-vous vraiment annuler ?',
       'Annuler la demande',
       () => {
-        setBusy('cancel');
-        api(`/service-requests/${id}/cancel`, { method: 'POST' })
-          .then(load)
-          .catch((failure: unknown) => notify('Annulation', failureText(failure)))
-          .finally(() => setBusy(null));
+        void run('cancel', 'Annulation', async () => {
+          await api(`/service-requests/${id}/cancel`, { method: 'POST' });
+          await load();
+        });
       },
       true,
     );
 
-  const rate = async () => {
-    setBusy('rate');
-    try {
+  const rate = () =>
+    run('rate', 'Avis', async () => {
       await api(`/service-requests/${id}/rate`, { method: 'POST', body: { rating, comment } });
       await load();
-    } catch (failure) {
-      notify('Avis', failureText(failure));
-    } finally {
-      setBusy(null);
-    }
-  };
+    });
 
   if (!record) {
     return (
