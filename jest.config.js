@@ -6,4 +6,5 @@ module.exports = {
   // A fresh checkout transforms every module on first use, inside the first test that renders it:
   // on a busy CI machine that alone can pass Jest's 5 s default.
   testTimeout: 30000,
+  setupFilesAfterEnv: ['<rootDir>/jest.clock.js'],
 };

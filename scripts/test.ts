@@ -8,13 +8,18 @@ interface Step {
   env?: NodeJS.ProcessEnv;
 }
 
+const EDGE = '2026-12-31T23:50:00.000Z';
+
 const steps: Step[] = [
   { name: 'types', command: ['npm', 'run', '-s', 'typecheck'] },
   { name: 'lint', command: ['npm', 'run', '-s', 'lint'] },
   { name: 'app', command: ['npx', 'jest', '--ci'] },
-  // Dates are shown in local time: the app suite runs again far from UTC to catch day shifts.
-  { name: 'app (TZ=Pacific/Auckland)', command: ['npx', 'jest', '--ci', '--silent', 'vocabulary'], env: { TZ: 'Pacific/Auckland' } },
+  // Both suites run at a fixed instant (MOVALO_TEST_NOW, an ordinary morning by default). They run again
+  // at 23:50 on 31 December UTC under a zone where it is already noon on New Year's Day: a rule that reads
+  // the process's local day, month or year instead of Dakar's shows there.
+  { name: 'app (31 December 23:50, TZ=Pacific/Auckland)', command: ['npx', 'jest', '--ci', '--silent'], env: { TZ: 'Pacific/Auckland', MOVALO_TEST_NOW: EDGE } },
   { name: 'service (SQLite)', command: ['npm', 'run', '-s', 'test:server'], env: { TEST_DATABASE_URL: '' } },
+  { name: 'service (SQLite, 31 December 23:50, TZ=Pacific/Auckland)', command: ['npm', 'run', '-s', 'test:server'], env: { TEST_DATABASE_URL: '', TZ: 'Pacific/Auckland', MOVALO_TEST_NOW: EDGE } },
 ];
 if (process.env.TEST_DATABASE_URL) {
   steps.push({ name: 'service (PostgreSQL)', command: ['npm', 'run', '-s', 'test:server'] });

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { call } from './api';
 import { addMember } from '../src/db/repos/organizations';
 import { SIGNATURE_HEADER } from '../src/payments/simulated';
-import { bearer, build, createUser, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createUser, type TestContext } from './helpers';
 import { createVehicle, multipart } from './logbook';
 import { buildWorld, FLEET_MARK, HOME, MARK, orderOilChange, readBack, registeredRoutes, SLOT, type Person, type World } from './world';
 
@@ -182,7 +182,7 @@ const ROWS: Row[] = [
     // The cashier stays for the later rows: the manager removes a newcomer.
     fresh: async (t, w) => {
       const newcomer = (await createUser(t, { password: null })).id;
-      await addMember(t.db, w.orgs.garageA, newcomer, 'cashier', new Date());
+      await addMember(t.db, w.orgs.garageA, newcomer, 'cashier', new Date(TEST_NOW));
       return `/organizations/${w.orgs.garageA}/members/${newcomer}`;
     },
   },

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { AdPlacement } from '../../types/ads';
 import { seedIfEmpty } from '../src/db/seed';
 import { call } from './api';
-import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 
 let t: TestContext;
 let token: string;
@@ -16,7 +16,7 @@ after(() => t.close());
 async function insertAd(values: { placement: AdPlacement; title: string; active?: 0 | 1; starts_on?: string | null; ends_on?: string | null; organization_id?: number | null; url?: string | null }) {
   const row = await t.db
     .insertInto('ads')
-    .values({ body: null, cta_label: 'Voir', organization_id: null, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: new Date().toISOString(), ...values })
+    .values({ body: null, cta_label: 'Voir', organization_id: null, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: TEST_NOW.toISOString(), ...values })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -61,8 +61,8 @@ describe('GET /ads and POST /ads/{id}/click', () => {
 
   it('has demo advertisements for the three placements, each leading somewhere', async () => {
     await t.db.deleteFrom('ads').execute();
-    await seedIfEmpty(t.db, t.config);
-    t.setNow(new Date());
+    await seedIfEmpty(t.db, t.config, t.now());
+    t.setNow(TEST_NOW);
     for (const placement of ['home', 'directory', 'vehicle']) {
       const ad = (await call(t, 'GET', `/ads?placement=${placement}`, { headers: bearer(token) })).json().data;
       assert.ok(ad?.title, placement);

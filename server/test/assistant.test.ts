@@ -7,7 +7,7 @@ import { km } from '../../vocabulary/format';
 import { insertIntervention } from '../src/db/repos/interventions';
 import { insertQuote } from '../src/db/repos/quotes';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, vehicleOf } from './logbook';
 
 const spaces = (s: string) => s.replace(/[\u00A0\u202F]/g, ' ');
@@ -59,8 +59,8 @@ before(async () => {
   const u = await createUser(t, { name: 'Moussa Diop' });
   owner = { id: u.id, token: await tokenFor(t, u.id) };
   corolla = await createVehicle(t, { owner_id: u.id, mileage: 98_000, oil_type: 'synthetic' });
-  const at = new Date().toISOString();
-  const day = new Date(Date.now() - 60 * 86_400_000).toISOString().slice(0, 10);
+  const at = TEST_NOW.toISOString();
+  const day = new Date(TEST_NOW.getTime() - 60 * 86_400_000).toISOString().slice(0, 10);
   await insertIntervention(t.db, {
     vehicle_id: corolla, type: 'oil_change', performed_at: day, mileage: 95_000, cost: 25_000, fuel_liters: null, full_tank: null, station: null, parts: '[]',
     notes: null, lat: null, lng: null, status: 'self_declared', recorded_by: u.id, organization_id: null, reviewed_by: null, reviewed_at: null, review_reason: null, created_at: at, updated_at: at,

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { notFound, registerErrorHandler } from '../src/plugins/errors';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, PASSWORD, tokenFor, type TestContext } from './helpers';
+import { testDay, bearer, build, createOrg, createUser, PASSWORD, tokenFor, type TestContext } from './helpers';
 import { createVehicle, multipart, sendForm, type FormPart } from './logbook';
 
 let t: TestContext;
@@ -18,7 +18,7 @@ let van: number;
 let doc: number;
 let vanSticker: string;
 const NUL = 'a\u0000b';
-const today = new Date().toISOString().slice(0, 10);
+const today = testDay();
 
 before(async () => {
   t = await build();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { MemberRecord, OrganizationRecord } from '../../types/organizations';
 import { reviewOrganization } from '../src/services/org-review';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { mailsTo } from '../../e2e/mail';
 import { createVehicle } from './logbook';
 
@@ -254,7 +254,7 @@ describe('staff review', () => {
   it('approves, refuses and suspends along the allowed moves, keeps the decision and tells the managers', async () => {
     const boss = await person();
     const id = await createOrg(t, { name: 'Garage En Attente', status: 'pending', members: [[boss.id, 'manager']] });
-    const deps = { db: t.db, notifier: t.app.notifier, now: () => new Date() };
+    const deps = { db: t.db, notifier: t.app.notifier, now: () => new Date(TEST_NOW) };
     const suspendPending = await reviewOrganization(deps, id, 'suspend', null);
     assert.equal(suspendPending.ok, false);
     const approved = await reviewOrganization(deps, id, 'approve', null);
@@ -275,7 +275,7 @@ describe('staff review', () => {
   it('applies one of two decisions taken at once', async () => {
     const boss = await person();
     const id = await createOrg(t, { status: 'pending', members: [[boss.id, 'manager']] });
-    const deps = { db: t.db, notifier: t.app.notifier, now: () => new Date() };
+    const deps = { db: t.db, notifier: t.app.notifier, now: () => new Date(TEST_NOW) };
     const outcomes = await Promise.all([reviewOrganization(deps, id, 'approve', null), reviewOrganization(deps, id, 'reject', null)]);
     assert.equal(outcomes.filter((o) => o.ok).length, 1);
     assert.equal((await t.db.selectFrom('organization_reviews').select('id').where('organization_id', '=', id).execute()).length, 1);

@@ -4,7 +4,7 @@ import type { CertificateAnswer, IssuedCertificate } from '../../types/vehicles'
 import { insertIntervention } from '../src/db/repos/interventions';
 import { addDays } from '../../vocabulary/calendar';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 
 let t: TestContext;
@@ -30,7 +30,7 @@ before(async () => {
   // A year in the logbook, an entry every quarter, two of four by a garage and accepted.
   await t.db.updateTable('vehicles').set({ created_at: `${addDays(DAY, -400)}T08:00:00.000Z` }).where('id', '=', car).execute();
   for (const [n, days] of [-360, -270, -180, -90].entries()) {
-    const at = new Date().toISOString();
+    const at = TEST_NOW.toISOString();
     await insertIntervention(t.db, {
       vehicle_id: car, type: 'revision', performed_at: addDays(DAY, days), mileage: 80_000 + n * 2000, cost: 40_000, fuel_liters: null, full_tank: null, station: null, parts: '[]',
       notes: null, lat: null, lng: null, status: n < 2 ? 'validated' : 'self_declared', recorded_by: null, organization_id: n < 2 ? garage : null,

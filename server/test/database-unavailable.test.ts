@@ -17,6 +17,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { isDatabaseUnavailable, UNAVAILABLE_TEXT } from '../src/db/unavailable';
 import { createAccessToken } from '../src/db/repos/sessions';
 import { insertUser } from '../src/db/repos/users';
+import { TEST_NOW } from './helpers';
 
 async function caught(work: () => unknown): Promise<unknown> {
   try {
@@ -50,11 +51,11 @@ before(async () => {
   // A short wait for the lock: the refusal is what this file checks, not the patience.
   await sql`pragma busy_timeout = 200`.execute(opened.db);
   const config = { ...loadConfig({}), dataDir: dir, uploadDir: path.join(dir, 'uploads'), mailDir: path.join(dir, 'mail'), webDir: path.join(dir, 'web'), signingKey: 'clé' };
-  app = await buildApp({ config, db: opened.db, dialect: 'sqlite', logger: false });
+  app = await buildApp({ config, db: opened.db, dialect: 'sqlite', logger: false, now: () => new Date(TEST_NOW) });
   await app.ready();
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   const id = await insertUser(opened.db, { name: 'Awa Ndiaye', email: 'awa@exemple.sn', phone: null, locale: 'fr', password_hash: null, email_verified_at: at, two_factor_enabled: 0, points: 0, referral_code: 'AWA12345', referred_by: null, created_at: at, updated_at: at });
-  token = await createAccessToken(opened.db, id, 'test', new Date());
+  token = await createAccessToken(opened.db, id, 'test', new Date(TEST_NOW));
 });
 after(async () => {
   await app.close();

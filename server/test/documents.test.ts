@@ -4,17 +4,17 @@ import type { DocumentsAnswer, DocumentType } from '../../types/vehicles';
 import { insertDocument } from '../src/db/repos/documents';
 import { addDays } from '../../vocabulary/calendar';
 import { call } from './api';
-import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, testDay, bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 
 let t: TestContext;
 const tokens: Record<string, string> = {};
 let car: number;
 let bare: number;
-const today = new Date().toISOString().slice(0, 10);
+const today = testDay();
 
 async function paper(vehicle: number, type: DocumentType, expires: number | null, extra: { deleted?: boolean; issued?: number; details?: object } = {}) {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   return insertDocument(t.db, {
     vehicle_id: vehicle,
     type,

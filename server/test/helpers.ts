@@ -15,6 +15,18 @@ import { newReferralCode } from '../src/domain/tokens';
 import { RecordingPushSender } from '../src/plugins/push';
 import type { OrgRole } from '../../types/accounts';
 import { latestCode } from '../../e2e/mail';
+import { addDays, dayOf } from '../../vocabulary/calendar';
+
+/**
+ * The instant every test runs at, whatever the wall clock says: an ordinary weekday morning, or
+ * MOVALO_TEST_NOW to try the calendar's edges (the 1st of a month just after midnight, New Year's Eve,
+ * 29 February). Tests date their records from it, never from the machine's clock.
+ */
+export const TEST_NOW = new Date(process.env.MOVALO_TEST_NOW || '2026-06-10T09:30:00.000Z');
+if (Number.isNaN(TEST_NOW.getTime())) throw new Error(`MOVALO_TEST_NOW is no instant: ${process.env.MOVALO_TEST_NOW}`);
+
+/** YYYY-MM-DD of TEST_NOW, moved by `days`. */
+export const testDay = (days = 0): string => addDays(dayOf(TEST_NOW), days);
 
 export interface TestContext extends Db {
   app: FastifyInstance;
@@ -22,6 +34,8 @@ export interface TestContext extends Db {
   dir: string;
   /** Every push the service tried to send. */
   push: RecordingPushSender;
+  /** The injected clock: TEST_NOW until a test moves it. */
+  now(): Date;
   /** Moves the injected clock. */
   setNow(date: Date | string): void;
   close(): Promise<void>;
@@ -69,7 +83,7 @@ export async function build(overrides: Partial<Config> = {}, extra: Partial<AppD
   };
   const database = await freshDatabase();
   await migrateToLatest(database.db, database.schema);
-  let now = new Date();
+  let now = new Date(TEST_NOW);
   const push = new RecordingPushSender();
   const app = await buildApp({ config, db: database.db, dialect: database.dialect, logger: false, now: () => now, push, ...extra });
   await app.ready();
@@ -80,6 +94,7 @@ export async function build(overrides: Partial<Config> = {}, extra: Partial<AppD
     push,
     db: database.db,
     dialect: database.dialect,
+    now: () => new Date(now),
     setNow(date) {
       now = new Date(date);
     },
@@ -107,7 +122,7 @@ let serial = 0;
 /** A user straight in the database, confirmed and with PASSWORD unless told otherwise. */
 export async function createUser(t: TestContext, o: TestUserOptions = {}): Promise<{ id: number; email: string }> {
   const email = o.email ?? `user${++serial}.${crypto.randomBytes(3).toString('hex')}@exemple.sn`;
-  const at = new Date().toISOString();
+  const at = t.now().toISOString();
   const id = await insertUser(t.db, {
     name: o.name ?? 'Awa Ndiaye',
     email,
@@ -127,7 +142,7 @@ export async function createUser(t: TestContext, o: TestUserOptions = {}): Promi
 
 /** A bearer token for the user, as a sign-in would give. */
 export function tokenFor(t: TestContext, userId: number): Promise<string> {
-  return createAccessToken(t.db, userId, 'test', new Date());
+  return createAccessToken(t.db, userId, 'test', t.now());
 }
 
 export const bearer = (token: string, org?: number) => ({
@@ -137,9 +152,9 @@ export const bearer = (token: string, org?: number) => ({
 
 export async function createOrg(t: TestContext, org: Partial<NewOrganization> & { members?: [number, OrgRole][] } = {}): Promise<number> {
   const { members = [], ...values } = org;
-  const at = new Date().toISOString();
+  const at = t.now().toISOString();
   const id = await insertOrganization(t.db, { name: 'Garage Test', type: 'garage', status: 'approved', created_at: at, updated_at: at, ...values });
-  for (const [userId, role] of members) await addMember(t.db, id, userId, role, new Date());
+  for (const [userId, role] of members) await addMember(t.db, id, userId, role, t.now());
   return id;
 }
 

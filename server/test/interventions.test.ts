@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { InterventionRecord } from '../../types/vehicles';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, testDay, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, recordScan, sendForm, vehicleOf } from './logbook';
 
 let t: TestContext;
 const tokens: Record<string, string> = {};
 const ids: Record<string, number> = {};
 const orgs: Record<string, number> = {};
-const today = new Date().toISOString().slice(0, 10);
-const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+const today = testDay();
+const daysAgo = (n: number) => new Date(TEST_NOW.getTime() - n * 86_400_000).toISOString().slice(0, 10);
 
 before(async () => {
   t = await build();
@@ -136,12 +136,12 @@ describe('a professional recording on a client vehicle', () => {
   }
 
   it('stops once the scan is more than a day old', async () => {
-    t.setNow(new Date(Date.now() + 25 * 3600_000));
+    t.setNow(new Date(TEST_NOW.getTime() + 25 * 3600_000));
     try {
       const res = await post('mechanic', { type: 'other', performed_at: today, mileage: 61_000 }, orgs.garage);
       assert.equal(res.statusCode, 404);
     } finally {
-      t.setNow(new Date());
+      t.setNow(TEST_NOW);
     }
   });
 });

@@ -5,7 +5,7 @@ import type { ServiceRequestRecord, ServiceRequestStatus, ServiceRequestType } f
 import { insertQuote } from '../src/db/repos/quotes';
 import { insertServiceRequest } from '../src/db/repos/service-requests';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 
 let t: TestContext;
@@ -13,7 +13,7 @@ const tokens: Record<string, string> = {};
 const ids: Record<string, number> = {};
 let garage: number;
 let team: number;
-const at = new Date().toISOString();
+const at = TEST_NOW.toISOString();
 
 async function request(userId: number, vehicleId: number | null, status: ServiceRequestStatus, extra: { type?: ServiceRequestType; problem?: string; eta?: number } = {}) {
   return insertServiceRequest(t.db, {

@@ -5,7 +5,7 @@ import type { VehicleDetailRecord, OilType, VehicleCategory } from '../../types/
 import { insertQr, insertVehicle } from '../src/db/repos/vehicles';
 import { newQrToken } from '../src/domain/vehicles';
 import { call } from './api';
-import { bearer, type TestContext } from './helpers';
+import { TEST_NOW, bearer, type TestContext } from './helpers';
 
 // A real 16 × 12 picture: uploads are decoded and re-encoded, so a few magic bytes no longer pass.
 export const JPEG = Buffer.from(
@@ -50,7 +50,7 @@ export interface VehicleSeed {
 
 /** A vehicle with its sticker, straight in the database. */
 export async function createVehicle(t: TestContext, v: VehicleSeed): Promise<number> {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   const id = await insertVehicle(t.db, {
     owner_id: v.owner_id ?? null,
     organization_id: v.organization_id ?? null,
@@ -77,7 +77,7 @@ export async function createVehicle(t: TestContext, v: VehicleSeed): Promise<num
 }
 
 /** What POST /scan leaves behind when a professional of the organisation scans the vehicle. */
-export async function recordScan(t: TestContext, vehicleId: number, organizationId: number, at: Date = new Date()) {
+export async function recordScan(t: TestContext, vehicleId: number, organizationId: number, at: Date = new Date(TEST_NOW)) {
   await t.db.insertInto('vehicle_scans').values({ vehicle_id: vehicleId, qr_code_id: null, user_id: null, organization_id: organizationId, context: 'pro', at: at.toISOString() }).execute();
 }
 

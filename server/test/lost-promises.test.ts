@@ -8,13 +8,13 @@ import { Notifier } from '../src/plugins/notifier';
 import { runReminders } from '../src/plugins/reminders';
 import { call } from './api';
 import { refuse } from './faults';
-import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, testDay, bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, sendForm, type FormPart } from './logbook';
 
 let t: TestContext;
 let owner: { id: number; email: string };
 let token: string;
-const today = new Date().toISOString().slice(0, 10);
+const today = testDay();
 const files = () => (fs.existsSync(path.join(t.config.uploadDir)) ? fs.readdirSync(t.config.uploadDir) : []);
 
 before(async () => {
@@ -54,7 +54,7 @@ describe('a call answers only once its work is done', () => {
     await call(t, 'POST', '/push-tokens', { headers: bearer(token), body: { token: 'ExponentPushToken[gone]', platform: 'android' } });
     const warned: string[] = [];
     const log = { ...t.app.log, warn: (_o: unknown, message: string) => void warned.push(message) } as unknown as FastifyBaseLogger;
-    const notifier = new Notifier(t.db, t.push, () => new Date(), log);
+    const notifier = new Notifier(t.db, t.push, () => new Date(TEST_NOW), log);
     t.push.unregistered = ['ExponentPushToken[gone]'];
     const allow = await refuse(t, 'push_tokens', 'DELETE');
     try {
@@ -69,7 +69,7 @@ describe('a call answers only once its work is done', () => {
 
   it('the reminder pass returns with its notifications in the list', async () => {
     const car = await createVehicle(t, { owner_id: owner.id });
-    const at = new Date();
+    const at = new Date(TEST_NOW);
     // A reading weeks old is due for a reminder.
     await t.db.updateTable('vehicles').set({ mileage_updated_at: new Date(at.getTime() - 40 * 86_400_000).toISOString() }).where('id', '=', car).execute();
     // A notifier that takes its time, as one on a busy database does.

@@ -6,14 +6,14 @@ import type { MarketplaceProduct, ProviderRecord, ProviderSummary } from '../../
 import type { ProductCategory } from '../../types/products';
 import { BLANK_TILE } from '../src/routes/map-tiles';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 
 let t: TestContext;
 let token: string;
 const ids: Record<string, number> = {};
 
 async function product(org: number, name: string, o: { published?: 0 | 1; active?: 0 | 1; stock?: number; category?: ProductCategory; description?: string | null } = {}) {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   await t.db
     .insertInto('products')
     .values({ organization_id: org, name, category: o.category ?? 'oil', unit: 'L', sku: null, price: 5000, stock: o.stock ?? 10, alert_threshold: 2, active: o.active ?? 1, published: o.published ?? 1, description: o.description ?? null, created_at: at, updated_at: at })
@@ -32,7 +32,7 @@ before(async () => {
   ids.fleet = await createOrg(t, { name: 'Flotte Plateau', type: 'fleet', district: 'Plateau' });
   ids.pending = await createOrg(t, { name: 'Garage Plateau en attente', type: 'garage', status: 'pending', district: 'Plateau' });
   ids.suspended = await createOrg(t, { name: 'Garage Plateau suspendu', type: 'garage', status: 'suspended', district: 'Plateau' });
-  await t.db.insertInto('ads').values({ placement: 'directory', title: 'Promo', body: null, cta_label: null, organization_id: ids.sponsored, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: new Date().toISOString() }).execute();
+  await t.db.insertInto('ads').values({ placement: 'directory', title: 'Promo', body: null, cta_label: null, organization_id: ids.sponsored, url: null, active: 1, starts_on: null, ends_on: null, impressions: 0, clicks: 0, created_at: TEST_NOW.toISOString() }).execute();
   await product(ids.shop, 'Filtre à huile', { category: 'filter', description: 'Moteurs essence' });
   await product(ids.shop, 'Batterie 70 Ah', { category: 'battery', stock: 0 });
   await product(ids.shop, 'Caché', { published: 0 });
@@ -102,7 +102,7 @@ describe('GET /providers', () => {
 
 describe('GET /providers/{id}', () => {
   it('gives the public record with ratings, verified work and articles on sale', async () => {
-    const at = new Date().toISOString();
+    const at = TEST_NOW.toISOString();
     const owner = await createUser(t);
     for (const rating of [5, 4, 4]) {
       await t.db.insertInto('service_requests').values({ user_id: owner.id, vehicle_id: null, type: 'home_oil_change', status: 'completed', reference: `R${rating}${Math.random()}`.slice(0, 12), problem: null, oil_type: null, scheduled_at: null, lat: 0, lng: 0, address: null, notes: null, contact_phone: null, amount: 0, paid: 1, payment_mode: 'cash', quote: null, organization_id: ids.shop, agent_id: null, provider_lat: null, provider_lng: null, eta_minutes: null, provider_distance_km: null, provider_position_at: null, report_file: null, rating, rating_comment: null, created_at: at, updated_at: at }).execute();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, PASSWORD, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, PASSWORD, tokenFor, type TestContext } from './helpers';
 
 let t: TestContext;
 before(async () => {
@@ -149,7 +149,7 @@ describe('DELETE /me', () => {
 
     // With a second manager the first may go; the organisation stays with its members.
     const deputy = await createUser(t);
-    await t.db.insertInto('memberships').values({ organization_id: org, user_id: deputy.id, role: 'manager', created_at: new Date().toISOString() }).execute();
+    await t.db.insertInto('memberships').values({ organization_id: org, user_id: deputy.id, role: 'manager', created_at: TEST_NOW.toISOString() }).execute();
     assert.equal((await call(t, 'DELETE', '/me', { headers: bearer(boss.token) })).statusCode, 204);
     const left = await t.db.selectFrom('memberships').select('user_id').where('organization_id', '=', org).orderBy('user_id').execute();
     assert.deepEqual(left.map((m) => Number(m.user_id)), [mechanic.id, deputy.id]);

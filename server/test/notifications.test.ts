@@ -4,7 +4,7 @@ import type { NotificationData, SentNotification } from '../../types/notificatio
 import { Notifier } from '../src/plugins/notifier';
 import { ExpoPushSender, EXPO_PUSH_URL } from '../src/plugins/push';
 import { call } from './api';
-import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 
 let t: TestContext;
 before(async () => {
@@ -109,7 +109,7 @@ describe('pushes', () => {
 
     const failing = { send: async () => Promise.reject(new Error('network down')) };
     await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token: 'ExponentPushToken[fresh]', platform: 'android' } });
-    const notifier = new Notifier(t.db, failing, () => new Date(), t.app.log);
+    const notifier = new Notifier(t.db, failing, () => new Date(TEST_NOW), t.app.log);
     await notifier.notify(u.id, note(2));
     assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json().data.length, 2);
   });

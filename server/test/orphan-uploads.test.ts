@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { FILE_COLUMNS } from '../src/db/repos/stored-files';
 import { recordGeneratedFile } from '../src/db/repos/generated-files';
 import { ORPHAN_MIN_AGE_MS, sweepOrphanUploads } from '../src/plugins/orphan-uploads';
-import { build, type TestContext } from './helpers';
+import { TEST_NOW, build, type TestContext } from './helpers';
 
 let t: TestContext;
 before(async () => {
@@ -21,7 +21,7 @@ const hex = () => crypto.randomBytes(16).toString('hex');
 
 describe('start-up sweep of leftover uploads', () => {
   it('removes old files that no row names, with their thumbnails, and keeps everything else', async () => {
-    const now = new Date();
+    const now = new Date(TEST_NOW);
     const old = new Date(now.getTime() - ORPHAN_MIN_AGE_MS - 60_000);
     const recent = new Date(now.getTime() - ORPHAN_MIN_AGE_MS / 2);
     const named = `${hex()}.jpg`;

@@ -16,7 +16,7 @@ fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</ti
 
 before(async () => {
   t = await build({ demoPassword: 'essai2026', webDir });
-  await seedIfEmpty(t.db, t.config);
+  await seedIfEmpty(t.db, t.config, t.now());
 });
 after(async () => {
   await t.close();

@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config';
 import { migrateToLatest } from '../src/db/migrate';
 import { RecordingPushSender } from '../src/plugins/push';
 import { call } from './api';
-import { bearer, createOrg, createUser, freshDatabase, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, createOrg, createUser, freshDatabase, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 
 /** Counts the statements the service sends, by kind. */
@@ -42,10 +42,11 @@ before(async () => {
   await migrateToLatest(database.db, database.schema);
   const push = new RecordingPushSender();
   // The service sees the database through the counter; the test writes its rows uncounted.
-  const app = await buildApp({ config, db: database.db.withPlugin(counter), dialect: database.dialect, logger: false, push });
+  const app = await buildApp({ config, db: database.db.withPlugin(counter), dialect: database.dialect, logger: false, push, now: () => new Date(TEST_NOW) });
   await app.ready();
   t = {
     app, config, dir, push, db: database.db, dialect: database.dialect,
+    now: () => new Date(TEST_NOW),
     setNow: () => undefined,
     async close() {
       await app.close();
@@ -64,7 +65,7 @@ async function signedIn() {
 /** A vehicle with a history: readings, interventions (two on one day), papers. */
 async function vehicleWithHistory(v: Parameters<typeof createVehicle>[1]) {
   const id = await createVehicle(t, v);
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   await t.db.insertInto('mileage_readings').values([1, 2, 3].map((k) => ({ vehicle_id: id, mileage: 40_000 + k * 1000, at: `2026-0${k}-01T08:00:00.000Z`, user_id: null }))).execute();
   await t.db
     .insertInto('interventions')

@@ -4,14 +4,14 @@ import sharp from 'sharp';
 import type { DocumentRecord, DocumentsAnswer } from '../../types/vehicles';
 import { addDays } from '../../vocabulary/calendar';
 import { call } from './api';
-import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { testDay, bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, HTML, JPEG, sendForm, type FormPart } from './logbook';
 
 let t: TestContext;
 const tok: Record<string, string> = {};
 let car: number;
 let otherCar: number;
-const today = new Date().toISOString().slice(0, 10);
+const today = testDay();
 
 /** The form as the phone sends it: every text field, details only when filled. */
 function form(values: Partial<Record<'type' | 'title' | 'provider' | 'number' | 'issued_at' | 'expires_at', string>>, extra: FormPart[] = []): FormPart[] {

@@ -6,13 +6,13 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { VehicleDetailRecord } from '../../types/vehicles';
 import { call } from './api';
-import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { testDay, bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, sendForm } from './logbook';
 
 let t: TestContext;
 let token: string;
 let car: number;
-const today = new Date().toISOString().slice(0, 10);
+const today = testDay();
 const PAYLOAD = '<html><script>alert(document.cookie)</script></html>';
 // A phone photo: 3000 × 2000, taken on its side (EXIF orientation 6), with the GPS position of a street
 // in Dakar, and HTML hidden after the end of the image.

@@ -52,8 +52,8 @@ describe('service platform', () => {
 
   it('migrates idempotently and seeds only once', async () => {
     assert.deepEqual(await migrateToLatest(t.db), []);
-    assert.equal(await seedIfEmpty(t.db, t.config), true);
-    assert.equal(await seedIfEmpty(t.db, t.config), false);
+    assert.equal(await seedIfEmpty(t.db, t.config, t.now()), true);
+    assert.equal(await seedIfEmpty(t.db, t.config, t.now()), false);
   });
 });
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { InterventionRecord, InterventionStatus } from '../../types/vehicles';
 import { insertIntervention } from '../src/db/repos/interventions';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 import type { Insertable } from 'kysely';
 import type { InterventionsTable } from '../src/db/schema';
@@ -13,7 +13,7 @@ const tok: Record<string, string> = {};
 const org: Record<string, number> = {};
 
 async function entry(vehicle: number, organization: number | null, performed_at: string, status: InterventionStatus) {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   return insertIntervention(t.db, {
     vehicle_id: vehicle, type: 'oil_change', performed_at, mileage: 40_000, cost: 25_000, fuel_liters: null, full_tank: null, station: null, parts: '[]',
     notes: null, lat: null, lng: null, status, recorded_by: null, organization_id: organization, reviewed_by: null, reviewed_at: null, review_reason: null,
@@ -77,8 +77,8 @@ describe('GET /pro/interventions over a busy month', () => {
     const busyTok = await tokenFor(t, busyId);
     const busy = await createOrg(t, { name: 'Garage Affairé', members: [[busyId, 'manager']] });
     const car = await createVehicle(t, { owner_id: busyId });
-    const monthStart = new Date().toISOString().slice(0, 8) + '01';
-    const stamp = new Date().toISOString();
+    const monthStart = TEST_NOW.toISOString().slice(0, 8) + '01';
+    const stamp = TEST_NOW.toISOString();
     const rows = Array.from({ length: 230 }, (): Insertable<InterventionsTable> => ({
       vehicle_id: car, type: 'oil_change', performed_at: monthStart, mileage: 1_000, cost: null, fuel_liters: null, full_tank: null, station: null,
       parts: '[]', notes: null, lat: null, lng: null, status: 'pending_validation', recorded_by: null, organization_id: busy, reviewed_by: null,

@@ -4,7 +4,7 @@ import type { IssuedCertificate, InterventionStatus, InterventionType } from '..
 import { insertIntervention } from '../src/db/repos/interventions';
 import { insertQr } from '../src/db/repos/vehicles';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, vehicleOf } from './logbook';
 
 let t: TestContext;
@@ -16,7 +16,7 @@ let token: string;
 const page = (url: string) => t.app.inject({ method: 'GET', url });
 
 async function entry(vehicle: number, organization: number | null, type: InterventionType, status: InterventionStatus) {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   await insertIntervention(t.db, {
     vehicle_id: vehicle, type, performed_at: '2026-02-10', mileage: 61_234, cost: 987_654, fuel_liters: null, full_tank: null, station: null, parts: '[]',
     notes: null, lat: null, lng: null, status, recorded_by: null, organization_id: organization, reviewed_by: null, reviewed_at: null, review_reason: null,
@@ -36,7 +36,7 @@ before(async () => {
   await entry(car, null, 'brakes', 'self_declared');
   await entry(car, garage, 'tires', 'pending_validation');
   token = (await vehicleOf(t, ownerToken, car)).qr?.token as string;
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   await insertQr(t.db, { token: 'NEUFBBBB22', vehicle_id: null, active: 1, activated_at: null, organization_id: null, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at });
 });
 after(() => t.close());

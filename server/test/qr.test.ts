@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ScanRecord, VehicleScanAnswer } from '../../types/vehicles';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, testDay, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, vehicleOf } from './logbook';
 
 let t: TestContext;
@@ -10,7 +10,7 @@ const tok: Record<string, string> = {};
 const ids: Record<string, number> = {};
 let garage: number;
 let car: number;
-const today = new Date().toISOString().slice(0, 10);
+const today = testDay();
 
 const scan = (who: string, code: string, org?: number) => call(t, 'POST', '/scan', { body: { code }, headers: bearer(tok[who], org) });
 const scans = async (who = 'owner') => {
@@ -40,7 +40,7 @@ describe('GET /vehicles/{id}/scans', () => {
     await scan('mechanic', token, garage);
     t.setNow(times[2]);
     await scan('stranger', token);
-    t.setNow(new Date());
+    t.setNow(TEST_NOW);
     const { status, data } = await scans();
     assert.equal(status, 200);
     assert.deepEqual(

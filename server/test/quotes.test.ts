@@ -4,7 +4,7 @@ import type { ProQuotesAnswer, QuoteDetailRecord, QuoteRecord } from '../../type
 import type { InterventionRecord } from '../../types/vehicles';
 import { quoteAmounts } from '../../vocabulary/quote-totals';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, recordScan } from './logbook';
 
 let t: TestContext;
@@ -50,7 +50,7 @@ before(async () => {
     await recordScan(t, v, org.station);
   }
 });
-beforeEach(() => t.setNow(new Date()));
+beforeEach(() => t.setNow(TEST_NOW));
 after(() => t.close());
 
 describe('POST /pro/quotes', () => {
@@ -130,7 +130,7 @@ describe('POST /pro/quotes', () => {
   }
 
   it('refuses once the scan is more than a day old', async () => {
-    t.setNow(new Date(Date.now() + 25 * 3600_000));
+    t.setNow(new Date(TEST_NOW.getTime() + 25 * 3600_000));
     assert.equal((await pro('POST', '/pro/quotes', quoteBody(car.personal))).statusCode, 404);
   });
 

@@ -5,7 +5,7 @@ import { insertDocument } from '../src/db/repos/documents';
 import { addDays } from '../../vocabulary/calendar';
 import { ReminderScheduler, runReminders, type ReminderDeps } from '../src/plugins/reminders';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 import type { NotificationType } from '../../types/notifications';
 import type { DocumentType } from '../../types/vehicles';
@@ -21,7 +21,7 @@ const EXPIRY = '2027-03-31';
 const noon = (day: string) => new Date(`${day}T12:00:00Z`);
 
 async function paper(vehicle: number, type: DocumentType, expires: string) {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   return insertDocument(t.db, {
     vehicle_id: vehicle, type, title: null, provider: null, number: null, issued_at: null, expires_at: expires, details: '{}', file: null,
     deleted_at: null, created_by: null, created_at: at, updated_at: at,
@@ -122,7 +122,7 @@ describe('paper reminders', () => {
   it('start again when the expiry date is moved', async () => {
     const doc = await paper(car, 'insurance', EXPIRY);
     assert.equal((await passOn(addDays(EXPIRY, -7))).filter((p) => p.vehicle_id === car).length, 1);
-    t.setNow(new Date());
+    t.setNow(TEST_NOW);
     const moved = await call(t, 'PATCH', `/documents/${doc}`, { body: { expires_at: addDays(EXPIRY, 10) }, headers: bearer(ownerToken) });
     assert.equal(moved.statusCode, 200, moved.body);
     assert.equal((await passOn(addDays(EXPIRY, 0))).filter((p) => p.vehicle_id === car).length, 1);

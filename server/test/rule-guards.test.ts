@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { decidersOf, findVehicle } from '../src/db/repos/vehicles';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, mailedCode, PASSWORD, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, mailedCode, PASSWORD, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 
 let t: TestContext;
@@ -34,7 +34,7 @@ describe('e-mail codes', () => {
     assert.equal((await call(t, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).json().status, 'verify_email');
     const leftover = mailedCode(t, email);
     // Confirmed some other way since (a password reset does it), the code still unused.
-    await t.db.updateTable('users').set({ email_verified_at: new Date().toISOString() }).where('id', '=', id).execute();
+    await t.db.updateTable('users').set({ email_verified_at: TEST_NOW.toISOString() }).where('id', '=', id).execute();
     const res = await call(t, 'POST', '/auth/verify', { body: { email, code: leftover } });
     assert.equal(res.statusCode, 422);
     assert.equal(res.json().token, undefined);

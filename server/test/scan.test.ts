@@ -4,7 +4,7 @@ import type { VehicleScanAnswer, InterventionStatus, InterventionType } from '..
 import { insertIntervention } from '../src/db/repos/interventions';
 import { insertQr } from '../src/db/repos/vehicles';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, testDay, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, vehicleOf } from './logbook';
 
 let t: TestContext;
@@ -14,10 +14,10 @@ let car: number;
 let fleetCar: number;
 let carToken: string;
 let fleetToken: string;
-const today = new Date().toISOString().slice(0, 10);
+const today = testDay();
 
 async function entry(vehicle: number, type: InterventionType, status: InterventionStatus, organization: number | null) {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   return insertIntervention(t.db, {
     vehicle_id: vehicle, type, performed_at: today, mileage: 50_000, cost: 30_000, fuel_liters: type === 'fuel' ? 30 : null, full_tank: null, station: null,
     parts: '[]', notes: null, lat: null, lng: null, status, recorded_by: null, organization_id: organization, reviewed_by: null, reviewed_at: null, review_reason: null,
@@ -26,7 +26,7 @@ async function entry(vehicle: number, type: InterventionType, status: Interventi
 }
 
 async function sticker(token: string, holder: number | null) {
-  const at = new Date().toISOString();
+  const at = TEST_NOW.toISOString();
   await insertQr(t.db, { token, vehicle_id: null, active: 1, activated_at: null, organization_id: holder, sold_at: null, deactivated_at: null, deactivation_reason: null, created_at: at });
 }
 

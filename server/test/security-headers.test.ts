@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { MAP_INLINE_SCRIPTS } from '../../ui/map/page';
 import { signPath } from '../src/plugins/signed-urls';
 import { filePath, storeUpload } from '../src/plugins/uploads';
-import { build, type TestContext } from './helpers';
+import { TEST_NOW, build, type TestContext } from './helpers';
 
 const PDF = Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');
 const BUILT_INLINE = 'window.__built = 1;';
@@ -77,7 +77,7 @@ describe('security headers', () => {
 
   it('sandbox a stored file and have a PDF saved, not shown in our origin', async () => {
     const stored = await storeUpload(t.config.uploadDir, 'file', PDF, { kinds: ['pdf'], maxBytes: 1024 });
-    const res = await t.app.inject({ url: signPath(t.config.signingKey, filePath(stored.name), new Date(), 300) });
+    const res = await t.app.inject({ url: signPath(t.config.signingKey, filePath(stored.name), new Date(TEST_NOW), 300) });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-disposition'], `attachment; filename="movalo-${stored.name}"`);
     const csp = policyOf(res.headers['content-security-policy']);

@@ -14,7 +14,7 @@ let t: TestContext;
 const session: Record<string, { token: string; org?: number }> = {};
 before(async () => {
   t = await build({ demoPassword: 'essai2026' });
-  await seedIfEmpty(t.db, t.config);
+  await seedIfEmpty(t.db, t.config, t.now());
   for (const login of ['station', 'proprietaire']) {
     const res = await call(t, 'POST', '/auth/login', { body: { email: demoEmail(login), password: 'essai2026' } });
     session[login] = { token: res.json().token, org: (res.json().user.organizations as MembershipRecord[])[0]?.id };

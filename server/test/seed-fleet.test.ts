@@ -4,14 +4,14 @@ import type { FleetOverview, FleetReport, PaymentsAnswer } from '../../types/fle
 import { seedIfEmpty } from '../src/db/seed';
 import { demoEmail } from '../src/db/seeds/accounts';
 import { call } from './api';
-import { bearer, build, type TestContext } from './helpers';
+import { testDay, bearer, build, type TestContext } from './helpers';
 
 let t: TestContext;
 const session: Record<string, { token: string; orgs: { id: number; type: string }[] }> = {};
 
 before(async () => {
   t = await build({ demoPassword: 'essai2026' });
-  await seedIfEmpty(t.db, t.config);
+  await seedIfEmpty(t.db, t.config, t.now());
   for (const login of ['flotte', 'chauffeur', 'multi']) {
     const res = await call(t, 'POST', '/auth/login', { body: { email: demoEmail(login), password: 'essai2026', device_name: 'android' } });
     session[login] = { token: res.json().token, orgs: res.json().user.organizations };
@@ -42,11 +42,13 @@ describe('demo fleet', () => {
     assert.ok(report.totals.km > 0 && report.totals.fuel > 0 && report.totals.maintenance > 0);
   });
 
-  it('each driver reads only his own payments, none dated today', async () => {
+  it('each driver reads only his own payments, none dated today but on the 1st of a month', async () => {
     const mamadou = await get<PaymentsAnswer>('chauffeur', '/driver-payments', fleetOf('chauffeur'));
     assert.deepEqual([mamadou.summary.is_owner, mamadou.vehicles.map((v) => [v.name, v.daily_target])], [false, [['Toyota Hiace', 25_000]]]);
     assert.equal(mamadou.summary.pending, 2);
-    assert.ok(mamadou.data.every((p) => p.driver?.name === 'Mamadou Diallo' && p.paid_on < new Date().toISOString().slice(0, 10)));
+    const today = testDay();
+    const latest = today.endsWith('-01') ? today : testDay(-1);
+    assert.ok(mamadou.data.every((p) => p.driver?.name === 'Mamadou Diallo' && p.paid_on <= latest));
     // Aliou Cissé drives the Hilux without belonging to the fleet: his driver space has no header.
     const aliou = await get<PaymentsAnswer>('multi', '/driver-payments');
     assert.deepEqual([aliou.summary.is_owner, aliou.vehicles.map((v) => v.name), aliou.summary.pending], [false, ['Toyota Hilux'], 1]);

@@ -6,13 +6,13 @@ import { seedIfEmpty } from '../src/db/seed';
 import { demoEmail } from '../src/db/seeds/accounts';
 import { addDays, dayOf } from '../../vocabulary/calendar';
 import { call } from './api';
-import { bearer, build, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, tokenFor, type TestContext } from './helpers';
 
 let t: TestContext;
 const tokens: Record<string, string> = {};
 before(async () => {
   t = await build();
-  await seedIfEmpty(t.db, t.config);
+  await seedIfEmpty(t.db, t.config, t.now());
   for (const login of ['proprietaire', 'garage']) {
     const user = await t.db.selectFrom('users').select('id').where('email', '=', demoEmail(login)).executeTakeFirstOrThrow();
     tokens[login] = await tokenFor(t, Number(user.id));
@@ -32,7 +32,7 @@ describe('marketplace demo data', () => {
     assert.ok(record.verified_interventions > 0);
     let open = 0;
     for (let d = 1; d <= 7; d++) {
-      const answer: SlotsAnswer = (await get('proprietaire', `/providers/${garage.id}/slots?date=${addDays(dayOf(new Date()), d)}`)).json();
+      const answer: SlotsAnswer = (await get('proprietaire', `/providers/${garage.id}/slots?date=${addDays(dayOf(TEST_NOW), d)}`)).json();
       if (answer.slots.some((s) => s.available)) open++;
       assert.ok(answer.services.some((s) => s.value === 'oil_change'));
     }
@@ -51,7 +51,7 @@ describe('marketplace demo data', () => {
     const mine: AppointmentRecord[] = (await get('proprietaire', '/appointments')).json().data;
     assert.equal(mine.length, 2);
     assert.deepEqual(mine.map((a) => a.status).sort(), ['confirmed', 'requested']);
-    assert.ok(mine.every((a) => Date.parse(a.starts_at) > Date.now() && a.vehicle !== null));
+    assert.ok(mine.every((a) => Date.parse(a.starts_at) > TEST_NOW.getTime() && a.vehicle !== null));
     const agenda: AgendaAnswer = (await get('garage', '/pro/appointments', mine[0].organization_id)).json();
     assert.deepEqual(agenda.data.map((a) => a.id).sort(), mine.map((a) => a.id).sort());
   });

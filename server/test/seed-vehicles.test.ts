@@ -14,7 +14,7 @@ let t: TestContext;
 const tokens: Record<string, string> = {};
 before(async () => {
   t = await build({ demoPassword: 'essai2026' });
-  await seedIfEmpty(t.db, t.config);
+  await seedIfEmpty(t.db, t.config, t.now());
   for (const login of ['proprietaire', 'flotte', 'chauffeur', 'garage']) {
     const res = await call(t, 'POST', '/auth/login', { body: { email: demoEmail(login), password: 'essai2026' } });
     tokens[login] = res.json().token;
@@ -80,6 +80,11 @@ describe('demo logbook', () => {
     for (const [login, v] of vehicles) {
       const fuel = (await get<{ data: FuelSummary }>(login, `/vehicles/${v.id}/fuel`)).data;
       if (fuel.fills.length === 0) continue;
+      // One fill alone says nothing of a consumption (the Jakarta's tank of this month).
+      if (fuel.fills.length === 1) {
+        assert.deepEqual([fuel.avg_l_per_100, fuel.segments.length], [null, 0], v.name);
+        continue;
+      }
       const range = RANGES[v.category];
       assert.ok(range, `${v.name}: ${v.category}`);
       assert.ok(fuel.avg_l_per_100 !== null && fuel.avg_l_per_100 >= range[0] && fuel.avg_l_per_100 <= range[1], `${v.name}: ${fuel.avg_l_per_100} L/100`);

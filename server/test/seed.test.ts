@@ -10,7 +10,7 @@ import { bearer, build, type TestContext } from './helpers';
 let t: TestContext;
 before(async () => {
   t = await build({ demoPassword: 'essai2026' });
-  await seedIfEmpty(t.db, t.config);
+  await seedIfEmpty(t.db, t.config, t.now());
 });
 after(() => t.close());
 

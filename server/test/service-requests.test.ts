@@ -6,7 +6,7 @@ import { fcfa } from '../../vocabulary/format';
 import { signWebhook } from '../src/domain/webhook-signature';
 import { SIGNATURE_HEADER, SimulatedOperator } from '../src/payments/simulated';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, sendForm, vehicleOf } from './logbook';
 
 let t: TestContext;
@@ -17,7 +17,7 @@ let car = 0;
 
 const HOME = { lat: 14.7068, lng: -17.4757 };
 const tomorrowAt10 = () => {
-  const d = new Date();
+  const d = new Date(TEST_NOW);
   d.setUTCDate(d.getUTCDate() + 1);
   d.setUTCHours(10, 0, 0, 0);
   return d.toISOString();
@@ -85,7 +85,7 @@ describe('quotes and orders', () => {
 
   const refusals: [string, () => Record<string, unknown>, string][] = [
     ['a time in the past', () => oilOrder({ scheduled_at: '2020-01-01T10:00:00.000Z' }), 'scheduled_at'],
-    ['a day beyond the ten offered', () => oilOrder({ scheduled_at: new Date(Date.now() + 12 * 86_400_000).toISOString() }), 'scheduled_at'],
+    ['a day beyond the ten offered', () => oilOrder({ scheduled_at: new Date(TEST_NOW.getTime() + 12 * 86_400_000).toISOString() }), 'scheduled_at'],
     ['no position', () => ({ ...oilOrder(), lat: undefined }), 'lat'],
     ['a latitude out of range', () => oilOrder({ lat: 123 }), 'lat'],
     ['an id beyond 32 bits', () => oilOrder({ vehicle_id: 2 ** 31 }), 'vehicle_id'],
@@ -252,14 +252,14 @@ describe('online payment', () => {
   it('refuses a forged, stale or unknown delivery, and a repeated one changes nothing', async () => {
     const { data, checkout_url } = await order(oilOrder({ payment_mode: 'mobile_money', payment_method: 'wave' }));
     const reference = referenceOf(checkout_url as string);
-    const good = operator().delivery(reference, data.amount, 'paid', new Date());
-    const forged = signWebhook('not-our-secret', good.body, new Date());
+    const good = operator().delivery(reference, data.amount, 'paid', new Date(TEST_NOW));
+    const forged = signWebhook('not-our-secret', good.body, new Date(TEST_NOW));
     assert.equal((await deliver(good.body, forged)).statusCode, 401);
-    const old = operator().delivery(reference, data.amount, 'paid', new Date(Date.now() - 10 * 60_000));
+    const old = operator().delivery(reference, data.amount, 'paid', new Date(TEST_NOW.getTime() - 10 * 60_000));
     assert.equal((await deliver(old.body, old.signature)).statusCode, 401);
     const tampered = good.body.replace(String(data.amount), '1');
     assert.equal((await deliver(tampered, good.signature)).statusCode, 401);
-    const unknown = operator().delivery('x'.repeat(24), data.amount, 'paid', new Date());
+    const unknown = operator().delivery('x'.repeat(24), data.amount, 'paid', new Date(TEST_NOW));
     assert.equal((await deliver(unknown.body, unknown.signature)).statusCode, 404);
     assert.equal(await paidOf(data.id), false);
 

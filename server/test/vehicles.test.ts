@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { VehicleDetailRecord, VehicleRecord } from '../../types/vehicles';
 import { insertQr } from '../src/db/repos/vehicles';
 import { call } from './api';
-import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
+import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, HTML, JPEG, sendForm, vehicleOf, type FormPart } from './logbook';
 
 let t: TestContext;
@@ -90,7 +90,7 @@ describe('POST /vehicles', () => {
 
   it('binds a free sticker once, and never one a station holds unsold', async () => {
     const station = await createOrg(t, { name: 'Station', type: 'station' });
-    const at = new Date().toISOString();
+    const at = TEST_NOW.toISOString();
     const sticker = (token: string, organization_id: number | null, sold_at: string | null) =>
       insertQr(t.db, { token, vehicle_id: null, active: 1, activated_at: null, organization_id, sold_at, deactivated_at: null, deactivation_reason: null, created_at: at });
     await sticker('FREE2345AA', null, null);
@@ -233,9 +233,9 @@ describe('PATCH /vehicles/{id}', () => {
 
   it('dates an unchanged reading again', async () => {
     const v = await vehicleOf(t, tokens.owner, ids.personal);
-    t.setNow(new Date(Date.now() + 3600_000));
+    t.setNow(new Date(TEST_NOW.getTime() + 3600_000));
     const res = await patch('driver', { mileage: v.mileage });
-    t.setNow(new Date());
+    t.setNow(TEST_NOW);
     assert.equal(res.statusCode, 200);
     assert.ok((res.json().data.mileage_updated_at as string) > (v.mileage_updated_at ?? ''));
   });
@@ -269,11 +269,11 @@ describe('POST /vehicles/{id}/report', () => {
     // Another first character of the signature: 'A' unless it already is one (1 time in 64).
     const forged = path.replace(/signature=(.)/, (_m: string, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
     assert.equal((await t.app.inject({ method: 'GET', url: forged })).statusCode, 403);
-    t.setNow(new Date(Date.now() + 16 * 60_000));
+    t.setNow(new Date(TEST_NOW.getTime() + 16 * 60_000));
     try {
       assert.equal((await t.app.inject({ method: 'GET', url: path })).statusCode, 403);
     } finally {
-      t.setNow(new Date());
+      t.setNow(TEST_NOW);
     }
   });
 

@@ -19,6 +19,8 @@ import { seedServiceRequests } from './seeds/service-requests';
 export interface SeedContext {
   db: Kysely<Database>;
   config: Config;
+  /** The instant the demo is dated from: every demo date counts back from it, none lies after it. */
+  now: Date;
 }
 
 /** One step of the demo data; steps run in order, inside one transaction. */
@@ -28,12 +30,12 @@ export type SeedStep = (ctx: SeedContext) => Promise<void>;
 const steps: SeedStep[] = [seedAccounts, seedInvite, seedVehicles, seedAds, seedNotifications, seedReviews, seedDriverInvitations, seedQuotes, seedProducts, seedAppointments, seedDriverPayments, seedFleetCosts, seedMessaging, seedTickets, seedCounter, seedServiceRequests];
 
 /** Fills an empty database with the demo data; returns false when it had already been seeded. */
-export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {
+export async function seedIfEmpty(db: Kysely<Database>, config: Config, now: Date = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const done = await trx.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
     if (done) return false;
-    for (const step of steps) await step({ db: trx, config });
-    await trx.insertInto('meta').values({ key: 'seeded_at', value: new Date().toISOString() }).execute();
+    for (const step of steps) await step({ db: trx, config, now });
+    await trx.insertInto('meta').values({ key: 'seeded_at', value: now.toISOString() }).execute();
     return true;
   });
 }

@@ -154,8 +154,8 @@ export const DEMO_ORGS: readonly DemoOrg[] = [
 export const demoOrgIds = new Map<string, number>();
 export const demoUserIds = new Map<string, number>();
 
-export const seedAccounts: SeedStep = async ({ db, config }) => {
-  const at = new Date().toISOString();
+export const seedAccounts: SeedStep = async ({ db, config, now: seededAt }) => {
+  const at = seededAt.toISOString();
   demoOrgIds.clear();
   demoUserIds.clear();
   for (const u of DEMO_USERS) {

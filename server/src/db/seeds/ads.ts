@@ -19,8 +19,8 @@ const ADS: readonly DemoAd[] = [
   { placement: 'vehicle', title: 'Assurance auto : devis en 2 minutes', body: 'Assurances Téranga protège votre véhicule et vos passagers.', cta: 'Voir l’offre', org: 'assureur' },
 ];
 
-export const seedAds: SeedStep = async ({ db }) => {
-  const at = new Date().toISOString();
+export const seedAds: SeedStep = async ({ db, now: seededAt }) => {
+  const at = seededAt.toISOString();
   for (const ad of ADS) {
     const organizationId = ad.org ? demoOrgIds.get(ad.org) : undefined;
     await db
@@ -44,14 +44,14 @@ export const seedAds: SeedStep = async ({ db }) => {
 };
 
 // A few list entries so that the home header's bell has something to show.
-export const seedNotifications: SeedStep = async ({ db }) => {
+export const seedNotifications: SeedStep = async ({ db, now: seededAt }) => {
   const owner = demoUserIds.get('proprietaire');
   if (owner === undefined) return;
   const entries: SentNotification[] = [
     { type: 'rewards', title: 'Bienvenue sur MOVALO IA', body: 'Vous avez reçu 120 points de bienvenue.' },
     { type: 'maintenance', title: 'Pensez à votre vidange', body: 'Consultez la prochaine vidange de vos véhicules dans votre carnet.' },
   ];
-  const base = Date.now() - entries.length * 3600_000;
+  const base = seededAt.getTime() - entries.length * 3600_000;
   for (const [i, data] of entries.entries()) {
     await db
       .insertInto('notifications')

@@ -21,13 +21,12 @@ async function vehicleByPlate(db: Executor, plate: string): Promise<number | nul
   return row ? row.id : null;
 }
 
-export const seedAppointments: SeedStep = async ({ db }) => {
+export const seedAppointments: SeedStep = async ({ db, now }) => {
   const garage = demoOrgIds.get('garage');
   const owner = demoUserIds.get('proprietaire');
   if (garage === undefined || owner === undefined) throw new Error('demo garage or owner missing');
   const org = await db.selectFrom('organizations').select(['opening_hours', 'slot_minutes']).where('id', '=', garage).executeTakeFirstOrThrow();
   const hours = JSON.parse(org.opening_hours) as OpeningHours;
-  const now = new Date();
   const at = now.toISOString();
   const today = dayOf(now);
   const bookings: { plate: string; service: string; label: string; start: string; status: AppointmentStatus; notes: string }[] = [

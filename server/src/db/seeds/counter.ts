@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import { DAY_MS, addDays, dayOf } from '../../../../vocabulary/calendar';
+import { daysAgoInMonth, instantDaysAgo } from './dates';
 import { codeExpiry, newCouponCode } from '../../domain/coupons';
 import { POINTS } from '../../domain/rewards';
 import { saleAmount, stockAfter } from '../../domain/stock';
@@ -64,11 +65,11 @@ const STATION_ARTICLES: DemoArticle[] = [
   },
 ];
 
-/** Kits the station sold this month and before, none on a vehicle yet. */
-export const DEMO_SOLD_KITS: [token: string, daysAgo: number, price: number][] = [
-  ['STAV2345AA', 1, KIT_PRICE],
-  ['STAV2345AB', 4, 3_000],
-  ['STAV2345AC', 45, KIT_PRICE],
+/** Kits the station sold this month and before, none on a vehicle yet; the first stays in the seed's month. */
+export const DEMO_SOLD_KITS: [token: string, daysAgo: number, price: number, thisMonth: boolean][] = [
+  ['STAV2345AA', 1, KIT_PRICE, true],
+  ['STAV2345AB', 4, 3_000, false],
+  ['STAV2345AC', 45, KIT_PRICE, false],
 ];
 
 async function seedStationStock(db: Executor, now: Date) {
@@ -94,8 +95,8 @@ async function seedStationStock(db: Executor, now: Date) {
     for (const m of moves) await insertMovement(db, { product_id: id, organization_id: station, user_id: seller, ...m });
   }
 
-  for (const [token, daysAgo, price] of DEMO_SOLD_KITS) {
-    const soldAt = new Date(now.getTime() - daysAgo * DAY_MS).toISOString();
+  for (const [token, daysAgo, price, thisMonth] of DEMO_SOLD_KITS) {
+    const soldAt = instantDaysAgo(now, thisMonth ? daysAgoInMonth(now, daysAgo) : daysAgo, 11).toISOString();
     await insertQr(db, {
       token, vehicle_id: null, active: 1, activated_at: null, organization_id: station, sold_at: soldAt, sold_by: seller, sale_price: price,
       deactivated_at: null, deactivation_reason: null, created_at: soldAt,
@@ -157,8 +158,7 @@ async function seedCoupons(db: Executor, now: Date) {
   if (awa !== undefined) await db.updateTable('users').set({ referred_by: owner }).where('id', '=', awa).execute();
 }
 
-export const seedCounter: SeedStep = async ({ db }) => {
-  const now = new Date();
+export const seedCounter: SeedStep = async ({ db, now }) => {
   await seedStationStock(db, now);
   await seedCoupons(db, now);
 };

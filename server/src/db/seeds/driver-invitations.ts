@@ -6,9 +6,9 @@ import { demoUserIds } from './accounts';
  * Dakar Transport Services entrusted its Hiace to Mamadou Diallo by e-mail: the fleet's side shows him by
  * the name typed then. (Generated files have no demo rows: they live fifteen minutes.)
  */
-export const seedDriverInvitations: SeedStep = async ({ db }) => {
+export const seedDriverInvitations: SeedStep = async ({ db, now: seededAt }) => {
   const driver = demoUserIds.get('chauffeur');
   const hiace = await db.selectFrom('vehicles').select('id').where('model', '=', 'Hiace').where('driver_id', '=', driver ?? 0).executeTakeFirst();
   if (driver === undefined || !hiace) throw new Error('the driver invitations step runs after the vehicles step');
-  await setInvitedName(db, hiace.id, { userId: driver, name: 'Mamadou Diallo' }, new Date().toISOString());
+  await setInvitedName(db, hiace.id, { userId: driver, name: 'Mamadou Diallo' }, seededAt.toISOString());
 };

@@ -1,37 +1,43 @@
-// A repair of this month on the fleet, so that the fleet home's "entretien ce mois" and the one-month
-// report show maintenance beside fuel: new front brake pads on the Hyundai H1, entered by the manager.
+// A repair and a fill of this month on the fleet, so that the fleet home's "entretien ce mois" and
+// "carburant ce mois" and the one-month report show both on any day: new front brake pads on the
+// Hyundai H1 and a tank for the Jakarta 125, entered by the manager.
 import { addDays, dayOf } from '../../../../vocabulary/calendar';
 import { insertIntervention } from '../repos/interventions';
 import type { SeedStep } from '../seed';
 import { demoUserIds } from './accounts';
+import { daysAgoInMonth } from './dates';
 
-export const seedFleetCosts: SeedStep = async ({ db }) => {
-  const now = new Date();
+const COSTS = [
+  { plate: 'DK-1177-F', type: 'brakes', daysAgo: 4, cost: 42_000, liters: null, parts: ['Plaquettes de frein avant'], notes: 'Bruit au freinage signalé par le chauffeur.' },
+  { plate: 'DK-3318-F', type: 'fuel', daysAgo: 2, cost: 5_940, liters: 6, parts: [], notes: null },
+] as const;
+
+export const seedFleetCosts: SeedStep = async ({ db, now }) => {
   const today = dayOf(now);
-  // Four days back, but never before the first of the month.
-  const day = addDays(today, -Math.min(4, Number(today.slice(8, 10)) - 1));
-  const h1 = await db.selectFrom('vehicles').select(['id', 'mileage']).where('plate', '=', 'DK-1177-F').executeTakeFirstOrThrow();
   const manager = demoUserIds.get('flotte') ?? null;
-  await insertIntervention(db, {
-    vehicle_id: h1.id,
-    type: 'brakes',
-    performed_at: day,
-    mileage: h1.mileage,
-    cost: 42_000,
-    fuel_liters: null,
-    full_tank: null,
-    station: null,
-    parts: JSON.stringify([{ name: 'Plaquettes de frein avant' }]),
-    notes: 'Bruit au freinage signalé par le chauffeur.',
-    lat: null,
-    lng: null,
-    status: 'self_declared',
-    recorded_by: manager,
-    organization_id: null,
-    reviewed_by: null,
-    reviewed_at: null,
-    review_reason: null,
-    created_at: now.toISOString(),
-    updated_at: now.toISOString(),
-  });
+  for (const c of COSTS) {
+    const vehicle = await db.selectFrom('vehicles').select(['id', 'mileage']).where('plate', '=', c.plate).executeTakeFirstOrThrow();
+    await insertIntervention(db, {
+      vehicle_id: vehicle.id,
+      type: c.type,
+      performed_at: addDays(today, -daysAgoInMonth(now, c.daysAgo)),
+      mileage: vehicle.mileage,
+      cost: c.cost,
+      fuel_liters: c.liters,
+      full_tank: c.type === 'fuel' ? 1 : null,
+      station: c.type === 'fuel' ? 'Station Sacré-Cœur Services' : null,
+      parts: JSON.stringify(c.parts.map((name) => ({ name }))),
+      notes: c.notes,
+      lat: null,
+      lng: null,
+      status: 'self_declared',
+      recorded_by: manager,
+      organization_id: null,
+      reviewed_by: null,
+      reviewed_at: null,
+      review_reason: null,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    });
+  }
 };

@@ -11,8 +11,8 @@ export const INVITE_EMAIL = demoEmail(INVITE_LOGIN);
  * A driver whom Dakar Transport Services added to its team: the account exists, has no password and its
  * address was never confirmed, so signing in leads to the first-connection form.
  */
-export const seedInvite: SeedStep = async ({ db }) => {
-  const at = new Date().toISOString();
+export const seedInvite: SeedStep = async ({ db, now: seededAt }) => {
+  const at = seededAt.toISOString();
   const id = await insertUser(db, {
     name: 'Babacar Ndour',
     email: INVITE_EMAIL,

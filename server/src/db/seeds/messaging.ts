@@ -76,8 +76,8 @@ const idOf = (map: Map<string, number>, key: string) => {
   return id;
 };
 
-export const seedMessaging: SeedStep = async ({ db }) => {
-  const now = Date.now();
+export const seedMessaging: SeedStep = async ({ db, now: seededAt }) => {
+  const now = seededAt.getTime();
   for (const c of CONVERSATIONS) {
     const userId = idOf(demoUserIds, c.customer);
     const orgId = idOf(demoOrgIds, c.org);
@@ -133,9 +133,9 @@ const TICKETS: readonly DemoTicket[] = [
   },
 ];
 
-export const seedTickets: SeedStep = async ({ db }) => {
+export const seedTickets: SeedStep = async ({ db, now: seededAt }) => {
   const userId = idOf(demoUserIds, 'proprietaire');
-  const now = Date.now();
+  const now = seededAt.getTime();
   for (const t of TICKETS) {
     const at = new Date(now - t.hoursAgo * HOUR).toISOString();
     const row = await db

@@ -32,8 +32,8 @@ const SHOPS: Record<string, DemoProduct[]> = {
   ],
 };
 
-export const seedProducts: SeedStep = async ({ db }) => {
-  const at = new Date().toISOString();
+export const seedProducts: SeedStep = async ({ db, now: seededAt }) => {
+  const at = seededAt.toISOString();
   for (const [key, products] of Object.entries(SHOPS)) {
     const organizationId = demoOrgIds.get(key);
     if (organizationId === undefined) throw new Error(`unknown demo organisation ${key}`);

@@ -4,6 +4,7 @@
 import type { QuoteItem } from '../../../../types/quotes';
 import type { InterventionType } from '../../../../types/vehicles';
 import { addDays, dayOf } from '../../../../vocabulary/calendar';
+import { instantOn } from './dates';
 import { invoiceNumber, quoteNumber, quoteTotal } from '../../domain/quotes';
 import { vehicleName } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';
@@ -78,8 +79,7 @@ const DEMO_QUOTES: DemoQuote[] = [
   },
 ];
 
-export const seedQuotes: SeedStep = async ({ db, config }) => {
-  const now = new Date();
+export const seedQuotes: SeedStep = async ({ db, config, now }) => {
   const garage = need(demoOrgIds.get('garage'), 'garage');
   const author = need(demoUserIds.get('garage'), 'garage user');
   const org = need(await db.selectFrom('organizations').selectAll().where('id', '=', garage).executeTakeFirst(), 'garage row');
@@ -159,7 +159,8 @@ export const seedQuotes: SeedStep = async ({ db, config }) => {
       },
       (quoteId) => quoteNumber(quoteId, made),
     );
-    const invoicedAt = entry ? new Date(`${entry.performed_at}T17:00:00Z`) : null;
+    // Invoiced at the end of the work's day, or just before the seed when that day is today.
+    const invoicedAt = entry ? instantOn(now, entry.performed_at, 17) : null;
     const invoice = invoicedAt ? invoiceNumber(id, invoicedAt) : undefined;
     const file = await pdfFor(
       { number, invoice, title: d.title, day: dayOf(invoicedAt ?? made), valid_until: addDays(dayOf(made), 15), mileage, items: d.items, labor: d.labor, discount: d.discount, total, notes: d.notes ?? null },

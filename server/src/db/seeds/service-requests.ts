@@ -11,8 +11,7 @@ function need(value: number | undefined, what: string): number {
   return value;
 }
 
-export const seedServiceRequests: SeedStep = async ({ db }) => {
-  const now = new Date();
+export const seedServiceRequests: SeedStep = async ({ db, now }) => {
   await saveTariff(db, JSON.stringify(DEFAULT_TARIFF));
   const sos = priceBreakdown(DEFAULT_TARIFF);
   const base = {

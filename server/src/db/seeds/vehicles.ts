@@ -16,6 +16,7 @@ import { insertQr, insertVehicle } from '../repos/vehicles';
 import type { Executor } from '../schema';
 import type { SeedContext, SeedStep } from '../seed';
 import { demoOrgIds, demoUserIds } from './accounts';
+import { daysAgoInMonth } from './dates';
 import { stripedPng } from './images';
 
 const DAY_MS = 86_400_000;
@@ -31,6 +32,8 @@ interface DemoEntry {
   parts?: string[];
   notes?: string;
   photos?: number;
+  /** Kept inside the seed's month, as the homes' monthly figures count it. */
+  thisMonth?: boolean;
 }
 
 interface DemoPaper {
@@ -104,7 +107,7 @@ export const DEMO_VEHICLES: readonly DemoVehicle[] = [
       { type: 'battery', daysAgo: 200, cost: 65_000, parts: ['Batterie 70 Ah'], photos: 1 },
       { type: 'tires', daysAgo: 150, cost: 160_000, org: 'garage', parts: ['4 pneus 195/65 R15'], photos: 1 },
       { type: 'oil_change', daysAgo: 95, cost: 27_000, org: 'garage', parts: ['Huile 5W30 4L', 'Filtre à huile'], photos: 2 },
-      { type: 'revision', daysAgo: 2, cost: 55_000, org: 'garage', status: 'pending_validation', parts: ['Filtre à air', 'Bougies'], notes: 'Révision des 100 000 km.', photos: 2 },
+      { type: 'revision', daysAgo: 2, cost: 55_000, org: 'garage', status: 'pending_validation', parts: ['Filtre à air', 'Bougies'], notes: 'Révision des 100 000 km.', photos: 2, thisMonth: true },
       // A tank every fortnight: about 7 L/100 km over the year's 12 400 km, as in Dakar's traffic.
       ...fills(Array.from({ length: 24 }, (_, i) => 350 - i * 15), 35),
     ],
@@ -229,14 +232,15 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
   }
 
   for (const [n, e] of v.entries.entries()) {
+    const daysAgo = e.thisMonth ? daysAgoInMonth(now, e.daysAgo) : e.daysAgo;
     const orgId = e.org ? need(demoOrgIds.get(e.org), e.org) : null;
     const status: InterventionStatus = e.status ?? (orgId ? 'validated' : 'self_declared');
     const recorder = e.org ? need(demoUserIds.get(e.org), e.org) : manager;
     const interventionId = await insertIntervention(db, {
       vehicle_id: id,
       type: e.type,
-      performed_at: addDays(today, -e.daysAgo),
-      mileage: kmAt(e.daysAgo),
+      performed_at: addDays(today, -daysAgo),
+      mileage: kmAt(daysAgo),
       cost: e.cost,
       fuel_liters: e.liters ?? null,
       full_tank: e.type === 'fuel' ? 1 : null,
@@ -249,10 +253,10 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
       recorded_by: recorder,
       organization_id: orgId,
       reviewed_by: status === 'validated' ? manager : null,
-      reviewed_at: status === 'validated' ? at(e.daysAgo - 1) : null,
+      reviewed_at: status === 'validated' ? at(Math.max(0, daysAgo - 1)) : null,
       review_reason: null,
-      created_at: at(e.daysAgo),
-      updated_at: at(e.daysAgo),
+      created_at: at(daysAgo),
+      updated_at: at(daysAgo),
     });
     const photos = [];
     for (let p = 0; p < (e.photos ?? 0); p++) {
@@ -261,7 +265,7 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
     }
     await insertPhotos(db, interventionId, photos);
     // A professional comes to a vehicle by scanning its sticker.
-    if (orgId) await db.insertInto('vehicle_scans').values({ vehicle_id: id, qr_code_id: null, user_id: recorder, organization_id: orgId, context: 'pro', at: at(e.daysAgo) }).execute();
+    if (orgId) await db.insertInto('vehicle_scans').values({ vehicle_id: id, qr_code_id: null, user_id: recorder, organization_id: orgId, context: 'pro', at: at(daysAgo) }).execute();
   }
 
   for (const p of v.papers) {
@@ -284,8 +288,7 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
   return id;
 }
 
-export const seedVehicles: SeedStep = async ({ db, config }) => {
-  const now = new Date();
+export const seedVehicles: SeedStep = async ({ db, config, now }) => {
   const stamp = now.toISOString();
   const ids = new Map<string, number>();
   for (const v of DEMO_VEHICLES) ids.set(v.key, await seedVehicle(db, config, v, now));
