@@ -22,6 +22,8 @@ export interface TestContext extends Db {
   dir: string;
   /** Every push the service tried to send. */
   push: RecordingPushSender;
+  /** The PostgreSQL schema of this file's database, for a second connection to it. */
+  schema?: string;
   /** Moves the injected clock. */
   setNow(date: Date | string): void;
   close(): Promise<void>;
@@ -80,6 +82,7 @@ export async function build(overrides: Partial<Config> = {}, extra: Partial<AppD
     push,
     db: database.db,
     dialect: database.dialect,
+    schema: database.schema,
     setNow(date) {
       now = new Date(date);
     },

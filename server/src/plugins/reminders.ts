@@ -25,6 +25,8 @@ export interface ReminderDeps {
   notifier: Notifier;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** The web app's address, for the link of the e-mails; none without it. */
+  publicUrl?: string;
   /** Where the generated files that the pass also sweeps are stored; none swept without it. */
   uploadDir?: string;
 }
@@ -73,14 +75,9 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     const texts = paperTexts({ ...paper, expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
     const people = await decidersOf(db, vehicle);
     const notices = people.map((userId): Notice => [userId, { type: 'document', ...texts, vehicle_id: vehicle.id }]);
-    if (!(await claimAndNotify(deps, (tx) => claimPaperReminder(tx, { document_id: paper.id, expires_at, days_before: due.days_before, sent_at: stamp }), notices))) continue;
-    for (const { email } of await emailsOf(db, people)) {
-      try {
-        await deps.mailer.send({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA` });
-      } catch (err) {
-        deps.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'reminder mail not sent');
-      }
-    }
+    const action = deps.publicUrl ? { label: 'Mettre à jour le document', url: `${deps.publicUrl}/vehicle/${vehicle.id}` } : undefined;
+    const mails = (await emailsOf(db, people)).map(({ email }) => ({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA`, action }));
+    if (!(await claimAndNotify(deps, (tx) => claimPaperReminder(tx, { document_id: paper.id, expires_at, days_before: due.days_before, sent_at: stamp }), notices, mails))) continue;
     pass.papers++;
   }
 
