@@ -117,13 +117,17 @@ export class SmtpMailer implements MailTransport {
   ) {}
 
   async send(message: OutgoingMail): Promise<void> {
-    this.transport ??= import('nodemailer').then((m) =>
-      m.default.createTransport({
-        url: this.url,
-        connectionTimeout: this.timeouts.connectionMs,
-        greetingTimeout: this.timeouts.greetingMs,
-        socketTimeout: this.timeouts.socketMs,
-      }),
+    this.transport ??= Promise.all([import('nodemailer'), import('nodemailer/lib/smtp-transport')]).then(([m, { default: SMTPTransport }]) =>
+      // Built from the transport itself: `createTransport({ url, … })` would keep the address and drop
+      // every other option, the timeouts included.
+      m.default.createTransport(
+        new SMTPTransport({
+          url: this.url,
+          connectionTimeout: this.timeouts.connectionMs,
+          greetingTimeout: this.timeouts.greetingMs,
+          socketTimeout: this.timeouts.socketMs,
+        }),
+      ),
     );
     try {
       // Text and HTML together make a multipart/alternative message.
