@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database';
+import { packBatches } from '../src/jobs/push-job';
 import { PRIORITY } from '../src/jobs/queue';
 import { DEFAULT_MAX_ATTEMPTS, MAX_DELAY_MS, retryDelayMs } from '../src/jobs/retry';
 import { SqlJobQueue } from '../src/jobs/sql-queue';
@@ -33,6 +34,20 @@ describe('retry delays', () => {
       [1, 30_000, 30_000], [4, 1000, 40_000], [1, 10 * 3600_000, 15 * MAX_DELAY_MS],
     ];
     for (const [attempts, hint, ms] of cases) assert.equal(retryDelayMs(attempts, hint), ms, `try ${attempts}, hint ${hint}`);
+  });
+});
+
+describe('push batches', () => {
+  it('fill requests up to the limit without splitting a job; a job past the limit goes alone', () => {
+    const cases: [sizes: number[], batches: number[][]][] = [
+      [[], []],
+      [[1, 1, 1], [[0, 1, 2]]],
+      [[60, 40, 1], [[0, 1], [2]]],
+      [[60, 41, 40], [[0], [1, 2]]],
+      [[150, 1], [[0], [1]]],
+      [[1, 150, 1], [[0], [1], [2]]],
+    ];
+    for (const [sizes, batches] of cases) assert.deepEqual(packBatches(sizes.map((messages, key) => ({ key, messages })), 100), batches, sizes.join(','));
   });
 });
 
