@@ -6,6 +6,7 @@ import { packBatches } from '../src/jobs/push-job';
 import { PRIORITY } from '../src/jobs/queue';
 import { DEFAULT_MAX_ATTEMPTS, MAX_DELAY_MS, retryDelayMs } from '../src/jobs/retry';
 import { SqlJobQueue } from '../src/jobs/sql-queue';
+import { queueReport, retryFailed } from '../src/services/job-admin';
 import { JobWorker, LEASE_MS, type Outcome } from '../src/jobs/worker';
 import { build, type TestContext } from './helpers';
 
@@ -131,5 +132,28 @@ describe('job queue', () => {
     } finally {
       await Promise.all(extra.map((d) => d.db.destroy()));
     }
+  });
+});
+
+describe('staff view of the queue', () => {
+  it('lists the failed jobs with their error but not their content, and retries the ones named or all', async () => {
+    const fail = async (payload: unknown, error: string) => {
+      const id = await queue.enqueue(t.db, { kind: 'mail', payload });
+      await queue.claim('w', ['mail'], 1, clock, at(LEASE_MS));
+      await queue.fail('w', id, error, clock);
+      return id;
+    };
+    const a = await fail({ to: 'awa.diop@exemple.sn', subject: '123456 est votre code MOVALO IA', text: '123456' }, 'ECONNREFUSED: connect');
+    const b = await fail({ to: 'moussa@exemple.sn', subject: 'x', text: 'y' }, '550 Mailbox unavailable');
+    await queue.enqueue(t.db, { kind: 'push', payload: { user_id: 3 } });
+    const report = await queueReport(queue);
+    assert.equal(report[0], 'File d’envoi : 1 en attente, 0 en cours, 2 en échec, 0 envoyés.');
+    assert.match(report[1], new RegExp(`^  n° ${a} mail à a…@exemple\\.sn, 1 essai\\(s\\), .* : ECONNREFUSED: connect$`));
+    assert.doesNotMatch(report.join('\n'), /123456|awa\.diop/);
+    assert.equal(await retryFailed(queue, ['x1'], clock), null);
+    assert.equal(await retryFailed(queue, [], clock), null);
+    assert.equal(await retryFailed(queue, [String(b)], clock), 1);
+    assert.deepEqual((await rows()).map((r) => [r.id, r.status]), [[a, 'failed'], [b, 'pending'], [b + 1, 'pending']]);
+    assert.equal(await retryFailed(queue, ['all'], clock), 1);
   });
 });
