@@ -8,6 +8,7 @@ import { DEFAULT_MAX_ATTEMPTS, MAX_DELAY_MS, retryDelayMs } from '../src/jobs/re
 import { SqlJobQueue } from '../src/jobs/sql-queue';
 import { queueReport, retryFailed } from '../src/services/job-admin';
 import { JobWorker, LEASE_MS, type Outcome } from '../src/jobs/worker';
+import { runHourlyPass, DONE_JOBS_KEPT_MS } from '../src/plugins/reminders';
 import { build, type TestContext } from './helpers';
 
 let t: TestContext;
@@ -155,5 +156,22 @@ describe('staff view of the queue', () => {
     assert.equal(await retryFailed(queue, [String(b)], clock), 1);
     assert.deepEqual((await rows()).map((r) => [r.id, r.status]), [[a, 'failed'], [b, 'pending'], [b + 1, 'pending']]);
     assert.equal(await retryFailed(queue, ['all'], clock), 1);
+  });
+});
+
+describe('queue upkeep', () => {
+  it('the hourly pass deletes jobs sent more than a month ago, never waiting or failed ones', async () => {
+    const ids = [];
+    for (const fate of ['old', 'recent', 'failed', 'pending']) {
+      const id = await queue.enqueue(t.db, { kind: 'mail', payload: { fate } });
+      ids.push(id);
+      if (fate === 'pending') continue;
+      await queue.claim('w', ['mail'], 1, clock, at(LEASE_MS));
+      if (fate === 'failed') await queue.fail('w', id, 'refusé', clock);
+      else await queue.complete('w', id, fate === 'old' ? clock : at(DONE_JOBS_KEPT_MS));
+    }
+    const pass = await runHourlyPass({ db: t.db, notifier: t.app.notifier, mailer: t.app.mailer, log: t.app.log }, at(DONE_JOBS_KEPT_MS + 1));
+    assert.equal(pass.jobs, 1);
+    assert.deepEqual((await rows()).map((r) => r.id), ids.slice(1));
   });
 });

@@ -7,6 +7,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
 import { allVehicles, claimMileageReminder, claimPaperReminder, livePapers, mileageRemindersSent, paperRemindersOf } from '../db/repos/reminders';
+import { pruneDoneJobs } from '../db/repos/jobs';
 import { emailsOf } from '../db/repos/users';
 import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
@@ -41,6 +42,9 @@ export interface ReminderPass {
 export const REMINDER_INTERVAL_MS = 60 * 60 * 1000;
 // The first pass waits a little after start-up, so that it does not compete with the first requests.
 export const FIRST_PASS_DELAY_MS = 5000;
+
+/** How long a sent job stays in the queue's table, for the staff to look back on. */
+export const DONE_JOBS_KEPT_MS = 30 * DAY_MS;
 
 const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
 
@@ -111,11 +115,15 @@ async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date
   ]);
 }
 
-/** One hourly pass: the reminders, then the generated files whose signed address has expired. */
-export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number }> {
+/**
+ * One hourly pass: the reminders, then the generated files whose signed address has expired, then the
+ * sent jobs of the mail and push queue past a month (failed ones stay until the staff deal with them).
+ */
+export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number; jobs: number }> {
   const pass = await runReminders(deps, now);
   const files = deps.uploadDir ? await sweepGeneratedFiles(deps.db, deps.uploadDir, now) : 0;
-  return { ...pass, files };
+  const jobs = await pruneDoneJobs(deps.db, new Date(now.getTime() - DONE_JOBS_KEPT_MS));
+  return { ...pass, files, jobs };
 }
 
 /** Repeats `runHourlyPass`; started by the server process only, so tests run a pass when they choose. */
