@@ -49,10 +49,9 @@ describe('a call answers only once its work is done', () => {
     });
   }
 
-  it('a failure to forget dead devices leaves the push job to be tried again, not the call failed', async () => {
+  it('a failure to forget dead devices fails neither the call nor the sent push, and the next push forgets them', async () => {
     await call(t, 'POST', '/push-tokens', { headers: bearer(token), body: { token: 'ExponentPushToken[gone]', platform: 'android' } });
-    let now = new Date('2027-01-10T10:00:00Z');
-    t.setNow(now);
+    await call(t, 'POST', '/push-tokens', { headers: bearer(token), body: { token: 'ExponentPushToken[here]', platform: 'android' } });
     t.push.unregistered = ['ExponentPushToken[gone]'];
     const allow = await refuse(t, 'push_tokens', 'DELETE');
     try {
@@ -61,14 +60,15 @@ describe('a call answers only once its work is done', () => {
     } finally {
       await allow();
     }
-    const job = await t.db.selectFrom('jobs').select(['status', 'attempts']).where('kind', '=', 'push').orderBy('id', 'desc').executeTakeFirstOrThrow();
-    assert.deepEqual(job, { status: 'pending', attempts: 1 });
+    const job = await t.db.selectFrom('jobs').select(['status', 'attempts', 'last_error']).where('kind', '=', 'push').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.deepEqual([job.status, job.attempts], ['done', 1]);
+    assert.match(job.last_error ?? '', /appareils non retirés/);
+    assert.equal(t.push.sent.filter((m) => m.to === 'ExponentPushToken[here]').length, 1, 'sent once, not again');
     assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(token) })).json().data.length, 1);
-    now = new Date(now.getTime() + 60_000);
-    t.setNow(now);
+    await t.app.notifier.notify(owner.id, { type: 'rewards', title: 'Points', body: 'Encore' });
     await t.app.jobs.drain();
     t.push.unregistered = [];
-    assert.deepEqual(await t.db.selectFrom('push_tokens').select('token').where('user_id', '=', owner.id).execute(), []);
+    assert.deepEqual((await t.db.selectFrom('push_tokens').select('token').where('user_id', '=', owner.id).execute()).map((r) => r.token), ['ExponentPushToken[here]']);
   });
 
   it('the reminder pass returns with its notifications in the list', async () => {

@@ -117,7 +117,7 @@ describe('pushes', () => {
       await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token: 'ExponentPushToken[fresh]', platform: 'android' } });
       await standIn.close();
       const sender = new ExpoPushSender(null, standIn.url);
-      const worker = new JobWorker(t.app.queue, { push: pushHandler({ db: t.db, queue: t.app.queue, sender, now: () => new Date(), log: t.app.log }) }, () => new Date(), t.app.log);
+      const worker = new JobWorker(t.app.queue, { push: pushHandler({ db: t.db, queue: t.app.queue, sender, now: t.app.deps.now, log: t.app.log }) }, t.app.deps.now, t.app.log);
       const id = await t.app.notifier.notify(u.id, note(2));
       await worker.drain();
       assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json().data.length, 2);

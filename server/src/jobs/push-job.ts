@@ -92,13 +92,22 @@ export function pushHandler(deps: PushDeps): HandlerSpec {
           for (const id of ids) outcomes.set(id, failure);
           continue;
         }
-        await deletePushTokens(deps.db, dead);
+        // The pushes are out: a failure here must not send them again. A device left behind is
+        // reported dead again by its next push, which removes it then.
+        let kept: string | null = null;
+        try {
+          await deletePushTokens(deps.db, dead);
+        } catch (err) {
+          kept = `appareils non retirés : ${err instanceof Error ? err.message : String(err)}`;
+          deps.log.warn({ jobs: ids, err: kept }, 'dead devices not removed');
+        }
         for (const job of ids) {
           const tickets = receipts.get(job);
           if (tickets) await deps.queue.enqueue(deps.db, { kind: 'push_receipts', payload: { tickets } satisfies ReceiptJob, priority: PRIORITY.background, runAt: new Date(deps.now().getTime() + RECEIPT_DELAY_MS), maxAttempts: RECEIPT_TRIES });
           const note = notes.get(job);
           if (note) deps.log.warn({ job, errors: note }, 'push refused');
-          outcomes.set(job, { ok: true, note: note?.join(' ; ') });
+          const said = [...(note ?? []), ...(kept && dead.length ? [kept] : [])];
+          outcomes.set(job, { ok: true, note: said.length ? said.join(' ; ') : undefined });
         }
       }
       return outcomes;
