@@ -16,7 +16,12 @@ export function mailHtml(message: MailMessage): string {
     .split(/\n{2,}/)
     .map((p) => p.trim())
     .filter(Boolean)
-    .map((p) => `<p style="margin:0 0 16px;line-height:1.5">${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
+    .map((p) =>
+      // A code alone on its line is what the reader copies: large, spaced, in the accent colour.
+      /^\d{6}$/.test(p)
+        ? `<p style="margin:8px 0 24px;font-size:30px;font-weight:bold;letter-spacing:8px;color:${colors.cyan}">${p}</p>`
+        : `<p style="margin:0 0 16px;line-height:1.5">${escapeHtml(p).replace(/\n/g, '<br>')}</p>`,
+    )
     .join('');
   const url = message.action && /^https?:\/\//i.test(message.action.url) ? message.action.url : null;
   const button =
