@@ -113,7 +113,8 @@ describe('mail while the mail server is down', () => {
     // The account made while the server was down gets its code and can be confirmed with it.
     const newcomer = down.sent[0];
     const mail = smtp.received.find((m) => m.to[0] === newcomer);
-    const code = /^Subject: (\d{6}) /m.exec(mail?.raw ?? '')?.[1];
+    // The text part has the code alone on its line.
+    const code = /^(\d{6})\r?$/m.exec(mail?.raw ?? '')?.[1];
     assert.ok(code, 'the code is in the mail');
     const verified = await call(t, 'POST', '/auth/verify', { body: { email: newcomer, code, device_name: 'test' } });
     assert.equal(verified.statusCode, 200, verified.body);
