@@ -7,6 +7,7 @@ import { SmtpMailer, type SmtpTimeouts } from '../src/plugins/mailer';
 import { runReminders } from '../src/plugins/reminders';
 import { insertDocument } from '../src/db/repos/documents';
 import { call } from './api';
+import { refuse } from './faults';
 import { bearer, build, createOrg, createUser, PASSWORD, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 import { startSilentServer, startSmtp, type SmtpStandIn } from './smtp-standin';
@@ -123,6 +124,31 @@ describe('mail while the mail server is down', () => {
     await t.app.jobs.drain();
     assert.equal(smtp.received.length, down.sent.length, 'each once');
     assert.deepEqual(await pending(), []);
+  });
+});
+
+describe('a mail and what causes it are one write', () => {
+  it('an account, an invitation or a reminder whose mail cannot be stored is not made either', async () => {
+    const email = address('atomique');
+    const boss = await createUser(t);
+    const garage = await createOrg(t, { members: [[boss.id, 'manager']] });
+    const bossToken = await tokenFor(t, boss.id);
+    const invitee = address('invite');
+    const register = () => call(t, 'POST', '/auth/register', { body: { name: 'Awa Diop', email, password: PASSWORD, password_confirmation: PASSWORD, accept_terms: true } });
+    const invite = () => call(t, 'POST', `/organizations/${garage}/members`, { headers: bearer(bossToken), body: { name: 'Modou Faye', email: invitee, role: 'mechanic' } });
+    const allow = await refuse(t, 'jobs', 'INSERT');
+    try {
+      assert.equal((await register()).statusCode, 500);
+      assert.equal((await invite()).statusCode, 500);
+    } finally {
+      await allow();
+    }
+    assert.equal(await t.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst(), undefined);
+    assert.equal(await t.db.selectFrom('users').select('id').where('email', '=', invitee).executeTakeFirst(), undefined);
+    // Once the queue takes writes again, both go through and their mails arrive.
+    assert.equal((await register()).statusCode, 201);
+    assert.equal((await invite()).statusCode, 201);
+    assert.deepEqual(smtp.received.map((m) => m.to[0]).sort(), [email, invitee].sort());
   });
 });
 
