@@ -1,5 +1,7 @@
 // Staff decisions on a business: `npm run staff -- approve|reject|suspend <organisation id> [reason]`.
 // Runs against the service's database (DATABASE_URL), notifies the managers and prints what it did.
+// The queue of mails and pushes: `npm run staff -- jobs` lists the counts and the failed jobs,
+// `npm run staff -- retry <job id>…|all` puts failed jobs back for the running service to send.
 import { build } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
@@ -7,12 +9,35 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import type { ReviewAction } from '../server/src/domain/org-settings';
 import { resolveSigningKey } from '../server/src/secrets';
 import { reviewOrganization } from '../server/src/services/org-review';
+import { SqlJobQueue } from '../server/src/jobs/sql-queue';
+import { queueReport, retryFailed } from '../server/src/services/job-admin';
 
 const ACTIONS: readonly ReviewAction[] = ['approve', 'reject', 'suspend'];
-const USAGE = 'Usage : npm run staff -- approve|reject|suspend <n° entreprise> [motif]';
+const USAGE = 'Usage : npm run staff -- approve|reject|suspend <n° entreprise> [motif]\n        npm run staff -- jobs\n        npm run staff -- retry <n° tâche>…|all';
+
+async function queueCommand(command: string, args: string[]): Promise<number> {
+  const { db, dialect } = await openDatabase(loadConfig().databaseUrl);
+  try {
+    await migrateToLatest(db);
+    const queue = new SqlJobQueue(db, dialect, () => new Date());
+    if (command === 'retry') {
+      const n = await retryFailed(queue, args, new Date());
+      if (n === null) {
+        console.error(USAGE);
+        return 2;
+      }
+      console.log(`${n} tâche(s) remise(s) en file : le service les envoie à son prochain passage.`);
+    }
+    for (const line of await queueReport(queue)) console.log(line);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
 
 async function main(): Promise<number> {
   const [action, rawId, ...reasonWords] = process.argv.slice(2);
+  if (action === 'jobs' || action === 'retry') return queueCommand(action, process.argv.slice(3));
   const id = Number(rawId);
   if (!ACTIONS.includes(action as ReviewAction) || !/^[1-9][0-9]{0,9}$/.test(rawId ?? '') || id > 2_147_483_647) {
     console.error(USAGE);

@@ -10,7 +10,12 @@ import type { DialectName } from './db/database';
 import { RateCounter } from './domain/rate-limit';
 import { registerAuth } from './plugins/auth';
 import { registerErrorHandler, sendError } from './plugins/errors';
-import { createMailer, type Mailer } from './plugins/mailer';
+import { createMailTransport, QueuedMailer, type Mailer, type MailTransport } from './plugins/mailer';
+import { mailHandler } from './jobs/mail-job';
+import { pushHandler, receiptHandler } from './jobs/push-job';
+import type { JobQueue } from './jobs/queue';
+import { SqlJobQueue } from './jobs/sql-queue';
+import { JobWorker } from './jobs/worker';
 import { Notifier } from './plugins/notifier';
 import { registerInputGuard } from './plugins/input-guard';
 import { registerOrgGate } from './plugins/org-gate';
@@ -69,15 +74,19 @@ export interface AppDeps {
   now?: () => Date;
   logger?: boolean;
   /** Defaults follow the settings: SMTP or files, the phone push service or nothing. */
-  mailer?: Mailer;
+  mailTransport?: MailTransport;
   push?: PushSender;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     deps: Required<AppDeps>;
+    /** The one way to send an e-mail: queued, in the caller's transaction when given one. */
     mailer: Mailer;
     notifier: Notifier;
+    queue: JobQueue;
+    /** Sends the queued mails and pushes; the server process starts it, tests run `drain` themselves. */
+    jobs: JobWorker;
     /** Paper and mileage reminders; the server process starts it, tests run `runReminders` themselves. */
     reminders: ReminderScheduler;
   }
@@ -100,15 +109,22 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
     ...deps,
     now: deps.now ?? (() => new Date()),
     logger: deps.logger ?? true,
-    mailer: deps.mailer ?? createMailer(deps.config),
+    mailTransport: deps.mailTransport ?? createMailTransport(deps.config),
     push: deps.push ?? createPushSender(deps.config),
   };
   app.decorate('deps', full);
-  app.decorate('mailer', full.mailer);
-  app.decorate('notifier', new Notifier(full.db, full.push, full.now, app.log));
+  const queue = new SqlJobQueue(full.db, full.dialect, full.now);
+  const pushDeps = { db: full.db, queue, sender: full.push, now: full.now, log: app.log };
+  const worker = new JobWorker(queue, { mail: mailHandler(full.mailTransport), push: pushHandler(pushDeps), push_receipts: receiptHandler(pushDeps) }, full.now, app.log);
+  const wake = () => worker.wake();
+  app.decorate('queue', queue);
+  app.decorate('jobs', worker);
+  app.decorate('mailer', new QueuedMailer(full.db, queue, full.config.mailFrom, wake));
+  app.decorate('notifier', new Notifier(full.db, queue, full.now, wake));
   app.decorate('rateCounter', new RateCounter());
-  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: full.mailer, log: app.log, uploadDir: full.config.uploadDir }, full.now));
+  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: app.mailer, log: app.log, uploadDir: full.config.uploadDir, publicUrl: full.config.publicUrl }, full.now));
   app.addHook('onClose', async () => {
+    await app.jobs.stop();
     app.reminders.stop();
     // A pass under way finishes before the database closes.
     await app.reminders.settled();

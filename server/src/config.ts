@@ -21,6 +21,8 @@ export interface Config {
   /** Pushes go to the phone push service only when this is on; otherwise only the notification list gets them. */
   pushEnabled: boolean;
   expoAccessToken: string | null;
+  /** The push service's address, up to `/push` (a stand-in in tests). */
+  pushUrl: string;
   /** Read the client's address from X-Forwarded-For: only behind a proxy of ours, or anyone can pick theirs. */
   trustProxy: boolean;
   /** NODE_ENV=production: never seeds demo data and refuses demo accounts with the public password. */
@@ -65,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM || 'MOVALO IA <no-reply@movalo.sn>',
     pushEnabled: env.PUSH_ENABLED === '1' || env.PUSH_ENABLED === 'true',
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
+    pushUrl: (env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push').replace(/\/+$/, ''),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production: env.NODE_ENV === 'production',
     rateLimitScale: Math.max(1, Math.floor(Number(env.RATE_LIMIT_SCALE)) || 1),

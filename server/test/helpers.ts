@@ -36,6 +36,8 @@ export interface TestContext extends Db {
   push: RecordingPushSender;
   /** The injected clock: TEST_NOW until a test moves it. */
   now(): Date;
+  /** The PostgreSQL schema of this file's database, for a second connection to it. */
+  schema?: string;
   /** Moves the injected clock. */
   setNow(date: Date | string): void;
   close(): Promise<void>;
@@ -95,6 +97,7 @@ export async function build(overrides: Partial<Config> = {}, extra: Partial<AppD
     db: database.db,
     dialect: database.dialect,
     now: () => new Date(now),
+    schema: database.schema,
     setNow(date) {
       now = new Date(date);
     },

@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyBaseLogger } from 'fastify';
 import { Notifier } from '../src/plugins/notifier';
 import { runReminders } from '../src/plugins/reminders';
 import { call } from './api';
@@ -50,21 +49,26 @@ describe('a call answers only once its work is done', () => {
     });
   }
 
-  it('a failure to forget dead devices is caught and logged by notify itself', async () => {
+  it('a failure to forget dead devices fails neither the call nor the sent push, and the next push forgets them', async () => {
     await call(t, 'POST', '/push-tokens', { headers: bearer(token), body: { token: 'ExponentPushToken[gone]', platform: 'android' } });
-    const warned: string[] = [];
-    const log = { ...t.app.log, warn: (_o: unknown, message: string) => void warned.push(message) } as unknown as FastifyBaseLogger;
-    const notifier = new Notifier(t.db, t.push, () => new Date(TEST_NOW), log);
+    await call(t, 'POST', '/push-tokens', { headers: bearer(token), body: { token: 'ExponentPushToken[here]', platform: 'android' } });
     t.push.unregistered = ['ExponentPushToken[gone]'];
     const allow = await refuse(t, 'push_tokens', 'DELETE');
     try {
-      await notifier.notify(owner.id, { type: 'rewards', title: 'Points', body: 'Merci' });
+      await t.app.notifier.notify(owner.id, { type: 'rewards', title: 'Points', body: 'Merci' });
+      await t.app.jobs.drain();
     } finally {
-      t.push.unregistered = [];
       await allow();
     }
-    assert.deepEqual(warned, ['push not sent']);
+    const job = await t.db.selectFrom('jobs').select(['status', 'attempts', 'last_error']).where('kind', '=', 'push').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.deepEqual([job.status, job.attempts], ['done', 1]);
+    assert.match(job.last_error ?? '', /appareils non retirés/);
+    assert.equal(t.push.sent.filter((m) => m.to === 'ExponentPushToken[here]').length, 1, 'sent once, not again');
     assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(token) })).json().data.length, 1);
+    await t.app.notifier.notify(owner.id, { type: 'rewards', title: 'Points', body: 'Encore' });
+    await t.app.jobs.drain();
+    t.push.unregistered = [];
+    assert.deepEqual((await t.db.selectFrom('push_tokens').select('token').where('user_id', '=', owner.id).execute()).map((r) => r.token), ['ExponentPushToken[here]']);
   });
 
   it('the reminder pass returns with its notifications in the list', async () => {
@@ -79,7 +83,7 @@ describe('a call answers only once its work is done', () => {
         return super.notify(...args);
       }
     }
-    const slow = new SlowNotifier(t.db, t.push, () => at, t.app.log);
+    const slow = new SlowNotifier(t.db, t.app.queue, () => at);
     const listed = async () => (await t.db.selectFrom('notifications').select('id').where('user_id', '=', owner.id).where('type', '=', 'mileage').execute()).length;
     const before = await listed();
     await runReminders({ db: t.db, notifier: slow, mailer: t.app.mailer, log: t.app.log }, at);

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { NotificationData, SentNotification } from '../../types/notifications';
-import { Notifier } from '../src/plugins/notifier';
-import { ExpoPushSender, EXPO_PUSH_URL } from '../src/plugins/push';
+import { pushHandler } from '../src/jobs/push-job';
+import { JobWorker } from '../src/jobs/worker';
+import { ExpoPushSender } from '../src/plugins/push';
+import { startPushStandIn } from './push-standin';
 import { call } from './api';
-import { TEST_NOW, bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 
 let t: TestContext;
 before(async () => {
@@ -91,6 +93,7 @@ describe('pushes', () => {
       await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token, platform: 'android' } });
     }
     const id = await t.app.notifier.notify(u.id, note(1, { type: 'document', vehicle_id: 12 }));
+    await t.app.jobs.drain();
     const sent = t.push.sent.filter((m) => m.data.notification_id === id);
     assert.deepEqual(sent.map((m) => m.to), ['ExponentPushToken[a]', 'ExponentPushToken[b]']);
     assert.deepEqual(sent[0], { to: 'ExponentPushToken[a]', title: 'Rappel 1', body: 'Texte 1', data: { type: 'document', vehicle_id: 12, notification_id: id } });
@@ -103,34 +106,41 @@ describe('pushes', () => {
     await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token: 'ExponentPushToken[stale]', platform: 'android' } });
     t.push.unregistered = ['ExponentPushToken[stale]'];
     await t.app.notifier.notify(u.id, note(1));
+    await t.app.jobs.drain();
     t.push.unregistered = [];
     const tokens = await t.db.selectFrom('push_tokens').select('token').where('user_id', '=', u.id).execute();
     assert.deepEqual(tokens, []);
 
-    const failing = { send: async () => Promise.reject(new Error('network down')) };
-    await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token: 'ExponentPushToken[fresh]', platform: 'android' } });
-    const notifier = new Notifier(t.db, failing, () => new Date(TEST_NOW), t.app.log);
-    await notifier.notify(u.id, note(2));
-    assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json().data.length, 2);
+    // A push service that cannot be reached: the notice is listed all the same, its push waits.
+    const standIn = await startPushStandIn();
+    try {
+      await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token: 'ExponentPushToken[fresh]', platform: 'android' } });
+      await standIn.close();
+      const sender = new ExpoPushSender(null, standIn.url);
+      const worker = new JobWorker(t.app.queue, { push: pushHandler({ db: t.db, queue: t.app.queue, sender, now: t.app.deps.now, log: t.app.log }) }, t.app.deps.now, t.app.log);
+      const id = await t.app.notifier.notify(u.id, note(2));
+      await worker.drain();
+      assert.equal((await call(t, 'GET', '/notifications', { headers: bearer(u.token) })).json().data.length, 2);
+      const job = await t.db.selectFrom('jobs').select(['status', 'last_error']).where('payload', 'like', `%"notification_id":${id}%`).executeTakeFirstOrThrow();
+      assert.equal(job.status, 'pending');
+      assert.match(job.last_error ?? '', /injoignable/);
+    } finally {
+      await t.db.deleteFrom('jobs').where('status', '=', 'pending').execute();
+    }
   });
 
   it('talks to the phone push service in its own format, reporting unregistered devices', async () => {
-    const requests: { url: string; headers: Record<string, string>; body: unknown }[] = [];
-    const fakeFetch = async (url: string, init: { headers: Record<string, string>; body: string }) => {
-      const body = JSON.parse(init.body) as { to: string }[];
-      requests.push({ url, headers: init.headers, body });
-      return {
-        ok: true,
-        status: 200,
-        json: async () => ({ data: body.map((m) => (m.to.includes('old') ? { status: 'error', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 'x' })) }),
-      };
-    };
-    const sender = new ExpoPushSender('secret-access', fakeFetch);
-    const messages = Array.from({ length: 150 }, (_, i) => ({ to: i === 120 ? 'ExponentPushToken[old]' : `ExponentPushToken[${i}]`, title: 'T', body: 'B', data: { type: 'rewards' } }));
-    const { unregistered } = await sender.send(messages);
-    assert.deepEqual(unregistered, ['ExponentPushToken[old]']);
-    assert.deepEqual(requests.map((r) => [r.url, (r.body as unknown[]).length]), [[EXPO_PUSH_URL, 100], [EXPO_PUSH_URL, 50]]);
-    assert.equal(requests[0].headers.authorization, 'Bearer secret-access');
-    assert.deepEqual((requests[0].body as unknown[])[0], { to: 'ExponentPushToken[0]', title: 'T', body: 'B', data: { type: 'rewards' }, sound: 'default', channelId: 'default' });
+    const standIn = await startPushStandIn();
+    try {
+      const sender = new ExpoPushSender('secret-access', standIn.url);
+      const messages = Array.from({ length: 3 }, (_, i) => ({ to: i === 1 ? 'ExponentPushToken[dead]' : `ExponentPushToken[${i}]`, title: 'T', body: 'B', data: { type: 'rewards' } }));
+      const tickets = await sender.send(messages);
+      assert.deepEqual(tickets.map((k) => (k.status === 'ok' ? 'ok' : k.error)), ['ok', 'DeviceNotRegistered', 'ok']);
+      assert.deepEqual(standIn.requests.map((r) => [r.path, (r.body as unknown[]).length]), [['/push/send', 3]]);
+      assert.equal(standIn.requests[0].authorization, 'Bearer secret-access');
+      assert.deepEqual((standIn.requests[0].body as unknown[])[0], { to: 'ExponentPushToken[0]', title: 'T', body: 'B', data: { type: 'rewards' }, sound: 'default', channelId: 'default' });
+    } finally {
+      await standIn.close();
+    }
   });
 });

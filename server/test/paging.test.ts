@@ -80,7 +80,8 @@ async function vehicleWithHistory(v: Parameters<typeof createVehicle>[1]) {
 
 async function get(url: string, token: string) {
   counter.reset();
-  const res = await call(t, 'GET', url, { headers: bearer(token) });
+  // The answer's own statements only: `call` would also count the job worker's pass that follows it.
+  const res = await t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(token) });
   assert.equal(res.statusCode, 200, res.body);
   return { body: res.json(), statements: counter.kinds.length, writes: counter.writes };
 }

@@ -34,6 +34,7 @@ async function passOn(day: string, type: NotificationType = 'document') {
   t.setNow(at);
   const before = await t.db.selectFrom('notifications').select('id').execute();
   await runReminders(deps, at);
+  await t.app.jobs.drain();
   const rows = await t.db.selectFrom('notifications').selectAll().where('type', '=', type).execute();
   return rows.filter((r) => !before.some((b) => b.id === r.id)).map((r) => JSON.parse(r.data) as { type: string; vehicle_id: number; title: string });
 }
@@ -79,6 +80,7 @@ describe('paper reminders', () => {
     scheduler.stop();
     await scheduler.settled();
     assert.equal(await sentFor(), 1);
+    await t.app.jobs.drain();
   });
 
   it('go out 30, 15, 7 and 1 days before and on the day, each once, with an e-mail', async () => {

@@ -147,7 +147,7 @@ describe('file mailer', () => {
     assert.equal(latestCode(dir, 'AWA@exemple.sn'), '654321');
     assert.equal(latestMail(dir, 'moussa@exemple.sn')?.from, 'MOVALO IA <no-reply@movalo.sn>');
     assert.equal(latestCode(dir, 'personne@exemple.sn'), null);
-    assert.deepEqual(fs.readdirSync(dir).filter((n) => !/^\d{13}-[0-9a-f]{6}\.json$/.test(n)), []);
+    assert.deepEqual(fs.readdirSync(dir).filter((n) => !/^\d{13}-[0-9a-f]{12}\.json$/.test(n)), []);
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -587,6 +587,7 @@ export interface Database {
   service_request_withdrawals: ServiceRequestWithdrawalsTable;
   service_request_photos: ServiceRequestPhotosTable;
   payment_checkouts: PaymentCheckoutsTable;
+  jobs: JobsTable;
 }
 
 /** What repository functions take: the database or an open transaction. */
@@ -621,4 +622,23 @@ export interface PaymentCheckoutsTable {
   return_url: string;
   created_at: string;
   settled_at: string | null;
+}
+
+export type JobStatus = 'pending' | 'running' | 'done' | 'failed';
+
+export interface JobsTable {
+  id: Id;
+  kind: string;
+  payload: string;
+  status: JobStatus;
+  priority: Generated<number>;
+  attempts: Generated<number>;
+  max_attempts: number;
+  run_at: string;
+  locked_until: string | null;
+  locked_by: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  done_at: string | null;
 }

@@ -1,20 +1,35 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { SentNotification } from '../../../types/notifications';
+import type { NotificationType, SentNotification } from '../../../types/notifications';
 import { insertNotification } from '../db/repos/notifications';
-import { deletePushTokens, pushTokensOf } from '../db/repos/push-tokens';
 import type { Executor } from '../db/schema';
-import type { PushSender } from './push';
+import { PRIORITY, type JobQueue } from '../jobs/queue';
+import type { PushJob } from '../jobs/push-job';
+
+// Notices someone is waiting on, phone in hand: they go before reminders and reports.
+const URGENT: ReadonlySet<NotificationType> = new Set([
+  'service_request_accepted',
+  'service_request_en_route',
+  'service_request_paid',
+  'service_request_new',
+  'service_request_reoffered',
+  'driver_payment',
+  'message',
+]);
+
+export function pushPriority(type: NotificationType): number {
+  return URGENT.has(type) ? PRIORITY.urgent : PRIORITY.normal;
+}
 
 /**
- * Tells a user about an event: a row in the notification list, then a push to each of the user's
- * devices. A push failure never fails the caller's action; the list entry is what counts.
+ * Tells a user about an event: a row in the notification list and a push job for the user's devices,
+ * both in the caller's transaction when one is given. The push goes from the job worker; its failures
+ * never reach the caller, whose action has already happened.
  */
 export class Notifier {
   constructor(
     private readonly db: Executor,
-    private readonly sender: PushSender,
+    private readonly queue: JobQueue,
     private readonly now: () => Date,
-    private readonly log: FastifyBaseLogger,
+    private readonly wake: () => void = () => undefined,
   ) {}
 
   async notify(userId: number, data: SentNotification, db: Executor = this.db): Promise<number> {
@@ -23,22 +38,16 @@ export class Notifier {
     return id;
   }
 
-  /** The list entry alone, written in the transaction of the change it tells about; `deliver` it once committed. */
+  /** The list entry alone. */
   record(userId: number, data: SentNotification, db: Executor = this.db): Promise<number> {
     return insertNotification(db, userId, data, this.now());
   }
 
-  /** The pushes of a recorded notification. */
+  /** Queues the pushes of a recorded notification; the devices are read when the job runs. */
   async deliver(userId: number, data: SentNotification, id: number, db: Executor = this.db): Promise<void> {
-    const tokens = await pushTokensOf(db, userId);
-    if (tokens.length) {
-      try {
-        const { title, body, ...rest } = data;
-        const { unregistered } = await this.sender.send(tokens.map((to) => ({ to, title, body, data: { ...rest, notification_id: id } })));
-        await deletePushTokens(this.db, unregistered);
-      } catch (err) {
-        this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push not sent');
-      }
-    }
+    const { title, body, ...rest } = data;
+    const payload: PushJob = { user_id: userId, title, body, data: { ...rest, notification_id: id } };
+    await this.queue.enqueue(db, { kind: 'push', payload, priority: pushPriority(data.type) });
+    this.wake();
   }
 }

@@ -1,25 +1,29 @@
 import type { SentNotification } from '../../../types/notifications';
 import type { Executor } from '../db/schema';
 import { faultPoint } from '../fault-point';
+import type { MailMessage, Mailer } from './mailer';
 import type { Notifier } from './notifier';
 
 export type Notice = [userId: number, data: SentNotification];
 
 /**
- * Claims a reminder and writes its notifications in one transaction: a crash keeps both or neither,
- * never a claim whose notices were lost (the next pass would not send them again). Pushes go once it
- * is committed. False when another pass, or another server, claimed it first.
+ * Claims a reminder and writes its notifications, push jobs and e-mails in one transaction: a crash
+ * keeps all or nothing, never a claim whose messages were lost (the next pass would not send them
+ * again). The job worker sends them once committed. False when another pass, or another server,
+ * claimed it first.
  */
-export async function claimAndNotify(deps: { db: Executor; notifier: Notifier }, claim: (tx: Executor) => Promise<boolean>, notices: readonly Notice[]): Promise<boolean> {
+export async function claimAndNotify(
+  deps: { db: Executor; notifier: Notifier; mailer?: Mailer },
+  claim: (tx: Executor) => Promise<boolean>,
+  notices: readonly Notice[],
+  mails: readonly MailMessage[] = [],
+): Promise<boolean> {
   const work = async (tx: Executor) => {
-    if (!(await claim(tx))) return null;
+    if (!(await claim(tx))) return false;
     faultPoint('reminders.claimed');
-    const ids: number[] = [];
-    for (const [userId, data] of notices) ids.push(await deps.notifier.record(userId, data, tx));
-    return ids;
+    for (const [userId, data] of notices) await deps.notifier.notify(userId, data, tx);
+    for (const mail of mails) await deps.mailer?.send(mail, tx);
+    return true;
   };
-  const ids = deps.db.isTransaction ? await work(deps.db) : await deps.db.transaction().execute(work);
-  if (!ids) return false;
-  for (const [i, [userId, data]] of notices.entries()) await deps.notifier.deliver(userId, data, ids[i]);
-  return true;
+  return deps.db.isTransaction ? work(deps.db) : deps.db.transaction().execute(work);
 }

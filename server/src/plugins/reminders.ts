@@ -7,6 +7,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
 import { allVehicles, claimMileageReminder, claimPaperReminder, livePapers, mileageRemindersSent, paperRemindersOf } from '../db/repos/reminders';
+import { pruneDoneJobs } from '../db/repos/jobs';
 import { emailsOf } from '../db/repos/users';
 import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
@@ -25,6 +26,8 @@ export interface ReminderDeps {
   notifier: Notifier;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** The web app's address, for the link of the e-mails; none without it. */
+  publicUrl?: string;
   /** Where the generated files that the pass also sweeps are stored; none swept without it. */
   uploadDir?: string;
 }
@@ -39,6 +42,9 @@ export interface ReminderPass {
 export const REMINDER_INTERVAL_MS = 60 * 60 * 1000;
 // The first pass waits a little after start-up, so that it does not compete with the first requests.
 export const FIRST_PASS_DELAY_MS = 5000;
+
+/** How long a sent job stays in the queue's table, for the staff to look back on. */
+export const DONE_JOBS_KEPT_MS = 30 * DAY_MS;
 
 const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
 
@@ -73,14 +79,9 @@ export async function runReminders(deps: ReminderDeps, now: Date): Promise<Remin
     const texts = paperTexts({ ...paper, expires_at }, vehicleName(vehicle.make, vehicle.model), due.days_left);
     const people = await decidersOf(db, vehicle);
     const notices = people.map((userId): Notice => [userId, { type: 'document', ...texts, vehicle_id: vehicle.id }]);
-    if (!(await claimAndNotify(deps, (tx) => claimPaperReminder(tx, { document_id: paper.id, expires_at, days_before: due.days_before, sent_at: stamp }), notices))) continue;
-    for (const { email } of await emailsOf(db, people)) {
-      try {
-        await deps.mailer.send({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA` });
-      } catch (err) {
-        deps.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'reminder mail not sent');
-      }
-    }
+    const action = deps.publicUrl ? { label: 'Mettre à jour le document', url: `${deps.publicUrl}/vehicle/${vehicle.id}` } : undefined;
+    const mails = (await emailsOf(db, people)).map(({ email }) => ({ to: email, subject: `MOVALO IA · ${texts.title}`, text: `Bonjour,\n\n${texts.body}\n\nL'équipe MOVALO IA`, action }));
+    if (!(await claimAndNotify(deps, (tx) => claimPaperReminder(tx, { document_id: paper.id, expires_at, days_before: due.days_before, sent_at: stamp }), notices, mails))) continue;
     pass.papers++;
   }
 
@@ -114,11 +115,15 @@ async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date
   ]);
 }
 
-/** One hourly pass: the reminders, then the generated files whose signed address has expired. */
-export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number }> {
+/**
+ * One hourly pass: the reminders, then the generated files whose signed address has expired, then the
+ * sent jobs of the mail and push queue past a month (failed ones stay until the staff deal with them).
+ */
+export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number; jobs: number }> {
   const pass = await runReminders(deps, now);
   const files = deps.uploadDir ? await sweepGeneratedFiles(deps.db, deps.uploadDir, now) : 0;
-  return { ...pass, files };
+  const jobs = await pruneDoneJobs(deps.db, new Date(now.getTime() - DONE_JOBS_KEPT_MS));
+  return { ...pass, files, jobs };
 }
 
 /** Repeats `runHourlyPass`; started by the server process only, so tests run a pass when they choose. */

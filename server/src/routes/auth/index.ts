@@ -19,9 +19,13 @@ const CODE_SENT = 'Si un compte correspond à cette adresse, un code vient d’y
 export default async function authRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;
 
-  async function sendCode(user: UserRow, purpose: CodePurpose, challengeHash: string | null = null) {
-    const code = await issueCode(db, user.id, purpose, now(), challengeHash);
-    await app.mailer.send({ to: user.email, ...codeMailText(code, purpose) });
+  /** The code and its e-mail are one write: the mail goes out from the queue, even after an outage. */
+  async function sendCode(user: UserRow, purpose: CodePurpose, challengeHash: string | null = null, tx?: Executor) {
+    const work = async (w: Executor) => {
+      const code = await issueCode(w, user.id, purpose, now(), challengeHash);
+      await app.mailer.send({ to: user.email, ...codeMailText(code, purpose) }, w);
+    };
+    await (tx ? work(tx) : db.transaction().execute(work));
   }
 
   async function signedIn(user: UserRow, deviceName: string, tx: Executor = db): Promise<SignedInAnswer> {
@@ -56,23 +60,28 @@ export default async function authRoutes(app: FastifyInstance) {
     // An unknown referral code is dropped rather than refused: the form has no place to show it.
     const referrer = body.referral_code ? await findUserByReferralCode(db, body.referral_code) : undefined;
     const at = now().toISOString();
-    const id = await insertUser(db, {
-      name: body.name,
-      email: body.email,
-      phone: body.mobile ?? null,
-      locale: 'fr',
-      password_hash: await hashPassword(body.password),
-      email_verified_at: null,
-      two_factor_enabled: 0,
-      points: 0,
-      referral_code: newReferralCode(),
-      referred_by: referrer ? referrer.id : null,
-      created_at: at,
-      updated_at: at,
+    const passwordHash = await hashPassword(body.password);
+    // The account and its first code are one write: an account is never left without its code.
+    const user = await db.transaction().execute(async (tx) => {
+      const id = await insertUser(tx, {
+        name: body.name,
+        email: body.email,
+        phone: body.mobile ?? null,
+        locale: 'fr',
+        password_hash: passwordHash,
+        email_verified_at: null,
+        two_factor_enabled: 0,
+        points: 0,
+        referral_code: newReferralCode(),
+        referred_by: referrer ? referrer.id : null,
+        created_at: at,
+        updated_at: at,
+      });
+      const row = await findUserById(tx, id);
+      if (!row) throw new Error('user vanished after insert');
+      await sendCode(row, 'verify_email', null, tx);
+      return row;
     });
-    const user = await findUserById(db, id);
-    if (!user) throw new Error('user vanished after insert');
-    await sendCode(user, 'verify_email');
     reply.status(201);
     return { status: 'verify_email', email: user.email };
   });

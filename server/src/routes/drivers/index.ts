@@ -27,7 +27,7 @@ const assignBody = z.object({
 });
 
 export default async function driverRoutes(app: FastifyInstance) {
-  const { db, now } = app.deps;
+  const { db, now, config } = app.deps;
   app.addHook('preHandler', requireAuth);
 
   /** The chosen member of the vehicle's fleet, who must be one of its drivers. */
@@ -68,6 +68,14 @@ export default async function driverRoutes(app: FastifyInstance) {
     }
     const invited = body.driver_id === undefined ? { userId: driver.id, name: body.name as string } : null;
     const previous = vehicle.driver_id === null ? null : vehicle.driver_id;
+    const name = vehicleName(vehicle.make, vehicle.model);
+    // A new account, or one invited before that never chose a password, comes in through the recovery form.
+    const firstTime = driver.password_hash === null;
+    const text = firstTime
+      ? `Bonjour ${driver.name},\n\n${me.name} vous confie le véhicule ${name} sur MOVALO IA.\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${driver.email} : vous recevrez un code pour choisir votre mot de passe. Vous ne verrez que ce véhicule.\n\nL'équipe MOVALO IA`
+      : `Bonjour ${driver.name},\n\n${me.name} vous confie le véhicule ${name} sur MOVALO IA. Connectez-vous avec ${driver.email} : il apparaît dans votre espace chauffeur.\n\nL'équipe MOVALO IA`;
+    const action = firstTime ? { label: 'Choisir mon mot de passe', url: `${config.publicUrl}/forgot` } : { label: 'Voir le véhicule', url: `${config.publicUrl}/vehicle/${vehicle.id}` };
+    // The assignment, its e-mail and its notice are one write.
     await db.transaction().execute(async (tx) => {
       const orgId = vehicle.organization_id === null ? null : vehicle.organization_id;
       // A fleet's driver belongs to its team, where the drivers tab lists him; a membership made here
@@ -79,24 +87,8 @@ export default async function driverRoutes(app: FastifyInstance) {
       await updateVehicle(tx, vehicle.id, { driver_id: driver.id, driver_daily_target: body.daily_target ?? null, updated_at: stamp });
       await setInvitedName(tx, vehicle.id, invited, stamp);
       if (orgId !== null && previous !== null && previous !== driver.id) await releaseInvitedMembership(tx, orgId, previous);
-    });
-
-    const name = vehicleName(vehicle.make, vehicle.model);
-    // A new account, or one invited before that never chose a password, comes in through the recovery form.
-    const firstTime = driver.password_hash === null;
-    const text = firstTime
-      ? `Bonjour ${driver.name},\n\n${me.name} vous confie le véhicule ${name} sur MOVALO IA.\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${driver.email} : vous recevrez un code pour choisir votre mot de passe. Vous ne verrez que ce véhicule.\n\nL'équipe MOVALO IA`
-      : `Bonjour ${driver.name},\n\n${me.name} vous confie le véhicule ${name} sur MOVALO IA. Connectez-vous avec ${driver.email} : il apparaît dans votre espace chauffeur.\n\nL'équipe MOVALO IA`;
-    try {
-      await app.mailer.send({ to: driver.email, subject: firstTime ? 'Invitation MOVALO IA : un véhicule vous est confié' : 'MOVALO IA : un véhicule vous est confié', text });
-    } catch (err) {
-      request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'driver mail not sent');
-    }
-    await app.notifier.notify(driver.id, {
-      type: 'driver_assigned',
-      title: 'Véhicule confié',
-      body: `${me.name} vous confie le véhicule ${name}.`,
-      vehicle_id: vehicle.id,
+      await app.mailer.send({ to: driver.email, subject: firstTime ? 'Invitation MOVALO IA : un véhicule vous est confié' : 'MOVALO IA : un véhicule vous est confié', text, action }, tx);
+      await app.notifier.notify(driver.id, { type: 'driver_assigned', title: 'Véhicule confié', body: `${me.name} vous confie le véhicule ${name}.`, vehicle_id: vehicle.id }, tx);
     });
     // An invitation answers with what the inviter typed, whether or not the address had an account:
     // nothing tells who is behind it. A driver picked from the team is known to the fleet already.

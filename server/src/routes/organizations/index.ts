@@ -16,7 +16,7 @@ const roleForbidden = () => new HttpError(403, 'Seul le responsable peut modifie
 const inactive = () => new HttpError(403, "Cette entreprise n'est pas active.", 'organization_inactive');
 
 export default async function organizationRoutes(app: FastifyInstance) {
-  const { db, now } = app.deps;
+  const { db, now, config } = app.deps;
   app.addHook('preHandler', requireAuth);
 
   /** The caller's membership in the path's organisation; anyone else gets the 404 of an unknown id. */
@@ -105,29 +105,26 @@ export default async function organizationRoutes(app: FastifyInstance) {
 
     const at = now();
     const stamp = at.toISOString();
+    // The membership, its e-mail and its notice are one write: an invitation is never made without its mail.
     const invited = await db.transaction().execute(async (tx) => {
       const account = await accountForInvitation(tx, body.name, body.email, stamp);
       if (await findMembership(tx, account.id, membership.organizationId)) return null;
       await addMember(tx, membership.organizationId, account.id, role, at);
+      // Written to the name the manager typed: the account's own name is not his to learn.
+      const firstTime = account.password_hash === null;
+      const text = firstTime
+        ? `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA.\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${body.email} : vous recevrez un code pour choisir votre mot de passe. Vous retrouverez l'espace « ${membership.name} ».\n\nL'équipe MOVALO IA`
+        : `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA. Connectez-vous avec ${body.email} : l'espace « ${membership.name} » apparaît dans « Mes espaces ».\n\nL'équipe MOVALO IA`;
+      const action = firstTime ? { label: 'Choisir mon mot de passe', url: `${config.publicUrl}/forgot` } : { label: 'Ouvrir mes espaces', url: `${config.publicUrl}/spaces` };
+      await app.mailer.send({ to: body.email, subject: `MOVALO IA : invitation dans l'équipe de ${membership.name}`, text, action }, tx);
+      await app.notifier.notify(
+        account.id,
+        { type: 'organization_invite', title: 'Nouvel espace professionnel', body: `${me.name} vous ajoute à l'équipe de ${membership.name}.` },
+        tx,
+      );
       return account;
     });
     if (!invited) throw new ValidationError({ email: ['Cette personne fait déjà partie de l’équipe.'] });
-
-    // Written to the name the manager typed: the account's own name is not his to learn.
-    const firstTime = invited.password_hash === null;
-    const text = firstTime
-      ? `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA.\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${body.email} : vous recevrez un code pour choisir votre mot de passe. Vous retrouverez l'espace « ${membership.name} ».\n\nL'équipe MOVALO IA`
-      : `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA. Connectez-vous avec ${body.email} : l'espace « ${membership.name} » apparaît dans « Mes espaces ».\n\nL'équipe MOVALO IA`;
-    try {
-      await app.mailer.send({ to: body.email, subject: `MOVALO IA : invitation dans l'équipe de ${membership.name}`, text });
-    } catch (err) {
-      request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'invitation mail not sent');
-    }
-    await app.notifier.notify(invited.id, {
-      type: 'organization_invite',
-      title: 'Nouvel espace professionnel',
-      body: `${me.name} vous ajoute à l'équipe de ${membership.name}.`,
-    });
     reply.code(201);
     return { data: { name: body.name, email: body.email, role } };
   });

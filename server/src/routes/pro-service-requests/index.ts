@@ -162,10 +162,9 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
       });
       if (!won) return null;
       faultPoint('service-request.accepted');
-      return app.notifier.record(customer, notice, tx);
+      return app.notifier.notify(customer, notice, tx);
     });
     if (noticeId === null) throw new HttpError(409, TAKEN, 'already_taken');
-    await app.notifier.deliver(customer, notice, noticeId);
     return providerRecord(id, at);
   });
 
