@@ -133,6 +133,26 @@ describe('e-mail codes', () => {
     assert.equal(res.json().token, undefined);
   });
 
+  it('keeps every code out of the mail subject, for each kind of code', async () => {
+    const fresh = 'sujet.inscription@exemple.sn';
+    const twoFactor = await createUser(t, { twoFactor: true });
+    const reset = await createUser(t);
+    const sends: [kind: string, email: string, send: () => ReturnType<typeof call>][] = [
+      ['address confirmation', fresh, () => call(t, 'POST', '/auth/register', { body: registration(fresh) })],
+      ['second factor', twoFactor.email, () => call(t, 'POST', '/auth/login', { body: { email: twoFactor.email, password: PASSWORD } })],
+      ['password reset', reset.email, () => call(t, 'POST', '/auth/password/forgot', { body: { email: reset.email } })],
+    ];
+    for (const [kind, email, send] of sends) {
+      assert.ok((await send()).statusCode < 300, kind);
+      const mails = mailsTo(t.config.mailDir, email);
+      assert.equal(mails.length, 1, kind);
+      const code = mailedCode(t, email);
+      assert.ok(mails[0].text.includes(code), `${kind}: the code is in the body`);
+      assert.doesNotMatch(mails[0].subject, /\d{6}/, `${kind}: no code in the subject`);
+      assert.match(mails[0].subject, /MOVALO IA/, kind);
+    }
+  });
+
   it('answers /auth/otp alike for unknown and known addresses', async () => {
     const { email } = await createUser(t, { verified: false });
     const known = await call(t, 'POST', '/auth/otp', { body: { email } });
