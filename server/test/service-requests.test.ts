@@ -297,6 +297,32 @@ describe('online payment', () => {
     assert.equal(row.return_url.startsWith(t.config.publicUrl), true, 'never sends the payer elsewhere');
   });
 
+  it('sends the payer back only to the app’s own payment screens', async () => {
+    const cases: [given: string, kept: boolean][] = [
+      ['movalo://services', true],
+      ['movalo://services/12', true],
+      [`${t.config.publicUrl}/services/12`, true],
+      // Expo Go on a developer's machine: this service runs outside production.
+      ['exp://192.168.1.20:8081/--/services/12', true],
+      ['movalo://evil.example/services', false],
+      ['movalo://settings', false],
+      ['movalo://services/12?next=https://evil.example', false],
+      ['movalo://user:pass@services', false],
+      ['exp://any-host/--/vehicle/3', false],
+      [`${t.config.publicUrl}/servicesX`, false],
+      [`${t.config.publicUrl}/v/ABC`, false],
+      ['javascript:alert(1)//services', false],
+      ['https://evil.example/services', false],
+    ];
+    for (const [given, kept] of cases) {
+      const { data } = await order(oilOrder());
+      const paid = await call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'wave', return_url: given }, headers: as('owner') });
+      assert.equal(paid.statusCode, 200, paid.body);
+      const row = await t.db.selectFrom('payment_checkouts').select('return_url').where('checkout_url', '=', paid.json().checkout_url).executeTakeFirstOrThrow();
+      assert.equal(row.return_url, kept ? given : `${t.config.publicUrl}/services/${data.id}`, given);
+    }
+  });
+
   it('refuses to pay a breakdown or a cancelled request', async () => {
     const sos = await order(sosOrder());
     assert.equal((await call(t, 'POST', `/service-requests/${sos.data.id}/pay`, { body: {}, headers: as('owner') })).statusCode, 409);
