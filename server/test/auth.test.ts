@@ -66,11 +66,23 @@ describe('registration and address confirmation', () => {
     });
   }
 
-  it('refuses an address that already has an account, whatever its case', async () => {
-    const { email } = await createUser(t);
-    const res = await call(t, 'POST', '/auth/register', { body: registration(email.toUpperCase()) });
-    assert.equal(res.statusCode, 422);
-    assert.deepEqual(Object.keys(res.json().errors), ['email']);
+  it('answers a taken address as a new one, changes nothing, and tells the owner by e-mail', async () => {
+    const taken = await createUser(t, { name: 'Awa Propriétaire' });
+    const before = await t.db.selectFrom('users').selectAll().where('id', '=', taken.id).executeTakeFirstOrThrow();
+    const fresh = 'jamais.vue@exemple.sn';
+    const answers = [];
+    for (const email of [taken.email.toUpperCase(), fresh]) {
+      const res = await call(t, 'POST', '/auth/register', { body: registration(email, { name: 'Un Inconnu', mobile: '77 000 00 00' }) });
+      answers.push({ status: res.statusCode, body: { ...res.json(), email: undefined } });
+    }
+    assert.deepEqual(answers[0], answers[1], 'no answer tells the two apart');
+    assert.deepEqual(answers[0], { status: 201, body: { status: 'verify_email', email: undefined } });
+    assert.deepEqual(await t.db.selectFrom('users').selectAll().where('id', '=', taken.id).executeTakeFirstOrThrow(), before, 'the account is untouched');
+    const mails = mailsTo(t.config.mailDir, taken.email);
+    assert.equal(mails.length, 1);
+    assert.match(mails[0].text, /essayer de créer un compte MOVALO IA avec votre adresse/);
+    assert.doesNotMatch(mails[0].text, /\b\d{6}\b/, 'no code that would sign anyone in');
+    assert.equal((await call(t, 'POST', '/auth/login', { body: { email: taken.email, password: 'dakar2026' } })).statusCode, 422, 'the typed password was not set');
   });
 
   it('links a known referral code and ignores an unknown one', async () => {

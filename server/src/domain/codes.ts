@@ -49,3 +49,11 @@ export function codeMailText(code: string, purpose: 'verify_email' | 'two_factor
     text: `${intro}\n\n${code}\n\nIl expire au bout de 10 minutes. Si vous n’êtes pas à l’origine de cette demande, ignorez ce message.`,
   };
 }
+
+/** To the owner of an address that someone tried to register again: no code, only what to do. */
+export function registrationAttemptMail(): { subject: string; text: string } {
+  return {
+    subject: 'MOVALO IA : tentative d’inscription avec votre adresse',
+    text: 'Bonjour,\n\nQuelqu’un vient d’essayer de créer un compte MOVALO IA avec votre adresse e-mail, qui a déjà un compte. Aucun nouveau compte n’a été créé.\n\nSi c’était vous, connectez-vous avec votre mot de passe, ou touchez « Mot de passe oublié ? » pour en choisir un nouveau. Sinon, ignorez ce message : votre compte n’a pas changé.\n\nL’équipe MOVALO IA',
+  };
+}
