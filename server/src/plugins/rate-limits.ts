@@ -34,6 +34,8 @@ export const LIMITS = {
   assistant: { address: { max: 30, windowMs: 10 * MIN }, client: { max: 120, windowMs: 10 * MIN }, text: 'Trop de questions posées à Movalo IA.' },
   // Per organisation: a counter checks a few coupons an hour, a guesser thousands.
   coupon_check: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 60, windowMs: 15 * MIN }, text: 'Trop de codes vérifiés.' },
+  // Per user: each booking, message or new conversation is a notice to every member of a business.
+  booking: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de rendez-vous demandés.' },
 } satisfies Record<string, BucketRules>;
 
 export type Bucket = keyof typeof LIMITS;
