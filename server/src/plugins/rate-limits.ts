@@ -36,6 +36,8 @@ export const LIMITS = {
   coupon_check: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 60, windowMs: 15 * MIN }, text: 'Trop de codes vérifiés.' },
   // Per user: each booking, message or new conversation is a notice to every member of a business.
   booking: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de rendez-vous demandés.' },
+  message: { address: { max: 30, windowMs: 10 * MIN }, client: { max: 100, windowMs: 10 * MIN }, text: 'Trop de messages envoyés.' },
+  conversation: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de nouvelles conversations.' },
 } satisfies Record<string, BucketRules>;
 
 export type Bucket = keyof typeof LIMITS;
