@@ -38,6 +38,8 @@ export const LIMITS = {
   booking: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de rendez-vous demandés.' },
   message: { address: { max: 30, windowMs: 10 * MIN }, client: { max: 100, windowMs: 10 * MIN }, text: 'Trop de messages envoyés.' },
   conversation: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de nouvelles conversations.' },
+  // Per client, counting only misses: a payment link or webhook naming no checkout is someone guessing.
+  payment_miss: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 30, windowMs: 15 * MIN }, text: 'Trop de paiements introuvables demandés.' },
 } satisfies Record<string, BucketRules>;
 
 export type Bucket = keyof typeof LIMITS;
