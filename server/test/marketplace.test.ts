@@ -168,6 +168,26 @@ describe('GET /marketplace/products', () => {
 });
 
 describe('map tiles', () => {
+  it('limits per client the tiles it must fetch upstream, never the ones it holds', async () => {
+    const upstream = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from('tile')));
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    const relay = await build({ mapTileUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/{z}/{x}/{y}.png` });
+    try {
+      const ip = '198.51.100.60';
+      // Zoom 10 has 1 024 × 1 024 tiles: 600 distinct ones, then one more.
+      for (let i = 0; i < 600; i++) assert.equal((await call(relay, 'GET', `/map-tiles/10/${i}/1.png`, { ip })).statusCode, 200, `tile ${i}`);
+      const res = await call(relay, 'GET', '/map-tiles/10/600/1.png', { ip });
+      assert.equal(res.statusCode, 429);
+      assert.match(res.json().message, /^Trop de morceaux de carte demandés\. Réessayez dans \d+ minutes\.$/);
+      assert.ok(Number(res.headers['retry-after']) > 0);
+      assert.equal((await call(relay, 'GET', '/map-tiles/10/599/1.png', { ip })).statusCode, 200, 'a tile already held still comes');
+      assert.equal((await call(relay, 'GET', '/map-tiles/10/600/1.png')).statusCode, 200, 'another client is not slowed');
+    } finally {
+      await relay.close();
+      upstream.close();
+    }
+  });
+
   it('relays the configured tile server and answers a blank tile when it fails or is not set', async () => {
     const seen: string[] = [];
     const upstream = createServer((req, res) => {

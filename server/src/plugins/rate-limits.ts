@@ -40,6 +40,9 @@ export const LIMITS = {
   conversation: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de nouvelles conversations.' },
   // Per client, counting only misses: a payment link or webhook naming no checkout is someone guessing.
   payment_miss: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 30, windowMs: 15 * MIN }, text: 'Trop de paiements introuvables demandés.' },
+  // Per client, tiles the relay must fetch upstream: a few screens of map are some hundred tiles, a
+  // crawler of the tile server asks for millions.
+  map_tile: { address: { max: 600, windowMs: 10 * MIN }, client: { max: 600, windowMs: 10 * MIN }, text: 'Trop de morceaux de carte demandés.' },
 } satisfies Record<string, BucketRules>;
 
 export type Bucket = keyof typeof LIMITS;

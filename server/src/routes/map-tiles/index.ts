@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { limitAttempt } from '../../plugins/rate-limits';
 
 // The map page draws its street tiles from here, on our own origin: the app's pages load nothing from
 // elsewhere, and a tile the upstream server cannot give (no network, refusal) is answered with a
@@ -42,6 +43,8 @@ export default async function mapTileRoutes(app: FastifyInstance) {
       cache.delete(url);
       cache.set(url, body);
     } else {
+      // Only what the tile server is asked for counts: panning over cached streets costs it nothing.
+      limitAttempt(request, reply, 'map_tile', null);
       try {
         // The app's DOM typings and Node's disagree on AbortSignal; the call is Node's own fetch.
         const init = { signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS), headers: { 'user-agent': 'MOVALO IA map relay' } } as unknown as RequestInit;
