@@ -312,6 +312,7 @@ describe('rate limits', () => {
     ['code sending', '/auth/otp', (email) => ({ email }), 3],
     ['password reset codes', '/auth/password/forgot', (email) => ({ email }), 3],
     ['code checks', '/auth/verify', (email) => ({ email, code: '123456' }), 10],
+    ['password reset attempts', '/auth/password/reset', (email) => ({ email, code: '123456', password: 'nouveau2026', password_confirmation: 'nouveau2026' }), 10],
   ];
   for (const [what, url, body, max] of cases) {
     it(`limits ${what} per address, from any client, with a French 429`, async () => {
