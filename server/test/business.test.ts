@@ -187,7 +187,7 @@ describe('team', () => {
     assert.equal(notice?.type, 'organization_invite');
     const mail = mailsTo(t.config.mailDir, known.email).at(-1);
     assert.match(mail?.text ?? '', /vous invite à rejoindre l'équipe de Garage Diallo/);
-    assert.match(mail?.text ?? '', /« Mes espaces » pour accepter ou refuser\. L'invitation expire le 11 mai 2026\./);
+    assert.match(mail?.text ?? '', /ouvrez « Mes espaces »\) pour accepter ou refuser\. L'invitation expire le 11 mai 2026\./);
 
     // Nobody has joined: the team shows two invitations as typed, pending, without phone or account.
     const team = (await call(t, 'GET', `/organizations/${garage}/members`, { headers: bearer(boss.token) })).json();

@@ -42,7 +42,7 @@ export async function inviteToTeam(
     const account = await accountForInvitation(tx, typed.name, typed.email, stamp);
     if (await findMembership(tx, account.id, org.id)) return { ok: false, refused: 'Cette personne fait déjà partie de l’équipe.' } as const;
     if (await openInvitationOf(tx, org.id, account.id, stamp)) return { ok: false, refused: 'Une invitation attend déjà la réponse de cette personne.' } as const;
-    const id = await insertInvitation(tx, {
+    await insertInvitation(tx, {
       organization_id: org.id,
       user_id: account.id,
       invited_by: inviter.id,
@@ -54,13 +54,14 @@ export async function inviteToTeam(
       answered_at: null,
       created_at: stamp,
     });
-    return { ok: true, id, account } as const;
+    return { ok: true, account } as const;
   });
   if (!made.ok) return { ok: false, field: 'email', message: made.refused };
 
   // Written to the name the manager typed: the account's own name is not his to learn.
   const role = roleLabel(typed.role).toLowerCase();
-  const answer = `Ouvrez l'application MOVALO IA puis « Mes espaces » pour accepter ou refuser. L'invitation expire le ${dayText(expiresAt)}.`;
+  // A user with his personal space alone has no « Mes espaces » entry on screen: the notification leads there.
+  const answer = `Dans l'application MOVALO IA, touchez la notification de cette invitation (ou ouvrez « Mes espaces ») pour accepter ou refuser. L'invitation expire le ${dayText(expiresAt)}.`;
   const text =
     made.account.password_hash === null
       ? `Bonjour ${typed.name},\n\n${inviter.name} vous invite à rejoindre l'équipe de ${org.name} sur MOVALO IA (${role}).\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${typed.email} : vous recevrez un code pour choisir votre mot de passe. ${answer}\n\nSi vous ne connaissez pas ${org.name}, ignorez ce message : vous ne rejoindrez aucune équipe sans l'accepter.\n\nL'équipe MOVALO IA`
@@ -73,7 +74,7 @@ export async function inviteToTeam(
   await deps.notifier.notify(made.account.id, {
     type: 'organization_invite',
     title: 'Invitation dans une équipe',
-    body: `${inviter.name} vous invite à rejoindre l'équipe de ${org.name}. Acceptez ou refusez dans « Mes espaces ».`,
+    body: `${inviter.name} vous invite à rejoindre l'équipe de ${org.name}. Touchez pour accepter ou refuser.`,
   });
   return { ok: true };
 }
