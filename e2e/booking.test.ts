@@ -87,6 +87,11 @@ test('the owner books a slot at the demo garage, the garage confirms it and refu
 });
 
 test('the marketplace shows the map with its pins, the list, and the parts of the partner shops', async ({ page, request }, info) => {
+  // The map's tiles come from the relay, with the key of the signed-in user: never refused.
+  const tiles: number[] = [];
+  page.on('response', (res) => {
+    if (/\/api\/v1\/map-tiles\/\d+\//.test(res.url())) tiles.push(res.status());
+  });
   await openSignedIn(page, request, 'proprietaire');
   await openTab(page, 'Garages', 'tab-marketplace');
   const market = page.getByTestId('tab-marketplace');
@@ -94,6 +99,8 @@ test('the marketplace shows the map with its pins, the list, and the parts of th
   await expect(market.getByText(/^Touchez « Liste » pour voir les \d+ prestataires\.$/)).toBeVisible();
   const map = page.frameLocator('iframe[title="Carte"]');
   await expect(map.locator('.pin').first()).toBeVisible();
+  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+  expect(tiles.filter((status) => status !== 200)).toEqual([]);
   await page.screenshot({ path: `/tmp/i14-market-${info.project.name}.png`, fullPage: true });
 
   await market.getByRole('button', { name: '☰  Liste' }).click();

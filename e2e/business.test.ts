@@ -106,9 +106,11 @@ test('a new garage: registration, pending home, approval, shop window and hours,
   await team.getByLabel('Nom', { exact: true }).fill('Modou Faye');
   await team.getByLabel('E-mail', { exact: true }).fill(mechanic);
   await team.getByRole('button', { name: 'Ajouter', exact: true }).click();
-  await expect(page.getByText(`Il se connecte avec ${mechanic} et retrouve l'espace « ${name} ».`)).toBeVisible();
-  await dialogOk(page, 'Membre ajouté ✓');
+  await expect(page.getByText(`Modou Faye reçoit un e-mail d'invitation à ${mechanic}. Il rejoint l'espace « ${name} » dès qu'il accepte l'invitation.`)).toBeVisible();
+  await dialogOk(page, 'Invitation envoyée ✓');
   await expect(team.getByText('Modou Faye')).toBeVisible();
+  await expect(team.getByText('Invitation en attente')).toBeVisible();
+  await page.screenshot({ path: `/tmp/i28-shots/team-pending-${testInfo.project.name}.png`, fullPage: true });
 
   // The mechanic's first connection: no password yet, so the recovery form sets one.
   await page.evaluate(() => window.localStorage.clear());
@@ -125,13 +127,21 @@ test('a new garage: registration, pending home, approval, shop window and hours,
   await forgot.getByLabel('Nouveau mot de passe', { exact: true }).fill('garage2026');
   await forgot.getByLabel('Confirmer le mot de passe', { exact: true }).fill('garage2026');
   await forgot.getByRole('button', { name: 'Enregistrer et me connecter', exact: true }).click();
-  await expect(page.getByTestId('tab-index').getByRole('button', { name: `Espace : ${name}` })).toBeVisible();
-  await expect(bar(page).getByRole('tab', { name: 'Agenda' })).toBeVisible();
+  await expect(page.getByTestId('tab-index')).toBeVisible();
 
+  // Signed in, he belongs to no team until he accepts the invitation under « Mes espaces ».
   await page.goto('/spaces');
   const spaces = page.getByTestId('spaces');
-  await expect(spaces.getByText('Garage · Mécanicien')).toBeVisible();
-  await expect(spaces.getByText('Actif')).toBeVisible();
+  const invitations = spaces.getByTestId('team-invitations');
+  await expect(invitations.getByText(name, { exact: true })).toBeVisible();
+  await expect(spaces.getByText('Garage · Mécanicien')).toHaveCount(0);
+  await page.screenshot({ path: `/tmp/i28-shots/invitation-${testInfo.project.name}.png`, fullPage: true });
+  await invitations.getByRole('button', { name: 'Accepter', exact: true }).click();
+  await dialogOk(page, 'Invitation acceptée ✓');
+  await expect(invitations).toHaveCount(0);
+  await spaces.getByText('Garage · Mécanicien').click();
+  await expect(page.getByTestId('tab-index').getByRole('button', { name: `Espace : ${name}` })).toBeVisible();
+  await expect(bar(page).getByRole('tab', { name: 'Agenda' })).toBeVisible();
 });
 
 test('a non-manager sees the overview without edit rows, and the pending garage demo account its pending home', async ({ page, request }) => {

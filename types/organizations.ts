@@ -52,6 +52,29 @@ export interface MemberRecord {
 }
 
 /**
+ * An invitation into the team that waits for its answer (`invitations` of GET
+ * /organizations/{id}/members): what the manager typed, nothing of the account behind the address.
+ */
+export interface PendingInvitationRecord {
+  id: number;
+  name: string;
+  email: string;
+  role: OrgRole;
+  role_label: string;
+  expires_at: string;
+}
+
+/** An invitation the signed-in user may accept or decline (GET /me/invitations). */
+export interface MyInvitationRecord {
+  id: number;
+  organization: { id: number; name: string; type: OrgType };
+  role: OrgRole;
+  role_label: string;
+  invited_by: string | null;
+  expires_at: string;
+}
+
+/**
  * `data` of POST /vehicles/{id}/driver: who now drives the vehicle. An invitation by e-mail answers only
  * the name and address typed (no id), so it never tells whether the address had an account.
  */

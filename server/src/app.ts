@@ -36,6 +36,7 @@ import fileRoutes from './routes/files';
 import fuelRoutes from './routes/fuel';
 import healthRoutes from './routes/health';
 import interventionRoutes from './routes/interventions';
+import invitationRoutes from './routes/invitations';
 import meRoutes from './routes/me';
 import notificationRoutes from './routes/notifications';
 import organizationRoutes from './routes/organizations';
@@ -148,6 +149,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(meRoutes);
       await api.register(pushTokenRoutes);
       await api.register(organizationRoutes);
+      await api.register(invitationRoutes);
       await api.register(notificationRoutes);
       await api.register(conversationRoutes);
       await api.register(adRoutes);

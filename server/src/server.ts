@@ -6,7 +6,7 @@ import { seedIfEmpty } from './db/seed';
 import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
 import { INVITE_EMAIL } from './db/seeds/invite';
 import { resolvePaymentSecret, resolveSigningKey } from './secrets';
-import { productionProblem } from './services/production-guard';
+import { productionProblem, publicUrlProblem } from './services/production-guard';
 import { sweepOrphanUploads } from './plugins/orphan-uploads';
 
 /**
@@ -15,7 +15,13 @@ import { sweepOrphanUploads } from './plugins/orphan-uploads';
  */
 export async function main() {
   const started = Date.now();
-  const config = resolvePaymentSecret(resolveSigningKey(loadConfig()));
+  const loaded = loadConfig();
+  // Before any key file or database is touched: a refused start leaves nothing behind.
+  if (loaded.production) {
+    const problem = publicUrlProblem(process.env.PUBLIC_URL);
+    if (problem) throw new Error(problem);
+  }
+  const config = resolvePaymentSecret(resolveSigningKey(loaded));
   const { db, dialect } = await openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   if (config.production) {

@@ -49,6 +49,8 @@ before(async () => {
 });
 beforeEach(async () => {
   t.setNow(NOW);
+  // Every test replays the same morning: the bookings of earlier ones must not count against its limits.
+  t.app.rateCounter.clear();
   await t.db.deleteFrom('appointments').execute();
   await t.db.deleteFrom('notifications').execute();
 });
@@ -164,6 +166,54 @@ describe('booking', () => {
     assert.equal((await book(mechanic, {})).statusCode, 409);
     await call(t, 'POST', `/appointments/${first.id}/cancel`, { headers: bearer(owner.token) });
     assert.equal((await book(mechanic, {})).statusCode, 201);
+  });
+});
+
+describe('what one customer may book', () => {
+  it('offers and books only the days of the booking window', async () => {
+    // Monday 2026-12-21: the window runs to 2027-01-04, fourteen days on.
+    const within = await call(t, 'GET', `/providers/${garage}/slots?date=2026-12-30`, { headers: bearer(owner.token) });
+    assert.ok(within.json().slots.length > 0);
+    for (const day of ['2027-01-06', '2098-12-31']) {
+      const beyond = await call(t, 'GET', `/providers/${garage}/slots?date=${day}`, { headers: bearer(owner.token) });
+      assert.deepEqual([beyond.statusCode, beyond.json().slots], [200, []], day);
+      const res = await book(owner, { starts_at: slot(day, '09:00') });
+      assert.equal(res.statusCode, 422, day);
+      assert.deepEqual(res.json().errors, { starts_at: ['Choisissez un jour parmi les 14 prochains.'] });
+    }
+    assert.equal((await book(owner, { starts_at: slot('2026-12-30', '09:00') })).statusCode, 201);
+    assert.deepEqual(await notificationsOf(manager.id).then((n) => n.length), 1, 'only the booking in the window reached the garage');
+  });
+
+  it('holds at most five coming bookings per customer at one business; a cancellation frees one', async () => {
+    const starts = ['2026-12-21T09:00', '2026-12-21T10:00', '2026-12-22T08:00', '2026-12-22T09:00', '2026-12-23T08:00'];
+    const made = [];
+    for (const s of starts) made.push(await booked(owner, { starts_at: `${s}:00.000Z` }));
+    const sixth = await book(owner, { starts_at: slot('2026-12-23', '09:00') });
+    assert.equal(sixth.statusCode, 409);
+    assert.equal(sixth.json().code, 'too_many_bookings');
+    assert.match(sixth.json().message, /^Vous avez déjà 5 rendez-vous à venir dans cet établissement/);
+    assert.equal((await book(other, { starts_at: slot('2026-12-23', '09:00') })).statusCode, 201, 'another customer is not held back');
+    await call(t, 'POST', `/appointments/${made[0].id}/cancel`, { headers: bearer(owner.token) });
+    assert.equal((await book(owner, { starts_at: slot('2026-12-23', '09:00') })).statusCode, 201);
+    // Once a booking's time has passed it no longer counts.
+    t.setNow('2026-12-22T08:30:00Z');
+    assert.equal((await book(owner, { starts_at: slot('2026-12-23', '10:00') })).statusCode, 201);
+  });
+
+  it('limits the bookings one user makes in an hour, from any client, with a French 429', async () => {
+    const eager = await person();
+    t.setNow('2026-12-21T07:00:00Z');
+    for (let i = 0; i < 10; i++) {
+      const made = await booked(eager, { starts_at: slot('2026-12-21', '11:00') });
+      await call(t, 'POST', `/appointments/${made.id}/cancel`, { headers: bearer(eager.token) });
+    }
+    const res = await book(eager, { starts_at: slot('2026-12-21', '11:00') });
+    assert.equal(res.statusCode, 429);
+    assert.match(res.json().message, /^Trop de rendez-vous demandés\. Réessayez dans \d+ minutes\.$/);
+    assert.ok(Number(res.headers['retry-after']) > 0);
+    t.setNow('2026-12-21T08:01:00Z');
+    assert.equal((await book(eager, { starts_at: slot('2026-12-21', '11:00') })).statusCode, 201, 'the limit lifts after its window');
   });
 });
 

@@ -66,11 +66,23 @@ describe('registration and address confirmation', () => {
     });
   }
 
-  it('refuses an address that already has an account, whatever its case', async () => {
-    const { email } = await createUser(t);
-    const res = await call(t, 'POST', '/auth/register', { body: registration(email.toUpperCase()) });
-    assert.equal(res.statusCode, 422);
-    assert.deepEqual(Object.keys(res.json().errors), ['email']);
+  it('answers a taken address as a new one, changes nothing, and tells the owner by e-mail', async () => {
+    const taken = await createUser(t, { name: 'Awa Propriétaire' });
+    const before = await t.db.selectFrom('users').selectAll().where('id', '=', taken.id).executeTakeFirstOrThrow();
+    const fresh = 'jamais.vue@exemple.sn';
+    const answers = [];
+    for (const email of [taken.email.toUpperCase(), fresh]) {
+      const res = await call(t, 'POST', '/auth/register', { body: registration(email, { name: 'Un Inconnu', mobile: '77 000 00 00' }) });
+      answers.push({ status: res.statusCode, body: { ...res.json(), email: undefined } });
+    }
+    assert.deepEqual(answers[0], answers[1], 'no answer tells the two apart');
+    assert.deepEqual(answers[0], { status: 201, body: { status: 'verify_email', email: undefined } });
+    assert.deepEqual(await t.db.selectFrom('users').selectAll().where('id', '=', taken.id).executeTakeFirstOrThrow(), before, 'the account is untouched');
+    const mails = mailsTo(t.config.mailDir, taken.email);
+    assert.equal(mails.length, 1);
+    assert.match(mails[0].text, /essayer de créer un compte MOVALO IA avec votre adresse/);
+    assert.doesNotMatch(mails[0].text, /\b\d{6}\b/, 'no code that would sign anyone in');
+    assert.equal((await call(t, 'POST', '/auth/login', { body: { email: taken.email, password: 'dakar2026' } })).statusCode, 422, 'the typed password was not set');
   });
 
   it('links a known referral code and ignores an unknown one', async () => {
@@ -131,6 +143,26 @@ describe('e-mail codes', () => {
     const res = await call(t, 'POST', '/auth/verify', { body: { email, code: mailedCode(t, email) } });
     assert.equal(res.statusCode, 422);
     assert.equal(res.json().token, undefined);
+  });
+
+  it('keeps every code out of the mail subject, for each kind of code', async () => {
+    const fresh = 'sujet.inscription@exemple.sn';
+    const twoFactor = await createUser(t, { twoFactor: true });
+    const reset = await createUser(t);
+    const sends: [kind: string, email: string, send: () => ReturnType<typeof call>][] = [
+      ['address confirmation', fresh, () => call(t, 'POST', '/auth/register', { body: registration(fresh) })],
+      ['second factor', twoFactor.email, () => call(t, 'POST', '/auth/login', { body: { email: twoFactor.email, password: PASSWORD } })],
+      ['password reset', reset.email, () => call(t, 'POST', '/auth/password/forgot', { body: { email: reset.email } })],
+    ];
+    for (const [kind, email, send] of sends) {
+      assert.ok((await send()).statusCode < 300, kind);
+      const mails = mailsTo(t.config.mailDir, email);
+      assert.equal(mails.length, 1, kind);
+      const code = mailedCode(t, email);
+      assert.ok(mails[0].text.includes(code), `${kind}: the code is in the body`);
+      assert.doesNotMatch(mails[0].subject, /\d{6}/, `${kind}: no code in the subject`);
+      assert.match(mails[0].subject, /MOVALO IA/, kind);
+    }
   });
 
   it('answers /auth/otp alike for unknown and known addresses', async () => {
@@ -280,6 +312,7 @@ describe('rate limits', () => {
     ['code sending', '/auth/otp', (email) => ({ email }), 3],
     ['password reset codes', '/auth/password/forgot', (email) => ({ email }), 3],
     ['code checks', '/auth/verify', (email) => ({ email, code: '123456' }), 10],
+    ['password reset attempts', '/auth/password/reset', (email) => ({ email, code: '123456', password: 'nouveau2026', password_confirmation: 'nouveau2026' }), 10],
   ];
   for (const [what, url, body, max] of cases) {
     it(`limits ${what} per address, from any client, with a French 429`, async () => {

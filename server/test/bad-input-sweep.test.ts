@@ -137,6 +137,8 @@ function realParam(route: string, name: string): string | null {
   if (name === 'reference') return w.checkoutReference;
   // The request whose checkout is open already: a valid body gets that same checkout, nothing new.
   if (route === '/service-requests/:id/pay') return String(w.requestPaying);
+  // The /me calls run as an account of their own, invited nowhere: any invitation id is someone else's.
+  if (route.startsWith('/me/invitations/')) return '1';
   const by: [string, number][] = [
     ['/pro/products/', w.productA],
     ['/pro/service-requests/', w.requestAccepted],

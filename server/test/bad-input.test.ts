@@ -188,3 +188,32 @@ describe('malformed multipart bodies', () => {
     }
   }
 });
+
+describe('deeply nested JSON', () => {
+  const nested = (depth: number) => `{"a":${'['.repeat(depth)}1${']'.repeat(depth)}}`;
+  const routes: [label: string, method: 'POST' | 'PATCH', url: () => string, who: string | null][] = [
+    ['a sign-in, without an account', 'POST', () => '/auth/login', null],
+    ['a registration, without an account', 'POST', () => '/auth/register', null],
+    ['a profile update', 'PATCH', () => '/me', 'owner'],
+    ['a new intervention', 'POST', () => `/vehicles/${car}/interventions`, 'owner'],
+  ];
+  for (const [label, method, url, who] of routes) {
+    it(`answers 422 in French for ${label} 20 000 levels deep, and stores nothing`, async () => {
+      const before = await counts();
+      const headers = { 'content-type': 'application/json', ...(who ? bearer(tok[who]) : {}) };
+      const res = await call(t, method, url(), { body: nested(20_000), headers });
+      assert.equal(res.statusCode, 422, res.body);
+      assert.match(res.json().message, /imbriquées trop profondément/);
+      assert.deepEqual(await counts(), before);
+    });
+  }
+
+  it('still reads a body nested as deep as a form may go', async () => {
+    // 31 arrays under one key: the deepest value sits at depth 32, the limit.
+    const res = await call(t, 'PATCH', '/me', { body: nested(31), headers: { 'content-type': 'application/json', ...bearer(tok.owner) } });
+    assert.notEqual(res.statusCode, 500, res.body);
+    assert.doesNotMatch(res.body, /imbriquées/);
+    const deeper = await call(t, 'PATCH', '/me', { body: nested(32), headers: { 'content-type': 'application/json', ...bearer(tok.owner) } });
+    assert.equal(deeper.statusCode, 422, deeper.body);
+  });
+});

@@ -164,8 +164,10 @@ describe('team', () => {
   });
 
   it('invites by e-mail: a new password-less account, or an existing one, told only what the manager typed', async () => {
+    t.setNow('2026-05-04T09:00:00Z');
     const boss = await person('Abdou Diallo');
     const known = await createUser(t, { name: 'Vrai Nom Secret' });
+    await t.db.updateTable('users').set({ phone: '77 111 22 33' }).where('id', '=', known.id).execute();
     const garage = await createOrg(t, { name: 'Garage Diallo', members: [[boss.id, 'manager']] });
     const invite = (body: unknown) => call(t, 'POST', `/organizations/${garage}/members`, { headers: bearer(boss.token), body });
 
@@ -183,12 +185,96 @@ describe('team', () => {
     assert.doesNotMatch(linked.body, /Vrai Nom Secret/);
     const notice = await t.db.selectFrom('notifications').select('type').where('user_id', '=', known.id).executeTakeFirst();
     assert.equal(notice?.type, 'organization_invite');
-    const roles = (await call(t, 'GET', `/organizations/${garage}/members`, { headers: bearer(boss.token) })).json().data.map((m: MemberRecord) => m.role);
-    assert.deepEqual(roles, ['manager', 'mechanic', 'cashier']);
+    const mail = mailsTo(t.config.mailDir, known.email).at(-1);
+    assert.match(mail?.text ?? '', /vous invite à rejoindre l'équipe de Garage Diallo/);
+    assert.match(mail?.text ?? '', /ouvrez « Mes espaces »\) pour accepter ou refuser\. L'invitation expire le 11 mai 2026\./);
+
+    // Nobody has joined: the team shows two invitations as typed, pending, without phone or account.
+    const team = (await call(t, 'GET', `/organizations/${garage}/members`, { headers: bearer(boss.token) })).json();
+    assert.deepEqual(team.data.map((m: MemberRecord) => m.role), ['manager']);
+    assert.deepEqual(team.invitations.map((i: Record<string, unknown>) => [i.name, i.email, i.role, i.role_label, i.expires_at]), [
+      ['Ousmane Ba', fresh, 'mechanic', 'Mécanicien', '2026-05-11T09:00:00.000Z'],
+      ['Tapé Par Le Gérant', known.email, 'cashier', 'Caissier', '2026-05-11T09:00:00.000Z'],
+    ]);
+    assert.doesNotMatch(JSON.stringify(team), /Vrai Nom Secret|77 111 22 33/);
+    assert.equal(await t.db.selectFrom('memberships').select('id').where('user_id', '=', known.id).executeTakeFirst(), undefined);
 
     const again = await invite({ name: 'Ousmane Ba', email: fresh, role: 'mechanic' });
     assert.equal(again.statusCode, 422);
-    assert.ok(again.json().errors.email);
+    assert.deepEqual(again.json().errors, { email: ['Une invitation attend déjà la réponse de cette personne.'] });
+  });
+
+  it('makes the invited account a member only when its owner accepts, in the role offered', async () => {
+    t.setNow('2026-05-04T09:00:00Z');
+    const boss = await person('Abdou Diallo');
+    const invitee = await person('Awa Caissière');
+    const garage = await createOrg(t, { name: 'Garage Accord', members: [[boss.id, 'manager']] });
+    await call(t, 'POST', `/organizations/${garage}/members`, { headers: bearer(boss.token), body: { name: 'Awa', email: invitee.email, role: 'cashier' } });
+
+    const mine = (await call(t, 'GET', '/me/invitations', { headers: bearer(invitee.token) })).json().data;
+    assert.equal(mine.length, 1);
+    assert.deepEqual({ ...mine[0], id: undefined }, {
+      id: undefined,
+      organization: { id: garage, name: 'Garage Accord', type: 'garage' },
+      role: 'cashier',
+      role_label: 'Caissier',
+      invited_by: 'Abdou Diallo',
+      expires_at: '2026-05-11T09:00:00.000Z',
+    });
+    // Nobody else may answer it, not even the manager who sent it.
+    for (const who of [boss, await person()]) {
+      assert.equal((await call(t, 'POST', `/me/invitations/${mine[0].id}/accept`, { headers: bearer(who.token) })).statusCode, 404);
+    }
+    const accepted = await call(t, 'POST', `/me/invitations/${mine[0].id}/accept`, { headers: bearer(invitee.token) });
+    assert.equal(accepted.statusCode, 200, accepted.body);
+    const me = (await call(t, 'GET', '/me', { headers: bearer(invitee.token) })).json().data;
+    assert.deepEqual(me.organizations.map((o: { id: number; role: string }) => [o.id, o.role]), [[garage, 'cashier']]);
+    const team = (await call(t, 'GET', `/organizations/${garage}/members`, { headers: bearer(boss.token) })).json();
+    assert.deepEqual(team.data.map((m: MemberRecord) => [m.name, m.role]), [['Abdou Diallo', 'manager'], ['Awa Caissière', 'cashier']]);
+    assert.deepEqual(team.invitations, []);
+    const replay = await call(t, 'POST', `/me/invitations/${mine[0].id}/decline`, { headers: bearer(invitee.token) });
+    assert.deepEqual([replay.statusCode, replay.json().message], [409, 'Vous avez déjà accepté cette invitation.']);
+  });
+
+  it('forgets a declined or expired invitation on both sides, and lets the manager invite again', async () => {
+    t.setNow('2026-05-04T09:00:00Z');
+    const boss = await person();
+    const [declining, late] = [await person(), await person()];
+    const garage = await createOrg(t, { members: [[boss.id, 'manager']] });
+    const invite = (email: string) => call(t, 'POST', `/organizations/${garage}/members`, { headers: bearer(boss.token), body: { name: 'Invité', email, role: 'mechanic' } });
+    const idOf = async (who: { token: string }) => (await call(t, 'GET', '/me/invitations', { headers: bearer(who.token) })).json().data[0]?.id as number | undefined;
+    await invite(declining.email);
+    await invite(late.email);
+
+    const declined = await call(t, 'POST', `/me/invitations/${await idOf(declining)}/decline`, { headers: bearer(declining.token) });
+    assert.equal(declined.statusCode, 200);
+    const lateId = await idOf(late);
+    t.setNow('2026-05-11T09:00:00Z');
+    assert.equal(await idOf(late), undefined, 'an expired invitation is no longer offered');
+    const tooLate = await call(t, 'POST', `/me/invitations/${lateId}/accept`, { headers: bearer(late.token) });
+    assert.deepEqual([tooLate.statusCode, tooLate.json().message], [409, 'Cette invitation a expiré. Demandez au responsable de vous inviter de nouveau.']);
+    const team = (await call(t, 'GET', `/organizations/${garage}/members`, { headers: bearer(boss.token) })).json();
+    assert.deepEqual([team.data.length, team.invitations], [1, []]);
+    assert.equal((await t.db.selectFrom('memberships').select('id').where('user_id', 'in', [declining.id, late.id]).execute()).length, 0);
+    assert.equal((await invite(late.email)).statusCode, 201, 'invited again once the old one expired');
+  });
+
+  it('lets one of two answers given at once decide, and a membership is made once', async () => {
+    t.setNow('2026-05-04T09:00:00Z');
+    const boss = await person();
+    const invitee = await person();
+    const garage = await createOrg(t, { members: [[boss.id, 'manager']] });
+    await call(t, 'POST', `/organizations/${garage}/members`, { headers: bearer(boss.token), body: { name: 'Invité', email: invitee.email, role: 'mechanic' } });
+    const id = (await call(t, 'GET', '/me/invitations', { headers: bearer(invitee.token) })).json().data[0].id;
+    const answers = await Promise.all([
+      call(t, 'POST', `/me/invitations/${id}/accept`, { headers: bearer(invitee.token) }),
+      call(t, 'POST', `/me/invitations/${id}/accept`, { headers: bearer(invitee.token) }),
+      call(t, 'POST', `/me/invitations/${id}/decline`, { headers: bearer(invitee.token) }),
+    ]);
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409, 409]);
+    const memberships = await t.db.selectFrom('memberships').select('id').where('user_id', '=', invitee.id).execute();
+    const winner = answers.find((a) => a.statusCode === 200);
+    assert.equal(memberships.length, winner?.json().data.status === 'accepted' ? 1 : 0);
   });
 
   it('offers each type its own roles and keeps invitations to managers of an active business', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { MarketplaceProduct, ProviderRecord, ProviderSummary } from '../../types/marketplace';
 import type { ProductCategory } from '../../types/products';
-import { BLANK_TILE } from '../src/routes/map-tiles';
+import { BLANK_TILE, tileKey } from '../src/routes/map-tiles';
 import { call } from './api';
 import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 
@@ -168,6 +168,63 @@ describe('GET /marketplace/products', () => {
 });
 
 describe('map tiles', () => {
+  /** The tile path with the key a signed-in map page carries. */
+  const keyed = (app: TestContext, path: string) => `${path}?k=${encodeURIComponent(tileKey(app.config.signingKey, app.app.deps.now()).key)}`;
+
+  it('relays only to maps that carry a key of a signed-in user, and never asks upstream for the others', async () => {
+    const seen: string[] = [];
+    const upstream = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from('tile'));
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    const relay = await build({ mapTileUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/{z}/{x}/{y}.png` });
+    try {
+      relay.setNow('2026-06-01T10:20:00Z');
+      assert.equal((await call(relay, 'GET', '/map-tiles/key')).statusCode, 401, 'no key without signing in');
+      const user = await createUser(relay);
+      const answer = await call(relay, 'GET', '/map-tiles/key', { headers: bearer(await tokenFor(relay, user.id)) });
+      assert.equal(answer.statusCode, 200);
+      const { key, expires_at } = answer.json();
+      assert.equal(expires_at, '2026-06-02T11:00:00.000Z', 'a day, counted from the next hour');
+      const stale = tileKey(relay.config.signingKey, new Date('2026-05-30T09:00:00Z')).key;
+      const [seconds] = key.split('.');
+      for (const bad of ['', '?k=', '?k=nimporte', `?k=${seconds}.${'A'.repeat(43)}`, `?k=${encodeURIComponent(stale)}`]) {
+        const res = await call(relay, 'GET', `/map-tiles/13/3950/3790.png${bad}`);
+        assert.equal(res.statusCode, 401, bad);
+        assert.equal(res.json().message, 'La carte est réservée aux utilisateurs connectés.');
+      }
+      assert.deepEqual(seen, []);
+      const ok = await call(relay, 'GET', `/map-tiles/13/3950/3790.png?k=${encodeURIComponent(key)}`);
+      assert.deepEqual([ok.statusCode, ok.body], [200, 'tile']);
+      relay.setNow('2026-06-02T11:00:00Z');
+      assert.equal((await call(relay, 'GET', `/map-tiles/13/3950/3790.png?k=${encodeURIComponent(key)}`)).statusCode, 401, 'the key ends');
+    } finally {
+      await relay.close();
+      upstream.close();
+    }
+  });
+
+  it('limits per client the tiles it must fetch upstream, never the ones it holds', async () => {
+    const upstream = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from('tile')));
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    const relay = await build({ mapTileUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/{z}/{x}/{y}.png` });
+    try {
+      const ip = '198.51.100.60';
+      // Zoom 10 has 1 024 × 1 024 tiles: 600 distinct ones, then one more.
+      for (let i = 0; i < 600; i++) assert.equal((await call(relay, 'GET', keyed(relay, `/map-tiles/10/${i}/1.png`), { ip })).statusCode, 200, `tile ${i}`);
+      const res = await call(relay, 'GET', keyed(relay, '/map-tiles/10/600/1.png'), { ip });
+      assert.equal(res.statusCode, 429);
+      assert.match(res.json().message, /^Trop de morceaux de carte demandés\. Réessayez dans \d+ minutes\.$/);
+      assert.ok(Number(res.headers['retry-after']) > 0);
+      assert.equal((await call(relay, 'GET', keyed(relay, '/map-tiles/10/599/1.png'), { ip })).statusCode, 200, 'a tile already held still comes');
+      assert.equal((await call(relay, 'GET', keyed(relay, '/map-tiles/10/600/1.png'))).statusCode, 200, 'another client is not slowed');
+    } finally {
+      await relay.close();
+      upstream.close();
+    }
+  });
+
   it('relays the configured tile server and answers a blank tile when it fails or is not set', async () => {
     const seen: string[] = [];
     const upstream = createServer((req, res) => {
@@ -181,13 +238,13 @@ describe('map tiles', () => {
     const relay = await build({ mapTileUrl: `http://127.0.0.1:${port}/{z}/{x}/{y}.png` });
     const off = await build({ mapTileUrl: null });
     try {
-      const ok = await call(relay, 'GET', '/map-tiles/13/3950/3790.png');
+      const ok = await call(relay, 'GET', keyed(relay, '/map-tiles/13/3950/3790.png'));
       assert.equal(ok.statusCode, 200);
       assert.equal(ok.body, 'tile-bytes');
-      await call(relay, 'GET', '/map-tiles/13/3950/3790.png');
+      await call(relay, 'GET', keyed(relay, '/map-tiles/13/3950/3790.png'));
       assert.deepEqual(seen, ['/13/3950/3790.png'], 'the second ask comes from the cache');
       for (const [app, path] of [[relay, '/map-tiles/12/1/1.png'], [relay, '/map-tiles/2/4/0.png'], [relay, '/map-tiles/20/0/0.png'], [off, '/map-tiles/13/3950/3790.png']] as const) {
-        const res = await call(app, 'GET', path);
+        const res = await call(app, 'GET', keyed(app, path));
         assert.equal(res.statusCode, 200, path);
         assert.equal(res.headers['content-type'], 'image/png');
         assert.deepEqual(res.rawPayload, BLANK_TILE, path);

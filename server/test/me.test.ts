@@ -188,6 +188,33 @@ describe('POST /push-tokens', () => {
     assert.equal(t.push.sent.filter((m) => m.to === token).length, 0, 'the previous user no longer reaches that phone');
   });
 
+  it('stores only what the push service issues, under the platform the device says', async () => {
+    const u = await signedIn();
+    const refused: [label: string, body: Record<string, unknown>, field: string][] = [
+      ['any text', { token: 'not-a-token <script>', platform: 'android' }, 'token'],
+      ['a token with markup inside', { token: 'ExponentPushToken[<b>x</b>]', platform: 'ios' }, 'token'],
+      ['a token with text after it', { token: 'ExponentPushToken[abc] x', platform: 'ios' }, 'token'],
+      ['an empty token', { token: 'ExponentPushToken[]', platform: 'web' }, 'token'],
+      ['an unknown platform', { token: 'ExponentPushToken[abc]', platform: 'windows' }, 'platform'],
+    ];
+    for (const [label, body, field] of refused) {
+      const res = await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body });
+      assert.equal(res.statusCode, 422, label);
+      assert.deepEqual(Object.keys(res.json().errors), [field], label);
+    }
+    const kept: [token: string, platform: string][] = [
+      ['ExponentPushToken[xXxXxXxXxXxXxXxXxXxXxX]', 'ios'],
+      ['ExpoPushToken[a1_b2-c3]', 'web'],
+      ['ExponentPushToken[android-phone]', 'android'],
+    ];
+    for (const [token, platform] of kept) {
+      assert.equal((await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { token, platform } })).statusCode, 204, token);
+    }
+    const rows = await t.db.selectFrom('push_tokens').select(['token', 'platform']).where('user_id', '=', u.id).execute();
+    const byToken = (a: string[], b: string[]) => (a[0] < b[0] ? -1 : 1);
+    assert.deepEqual(rows.map((r) => [r.token, r.platform]).sort(byToken), [...kept].sort(byToken));
+  });
+
   it('needs a token in the body and a signed-in caller', async () => {
     const u = await signedIn();
     assert.equal((await call(t, 'POST', '/push-tokens', { headers: bearer(u.token), body: { platform: 'android' } })).statusCode, 422);

@@ -174,3 +174,40 @@ describe('the two sides of a conversation', () => {
     ]);
   });
 });
+
+describe('limits on writing to a business', () => {
+  // Each message and each new conversation is a notice to every member of the business.
+  const notices = async (userId: number) =>
+    Number((await t.db.selectFrom('notifications').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n);
+
+  it('stops a customer opening conversations past ten an hour, with a French 429, and tells nobody of the refused ones', async () => {
+    t.setNow('2026-06-01T08:00:00Z');
+    const s = await scene();
+    const others = await Promise.all(Array.from({ length: 10 }, () => createVehicle(t, { owner_id: s.customer.id })));
+    for (const vehicle_id of others) assert.equal((await start(s.customer.token, { organization_id: s.orgId, body: 'Bonjour', vehicle_id })).statusCode, 201);
+    const before = await notices(s.manager.id);
+    const res = await start(s.customer.token, { organization_id: s.orgId, body: 'Encore moi' });
+    assert.equal(res.statusCode, 429);
+    assert.match(res.json().message, /^Trop de nouvelles conversations\. Réessayez dans \d+ minutes\.$/);
+    assert.ok(Number(res.headers['retry-after']) > 0);
+    assert.equal(await notices(s.manager.id), before);
+  });
+
+  it('stops a sender past thirty messages in ten minutes, in any conversation, then lets him write again', async () => {
+    t.setNow('2026-06-01T10:00:00Z');
+    const s = await scene();
+    const opened = await start(s.customer.token, { organization_id: s.orgId, body: 'Premier message' });
+    const conversation = opened.json().conversation.id;
+    const send = () => call(t, 'POST', `/conversations/${conversation}/messages`, { headers: bearer(s.customer.token), body: { body: 'Alors ?' } });
+    for (let i = 0; i < 30; i++) assert.equal((await send()).statusCode, 201, `message ${i + 1}`);
+    const before = await notices(s.mechanic.id);
+    const res = await send();
+    assert.equal(res.statusCode, 429);
+    assert.match(res.json().message, /^Trop de messages envoyés\. Réessayez dans \d+ minutes\.$/);
+    assert.equal(await notices(s.mechanic.id), before);
+    // The business answers meanwhile: its limit is its own.
+    assert.equal((await call(t, 'POST', `/conversations/${conversation}/messages`, { headers: bearer(s.manager.token, s.orgId), body: { body: 'Demain.' } })).statusCode, 201);
+    t.setNow('2026-06-01T10:10:00Z');
+    assert.equal((await send()).statusCode, 201);
+  });
+});

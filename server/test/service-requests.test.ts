@@ -297,6 +297,58 @@ describe('online payment', () => {
     assert.equal(row.return_url.startsWith(t.config.publicUrl), true, 'never sends the payer elsewhere');
   });
 
+  it('slows down a client that asks for unknown payment links or sends deliveries that name no checkout', async () => {
+    const { data, checkout_url } = await order(oilOrder({ payment_mode: 'mobile_money', payment_method: 'wave' }));
+    const path = new URL(checkout_url as string).pathname;
+    const guesser = { remoteAddress: '198.51.100.40' };
+    for (let i = 0; i < 30; i++) {
+      const res = await t.app.inject({ method: 'GET', url: `/pay/checkout/${'g'.repeat(20)}${String(i).padStart(4, '0')}`, ...guesser });
+      assert.equal(res.statusCode, 404, `guess ${i + 1}`);
+    }
+    const blocked = await t.app.inject({ method: 'GET', url: `/pay/checkout/${'g'.repeat(24)}`, ...guesser });
+    assert.equal(blocked.statusCode, 429);
+    assert.match(blocked.json().message, /^Trop de paiements introuvables demandés\. Réessayez dans \d+ minutes\.$/);
+    assert.ok(Number(blocked.headers['retry-after']) > 0);
+    assert.equal((await t.app.inject({ method: 'GET', url: path, ...guesser })).statusCode, 200, 'a real link still opens');
+    assert.equal((await t.app.inject({ method: 'GET', url: `/pay/checkout/${'g'.repeat(24)}`, remoteAddress: '198.51.100.41' })).statusCode, 404, 'another client is not slowed');
+
+    const forger = { remoteAddress: '198.51.100.42' };
+    const stale = operator().delivery('u'.repeat(24), data.amount, 'paid', new Date(0));
+    for (let i = 0; i < 30; i++) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/v1/payments/webhook', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: stale.signature }, payload: stale.body, ...forger });
+      assert.equal(res.statusCode, 401, `forgery ${i + 1}`);
+    }
+    const refused = await t.app.inject({ method: 'POST', url: '/api/v1/payments/webhook', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: stale.signature }, payload: stale.body, ...forger });
+    assert.equal(refused.statusCode, 429);
+    assert.equal(await paidOf(data.id), false);
+  });
+
+  it('sends the payer back only to the app’s own payment screens', async () => {
+    const cases: [given: string, kept: boolean][] = [
+      ['movalo://services', true],
+      ['movalo://services/12', true],
+      [`${t.config.publicUrl}/services/12`, true],
+      // Expo Go on a developer's machine: this service runs outside production.
+      ['exp://192.168.1.20:8081/--/services/12', true],
+      ['movalo://evil.example/services', false],
+      ['movalo://settings', false],
+      ['movalo://services/12?next=https://evil.example', false],
+      ['movalo://user:pass@services', false],
+      ['exp://any-host/--/vehicle/3', false],
+      [`${t.config.publicUrl}/servicesX`, false],
+      [`${t.config.publicUrl}/v/ABC`, false],
+      ['javascript:alert(1)//services', false],
+      ['https://evil.example/services', false],
+    ];
+    for (const [given, kept] of cases) {
+      const { data } = await order(oilOrder());
+      const paid = await call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'wave', return_url: given }, headers: as('owner') });
+      assert.equal(paid.statusCode, 200, paid.body);
+      const row = await t.db.selectFrom('payment_checkouts').select('return_url').where('checkout_url', '=', paid.json().checkout_url).executeTakeFirstOrThrow();
+      assert.equal(row.return_url, kept ? given : `${t.config.publicUrl}/services/${data.id}`, given);
+    }
+  });
+
   it('refuses to pay a breakdown or a cancelled request', async () => {
     const sos = await order(sosOrder());
     assert.equal((await call(t, 'POST', `/service-requests/${sos.data.id}/pay`, { body: {}, headers: as('owner') })).statusCode, 409);

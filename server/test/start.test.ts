@@ -11,9 +11,12 @@ import { seedIfEmpty } from '../src/db/seed';
 import { loadConfig } from '../src/config';
 
 // The compiled service as `npm start` and `npm run serve` run it: plain Node, no TypeScript loader.
+// The runner's own PUBLIC_URL, if any, never leaks in: each test says what the service gets.
 function startBundle(env: Record<string, string>, holdMs = 0): Promise<{ code: number | null; out: string }> {
+  const parent = { ...process.env };
+  delete parent.PUBLIC_URL;
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [SERVER_BUNDLE], { env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [SERVER_BUNDLE], { env: { ...parent, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     const done = (code: number | null) => {
@@ -54,7 +57,7 @@ describe('starting the compiled service', () => {
     const started = await startBundle({ ...common, DATABASE_URL: dev, NODE_ENV: 'development' });
     assert.match(started.out, /données de démonstration créées/);
     assert.ok((await users(dev)) > 10);
-    const production = await startBundle({ ...common, DATABASE_URL: prod, NODE_ENV: 'production' });
+    const production = await startBundle({ ...common, DATABASE_URL: prod, NODE_ENV: 'production', PUBLIC_URL: 'https://movalo.example.sn' });
     assert.match(production.out, /MOVALO IA est prêt/);
     assert.doesNotMatch(production.out, /Comptes de démonstration/);
     assert.equal(await users(prod), 0);
@@ -66,11 +69,35 @@ describe('starting the compiled service', () => {
     await migrateToLatest(db);
     await seedIfEmpty(db, { ...loadConfig({}), dataDir: dir, uploadDir: path.join(dir, 'uploads') });
     await db.destroy();
-    const refused = await startBundle({ DATA_DIR: dir, DATABASE_URL: file, SIGNING_KEY: 'clé-de-test', NODE_ENV: 'production' });
+    const refused = await startBundle({ DATA_DIR: dir, DATABASE_URL: file, SIGNING_KEY: 'clé-de-test', NODE_ENV: 'production', PUBLIC_URL: 'https://movalo.example.sn' });
     assert.notEqual(refused.code, 0);
     assert.match(refused.out, /accepte encore le mot de passe public/);
     assert.doesNotMatch(refused.out, /MOVALO IA est prêt/);
   });
+});
+
+describe('the public address of a production start', () => {
+  // Every QR code, certificate and checkout link carries PUBLIC_URL: a production start without a real one refuses.
+  const cases: [label: string, value: string | undefined, said: RegExp][] = [
+    ['unset', undefined, /PUBLIC_URL n’est pas défini/],
+    ['the local default', 'http://localhost:8080', /PUBLIC_URL désigne cette machine/],
+    ['a loopback address', 'https://127.0.0.1', /PUBLIC_URL désigne cette machine/],
+    ['another scheme', 'ftp://movalo.example.sn', /http:\/\/ ou https:\/\//],
+    ['not an address', 'movalo.sn', /PUBLIC_URL n’est pas une adresse valide/],
+  ];
+  for (const [label, value, said] of cases) {
+    it(`refuses to start with PUBLIC_URL ${label}, saying which setting to give, and touches no database`, async () => {
+      const file = path.join(dir, `public-url-${cases.findIndex((c) => c[0] === label)}.sqlite`);
+      const env: Record<string, string> = { DATA_DIR: dir, DATABASE_URL: file, SIGNING_KEY: 'clé-de-test', NODE_ENV: 'production' };
+      if (value !== undefined) env.PUBLIC_URL = value;
+      const refused = await startBundle(env);
+      assert.notEqual(refused.code, 0);
+      assert.match(refused.out, said);
+      assert.match(refused.out, /donnez dans PUBLIC_URL l’adresse publique du service/);
+      assert.doesNotMatch(refused.out, /MOVALO IA est prêt/);
+      assert.equal(fs.existsSync(file), false);
+    });
+  }
 });
 
 describe('the code cache of the compiled service', () => {

@@ -1,5 +1,21 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { installNetwork } from '../../core/__tests__/support/network';
 import { MapView } from '../map/MapView';
+import { keyedTileUrl, NO_TILES } from '../map/tiles';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return { useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]) };
+});
+const network = installNetwork();
+beforeEach(() => {
+  network.install();
+  network.route((path) => (path === '/map-tiles/key' ? { status: 200, json: { key: '1790000000.c2ln+bmU', expires_at: '2026-09-21T00:00:00.000Z' } } : { status: 404, json: {} }));
+});
+afterEach(() => network.restore());
 
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -18,6 +34,14 @@ it('passes the chosen pin to the selection action and ignores other messages', a
   expect(onSelect.mock.calls).toEqual([[42]]);
   expect(view.props.source.html).toContain('"id":42');
   expect(view.props).toMatchObject({ javaScriptEnabled: true, domStorageEnabled: true, originWhitelist: ['*'] });
+});
+
+it('draws the relayed tiles with the key the service handed out, and no tiles without one', async () => {
+  expect(keyedTileUrl(null)).toBe(NO_TILES);
+  expect(keyedTileUrl(undefined)).toBe(NO_TILES);
+  await render(<MapView points={[]} />);
+  await waitFor(() => expect(screen.getByTestId('webview').props.source.html).toContain('/map-tiles/{z}/{x}/{y}.png?k=1790000000.c2ln%2BbmU'));
+  expect(network.paths()).toContain('/map-tiles/key');
 });
 
 it('without a selection action, a selection does nothing', async () => {

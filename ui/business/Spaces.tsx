@@ -10,6 +10,7 @@ import { Badge } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { SPACE_KIND_LABELS } from './business-rules';
+import { TeamInvitations } from './TeamInvitations';
 
 export const spaceLine = (s: Space) => (s.org ? `${SPACE_KIND_LABELS[s.kind]} · ${roleLabel(s.org.role)}` : SPACE_KIND_LABELS[s.kind]);
 
@@ -23,6 +24,7 @@ export default function Spaces() {
   return (
     <Screen testID="spaces">
       <Muted text="Chaque espace a ses propres écrans. Vos données personnelles et celles de votre entreprise restent séparées." />
+      <TeamInvitations />
       {spaces.map((s) => {
         const current = s.key === space?.key;
         return (

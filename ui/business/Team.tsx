@@ -7,7 +7,7 @@ import { isManagerRole } from '../../vocabulary/roles';
 import { useFetch } from '../../core/useFetch';
 import type { OrgRole } from '../../types/accounts';
 import type { DataEnvelope } from '../../types/api';
-import type { MemberRecord } from '../../types/organizations';
+import type { MemberRecord, PendingInvitationRecord } from '../../types/organizations';
 import { useSending } from '../account/useSending';
 import { Button } from '../Button';
 import { confirmAction, notify } from '../dialogs';
@@ -21,7 +21,7 @@ import { roleDescription, rolesOffered } from './business-rules';
 export default function Team() {
   const { user, space, isManager } = useAuth();
   const org = space?.org ?? null;
-  const members = useFetch<DataEnvelope<MemberRecord[]>>(org ? `/organizations/${org.id}/members` : null);
+  const members = useFetch<DataEnvelope<MemberRecord[]> & { invitations?: PendingInvitationRecord[] }>(org ? `/organizations/${org.id}/members` : null);
   const roles = rolesOffered(org?.type, space?.kind);
   const [role, setRole] = useState<OrgRole>(roles[0].value);
   const [name, setName] = useState('');
@@ -37,7 +37,7 @@ export default function Team() {
         notify('Équipe', e instanceof ApiError ? e.firstMessage : 'Erreur');
         return;
       }
-      notify('Membre ajouté ✓', `${name} reçoit un e-mail d'invitation. Il se connecte avec ${email} et retrouve l'espace « ${org.name} ».`);
+      notify('Invitation envoyée ✓', `${name} reçoit un e-mail d'invitation à ${email}. Il rejoint l'espace « ${org.name} » dès qu'il accepte l'invitation.`);
       setName('');
       setEmail('');
       setRole(roles[0].value);
@@ -64,6 +64,7 @@ export default function Team() {
   };
 
   const list = members.data?.data ?? [];
+  const invitations = members.data?.invitations ?? [];
   return (
     <Screen testID="team" onRefresh={() => void members.reload()} refreshing={members.refreshing}>
       <Muted text="Chaque membre a son propre compte : ce qu'il enregistre (interventions, ventes, devis) est tracé à son nom." />
@@ -90,6 +91,18 @@ export default function Team() {
           </Card>
         );
       })}
+      {invitations.map((i) => (
+        <Card key={`invitation-${i.id}`} style={styles.member}>
+          <View style={{ flex: 1, gap: 4 }}>
+            <Text style={[type.bodyLarge, { fontWeight: '600' }]}>{i.name}</Text>
+            <Text style={[type.small, { color: colors.muted }]}>{i.email}</Text>
+            <View style={{ flexDirection: 'row', gap: 6 }}>
+              <Badge label={i.role_label} level="neutral" />
+              <Badge label="Invitation en attente" level="warning" icon="time" />
+            </View>
+          </View>
+        </Card>
+      ))}
       {isManager ? (
         <Card style={{ gap: 12 }}>
           <H2 text="Ajouter un membre" />

@@ -2,7 +2,7 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, radius } from '../theme';
 import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
-import { RELAYED_TILE_URL } from './tiles';
+import { useTileUrl } from './tiles';
 
 // The map page inlines Leaflet (≈160 KB): this module loads only when a screen first draws a map.
 export type MapViewProps = {
@@ -13,7 +13,8 @@ export type MapViewProps = {
 };
 
 export default function MapFrame({ points, center, height = 380, onSelect }: MapViewProps) {
-  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl: RELAYED_TILE_URL }), [points, center]);
+  const tileUrl = useTileUrl();
+  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl }), [points, center, tileUrl]);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const selectRef = useRef(onSelect);
   useEffect(() => {

@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { API_BASE } from '../../core/config';
 import { colors, radius } from '../theme';
 import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
-import { RELAYED_TILE_URL } from './tiles';
+import { useTileUrl } from './tiles';
 
 export type { LatLng, MapPoint };
 
@@ -16,7 +16,8 @@ export type MapViewProps = {
 };
 
 export function MapView({ points, center, height = 380, onSelect }: MapViewProps) {
-  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl: RELAYED_TILE_URL }), [points, center]);
+  const tileUrl = useTileUrl();
+  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl }), [points, center, tileUrl]);
   const onMessage = (e: WebViewMessageEvent) => {
     const id = selectedId(e.nativeEvent.data);
     if (id !== null && onSelect) onSelect(id);

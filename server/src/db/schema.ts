@@ -417,6 +417,24 @@ export interface InvitedMembershipsTable {
   created_at: string;
 }
 
+export type TeamInvitationStatus = 'pending' | 'accepted' | 'declined' | 'cancelled';
+
+/** An invitation into a team; the account joins when its owner accepts before `expires_at`. */
+export interface TeamInvitationsTable {
+  id: Id;
+  organization_id: number;
+  user_id: number;
+  invited_by: number | null;
+  /** As the inviter typed them: all his side ever sees of the invited person. */
+  name: string;
+  email: string;
+  role: OrgRole;
+  status: TeamInvitationStatus;
+  expires_at: string;
+  answered_at: string | null;
+  created_at: string;
+}
+
 /** A file the service made for a while (report PDF, export); the hourly pass deletes it after `expires_at`. */
 export interface GeneratedFilesTable {
   id: Id;
@@ -574,6 +592,7 @@ export interface Database {
   organization_reviews: OrganizationReviewsTable;
   driver_invitations: DriverInvitationsTable;
   invited_memberships: InvitedMembershipsTable;
+  team_invitations: TeamInvitationsTable;
   generated_files: GeneratedFilesTable;
   appointments: AppointmentsTable;
   driver_payments: DriverPaymentsTable;

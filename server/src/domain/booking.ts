@@ -4,7 +4,7 @@
 import type { AppointmentDecision, AppointmentStatus, ServiceChoice, Slot } from '../../../types/appointments';
 import type { DayKey, OpeningHours } from '../../../types/organizations';
 import { interventionTypes } from '../../../vocabulary/tables';
-import { DAY_MS, dayNumber } from '../../../vocabulary/calendar';
+import { DAY_MS, dayNumber, todayNumber } from '../../../vocabulary/calendar';
 
 /** Statuses that hold a place in a slot. */
 export const HOLDING_STATUSES: readonly AppointmentStatus[] = ['requested', 'confirmed'];
@@ -57,6 +57,24 @@ export function slotStarts(hours: OpeningHours, day: string, slotMinutes: number
   }
   return starts;
 }
+
+/**
+ * The booking screen offers today and the 13 days after it, by the phone's own calendar; a day on
+ * either side is still taken, for a phone whose clock keeps another zone than Dakar. Beyond that no
+ * day has slots: a booking for 2098 is nobody's appointment, only a notice to the garage.
+ */
+export const BOOKING_DAYS = 14;
+
+export function withinBookingWindow(day: string, now: Date): boolean {
+  const d = dayNumber(day);
+  const today = todayNumber(now);
+  return d !== null && d >= today - 1 && d <= today + BOOKING_DAYS;
+}
+
+/** Coming bookings (requested or confirmed) one customer may hold at one business. */
+export const MAX_OPEN_BOOKINGS = 5;
+export const OPEN_BOOKINGS_TEXT = `Vous avez déjà ${MAX_OPEN_BOOKINGS} rendez-vous à venir dans cet établissement : attendez qu’ils passent ou annulez-en un.`;
+export const OUTSIDE_WINDOW_TEXT = `Choisissez un jour parmi les ${BOOKING_DAYS} prochains.`;
 
 /**
  * The day's slots. `held` counts the requested or confirmed bookings per start (ISO text). A slot is

@@ -29,6 +29,11 @@ export class RateCounter {
     this.windows.delete(key);
   }
 
+  /** Forgets every window: a test that replays the same hour from a clean slate. */
+  clear() {
+    this.windows.clear();
+  }
+
   // Keeps memory bounded under a flood of distinct keys.
   private sweep(now: number, windowMs: number) {
     for (const [key, w] of this.windows) if (now - w.start >= windowMs) this.windows.delete(key);

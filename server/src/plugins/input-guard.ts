@@ -9,18 +9,37 @@ export const CONTROL_TEXT = 'Ce champ contient des caractères non autorisés.';
 
 export const hasControl = (text: string) => CONTROL_RE.test(text);
 
-/** Every text in a parsed body (keys too, at any depth), filed under its dotted path as the 422 shows it. */
-export function controlErrors(value: unknown, path: readonly (string | number)[] = [], errors: FieldErrors = {}): FieldErrors {
-  const field = () => path.map(String).join('.') || '_';
-  if (typeof value === 'string') {
-    if (hasControl(value)) errors[field()] = [CONTROL_TEXT];
-  } else if (Array.isArray(value)) {
-    value.forEach((item, i) => controlErrors(item, [...path, i], errors));
-  } else if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value)) {
-    for (const [key, item] of Object.entries(value)) {
-      if (hasControl(key)) errors[[...path, key.replace(CONTROL_RE, '?')].join('.')] = [CONTROL_TEXT];
-      else controlErrors(item, [...path, key], errors);
+// No form of ours nests a tenth as deep; a body nested thousands of levels deep is only ever a probe,
+// and walking it (or handing it to a schema) must not cost a stack frame per level.
+export const MAX_DEPTH = 32;
+export const DEPTH_TEXT = 'Les données envoyées sont imbriquées trop profondément.';
+
+export class TooDeepError extends Error {}
+
+/**
+ * Every text in a parsed body (keys too, at any depth), filed under its dotted path as the 422 shows it.
+ * The walk keeps its own stack rather than recursing, and throws `TooDeepError` past MAX_DEPTH.
+ */
+export function controlErrors(value: unknown, errors: FieldErrors = {}): FieldErrors {
+  const stack: { value: unknown; path: (string | number)[] }[] = [{ value, path: [] }];
+  while (stack.length) {
+    const { value: item, path } = stack.pop()!;
+    if (path.length > MAX_DEPTH) throw new TooDeepError();
+    if (typeof item === 'string') {
+      if (hasControl(item)) errors[path.map(String).join('.') || '_'] = [CONTROL_TEXT];
+      continue;
     }
+    const children: { value: unknown; path: (string | number)[] }[] = [];
+    if (Array.isArray(item)) {
+      item.forEach((child, i) => children.push({ value: child, path: [...path, i] }));
+    } else if (item !== null && typeof item === 'object' && !Buffer.isBuffer(item)) {
+      for (const [key, child] of Object.entries(item)) {
+        if (hasControl(key)) errors[[...path, key.replace(CONTROL_RE, '?')].join('.')] = [CONTROL_TEXT];
+        else children.push({ value: child, path: [...path, key] });
+      }
+    }
+    // Reversed onto the stack, so fields are reported in the order they stand in the body.
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
   return errors;
 }
@@ -35,7 +54,13 @@ export function registerInputGuard(app: FastifyInstance) {
   app.addHook('preValidation', async (request: FastifyRequest) => {
     const params = request.params as Record<string, unknown> | undefined;
     if (params && Object.values(params).some((v) => typeof v === 'string' && hasControl(v))) throw notFound();
-    const errors = { ...controlErrors(request.query), ...controlErrors(request.body) };
+    let errors: FieldErrors;
+    try {
+      errors = { ...controlErrors(request.query), ...controlErrors(request.body) };
+    } catch (err) {
+      if (err instanceof TooDeepError) throw new ValidationError({ _: [DEPTH_TEXT] });
+      throw err;
+    }
     if (Object.keys(errors).length) throw new ValidationError(errors);
   });
 }

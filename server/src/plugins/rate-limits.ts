@@ -34,6 +34,15 @@ export const LIMITS = {
   assistant: { address: { max: 30, windowMs: 10 * MIN }, client: { max: 120, windowMs: 10 * MIN }, text: 'Trop de questions posées à Movalo IA.' },
   // Per organisation: a counter checks a few coupons an hour, a guesser thousands.
   coupon_check: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 60, windowMs: 15 * MIN }, text: 'Trop de codes vérifiés.' },
+  // Per user: each booking, message or new conversation is a notice to every member of a business.
+  booking: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de rendez-vous demandés.' },
+  message: { address: { max: 30, windowMs: 10 * MIN }, client: { max: 100, windowMs: 10 * MIN }, text: 'Trop de messages envoyés.' },
+  conversation: { address: { max: 10, windowMs: 60 * MIN }, client: { max: 30, windowMs: 60 * MIN }, text: 'Trop de nouvelles conversations.' },
+  // Per client, counting only misses: a payment link or webhook naming no checkout is someone guessing.
+  payment_miss: { address: { max: 30, windowMs: 15 * MIN }, client: { max: 30, windowMs: 15 * MIN }, text: 'Trop de paiements introuvables demandés.' },
+  // Per client, tiles the relay must fetch upstream: a few screens of map are some hundred tiles, a
+  // crawler of the tile server asks for millions.
+  map_tile: { address: { max: 600, windowMs: 10 * MIN }, client: { max: 600, windowMs: 10 * MIN }, text: 'Trop de morceaux de carte demandés.' },
 } satisfies Record<string, BucketRules>;
 
 export type Bucket = keyof typeof LIMITS;

@@ -8,6 +8,8 @@ import { bodyOf, button, isDisabled, member, person, renderScreen } from '../../
 import BusinessProfile from '../BusinessProfile';
 import Hours from '../Hours';
 import ProRegister from '../ProRegister';
+import Spaces from '../Spaces';
+import Team from '../Team';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -15,12 +17,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true), setParams: jest.fn() };
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  get router() {
-    return mockRouter;
-  },
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    get router() {
+      return mockRouter;
+    },
+    useLocalSearchParams: () => mockParams,
+    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+  };
+});
 
 type FakeAuth = { user: UserRecord; spaces: Space[]; space: Space | null; isManager: boolean; refresh: jest.Mock; switchSpace: jest.Mock };
 let mockAuth: FakeAuth;
@@ -156,5 +162,43 @@ describe('ProRegister', () => {
     await act(async () => fireEvent.press(button('Envoyer ma demande')));
     expect(screen.getByText("Trop d'entreprises inscrites. Réessayez dans 5 minutes.")).toBeTruthy();
     expect(screen.getByLabelText("Nom de l'entreprise").props.value).toBe('Garage Sow');
+  });
+});
+
+describe('team invitations', () => {
+  const invitation = { id: 7, organization: { id: 9, name: 'Garage Sow', type: 'garage' }, role: 'mechanic', role_label: 'Mécanicien', invited_by: 'Abdou Sow', expires_at: '2026-05-11T09:00:00.000Z' };
+
+  it('lets the invited user accept, then refreshes his spaces; a refusal keeps the invitation on screen', async () => {
+    let answered = false;
+    network.route((path, method) => {
+      if (path === '/me/invitations') return { status: 200, json: { data: answered ? [] : [invitation] } };
+      if (method === 'POST' && path === '/me/invitations/7/accept') {
+        if (!answered) return { status: 409, json: { message: 'Cette invitation a expiré. Demandez au responsable de vous inviter de nouveau.' } };
+      }
+      return { status: 200, json: { data: { organization_id: 9, status: 'accepted' } } };
+    });
+    await renderScreen(<Spaces />);
+    expect(await screen.findByText('Garage Sow')).toBeTruthy();
+    expect(screen.getByText('Garage / centre auto · Mécanicien · invité par Abdou Sow')).toBeTruthy();
+    await act(async () => fireEvent.press(button('Accepter')));
+    expect(alert).toHaveBeenCalledWith('Invitation', 'Cette invitation a expiré. Demandez au responsable de vous inviter de nouveau.', expect.anything());
+    expect(mockAuth.refresh).not.toHaveBeenCalled();
+    answered = true;
+    await act(async () => fireEvent.press(button('Accepter')));
+    await waitFor(() => expect(mockAuth.refresh).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenCalledWith('Invitation acceptée ✓', "L'espace « Garage Sow » est ajouté à vos espaces.", expect.anything());
+    await waitFor(() => expect(screen.queryByText('Invitations')).toBeNull());
+  });
+
+  it('shows a team its pending invitations as typed, apart from the members, without phone', async () => {
+    network.route((path) =>
+      path === '/organizations/3/members'
+        ? { status: 200, json: { data: [{ id: mockAuth.user.id, name: 'Awa Ndiaye', email: 'awa@exemple.sn', phone: null, role: 'manager', role_label: 'Responsable', vehicles: [] }], invitations: [{ id: 4, name: 'Modou Faye', email: 'modou@exemple.sn', role: 'mechanic', role_label: 'Mécanicien', expires_at: '2026-05-11T09:00:00.000Z' }] } }
+        : { status: 200, json: {} },
+    );
+    await renderScreen(<Team />);
+    expect(await screen.findByText('Modou Faye')).toBeTruthy();
+    expect(screen.getByText('Invitation en attente')).toBeTruthy();
+    expect(screen.queryByLabelText('Retirer Modou Faye')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import * as m0030 from './0030_messaging';
 import * as m0031 from './0031_support';
 import * as m0025 from './0025_counter';
 import * as m0015 from './0015_service_missions';
+import * as m0055 from './0055_team_invitations';
 import * as m0060 from './0060_jobs';
 
 /**
@@ -40,5 +41,6 @@ export const migrations: Record<string, Migration> = {
   '0031_support': m0031,
   '0025_counter': m0025,
   '0015_service_missions': m0015,
+  '0055_team_invitations': m0055,
   '0060_jobs': m0060,
 };

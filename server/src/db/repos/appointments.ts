@@ -8,9 +8,25 @@ import type { AppointmentsTable, Database, Executor } from '../schema';
  * that changes nothing takes the row lock on PostgreSQL and the write lock on SQLite), so two bookings
  * of the last place run one after the other and the second counts the first. Null when full.
  */
-export async function bookIfRoom(db: Kysely<Database>, values: Insertable<AppointmentsTable>, capacity: number): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
+export type BookingOutcome = { id: number } | { refused: 'slot_full' | 'too_many_open' };
+
+/**
+ * Books the slot when it has room and the customer holds fewer than `maxOpen` coming bookings at the
+ * business. The organisation row is written first, so bookings at one business queue behind each other
+ * and both counts stay true until the insert.
+ */
+export async function bookIfRoom(db: Kysely<Database>, values: Insertable<AppointmentsTable>, capacity: number, maxOpen: number, now: string): Promise<BookingOutcome> {
+  return db.transaction().execute(async (trx): Promise<BookingOutcome> => {
     await trx.updateTable('organizations').set((eb) => ({ slot_capacity: eb.ref('slot_capacity') })).where('id', '=', values.organization_id).execute();
+    const open = await trx
+      .selectFrom('appointments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('organization_id', '=', values.organization_id)
+      .where('user_id', '=', values.user_id)
+      .where('starts_at', '>', now)
+      .where('status', 'in', [...HOLDING_STATUSES])
+      .executeTakeFirstOrThrow();
+    if (Number(open.n) >= maxOpen) return { refused: 'too_many_open' };
     const held = await trx
       .selectFrom('appointments')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -18,9 +34,9 @@ export async function bookIfRoom(db: Kysely<Database>, values: Insertable<Appoin
       .where('starts_at', '=', values.starts_at)
       .where('status', 'in', [...HOLDING_STATUSES])
       .executeTakeFirstOrThrow();
-    if (held.n >= capacity) return null;
+    if (held.n >= capacity) return { refused: 'slot_full' };
     const row = await trx.insertInto('appointments').values(values).returning('id').executeTakeFirstOrThrow();
-    return row.id;
+    return { id: row.id };
   });
 }
 

@@ -34,6 +34,12 @@ export async function insertUser(db: Executor, values: Insertable<UsersTable>): 
   return row.id;
 }
 
+/** Inserts the user unless his address already has an account (a race included): null then. */
+export async function insertUserUnlessTaken(db: Executor, values: Insertable<UsersTable>): Promise<number | null> {
+  const row = await db.insertInto('users').values(values).onConflict((oc) => oc.column('email').doNothing()).returning('id').executeTakeFirst();
+  return row ? row.id : null;
+}
+
 export async function updateUser(db: Executor, id: number, values: Updateable<UsersTable>) {
   await db.updateTable('users').set(values).where('id', '=', id).execute();
 }

@@ -5,7 +5,8 @@ import type { OpeningHours } from '../../../../types/organizations';
 import { bookIfRoom, cancelAppointment, findAppointment, appointmentsOf, memberIds } from '../../db/repos/appointments';
 import { findProvider } from '../../db/repos/providers';
 import { findVehicle } from '../../db/repos/vehicles';
-import { BOOKABLE_TYPES, cancelRefusal, matchSlotStart, serviceChoices, slotText } from '../../domain/booking';
+import { BOOKABLE_TYPES, cancelRefusal, matchSlotStart, MAX_OPEN_BOOKINGS, OPEN_BOOKINGS_TEXT, OUTSIDE_WINDOW_TEXT, serviceChoices, slotText, withinBookingWindow } from '../../domain/booking';
+import { limitAttempt } from '../../plugins/rate-limits';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
@@ -55,9 +56,12 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     const start = matchSlotStart(parseJson<OpeningHours>(org.opening_hours, {}), org.slot_minutes, body.starts_at);
     if (!start) throw new ValidationError({ starts_at: ['Ce créneau n’existe pas. Choisissez-en un dans la liste.'] });
     if (Date.parse(start) <= at.getTime()) throw new ValidationError({ starts_at: ['Ce créneau est déjà passé.'] });
+    if (!withinBookingWindow(start.slice(0, 10), at)) throw new ValidationError({ starts_at: [OUTSIDE_WINDOW_TEXT] });
+    // Counted once the request makes a booking: each one is a notice to every member of the garage.
+    limitAttempt(request, reply, 'booking', `user:${userId}`);
 
     const stamp = at.toISOString();
-    const id = await bookIfRoom(
+    const booking = await bookIfRoom(
       db,
       {
         organization_id: org.id,
@@ -72,8 +76,14 @@ export default async function appointmentRoutes(app: FastifyInstance) {
         updated_at: stamp,
       },
       org.slot_capacity,
+      MAX_OPEN_BOOKINGS,
+      stamp,
     );
-    if (id === null) throw new HttpError(409, 'Ce créneau vient d’être complet. Choisissez-en un autre.', 'slot_full');
+    if ('refused' in booking) {
+      if (booking.refused === 'too_many_open') throw new HttpError(409, OPEN_BOOKINGS_TEXT, 'too_many_bookings');
+      throw new HttpError(409, 'Ce créneau vient d’être complet. Choisissez-en un autre.', 'slot_full');
+    }
+    const { id } = booking;
     await tellGarage(
       org.id,
       { type: 'appointment_new', title: 'Nouveau rendez-vous', body: `${user.name} demande « ${service.label} » le ${slotText(start)}.`, appointment_id: id },

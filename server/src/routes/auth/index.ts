@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginAnswer, RegisterAnswer, SignedInAnswer } from '../../../../types/auth';
-import { codeMailText, codeState, refusalText } from '../../domain/codes';
+import { codeMailText, codeState, refusalText, registrationAttemptMail } from '../../domain/codes';
 import { hashPassword, verifyPassword } from '../../domain/passwords';
 import { newReferralCode, newSecret, sha256 } from '../../domain/tokens';
 import { challengeStartedAt, consumeCode, countWrongAttempt, issueCode, latestCode, matchesCode } from '../../db/repos/codes';
 import { createAccessToken, deleteAccessToken, deleteOtherAccessTokens } from '../../db/repos/sessions';
-import { findUserByEmail, findUserById, findUserByReferralCode, insertUser, updateUser, userRecord, type UserRow } from '../../db/repos/users';
+import { findUserByEmail, findUserById, findUserByReferralCode, insertUserUnlessTaken, updateUser, userRecord, type UserRow } from '../../db/repos/users';
 import type { CodePurpose, Executor } from '../../db/schema';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError } from '../../plugins/errors';
@@ -51,19 +51,20 @@ export default async function authRoutes(app: FastifyInstance) {
     if (!(await consumeCode(db, row.id, now()))) throw refuse('used');
   }
 
+  // One answer whether the address is new or taken: the form must not tell a stranger who has an
+  // account. The owner of a taken address hears of the attempt by e-mail, where only he reads it.
   app.post('/auth/register', async (request, reply): Promise<RegisterAnswer> => {
     const body = parseInput(registerBody, request.body);
     limitAttempt(request, reply, 'register', body.email);
-    if (await findUserByEmail(db, body.email)) {
-      throw new ValidationError({ email: ['Un compte existe déjà avec cette adresse. Connectez-vous.'] });
-    }
     // An unknown referral code is dropped rather than refused: the form has no place to show it.
     const referrer = body.referral_code ? await findUserByReferralCode(db, body.referral_code) : undefined;
     const at = now().toISOString();
+    // Hashed on both paths, so the answer time does not tell either.
     const passwordHash = await hashPassword(body.password);
-    // The account and its first code are one write: an account is never left without its code.
+    // The account and its first code are one write: an account is never left without its code. A taken
+    // address answers alike, and its owner hears that someone tried.
     const user = await db.transaction().execute(async (tx) => {
-      const id = await insertUser(tx, {
+      const id = await insertUserUnlessTaken(tx, {
         name: body.name,
         email: body.email,
         phone: body.mobile ?? null,
@@ -77,12 +78,17 @@ export default async function authRoutes(app: FastifyInstance) {
         created_at: at,
         updated_at: at,
       });
+      if (id === null) {
+        await app.mailer.send({ to: body.email, ...registrationAttemptMail() }, tx);
+        return null;
+      }
       const row = await findUserById(tx, id);
       if (!row) throw new Error('user vanished after insert');
       await sendCode(row, 'verify_email', null, tx);
       return row;
     });
     reply.status(201);
+    if (!user) return { status: 'verify_email', email: body.email };
     return { status: 'verify_email', email: user.email };
   });
 

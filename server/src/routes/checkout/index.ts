@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fcfa } from '../../../../vocabulary/format';
 import { findCheckout } from '../../db/repos/payments';
 import { findServiceRequest } from '../../db/repos/service-requests';
 import { SIGNATURE_HEADER, SimulatedOperator } from '../../payments/simulated';
+import { limitAttempt } from '../../plugins/rate-limits';
 import { API_PREFIX } from '../../prefix';
 import { escapeHtml } from '../public/html';
 
@@ -46,12 +47,17 @@ export default async function checkoutPages(app: FastifyInstance) {
     return request ? { checkout, request } : null;
   };
 
-  const missing = (reply: FastifyReply) =>
+  // A miss counts against the client: past the limit it gets a 429 instead of the page.
+  const missing = (request: FastifyRequest, reply: FastifyReply) => {
+    limitAttempt(request, reply, 'payment_miss', null);
+    return missingPage(reply);
+  };
+  const missingPage = (reply: FastifyReply) =>
     page(reply.status(404), 'Paiement introuvable', '<h1>Paiement introuvable</h1><p class="muted">Ce lien de paiement n’existe pas.</p>', FORM_TARGETS);
 
   app.get<{ Params: { reference: string } }>('/pay/checkout/:reference', async (request, reply) => {
     const found = await load(request.params.reference);
-    if (!found) return missing(reply);
+    if (!found) return missing(request, reply);
     const { checkout, request: sr } = found;
     const back = `<a class="button no" href="${escapeHtml(checkout.return_url)}">Revenir à l’application</a>`;
     if (checkout.status !== 'open') {
@@ -77,7 +83,7 @@ export default async function checkoutPages(app: FastifyInstance) {
 
   app.post<{ Params: { reference: string }; Body: Record<string, string> | undefined }>('/pay/checkout/:reference', async (request, reply) => {
     const found = await load(request.params.reference);
-    if (!found) return missing(reply);
+    if (!found) return missing(request, reply);
     const { checkout } = found;
     const decision = request.body?.decision;
     if (checkout.status === 'open' && (decision === 'confirm' || decision === 'refuse')) {

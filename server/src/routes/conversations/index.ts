@@ -22,6 +22,7 @@ import { answersForOrg, excerpt, firstMessageProblems, fromOtherSide, sideOf, th
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { notFound, ValidationError } from '../../plugins/errors';
+import { limitAttempt } from '../../plugins/rate-limits';
 import { parseInput, pathId } from '../../plugins/validation';
 import { messageBody, newConversationBody } from './schemas';
 
@@ -106,6 +107,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
   app.post('/conversations/:id/messages', async (request, reply): Promise<{ data: MessageRecord }> => {
     const { body } = parseInput(messageBody, request.body);
     const { head, side, userId } = await threadFor(request);
+    limitAttempt(request, reply, 'message', `user:${userId}`);
     const text = body.trim();
     const at = now().toISOString();
     const id = await insertMessage(db, { conversation_id: head.id, sender_id: userId, from_org: side === 'org' ? 1 : 0, body: text, created_at: at });
@@ -132,6 +134,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
       vehicleIsSenders: vehicleId === null ? null : vehicle != null && Number(vehicle.owner_id) === userId && vehicle.organization_id === null,
     });
     if (Object.keys(problems).length) throw new ValidationError(problems);
+    limitAttempt(request, reply, 'conversation', `user:${userId}`);
     const at = now().toISOString();
     const text = input.body.trim();
     const { conversationId, messageId } = await db.transaction().execute(async (tx) => {

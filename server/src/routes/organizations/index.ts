@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MemberRecord } from '../../../../types/organizations';
+import type { MemberRecord, PendingInvitationRecord } from '../../../../types/organizations';
 import type { OrgRole } from '../../../../types/accounts';
 import { addMember, findMembership, findOrganization, insertOrganization, membersCount, organizationRecord } from '../../db/repos/organizations';
 import { lockOrganization, membersOf, removeMember, teamOf, updateOrganization } from '../../db/repos/teams';
-import { accountForInvitation } from '../../db/repos/users';
+import { pendingInvitationsOf } from '../../db/repos/team-invitations';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { initialStatus, managerRoleFor, mergePricing, offeredRoles, removalProblem, settingsSchema } from '../../domain/org-settings';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { parseInput, pathId } from '../../plugins/validation';
+import { inviteToTeam } from '../../services/team-invitations';
 import { invitationBody, registrationBody } from './schemas';
 
 const roleForbidden = () => new HttpError(403, 'Seul le responsable peut modifier ces informations.', 'role_forbidden');
@@ -86,10 +87,12 @@ export default async function organizationRoutes(app: FastifyInstance) {
 
   // The staff see their team; only managers add or remove. A fleet's drivers are not staff: the
   // list would hand each of them every other driver's address and phone.
-  app.get('/organizations/:id/members', async (request): Promise<{ data: MemberRecord[] }> => {
+  // Invitations waiting for their answer come apart from the members: they are nobody's membership yet.
+  app.get('/organizations/:id/members', async (request): Promise<{ data: MemberRecord[]; invitations: PendingInvitationRecord[] }> => {
     const membership = await membershipOf(request);
     if (membership.role === 'driver') throw new HttpError(403, 'Votre rôle ne permet pas cette action.', 'role_forbidden');
-    return { data: await membersOf(db, membership.organizationId) };
+    const [data, invitations] = await Promise.all([membersOf(db, membership.organizationId), pendingInvitationsOf(db, membership.organizationId, now().toISOString())]);
+    return { data, invitations };
   });
 
   app.post('/organizations/:id/members', async (request, reply) => {
@@ -103,28 +106,13 @@ export default async function organizationRoutes(app: FastifyInstance) {
     const role = body.role as OrgRole;
     limitAttempt(request, reply, 'invite', `user:${me.id}`);
 
-    const at = now();
-    const stamp = at.toISOString();
-    // The membership, its e-mail and its notice are one write: an invitation is never made without its mail.
-    const invited = await db.transaction().execute(async (tx) => {
-      const account = await accountForInvitation(tx, body.name, body.email, stamp);
-      if (await findMembership(tx, account.id, membership.organizationId)) return null;
-      await addMember(tx, membership.organizationId, account.id, role, at);
-      // Written to the name the manager typed: the account's own name is not his to learn.
-      const firstTime = account.password_hash === null;
-      const text = firstTime
-        ? `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA.\n\nPour votre première connexion, ouvrez l'application, touchez « Mot de passe oublié ? » et saisissez l'adresse ${body.email} : vous recevrez un code pour choisir votre mot de passe. Vous retrouverez l'espace « ${membership.name} ».\n\nL'équipe MOVALO IA`
-        : `Bonjour ${body.name},\n\n${me.name} vous ajoute à l'équipe de ${membership.name} sur MOVALO IA. Connectez-vous avec ${body.email} : l'espace « ${membership.name} » apparaît dans « Mes espaces ».\n\nL'équipe MOVALO IA`;
-      const action = firstTime ? { label: 'Choisir mon mot de passe', url: `${config.publicUrl}/forgot` } : { label: 'Ouvrir mes espaces', url: `${config.publicUrl}/spaces` };
-      await app.mailer.send({ to: body.email, subject: `MOVALO IA : invitation dans l'équipe de ${membership.name}`, text, action }, tx);
-      await app.notifier.notify(
-        account.id,
-        { type: 'organization_invite', title: 'Nouvel espace professionnel', body: `${me.name} vous ajoute à l'équipe de ${membership.name}.` },
-        tx,
-      );
-      return account;
-    });
-    if (!invited) throw new ValidationError({ email: ['Cette personne fait déjà partie de l’équipe.'] });
+    const outcome = await inviteToTeam(
+      { db, mailer: app.mailer, notifier: app.notifier, now, log: request.log, publicUrl: config.publicUrl },
+      { id: membership.organizationId, name: membership.name },
+      { id: me.id, name: me.name },
+      { name: body.name, email: body.email, role },
+    );
+    if (!outcome.ok) throw new ValidationError({ [outcome.field]: [outcome.message] });
     reply.code(201);
     return { data: { name: body.name, email: body.email, role } };
   });

@@ -5,7 +5,7 @@ import type { OpeningHours } from '../../../../types/organizations';
 import { orgTypeLabel } from '../../../../vocabulary/tables';
 import { heldCounts } from '../../db/repos/appointments';
 import { directoryRows, findProvider, providerFigures, sponsoredIds } from '../../db/repos/providers';
-import { BOOKABLE_TYPES, daySlots, serviceChoices } from '../../domain/booking';
+import { BOOKABLE_TYPES, daySlots, serviceChoices, withinBookingWindow } from '../../domain/booking';
 import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { averageRating, compareProviders, distanceKm, parseTypeList } from '../../domain/directory';
 import { requireAuth } from '../../plugins/auth';
@@ -91,7 +91,7 @@ export default async function providerRoutes(app: FastifyInstance) {
     const hours = parseJson<OpeningHours>(org.opening_hours, {});
     return {
       date,
-      slots: daySlots(hours, date, org.slot_minutes, org.slot_capacity, held, now()),
+      slots: withinBookingWindow(date, now()) ? daySlots(hours, date, org.slot_minutes, org.slot_capacity, held, now()) : [],
       services: serviceChoices(parseJson<string[]>(org.services, [])),
     };
   });

@@ -6,6 +6,7 @@ import { expireCheckouts, insertCheckout, openCheckoutOf } from '../../db/repos/
 import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, owePaidRefund, serviceRequestsOf, setRequestReference, storedTariff } from '../../db/repos/service-requests';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
+import { checkoutReturnAddress } from '../../domain/return-address';
 import { CUSTOMER_CANCELLABLE, requestReference, scheduleProblem } from '../../domain/service-flow';
 import { priceBreakdown, priceOilChange, tariffFrom, type ReferenceTariff } from '../../domain/service-pricing';
 import { vehicleAccess } from '../../domain/vehicle-access';
@@ -50,18 +51,8 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
   };
 
   /** The address the checkout sends the payer back to: the app's own link, never somewhere else. */
-  const returnAddress = (given: string | undefined, fallbackPath: string): string => {
-    const fallback = `${config.publicUrl}${fallbackPath}`;
-    if (!given) return fallback;
-    try {
-      const url = new URL(given);
-      const ours = url.origin === new URL(config.publicUrl).origin && url.pathname.startsWith('/services');
-      const app = url.protocol === 'movalo:' || ((url.protocol === 'exp:' || url.protocol === 'exps:') && url.pathname.includes('/--/services'));
-      return ours || app ? url.toString() : fallback;
-    } catch {
-      return fallback;
-    }
-  };
+  const returnAddress = (given: string | undefined, fallbackPath: string): string =>
+    checkoutReturnAddress(given, fallbackPath, { publicUrl: config.publicUrl, development: !config.production });
 
   /** The request's open checkout, or a new one at the operator; two racing calls end on the same one. */
   const checkoutFor = async (row: { id: number; reference: string; amount: number }, method: CheckoutMethod, returnUrl: string): Promise<string> => {
