@@ -51,6 +51,7 @@ export async function main() {
   const address = await app.listen({ port: config.port, host: config.host });
   // Stopped by the app's close hook, which the shutdown above runs.
   app.reminders.start();
+  app.reconciler.start();
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`\nMOVALO IA est prêt : ${shown}  (API : ${shown}/api/v1, base ${dialect}${seeded ? ', données de démonstration créées' : ''}, démarré en ${Date.now() - started} ms)`);
   if (!config.production) {

@@ -311,6 +311,7 @@ const NO_OBJECT: Record<string, string> = {
   'GET /rewards': 'the caller’s own points',
   'GET /coupons': 'the running offers, with the caller’s own codes',
   'POST /payments/webhook': 'signed by the payment operator, not a caller (checked below)',
+  'POST /payments/webhook/:operator': 'signed by that operator, not a caller (checked below)',
   'GET /pay/checkout/:reference': 'the simulated operator’s page: its unguessable reference is the key, and it shows nothing of the customer (checked below)',
   'POST /pay/checkout/:reference': 'the simulated operator’s page: its unguessable reference is the key',
   'POST /organizations': 'a new business of the caller',
@@ -455,10 +456,14 @@ describe('routes exempted by a key other than the caller', () => {
     const before = await readBack(t);
     const event = JSON.stringify({ reference: w.checkoutReference, amount: 1, status: 'paid' });
     const callers: Record<string, string>[] = [{}, bearer(w.tokens.ownerA), { [SIGNATURE_HEADER]: 'sha256=00' }];
-    for (const headers of callers) {
-      const res = await call(t, 'POST', '/payments/webhook', { body: event, headers: { ...headers, 'content-type': 'application/json' } });
-      assert.equal(res.statusCode, 401, res.body);
+    for (const path of ['/payments/webhook', '/payments/webhook/simulated']) {
+      for (const headers of callers) {
+        const res = await call(t, 'POST', path, { body: event, headers: { ...headers, 'content-type': 'application/json' } });
+        assert.equal(res.statusCode, 401, res.body);
+      }
     }
+    // Another operator's address is not served while that operator is not the configured one.
+    assert.equal((await call(t, 'POST', '/payments/webhook/wave', { body: event, headers: { 'content-type': 'application/json' } })).statusCode, 404);
     assert.deepEqual(await readBack(t), before);
   });
 });

@@ -238,10 +238,10 @@ describe('online payment', () => {
   const referenceOf = (url: string) => url.split('/').pop() as string;
   const paidOf = async (id: number) => ((await view(id)).json().data as ServiceRequestRecord).paid;
 
-  it('answers the open checkout again when paying twice, even at once', async () => {
+  it('answers the open checkout again when paying twice with the same method, even at once', async () => {
     const { data, checkout_url } = await order(oilOrder({ payment_mode: 'mobile_money', payment_method: 'free_money' }));
     assert.ok(checkout_url);
-    const pay = () => call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'wave' }, headers: as('owner') });
+    const pay = () => call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'free_money' }, headers: as('owner') });
     const twice = await Promise.all([pay(), pay()]);
     assert.deepEqual(twice.map((r) => r.json().checkout_url), [checkout_url, checkout_url]);
     const open = await t.db.selectFrom('payment_checkouts').select('id').where('service_request_id', '=', data.id).where('status', '=', 'open').execute();
