@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ServiceRequestRecord } from '../../types/service-requests';
 import { SIGNATURE_HEADER, SimulatedOperator } from '../src/payments/simulated';
-import { refusalAddress } from '../src/services/payments';
+import { requestScreenAddress } from '../src/services/payments';
 import { call } from './api';
 import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
@@ -125,14 +125,18 @@ describe('a refused payment', () => {
     assert.equal((await view(data.id)).payment_refused, false);
   });
 
-  it('builds the refusal address on the same link as the return address', () => {
-    const cases: [string, string][] = [
-      ['movalo://services', 'movalo://services/7?paiement=refuse'],
-      ['movalo://services/7', 'movalo://services/7?paiement=refuse'],
-      ['http://movalo.test/services', 'http://movalo.test/services/7?paiement=refuse'],
-      ['exp://192.168.1.2:8081/--/services', 'exp://192.168.1.2:8081/--/services/7?paiement=refuse'],
+  it('sends the payer back to the request’s own screen on the same link as the return address', () => {
+    const cases: [string, boolean, string][] = [
+      ['movalo://services', false, 'movalo://services/7'],
+      ['movalo://services', true, 'movalo://services/7?paiement=refuse'],
+      ['movalo://services/7', false, 'movalo://services/7'],
+      ['movalo://services/7', true, 'movalo://services/7?paiement=refuse'],
+      ['http://movalo.test/services', false, 'http://movalo.test/services/7'],
+      ['http://movalo.test/services/', true, 'http://movalo.test/services/7?paiement=refuse'],
+      ['exp://192.168.1.2:8081/--/services', false, 'exp://192.168.1.2:8081/--/services/7'],
+      ['exp://192.168.1.2:8081/--/services', true, 'exp://192.168.1.2:8081/--/services/7?paiement=refuse'],
     ];
-    for (const [returnUrl, expected] of cases) assert.equal(refusalAddress(returnUrl, 7), expected, returnUrl);
+    for (const [returnUrl, refused, expected] of cases) assert.equal(requestScreenAddress(returnUrl, 7, refused), expected, `${returnUrl} ${refused}`);
   });
 });
 

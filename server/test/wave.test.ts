@@ -110,7 +110,7 @@ describe('checkout through Wave', () => {
       amount: String(data.amount),
       currency: 'XOF',
       client_reference: session.client_reference,
-      success_url: 'movalo://services',
+      success_url: `movalo://services/${data.id}`,
       error_url: `movalo://services/${data.id}?paiement=refuse`,
       restrict_payer_mobile: '+221774123658',
     });

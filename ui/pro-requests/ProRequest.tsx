@@ -11,7 +11,7 @@ import { fcfa } from '../../vocabulary';
 import { Button } from '../Button';
 import { confirmAction, notify } from '../dialogs';
 import { Card, Muted, Screen } from '../layout';
-import { Badge, Skeleton } from '../status';
+import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { statusLevel } from '../services/track-view';
@@ -127,6 +127,12 @@ export function ProRequest({ id }: { id: number }) {
   const liters = r.quote?.liters;
   return (
     <Screen testID="pro-request" refreshing={false} onRefresh={() => void load()}>
+      {r.refund_status === 'failed' ? (
+        <Notice kind="error" title="Remboursement échoué">
+          {`Le client a payé ${fcfa(r.amount)} en ligne puis annulé : l’opérateur a refusé le remboursement${r.refund_error ? ` (${r.refund_error})` : ''}. L’équipe MOVALO IA reprend la main.`}
+        </Notice>
+      ) : null}
+      {r.refund_status === 'pending' ? <Notice kind="info" title="Remboursement en cours">{'Le paiement en ligne de ce client lui est rendu.'}</Notice> : null}
       <Card style={{ gap: 6 }}>
         <Text style={type.h3}>{sos ? `🆘 ${r.problem_label ?? ''}` : '🛢️ Vidange à domicile'}</Text>
         <View style={{ flexDirection: 'row' }}>

@@ -15,11 +15,13 @@ import {
   overdueCheckouts,
   paidCheckoutOf,
   pendingRefunds,
+  retryRefund,
   settleCheckout,
   startRefund,
   type CheckoutRow,
 } from '../db/repos/payments';
 import { findServiceRequest, markRequestPaid } from '../db/repos/service-requests';
+import type { RefundStatus } from '../../../types/service-requests';
 import type { Executor } from '../db/schema';
 import { CURRENCY, OperatorError, type CheckoutHandle, type CheckoutMethod, type PaymentEvent, type PaymentOperator } from '../payments/operator';
 import type { Notifier } from '../plugins/notifier';
@@ -156,17 +158,27 @@ export async function closeCheckouts(deps: PaymentDeps, requestId: number): Prom
 }
 
 /**
- * Where the operator sends a payer whose payment failed: the request's own screen, at the same app link
- * (scheme, host or Expo prefix) as the return address, with a mark the screen can read.
+ * Where the operator sends the payer back: the request's own screen, at the same app link (scheme, host
+ * or Expo prefix) as the return address. A return to the list of services becomes the request's screen,
+ * since the payer comes back to a page that knows nothing of what was just ordered; a failure carries a
+ * mark the screen can read.
  */
-export function refusalAddress(returnUrl: string, requestId: number): string {
+export function requestScreenAddress(returnUrl: string, requestId: number, refused = false): string {
   const url = new URL(returnUrl);
   const path = `services/${requestId}`;
+  const query = refused ? '?paiement=refuse' : '';
   const marker = url.pathname.indexOf('/--/');
-  if (url.protocol === 'http:' || url.protocol === 'https:') url.pathname = `/${path}`;
-  else if (marker >= 0) url.pathname = `${url.pathname.slice(0, marker)}/--/${path}`;
-  else return `${url.protocol}//${path}?paiement=refuse`;
-  url.search = '?paiement=refuse';
+  const tail = marker >= 0 ? url.pathname.slice(marker + 3) : url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname : `/${url.host}${url.pathname}`;
+  // Only the list (or the request itself) is rewritten; any other screen the app named stays as it is.
+  if (!refused && tail.replace(/\/+$/, '') !== '/services') return returnUrl;
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    url.pathname = `/${path}`;
+  } else if (marker >= 0) {
+    url.pathname = `${url.pathname.slice(0, marker)}/--/${path}`;
+  } else {
+    return `${url.protocol}//${path}${query}`;
+  }
+  url.search = query;
   url.hash = '';
   return url.toString();
 }
@@ -308,4 +320,11 @@ export async function reconcilePayments(deps: PaymentDeps): Promise<Reconciliati
     }
   }
   return pass;
+}
+
+/** Staff's retry of a failed refund: back to pending, then the operator is asked again. */
+export async function retryFailedRefund(deps: PaymentDeps, requestId: number): Promise<RefundStatus | null> {
+  if (!(await retryRefund(deps.db, requestId, deps.now().toISOString()))) return null;
+  await runRefund(deps, requestId);
+  return (await findServiceRequest(deps.db, requestId))?.refund_status ?? null;
 }

@@ -14,7 +14,7 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
 import { membershipFacts } from '../../services/access';
-import { checkoutFor, closeCheckouts, refusalAddress, runRefund, type PaymentDeps } from '../../services/payments';
+import { checkoutFor, closeCheckouts, requestScreenAddress, runRefund, type PaymentDeps } from '../../services/payments';
 import type { RecordContext } from '../../services/records';
 import { readableRequest, REQUEST_NOT_FOUND } from './access';
 import { announceRequest } from './offers';
@@ -62,9 +62,9 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
   };
 
   const paymentDeps = (): PaymentDeps => ({ db, payments: app.payments, notifier: app.notifier, now, log: app.log });
-  /** The checkout of `method` for the request, sending the payer back to `returnUrl`, or to the request's own screen when refused. */
+  /** The checkout of `method` for the request, sending the payer back to the request's own screen at the app link of `returnUrl`. */
   const checkout = (row: { id: number; reference: string; amount: number; payerPhone: string | null }, method: CheckoutMethod, returnUrl: string, field?: string) =>
-    checkoutFor(paymentDeps(), row, method, { returnUrl, errorUrl: refusalAddress(returnUrl, row.id) }, field);
+    checkoutFor(paymentDeps(), row, method, { returnUrl: requestScreenAddress(returnUrl, row.id), errorUrl: requestScreenAddress(returnUrl, row.id, true) }, field);
 
   // The customer's own requests, whatever space the header names.
   app.get('/service-requests', async (request) => {
