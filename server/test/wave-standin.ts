@@ -103,7 +103,7 @@ export class WaveStandIn {
       const state = session.checkout_status === 'open' ? '' : `<p>Session ${session.checkout_status}</p>`;
       return send(
         200,
-        `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Wave</title></head><body><main><h1>Wave</h1><p>${session.amount} F CFA</p>${state}<form method="post"><button name="decision" value="pay">Payer avec Wave</button><button name="decision" value="fail">Annuler</button></form></main></body></html>`,
+        `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Wave</title><link rel="icon" href="data:,"></head><body><main><h1>Wave</h1><p>${session.amount} F CFA</p>${state}<form method="post"><button name="decision" value="pay">Payer avec Wave</button><button name="decision" value="fail">Annuler</button></form></main></body></html>`,
         'text/html; charset=utf-8',
       );
     }
