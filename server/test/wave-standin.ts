@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signWaveWebhook, type WaveSession } from '../src/payments/wave';
+import type { WaveSession } from '../src/payments/wave';
 
 export interface StandInSession extends WaveSession {
   success_url: string;
@@ -75,7 +75,10 @@ export class WaveStandIn {
   /** A delivery as Wave sends it, signed with the webhook secret at `at`. */
   delivery(type: string, session: StandInSession, at = this.now(), secret = this.options.webhookSecret): { body: string; signature: string } {
     const body = JSON.stringify({ id: `EV_${crypto.randomBytes(6).toString('hex')}`, type, data: session });
-    return { body, signature: signWaveWebhook(secret, body, at) };
+    // Signed here as Wave documents it, not with the adapter's own code, so that the two are checked
+    // against each other: the timestamp, then the raw body, with no separator.
+    const stamp = Math.floor(at.getTime() / 1000);
+    return { body, signature: `t=${stamp},v1=${crypto.createHmac('sha256', secret).update(`${stamp}${body}`).digest('hex')}` };
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse) {

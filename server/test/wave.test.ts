@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ServiceRequestRecord } from '../../types/service-requests';
+import { refundsInState } from '../src/db/repos/payments';
 import { signWaveWebhook, verifyWaveSignature, waveMobile } from '../src/payments/wave';
+import { retryFailedRefund } from '../src/services/payments';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
@@ -237,5 +239,12 @@ describe('refunds through Wave', () => {
     const business = (await call(t, 'GET', `/service-requests/${data.id}`, { headers: bearer(team, teamOrg) })).json().data as ServiceRequestRecord;
     assert.equal(business.refund_status, 'failed');
     assert.match(business.refund_error ?? '', /Wave a refusé la demande \(409 checkout-refund-failed\)/);
+    // Staff list it, and once settled with Wave ask again (`npm run staff -- refunds | refund <id>`).
+    assert.deepEqual((await refundsInState(t.db, 'failed')).map((r) => r.id), [data.id]);
+    const deps = { db: t.db, payments: t.app.payments, notifier: t.app.notifier, now: () => new Date(clock), log: t.app.log };
+    assert.equal(await retryFailedRefund(deps, data.id), 'refunded');
+    assert.equal(session.refunded, true);
+    assert.equal(await retryFailedRefund(deps, data.id), null, 'nothing left to retry');
+    assert.equal((await view(data.id)).refund_status, 'refunded');
   });
 });
