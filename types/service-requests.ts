@@ -51,7 +51,7 @@ export interface ServiceRequestRecord {
   distance_km?: number | null;
   /** Professional side only: the request is offered to the caller's organisation and may be accepted. */
   can_accept?: boolean;
-  /** A paid request that was cancelled: the customer is owed a refund. */
+  /** Money paid online is owed back: the request was cancelled, or its business granted a refund. */
   refund_due?: boolean;
   /** The refund of a paid request that was cancelled, once one is started (customer and business). */
   refund_status?: RefundStatus | null;

@@ -244,6 +244,8 @@ const ROWS: Row[] = [
   },
   { method: 'POST', route: '/pro/service-requests/:id/accept', note: 'a breakdown', side: 'tow', url: (w) => `/pro/service-requests/${w.requestSos}/accept`, body: () => ({}), allow: TEAM },
   { method: 'POST', route: '/pro/service-requests/:id/status', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/status`, body: () => ({ status: 'en_route' }), allow: TEAM },
+  // Only a manager gives money back; the accepted request is unpaid, so the allowed call is a 409.
+  { method: 'POST', route: '/pro/service-requests/:id/refund', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/refund`, body: () => ({ amount: 1000 }), allow: ['staff'] },
   { method: 'POST', route: '/pro/service-requests/:id/location', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/location`, body: () => HOME, allow: TEAM },
   { method: 'POST', route: '/pro/service-requests/:id/complete', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/complete`, form: () => [['signed_by', 'Awa']], allow: TEAM },
 

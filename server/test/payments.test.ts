@@ -4,7 +4,7 @@ import type { ServiceRequestRecord } from '../../types/service-requests';
 import { SIGNATURE_HEADER, SimulatedOperator } from '../src/payments/simulated';
 import { requestScreenAddress } from '../src/services/payments';
 import { call } from './api';
-import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
+import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle } from './logbook';
 
 // Online payment through the simulated operator: the same operator interface a real one fits, so these
@@ -195,3 +195,36 @@ describe('refunds', () => {
     assert.deepEqual([after.paid, after.status, after.refund_status], [true, 'cancelled', 'refunded']);
   });
 });
+
+describe('a refund the business grants', () => {
+  it('gives back part of an online payment once, by a manager of the business that carried it', async () => {
+    at(400);
+    const manager = (await createUser(t, { name: 'Ibrahima Fall' })).id;
+    const technician = (await createUser(t, { name: 'Modou Sy' })).id;
+    const teamOrg = await createOrg(t, { type: 'mobile_team', on_duty: 1, service_radius_km: 15, lat: 14.71, lng: -17.47, name: 'Vidange Express', members: [[manager, 'manager'], [technician, 'technician']] });
+    const [boss, tech] = [await tokenFor(t, manager), await tokenFor(t, technician)];
+    const refund = (id: number, token: string, amount: unknown) => call(t, 'POST', `/pro/service-requests/${id}/refund`, { headers: bearer(token, teamOrg), body: { amount } });
+
+    const cash = await order();
+    assert.equal((await call(t, 'POST', `/pro/service-requests/${cash.data.id}/accept`, { headers: bearer(boss, teamOrg), body: {} })).statusCode, 200);
+    const unpaid = await refund(cash.data.id, boss, 1000);
+    assert.deepEqual([unpaid.statusCode, unpaid.json().message], [409, 'Cette demande n’a pas été payée en ligne.']);
+
+    const online = await order({ payment_mode: 'mobile_money', payment_method: 'wave' });
+    await decide(referenceOf(online.checkout_url as string), 'confirm');
+    assert.equal((await call(t, 'POST', `/pro/service-requests/${online.data.id}/accept`, { headers: bearer(boss, teamOrg), body: {} })).statusCode, 200);
+    assert.equal((await refund(online.data.id, tech, 1000)).statusCode, 403, 'a technician does not give money back');
+    const tooMuch = await refund(online.data.id, boss, online.data.amount + 1);
+    assert.equal(tooMuch.statusCode, 422);
+    assert.deepEqual(Object.keys(tooMuch.json().errors), ['amount']);
+    const granted = await refund(online.data.id, boss, 5000);
+    assert.equal(granted.statusCode, 200, granted.body);
+    assert.equal((granted.json().data as ServiceRequestRecord).refund_status, 'refunded');
+    const row = await t.db.selectFrom('service_requests').select(['refund_amount', 'status']).where('id', '=', online.data.id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.refund_amount, row.status], [5000, 'accepted']);
+    assert.equal((await refund(online.data.id, boss, 1000)).statusCode, 409, 'once');
+    assert.equal((await view(online.data.id)).refund_status, 'refunded');
+
+  });
+});
+

@@ -9,7 +9,7 @@ import type { DataEnvelope } from '../../types/api';
 import type { ServiceRequestRecord } from '../../types/service-requests';
 import { fcfa } from '../../vocabulary';
 import { Button } from '../Button';
-import { confirmAction, notify } from '../dialogs';
+import { askText, confirmAction, notify } from '../dialogs';
 import { Card, Muted, Screen } from '../layout';
 import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
@@ -34,10 +34,11 @@ async function takePhoto(): Promise<string | null> {
 }
 
 export function ProRequest({ id }: { id: number }) {
-  const signedIn = useAuth().user !== null;
+  const { user, isManager } = useAuth();
+  const signedIn = user !== null;
   const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
   const [draft, setDraft] = useState<ClosingDraft>(emptyClosing);
-  const [busy, run] = useBusyAction<'accept' | 'step' | 'close'>();
+  const [busy, run] = useBusyAction<'accept' | 'step' | 'close' | 'refund'>();
   const liveRef = useMounted();
 
   const load = useCallback(async () => {
@@ -83,6 +84,15 @@ export function ProRequest({ id }: { id: number }) {
       await api(`/pro/service-requests/${id}/status`, { method: 'POST', body: { status: next } });
       if (next !== 'cancelled') await load();
     });
+
+  // A manager gives back all or part of what the customer paid online; the operator does the rest.
+  const refund = (amount: number) =>
+    askText('Rembourser le client', `Montant à rendre au client, en FCFA (au plus ${fcfa(amount)}).`, (text) => {
+      void run('refund', 'Remboursement', async () => {
+        await api(`/pro/service-requests/${id}/refund`, { method: 'POST', body: { amount: Number(text.replace(/[\s.]/g, '')) } });
+        await load();
+      });
+    }, String(amount));
 
   const withdraw = () =>
     confirmAction(
@@ -174,6 +184,8 @@ export function ProRequest({ id }: { id: number }) {
       ) : null}
 
       {active ? <Button title="Me désister (la demande sera proposée à d'autres)" variant="ghost" onPress={withdraw} /> : null}
+      {isManager && r.paid && !r.refund_status ? <Button title="Rembourser le client" variant="ghost" icon="return-down-back" loading={busy === 'refund'} onPress={() => refund(r.amount)} /> : null}
+      {r.refund_status === 'refunded' ? <Muted text="Remboursement effectué auprès de l’opérateur." /> : null}
       {r.status === 'completed' ? (
         <Text style={[type.body, { color: colors.muted }]}>{`Intervention terminée${r.rating ? ` · note du client : ${'★'.repeat(r.rating)}` : ''}.`}</Text>
       ) : null}

@@ -17,6 +17,7 @@ import {
   pendingRefunds,
   retryRefund,
   settleCheckout,
+  startGrantedRefund,
   startRefund,
   type CheckoutRow,
 } from '../db/repos/payments';
@@ -26,6 +27,7 @@ import type { Executor } from '../db/schema';
 import { CURRENCY, OperatorError, type CheckoutHandle, type CheckoutMethod, type PaymentEvent, type PaymentOperator } from '../payments/operator';
 import type { Notifier } from '../plugins/notifier';
 import { HttpError, ValidationError } from '../plugins/errors';
+import { grantedRefundProblem } from '../domain/refunds';
 
 /** An open checkout older than this is dropped (and closed at the operator) and a fresh one opened. */
 export const CHECKOUT_TTL_MS = 30 * 60_000;
@@ -327,4 +329,22 @@ export async function retryFailedRefund(deps: PaymentDeps, requestId: number): P
   if (!(await retryRefund(deps.db, requestId, deps.now().toISOString()))) return null;
   await runRefund(deps, requestId);
   return (await findServiceRequest(deps.db, requestId))?.refund_status ?? null;
+}
+
+/**
+ * A refund the business that carried a request grants the customer (all or part of an online payment,
+ * whatever the mission's step). The start is one conditional write, so two managers, or a manager and
+ * the customer's cancellation, never start two refunds.
+ */
+export async function grantRefund(deps: PaymentDeps, requestId: number, amount: number): Promise<void> {
+  const row = await findServiceRequest(deps.db, requestId);
+  if (!row) throw new HttpError(404, 'Demande introuvable.', 'not_found');
+  const paidOnline = (await paidCheckoutOf(deps.db, requestId)) !== undefined;
+  const problem = grantedRefundProblem({ paid: row.paid === 1, paidOnline, refundStatus: row.refund_status, amount: row.amount }, amount);
+  if (problem?.status === 422) throw new ValidationError({ [problem.field]: [problem.message] });
+  if (problem) throw new HttpError(problem.status, problem.message, problem.code);
+  if (!(await startGrantedRefund(deps.db, requestId, amount, deps.now().toISOString()))) {
+    throw new HttpError(409, 'Un remboursement est déjà enregistré pour cette demande.', 'refund_exists');
+  }
+  await runRefund(deps, requestId);
 }

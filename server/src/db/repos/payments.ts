@@ -88,6 +88,18 @@ export async function startRefund(db: Executor, requestId: number, at: string): 
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Starts a refund the business grants, of all or part of the payment; false when one is already on record. */
+export async function startGrantedRefund(db: Executor, requestId: number, amount: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('service_requests')
+    .set({ refund_due: 1, refund_status: 'pending', refund_amount: amount, refund_error: null, refund_at: at })
+    .where('id', '=', requestId)
+    .where('paid', '=', 1)
+    .where('refund_status', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /**
  * Records the operator's answer on a refund still pending; false when another answer landed first.
  * `refund_due` stays set: it says the money was owed back, `refund_status` where that stands.
