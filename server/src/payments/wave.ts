@@ -185,7 +185,7 @@ export class WaveOperator implements PaymentOperator {
       await this.call('POST', `/v1/checkout/sessions/${this.sessionId(checkout)}/refund`, undefined, `refund-${checkout.reference}`);
       return { status: 'refunded', transactionId: null };
     } catch (err) {
-      if (err instanceof OperatorError && err.status !== null && err.status < 500 && err.status !== 429) return { status: 'failed', reason: err.message };
+      if (err instanceof OperatorError && (err.code === 'no-session' || (err.status !== null && err.status < 500 && err.status !== 429))) return { status: 'failed', reason: err.message };
       // Unreachable, rate-limited or a fault on Wave's side: still owed, the next pass asks again.
       return { status: 'pending' };
     }

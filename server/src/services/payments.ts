@@ -255,7 +255,14 @@ export async function runRefund(deps: PaymentDeps, requestId: number): Promise<v
     return;
   }
   const amount = row.refund_amount ?? checkout.amount;
-  const result = await deps.payments.refund(handleOf(checkout), amount);
+  let result;
+  try {
+    result = await deps.payments.refund(handleOf(checkout), amount);
+  } catch (err) {
+    // Whatever went wrong, the cancellation that asked for it stands: still pending, asked again later.
+    deps.log.warn({ err: err instanceof Error ? err.message : err, requestId }, 'refund call failed');
+    return;
+  }
   if (result.status === 'pending') {
     deps.log.warn({ requestId }, 'refund still pending at the operator');
     return;
