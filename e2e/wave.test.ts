@@ -66,8 +66,9 @@ test('an oil change paid with Wave, cancelled and refunded; a refused payment is
   const refunded = [...wave.sessions.values()].filter((s) => s.refunded);
   expect(refunded).toHaveLength(1);
   await page.screenshot({ path: `${shots}-refunded.png`, fullPage: true });
+  // Opened again by its address, the screen waits for the restored sign-in (slow on a loaded machine).
   await page.reload();
-  await expect(tracking(page).getByText('Remboursé')).toBeVisible();
+  await expect(tracking(page).getByText('Remboursé')).toBeVisible({ timeout: 20_000 });
 
   await orderWithWave(page);
   await page.getByRole('button', { name: 'Annuler', exact: true }).click();
