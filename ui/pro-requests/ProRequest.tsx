@@ -139,7 +139,7 @@ export function ProRequest({ id }: { id: number }) {
     <Screen testID="pro-request" refreshing={false} onRefresh={() => void load()}>
       {r.refund_status === 'failed' ? (
         <Notice kind="error" title="Remboursement échoué">
-          {`Le client a payé ${fcfa(r.amount)} en ligne puis annulé : l’opérateur a refusé le remboursement${r.refund_error ? ` (${r.refund_error})` : ''}. L’équipe MOVALO IA reprend la main.`}
+          {`Le client a payé ${fcfa(r.amount)} en ligne puis annulé : l’opérateur a refusé le remboursement${r.refund_error ? ` (${r.refund_error.replace(/\.$/, '')})` : ''}. L’équipe MOVALO IA reprend la main.`}
         </Notice>
       ) : null}
       {r.refund_status === 'pending' ? <Notice kind="info" title="Remboursement en cours">{'Le paiement en ligne de ce client lui est rendu.'}</Notice> : null}
