@@ -2,12 +2,13 @@ import type { Href } from 'expo-router';
 import { appLink } from './routes';
 
 /**
- * On the web the checkout opens in a new tab, or in this one when the browser blocks it; the page then
- * returns to the app's own address. Nothing to wait for here.
+ * On the web the checkout opens in this very tab, and the operator's page sends the browser back to the
+ * app's own address once done: a new tab would leave a second copy of the app open behind the payment.
+ * The promise never settles, since the page is leaving; the screen keeps its busy state meanwhile.
  */
-export async function openCheckout(url: string, _returnPath: Extract<Href, string>): Promise<void> {
-  const opened = window.open(url, '_blank');
-  if (!opened) window.location.assign(url);
+export function openCheckout(url: string, _returnPath: Extract<Href, string>): Promise<void> {
+  window.location.assign(url);
+  return new Promise<void>(() => {});
 }
 
 export const checkoutReturn = (returnPath: Extract<Href, string>) => appLink(returnPath);

@@ -56,41 +56,58 @@ export async function expectAccessible(page: Page, where = page.url()): Promise<
   expect(await accessibilityFaults(page), `accessibilité de ${where}`).toEqual([]);
 }
 
+/**
+ * A real server on its own port, with its own fresh database and mail folder; `env` adds settings (the
+ * payment operator of a journey, say). `stop` ends it and removes its files.
+ */
+export async function startServer(env: Record<string, string> = {}, port?: number): Promise<RunningServer & { stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-e2e-'));
+  const listen = port ?? (await freePort());
+  const url = `http://127.0.0.1:${listen}`;
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/server.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(listen),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: path.join(dataDir, 'movalo.sqlite'),
+      MAIL_DIR: path.join(dataDir, 'mail'),
+      PUBLIC_URL: url,
+      WEB_DIR: path.join(ROOT, 'dist'),
+      SMTP_URL: '',
+      LOG_LEVEL: 'warn',
+      // No street tiles in journeys: the map relay answers blank ones at once.
+      MAP_TILE_URL: '',
+      // Every journey of a worker signs in from 127.0.0.1: the per-address limits would refuse them.
+      RATE_LIMIT_SCALE: '20',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  await waitForHealth(url, child, () => log);
+  return {
+    url,
+    dataDir,
+    mailDir: path.join(dataDir, 'mail'),
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const test = base.extend<{ faults: string[]; accessible: void }, { server: RunningServer }>({
   // One real server per worker: its own port, its own fresh database and mail folder.
   server: [
     async ({}, use) => {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-e2e-'));
-      const port = await freePort();
-      const url = `http://127.0.0.1:${port}`;
-      let log = '';
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/server.ts')], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DATABASE_URL: path.join(dataDir, 'movalo.sqlite'),
-          MAIL_DIR: path.join(dataDir, 'mail'),
-          PUBLIC_URL: url,
-          WEB_DIR: path.join(ROOT, 'dist'),
-          SMTP_URL: '',
-          LOG_LEVEL: 'warn',
-          // No street tiles in journeys: the map relay answers blank ones at once.
-          MAP_TILE_URL: '',
-          // Every journey of a worker signs in from 127.0.0.1: the per-address limits would refuse them.
-          RATE_LIMIT_SCALE: '20',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.on('data', (d) => (log += d));
-      child.stderr?.on('data', (d) => (log += d));
-      await waitForHealth(url, child, () => log);
-      await use({ url, dataDir, mailDir: path.join(dataDir, 'mail') });
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      const { stop, ...server } = await startServer();
+      await use(server);
+      await stop();
     },
     { scope: 'worker' },
   ],

@@ -48,17 +48,15 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
   await expect(form.getByRole('button', { name: 'Position enregistrée ✓' })).toBeVisible();
   await form.getByRole('button', { name: 'Maintenant en ligne' }).click();
   await form.getByRole('button', { name: 'Wave' }).click();
-  const checkout = page.waitForEvent('popup');
   await form.getByRole('button', { name: /^Commander · / }).click();
 
-  // The operator's page: amount and reference, then the payer confirms.
-  const pay = await checkout;
-  await expect(pay.getByRole('button', { name: 'Confirmer le paiement' })).toBeVisible();
-  await expect(pay.getByText(/^VID-\d{4}-\d{4}$/)).toBeVisible();
-  const reference = (await pay.getByText(/^VID-\d{4}-\d{4}$/).textContent()) as string;
-  await pay.getByRole('button', { name: 'Confirmer le paiement' }).click();
-  await pay.waitForURL(/\/services/);
-  await pay.close();
+  // The operator's page opens in this same tab (never a second copy of the app in another one): amount
+  // and reference, then the payer confirms and comes back to the request's own screen.
+  await expect(page.getByRole('button', { name: 'Confirmer le paiement' })).toBeVisible();
+  await expect(page.getByText(/^VID-\d{4}-\d{4}$/)).toBeVisible();
+  const reference = (await page.getByText(/^VID-\d{4}-\d{4}$/).textContent()) as string;
+  await page.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  expect(page.context().pages()).toHaveLength(1);
 
   await expect(page).toHaveURL(/\/services\/\d+$/);
   const requestId = Number(/\/services\/(\d+)$/.exec(page.url())?.[1]);

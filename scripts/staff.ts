@@ -2,18 +2,24 @@
 // Runs against the service's database (DATABASE_URL), notifies the managers and prints what it did.
 // The queue of mails and pushes: `npm run staff -- jobs` lists the counts and the failed jobs,
 // `npm run staff -- retry <job id>…|all` puts failed jobs back for the running service to send.
+// Refunds the operator could not make: `npm run staff -- refunds` lists them, `refund <request id>` asks
+// the operator again.
 import { build } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { ReviewAction } from '../server/src/domain/org-settings';
-import { resolveSigningKey } from '../server/src/secrets';
+import { refundsInState } from '../server/src/db/repos/payments';
+import { resolvePaymentSecret, resolveSigningKey } from '../server/src/secrets';
 import { reviewOrganization } from '../server/src/services/org-review';
+import { retryFailedRefund } from '../server/src/services/payments';
 import { SqlJobQueue } from '../server/src/jobs/sql-queue';
 import { queueReport, retryFailed } from '../server/src/services/job-admin';
 
 const ACTIONS: readonly ReviewAction[] = ['approve', 'reject', 'suspend'];
-const USAGE = 'Usage : npm run staff -- approve|reject|suspend <n° entreprise> [motif]\n        npm run staff -- jobs\n        npm run staff -- retry <n° tâche>…|all';
+const USAGE =
+  'Usage : npm run staff -- approve|reject|suspend <n° entreprise> [motif]\n        npm run staff -- jobs\n        npm run staff -- retry <n° tâche>…|all\n        npm run staff -- refunds | refund <n° demande>';
+const fcfa = (n: number) => `${n.toLocaleString('fr-FR').replace(/\u202f|\u00a0/g, ' ')} FCFA`;
 
 async function queueCommand(command: string, args: string[]): Promise<number> {
   const { db, dialect } = await openDatabase(loadConfig().databaseUrl);
@@ -39,16 +45,37 @@ async function main(): Promise<number> {
   const [action, rawId, ...reasonWords] = process.argv.slice(2);
   if (action === 'jobs' || action === 'retry') return queueCommand(action, process.argv.slice(3));
   const id = Number(rawId);
-  if (!ACTIONS.includes(action as ReviewAction) || !/^[1-9][0-9]{0,9}$/.test(rawId ?? '') || id > 2_147_483_647) {
+  const validId = /^[1-9][0-9]{0,9}$/.test(rawId ?? '') && id <= 2_147_483_647;
+  if (!(action === 'refunds' || ((ACTIONS.includes(action as ReviewAction) || action === 'refund') && validId))) {
     console.error(USAGE);
     return 2;
   }
-  const config = resolveSigningKey(loadConfig());
+  const config = resolvePaymentSecret(resolveSigningKey(loadConfig()));
   const { db, dialect } = await openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(db);
     const app = await build({ config, db, dialect, logger: false });
     try {
+      if (action === 'refunds') {
+        const rows = [...(await refundsInState(db, 'failed')), ...(await refundsInState(db, 'pending'))];
+        if (!rows.length) console.log('Aucun remboursement en attente ni en échec.');
+        for (const r of rows) {
+          const state = r.refund_error === null ? 'en cours' : `ÉCHEC : ${r.refund_error}`;
+          console.log(`demande ${r.id} ${r.reference} · ${fcfa(r.refund_amount ?? r.amount)} · depuis ${r.refund_at ?? '?'} · ${state}`);
+        }
+        return 0;
+      }
+      if (action === 'refund') {
+        const deps = { db, payments: app.payments, notifier: app.notifier, now: () => new Date(), log: app.log };
+        const status = await retryFailedRefund(deps, id);
+        if (status === null) {
+          console.error(`La demande ${id} n’a pas de remboursement en échec.`);
+          return 1;
+        }
+        const row = (await refundsInState(db, 'failed')).find((r) => r.id === id);
+        console.log(`${new Date().toISOString()} demande ${id} : remboursement ${status === 'refunded' ? 'effectué' : status === 'pending' ? 'toujours en cours' : `de nouveau en échec (${row?.refund_error ?? '?'})`}.`);
+        return status === 'failed' ? 1 : 0;
+      }
       const reason = reasonWords.join(' ').trim() || null;
       const outcome = await reviewOrganization({ db, notifier: app.notifier, now: () => new Date() }, id, action as ReviewAction, reason);
       if (!outcome.ok) {

@@ -51,9 +51,18 @@ export interface ServiceRequestRecord {
   distance_km?: number | null;
   /** Professional side only: the request is offered to the caller's organisation and may be accepted. */
   can_accept?: boolean;
-  /** A paid request that was cancelled: the customer is owed a refund. */
+  /** Money paid online is owed back: the request was cancelled, or its business granted a refund. */
   refund_due?: boolean;
+  /** The refund of a paid request that was cancelled, once one is started (customer and business). */
+  refund_status?: RefundStatus | null;
+  /** The operator's reason when the refund failed (business side). */
+  refund_error?: string | null;
+  /** The operator refused the last payment and no new one is under way (customer side). */
+  payment_refused?: boolean;
 }
+
+/** "pending" until the operator confirms the refund, then "refunded"; "failed" stays until staff act. */
+export type RefundStatus = 'pending' | 'refunded' | 'failed';
 
 /** Answer of POST /service-requests/quote for an oil change (top level). */
 export interface OilChangeQuoteAnswer {

@@ -25,6 +25,7 @@ import { ReminderScheduler } from './plugins/reminders';
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { MULTIPART_LIMITS } from './plugins/uploads';
 import { paymentOperatorFor } from './payments';
+import { PaymentReconciler } from './plugins/payment-reconciliation';
 import { API_PREFIX } from './prefix';
 import adRoutes from './routes/ads';
 import authRoutes from './routes/auth';
@@ -90,6 +91,8 @@ declare module 'fastify' {
     jobs: JobWorker;
     /** Paper and mileage reminders; the server process starts it, tests run `runReminders` themselves. */
     reminders: ReminderScheduler;
+    /** Asks the operator about overdue checkouts and pending refunds; started by the server process. */
+    reconciler: PaymentReconciler;
   }
 }
 
@@ -124,13 +127,16 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('notifier', new Notifier(full.db, queue, full.now, wake));
   app.decorate('rateCounter', new RateCounter());
   app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: app.mailer, log: app.log, uploadDir: full.config.uploadDir, publicUrl: full.config.publicUrl }, full.now));
+  app.decorate('payments', paymentOperatorFor(full.config));
+  app.decorate('reconciler', new PaymentReconciler(() => ({ db: full.db, payments: app.payments, notifier: app.notifier, now: full.now, log: app.log })));
   app.addHook('onClose', async () => {
     await app.jobs.stop();
     app.reminders.stop();
+    app.reconciler.stop();
     // A pass under way finishes before the database closes.
     await app.reminders.settled();
+    await app.reconciler.settled();
   });
-  app.decorate('payments', paymentOperatorFor(full.config));
   registerErrorHandler(app);
   registerRequestLog(app);
   registerAuth(app);

@@ -38,14 +38,20 @@ export interface Config {
   assistantModel: string;
   /** The mobile-money operator adapter; "simulated" is the offline one served by this service. */
   paymentOperator: string;
-  /** Shared secret of the operator's signed webhooks. */
+  /** Shared secret of the simulated operator's signed webhooks. */
   paymentWebhookSecret: string;
+  /** Wave's Checkout API: the business's API key, its webhook secret and the API's address. */
+  waveApiKey: string;
+  waveWebhookSecret: string;
+  waveApiUrl: string;
 }
 
 /** The demo accounts' password when MOVALO_DEMO_PASSWORD is unset: public, since the README gives it. */
 export const DEFAULT_DEMO_PASSWORD = 'movalo2026';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+/** Wave's production API; WAVE_API_URL points elsewhere (a stand-in in tests). */
+export const WAVE_PRODUCTION_URL = 'https://api.wave.com';
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -77,5 +83,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     assistantModel: env.ASSISTANT_MODEL || 'gpt-4o-mini',
     paymentOperator: env.PAYMENT_OPERATOR || 'simulated',
     paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? '',
+    waveApiKey: env.WAVE_API_KEY ?? '',
+    waveWebhookSecret: env.WAVE_WEBHOOK_SECRET ?? '',
+    waveApiUrl: env.WAVE_API_URL || WAVE_PRODUCTION_URL,
   };
 }

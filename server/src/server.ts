@@ -58,6 +58,7 @@ export async function main() {
   // Stopped by the app's close hook, which the shutdown above runs.
   app.reminders.start();
   app.jobs.start();
+  app.reconciler.start();
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`\nMOVALO IA est prêt : ${shown}  (API : ${shown}/api/v1, base ${dialect}${seeded ? ', données de démonstration créées' : ''}, démarré en ${Date.now() - started} ms)`);
   if (!config.production) {

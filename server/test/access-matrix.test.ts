@@ -244,6 +244,8 @@ const ROWS: Row[] = [
   },
   { method: 'POST', route: '/pro/service-requests/:id/accept', note: 'a breakdown', side: 'tow', url: (w) => `/pro/service-requests/${w.requestSos}/accept`, body: () => ({}), allow: TEAM },
   { method: 'POST', route: '/pro/service-requests/:id/status', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/status`, body: () => ({ status: 'en_route' }), allow: TEAM },
+  // Only a manager gives money back; the accepted request is unpaid, so the allowed call is a 409.
+  { method: 'POST', route: '/pro/service-requests/:id/refund', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/refund`, body: () => ({ amount: 1000 }), allow: ['staff'] },
   { method: 'POST', route: '/pro/service-requests/:id/location', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/location`, body: () => HOME, allow: TEAM },
   { method: 'POST', route: '/pro/service-requests/:id/complete', side: 'mission', url: (w) => `/pro/service-requests/${w.requestAccepted}/complete`, form: () => [['signed_by', 'Awa']], allow: TEAM },
 
@@ -315,6 +317,7 @@ const NO_OBJECT: Record<string, string> = {
   'GET /rewards': 'the caller’s own points',
   'GET /coupons': 'the running offers, with the caller’s own codes',
   'POST /payments/webhook': 'signed by the payment operator, not a caller (checked below)',
+  'POST /payments/webhook/:operator': 'signed by that operator, not a caller (checked below)',
   'GET /pay/checkout/:reference': 'the simulated operator’s page: its unguessable reference is the key, and it shows nothing of the customer (checked below)',
   'POST /pay/checkout/:reference': 'the simulated operator’s page: its unguessable reference is the key',
   'POST /organizations': 'a new business of the caller',
@@ -459,10 +462,14 @@ describe('routes exempted by a key other than the caller', () => {
     const before = await readBack(t);
     const event = JSON.stringify({ reference: w.checkoutReference, amount: 1, status: 'paid' });
     const callers: Record<string, string>[] = [{}, bearer(w.tokens.ownerA), { [SIGNATURE_HEADER]: 'sha256=00' }];
-    for (const headers of callers) {
-      const res = await call(t, 'POST', '/payments/webhook', { body: event, headers: { ...headers, 'content-type': 'application/json' } });
-      assert.equal(res.statusCode, 401, res.body);
+    for (const path of ['/payments/webhook', '/payments/webhook/simulated']) {
+      for (const headers of callers) {
+        const res = await call(t, 'POST', path, { body: event, headers: { ...headers, 'content-type': 'application/json' } });
+        assert.equal(res.statusCode, 401, res.body);
+      }
     }
+    // Another operator's address is not served while that operator is not the configured one.
+    assert.equal((await call(t, 'POST', '/payments/webhook/wave', { body: event, headers: { 'content-type': 'application/json' } })).statusCode, 404);
     assert.deepEqual(await readBack(t), before);
   });
 });

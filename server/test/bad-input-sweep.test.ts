@@ -135,6 +135,7 @@ function realParam(route: string, name: string): string | null {
   if (name === 'number') return 'MV-2026-000001';
   if (['z', 'x', 'y'].includes(name)) return '1';
   if (name === 'reference') return w.checkoutReference;
+  if (name === 'operator') return 'simulated';
   // The request whose checkout is open already: a valid body gets that same checkout, nothing new.
   if (route === '/service-requests/:id/pay') return String(w.requestPaying);
   // The /me calls run as an account of their own, invited nowhere: any invitation id is someone else's.

@@ -5,6 +5,7 @@ import type { ProInboxAnswer, ServiceRequestRecord } from '../../types/service-r
 import { fcfa } from '../../vocabulary/format';
 import { signWebhook } from '../src/domain/webhook-signature';
 import { SIGNATURE_HEADER, SimulatedOperator } from '../src/payments/simulated';
+import { requestScreenAddress } from '../src/services/payments';
 import { call } from './api';
 import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, sendForm, vehicleOf } from './logbook';
@@ -238,10 +239,10 @@ describe('online payment', () => {
   const referenceOf = (url: string) => url.split('/').pop() as string;
   const paidOf = async (id: number) => ((await view(id)).json().data as ServiceRequestRecord).paid;
 
-  it('answers the open checkout again when paying twice, even at once', async () => {
+  it('answers the open checkout again when paying twice with the same method, even at once', async () => {
     const { data, checkout_url } = await order(oilOrder({ payment_mode: 'mobile_money', payment_method: 'free_money' }));
     assert.ok(checkout_url);
-    const pay = () => call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'wave' }, headers: as('owner') });
+    const pay = () => call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'free_money' }, headers: as('owner') });
     const twice = await Promise.all([pay(), pay()]);
     assert.deepEqual(twice.map((r) => r.json().checkout_url), [checkout_url, checkout_url]);
     const open = await t.db.selectFrom('payment_checkouts').select('id').where('service_request_id', '=', data.id).where('status', '=', 'open').execute();
@@ -345,7 +346,8 @@ describe('online payment', () => {
       const paid = await call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'wave', return_url: given }, headers: as('owner') });
       assert.equal(paid.statusCode, 200, paid.body);
       const row = await t.db.selectFrom('payment_checkouts').select('return_url').where('checkout_url', '=', paid.json().checkout_url).executeTakeFirstOrThrow();
-      assert.equal(row.return_url, kept ? given : `${t.config.publicUrl}/services/${data.id}`, given);
+      // A kept return to the list comes back on the request's own screen, at the same app link.
+      assert.equal(row.return_url, kept ? requestScreenAddress(given, data.id) : `${t.config.publicUrl}/services/${data.id}`, given);
     }
   });
 

@@ -9,9 +9,9 @@ import type { DataEnvelope } from '../../types/api';
 import type { ServiceRequestRecord } from '../../types/service-requests';
 import { fcfa } from '../../vocabulary';
 import { Button } from '../Button';
-import { confirmAction, notify } from '../dialogs';
+import { askText, confirmAction, notify } from '../dialogs';
 import { Card, Muted, Screen } from '../layout';
-import { Badge, Skeleton } from '../status';
+import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { statusLevel } from '../services/track-view';
@@ -34,10 +34,11 @@ async function takePhoto(): Promise<string | null> {
 }
 
 export function ProRequest({ id }: { id: number }) {
-  const signedIn = useAuth().user !== null;
+  const { user, isManager } = useAuth();
+  const signedIn = user !== null;
   const [record, setRecord] = useState<ServiceRequestRecord | null>(null);
   const [draft, setDraft] = useState<ClosingDraft>(emptyClosing);
-  const [busy, run] = useBusyAction<'accept' | 'step' | 'close'>();
+  const [busy, run] = useBusyAction<'accept' | 'step' | 'close' | 'refund'>();
   const liveRef = useMounted();
 
   const load = useCallback(async () => {
@@ -84,6 +85,15 @@ export function ProRequest({ id }: { id: number }) {
       if (next !== 'cancelled') await load();
     });
 
+  // A manager gives back all or part of what the customer paid online; the operator does the rest.
+  const refund = (amount: number) =>
+    askText('Rembourser le client', `Montant à rendre au client, en FCFA (au plus ${fcfa(amount)}).`, (text) => {
+      void run('refund', 'Remboursement', async () => {
+        await api(`/pro/service-requests/${id}/refund`, { method: 'POST', body: { amount: Number(text.replace(/[\s.]/g, '')) } });
+        await load();
+      });
+    }, String(amount));
+
   const withdraw = () =>
     confirmAction(
       'Se désister',
@@ -127,6 +137,12 @@ export function ProRequest({ id }: { id: number }) {
   const liters = r.quote?.liters;
   return (
     <Screen testID="pro-request" refreshing={false} onRefresh={() => void load()}>
+      {r.refund_status === 'failed' ? (
+        <Notice kind="error" title="Remboursement échoué">
+          {`Le client a payé ${fcfa(r.amount)} en ligne puis annulé : l’opérateur a refusé le remboursement${r.refund_error ? ` (${r.refund_error.replace(/\.$/, '')})` : ''}. L’équipe MOVALO IA reprend la main.`}
+        </Notice>
+      ) : null}
+      {r.refund_status === 'pending' ? <Notice kind="info" title="Remboursement en cours">{'Le paiement en ligne de ce client lui est rendu.'}</Notice> : null}
       <Card style={{ gap: 6 }}>
         <Text style={type.h3}>{sos ? `🆘 ${r.problem_label ?? ''}` : '🛢️ Vidange à domicile'}</Text>
         <View style={{ flexDirection: 'row' }}>
@@ -168,6 +184,8 @@ export function ProRequest({ id }: { id: number }) {
       ) : null}
 
       {active ? <Button title="Me désister (la demande sera proposée à d'autres)" variant="ghost" onPress={withdraw} /> : null}
+      {isManager && r.paid && !r.refund_status ? <Button title="Rembourser le client" variant="ghost" icon="return-down-back" loading={busy === 'refund'} onPress={() => refund(r.amount)} /> : null}
+      {r.refund_status === 'refunded' ? <Muted text="Remboursement effectué auprès de l’opérateur." /> : null}
       {r.status === 'completed' ? (
         <Text style={[type.body, { color: colors.muted }]}>{`Intervention terminée${r.rating ? ` · note du client : ${'★'.repeat(r.rating)}` : ''}.`}</Text>
       ) : null}

@@ -16,7 +16,7 @@ import { Card, H2, Muted, Screen } from '../layout';
 import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel, stepIndex, STEPS } from './track-view';
+import { CANCELLABLE, callNumber, canPay, clock, paymentLine, paymentRefused, stars, statusLevel, stepIndex, STEPS } from './track-view';
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
@@ -98,7 +98,15 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
   const when = r.scheduled_at ? ` · prévu le ${date(r.scheduled_at)} à ${clock(r.scheduled_at)}` : '';
   return (
     <Screen testID="track-request" refreshing={false} onRefresh={() => void load()}>
-      {checkoutFailed && !r.paid ? (
+      {paymentRefused(r) ? (
+        <Notice kind="error" title="Paiement refusé">
+          <View style={{ gap: 8, alignItems: 'flex-start' }} testID="payment-refused">
+            <Text style={[type.small, { color: colors.muted }]}>{'L’opérateur a refusé le paiement : rien n’a été débité. Vous pouvez réessayer, ou régler le technicien sur place.'}</Text>
+            <Button title="Réessayer le paiement" icon="refresh" small loading={busy === 'pay'} onPress={() => void pay()} />
+          </View>
+        </Notice>
+      ) : null}
+      {checkoutFailed && !r.paid && !paymentRefused(r) ? (
         <Notice kind="warning" title="Paiement non ouvert">
           {'Votre demande est bien enregistrée, mais la page de paiement ne s’est pas ouverte. Utilisez « Payer maintenant en mobile money » ci-dessous.'}
         </Notice>

@@ -20,12 +20,18 @@ export function statusLevel(status: string): 'ok' | 'danger' | 'warning' {
 
 export const CANCELLABLE: readonly string[] = ['pending', 'accepted', 'en_route'];
 
-export function paymentLine(r: Pick<ServiceRequestRecord, 'paid' | 'payment_mode'>): string {
+export function paymentLine(r: Pick<ServiceRequestRecord, 'paid' | 'payment_mode' | 'refund_status'>): string {
+  // A refund that failed at the operator is staff's to settle: for the customer it is still under way.
+  if (r.refund_status === 'refunded') return 'Remboursé';
+  if (r.refund_status === 'pending' || r.refund_status === 'failed') return 'Remboursement en cours';
   if (r.paid) return '✓ Payé en ligne';
   return r.payment_mode === 'cash' ? 'À régler au technicien' : 'Paiement en attente';
 }
 
 export const canPay = (r: Pick<ServiceRequestRecord, 'type' | 'paid' | 'status'>) => r.type === 'home_oil_change' && !r.paid && r.status !== 'cancelled';
+
+/** The operator refused the last payment of a request that can still be paid: the screen says so and offers to try again. */
+export const paymentRefused = (r: Pick<ServiceRequestRecord, 'type' | 'paid' | 'status' | 'payment_refused'>) => canPay(r) && r.payment_refused === true;
 
 export const stars = (rating: number) => `${'★'.repeat(rating)}${'☆'.repeat(Math.max(0, 5 - rating))}`;
 

@@ -1,6 +1,7 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 // Columns that later migrations add to these tables live beside their migration, as augmentations.
 import type {} from './schema-missions';
+import type {} from './schema-payments';
 import type { OrgRole, OrgStatus, OrgType } from '../../../types/accounts';
 import type { AdPlacement } from '../../../types/ads';
 import type { AppointmentStatus } from '../../../types/appointments';

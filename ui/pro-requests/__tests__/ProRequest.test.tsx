@@ -3,15 +3,16 @@ import { router } from 'expo-router';
 import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import { currentPosition } from '../../../core/location';
 import type { ServiceRequestRecord } from '../../../types/service-requests';
-import { confirmAction, notify } from '../../dialogs';
+import { askText, confirmAction, notify } from '../../dialogs';
 import { serviceRequest } from '../../services/__tests__/support/requests';
 import { fieldsOf, withPhoneFormData } from '../../vehicle/__tests__/support/screen-doubles';
 import { ProRequest } from '../ProRequest';
 
 jest.mock('expo-router', () => jest.requireActual('../../services/__tests__/support/requests').focusingRouter());
-jest.mock('../../../core/auth', () => ({ useAuth: () => ({ user: { id: 9, name: 'Ibrahima Fall' } }) }));
+let mockManager = false;
+jest.mock('../../../core/auth', () => ({ useAuth: () => ({ user: { id: 9, name: 'Ibrahima Fall' }, isManager: mockManager }) }));
 jest.mock('../../../core/location', () => ({ currentPosition: jest.fn(), openDirections: jest.fn() }));
-jest.mock('../../dialogs', () => ({ notify: jest.fn(), confirmAction: jest.fn() }));
+jest.mock('../../dialogs', () => ({ notify: jest.fn(), confirmAction: jest.fn(), askText: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
 
 withPhoneFormData();
@@ -24,6 +25,7 @@ beforeAll(() => network.install());
 afterAll(() => network.restore());
 beforeEach(() => {
   jest.clearAllMocks();
+  mockManager = false;
   network.calls.length = 0;
   postReply = { status: 200, json: { data: null } };
   jest.mocked(currentPosition).mockResolvedValue({ lat: 14.71, lng: -17.47, address: null });
@@ -93,4 +95,26 @@ describe('ProRequest', () => {
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(notify).toHaveBeenCalledWith('Statut', 'Cette demande a changé entre-temps.');
   });
+
+  it('lets a manager give back part of an online payment, and shows a refund the operator refused', async () => {
+    record = serviceRequest({ status: 'completed', status_label: 'Terminé', paid: true, payment_mode: 'mobile_money', customer, refund_status: null });
+    const view = await render(<ProRequest id={5} />);
+    await screen.findByText('Intervention terminée.');
+    expect(screen.queryByText('Rembourser le client')).toBeNull();
+    await view.unmount();
+
+    mockManager = true;
+    await render(<ProRequest id={5} />);
+    await fireEvent.press(await screen.findByText('Rembourser le client'));
+    const [, , answer, proposed] = jest.mocked(askText).mock.calls[0];
+    expect(proposed).toBe(String(record.amount));
+    record = serviceRequest({ status: 'completed', status_label: 'Terminé', paid: true, customer, refund_status: 'failed', refund_error: 'Wave a refusé la demande (409 checkout-refund-failed).' });
+    await act(async () => answer('5 000'));
+    await waitFor(() => expect(posts('/refund')).toHaveLength(1));
+    expect(JSON.parse(String(posts('/refund')[0].body))).toEqual({ amount: 5000 });
+    expect(await screen.findByText('Remboursement échoué')).toBeTruthy();
+    expect(screen.getByText(/409 checkout-refund-failed/)).toBeTruthy();
+    expect(screen.queryByText('Rembourser le client')).toBeNull();
+  });
 });
+

@@ -95,4 +95,31 @@ describe('TrackRequest', () => {
     expect(await screen.findByText('Votre note : ★★★☆☆ — merci !')).toBeTruthy();
     expect(JSON.parse(String(network.calls.find((c) => c.path === '/service-requests/5/rate')?.body))).toEqual({ rating: 3, comment: '' });
   });
+
+  it('says a refused payment plainly and tries again from the notice', async () => {
+    record = serviceRequest({ payment_mode: 'mobile_money', payment_refused: true });
+    payReply = { status: 200, json: { checkout_url: 'http://pay.test/c/abc' } };
+    await render(<TrackRequest id={5} checkoutFailed />);
+    expect(await screen.findByText('Paiement refusé')).toBeTruthy();
+    expect(screen.queryByText('Paiement non ouvert')).toBeNull();
+    record = serviceRequest({ payment_mode: 'mobile_money', payment_refused: false });
+    await fireEvent.press(screen.getByText('Réessayer le paiement'));
+    await waitFor(() => expect(openCheckout).toHaveBeenCalledWith('http://pay.test/c/abc', '/services/5'));
+    await waitFor(() => expect(screen.queryByText('Paiement refusé')).toBeNull());
+  });
+
+  it('follows the refund of a cancelled paid request', async () => {
+    const cases: [ServiceRequestRecord['refund_status'], string][] = [
+      ['pending', 'Remboursement en cours'],
+      ['failed', 'Remboursement en cours'],
+      ['refunded', 'Remboursé'],
+    ];
+    for (const [refund_status, line] of cases) {
+      record = serviceRequest({ status: 'cancelled', status_label: 'Annulée', paid: true, payment_mode: 'mobile_money', refund_due: true, refund_status });
+      const view = await render(<TrackRequest id={5} />);
+      expect(await screen.findByText(line)).toBeTruthy();
+      expect(screen.queryByText('✓ Payé en ligne')).toBeNull();
+      await view.unmount();
+    }
+  });
 });

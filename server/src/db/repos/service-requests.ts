@@ -178,14 +178,6 @@ export async function setRequestReport(db: Executor, id: number, file: string) {
   await db.updateTable('service_requests').set({ report_file: file }).where('id', '=', id).execute();
 }
 
-/**
- * Marks the money of a request as owed back, only while the request is both paid and cancelled; the
- * row is read in the statement, so a payment and a cancellation landing together still meet here.
- */
-export async function owePaidRefund(db: Executor, id: number) {
-  await db.updateTable('service_requests').set({ refund_due: 1 }).where('id', '=', id).where('paid', '=', 1).where('status', '=', 'cancelled').execute();
-}
-
 /** True only for the call that turned the request from unpaid to paid. */
 export async function markRequestPaid(db: Executor, id: number, method: string, at: string): Promise<boolean> {
   const result = await db

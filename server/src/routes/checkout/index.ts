@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fcfa } from '../../../../vocabulary/format';
 import { findCheckout } from '../../db/repos/payments';
 import { findServiceRequest } from '../../db/repos/service-requests';
-import { SIGNATURE_HEADER, SimulatedOperator } from '../../payments/simulated';
+import { SIGNATURE_HEADER, SIMULATED, SimulatedOperator } from '../../payments/simulated';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { API_PREFIX } from '../../prefix';
 import { escapeHtml } from '../public/html';
@@ -86,17 +86,22 @@ export default async function checkoutPages(app: FastifyInstance) {
     if (!found) return missing(request, reply);
     const { checkout } = found;
     const decision = request.body?.decision;
+    let refused = false;
     if (checkout.status === 'open' && (decision === 'confirm' || decision === 'refuse')) {
-      // The operator tells our back-end first, through the same signed webhook a real one calls.
-      const delivery = operator.delivery(checkout.reference, checkout.amount, decision === 'confirm' ? 'paid' : 'failed', now());
+      // The operator records the decision, then tells our back-end through the same signed webhook a
+      // real one calls (and its status query answers the same, should that delivery be lost).
+      const decided = operator.decide(checkout.reference, checkout.amount, decision === 'confirm' ? 'paid' : 'failed');
+      refused = decided.outcome === 'failed';
+      const delivery = operator.delivery(checkout.reference, checkout.amount, decided.outcome, now(), decided.transactionId);
       const answer = await app.inject({
         method: 'POST',
-        url: `${API_PREFIX}/payments/webhook`,
+        url: `${API_PREFIX}/payments/webhook/${SIMULATED}`,
         headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: delivery.signature },
         payload: delivery.body,
       });
       if (answer.statusCode >= 400) request.log.warn({ status: answer.statusCode }, 'simulated webhook refused');
     }
-    return reply.status(303).header('location', checkout.return_url).send();
+    const back = refused && checkout.error_url ? checkout.error_url : checkout.return_url;
+    return reply.status(303).header('location', back).send();
   });
 }

@@ -1,56 +1,40 @@
-import type { FastifyInstance } from 'fastify';
-import { findCheckout, settleCheckout } from '../../db/repos/payments';
-import { findServiceRequest, markRequestPaid, owePaidRefund } from '../../db/repos/service-requests';
-import { HttpError } from '../../plugins/errors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SIMULATED } from '../../payments/simulated';
+import { HttpError, notFound } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
+import { settlePaymentEvent, type PaymentDeps } from '../../services/payments';
 
-// The operator's webhook: the only way a request becomes paid. The signature is checked over the raw
-// body, so this plugin keeps JSON bodies as text; a repeated delivery finds the checkout settled and
-// changes nothing.
+// The operators' webhooks: the only way a request becomes paid besides reconciliation's status query.
+// Each operator has its own address, /payments/webhook/{operator}; the bare address is the simulated
+// operator's. The signature is checked over the raw body, so this plugin keeps every body, whatever its
+// content type (JSON, a form, text), as the text that arrived; a repeated delivery changes nothing.
 export default async function paymentRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  const deps = (): PaymentDeps => ({ db, payments: app.payments, notifier: app.notifier, now, log: app.log });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body.toString('utf8')));
 
-  app.post('/payments/webhook', async (request, reply) => {
-    const raw = typeof request.body === 'string' ? request.body : '';
-    const at = now();
-    const event = app.payments.readWebhook(request.headers, raw, at);
+  const receive = async (request: FastifyRequest, reply: FastifyReply, operator: string) => {
+    if (operator !== app.payments.name) throw notFound();
+    const rawBody = typeof request.body === 'string' ? request.body : '';
+    const reading = await app.payments.readWebhook({ headers: request.headers, rawBody }, now());
     // Misses count against the client, so forged or guessed deliveries meet a 429 in the end.
-    if (!event) {
+    if (!reading.authentic) {
       limitAttempt(request, reply, 'payment_miss', null);
       throw new HttpError(401, 'Signature du paiement invalide ou expirée.', 'bad_signature');
     }
-    const checkout = await findCheckout(db, event.reference);
-    if (!checkout) {
-      limitAttempt(request, reply, 'payment_miss', null);
-      throw new HttpError(404, 'Paiement inconnu.', 'unknown_checkout');
-    }
-    if (event.amount !== checkout.amount) throw new HttpError(422, 'Le montant ne correspond pas au paiement ouvert.', 'amount_mismatch');
-    const stamp = at.toISOString();
-    const requestId = checkout.service_request_id;
-
-    if (event.outcome === 'failed') {
-      await settleCheckout(db, event.reference, 'refused', stamp);
-      return { received: true };
-    }
-    const newlyPaid = await db.transaction().execute(async (tx) => {
-      if (!(await settleCheckout(tx, event.reference, 'paid', stamp))) return false;
-      const paid = await markRequestPaid(tx, requestId, checkout.method, stamp);
-      // Money taken for a request cancelled meanwhile goes back to the customer.
-      await owePaidRefund(tx, requestId);
-      return paid;
-    });
-    if (newlyPaid) {
-      const row = await findServiceRequest(db, requestId);
-      if (row) {
-        await app.notifier.notify(row.user_id, {
-          type: 'service_request_paid',
-          title: 'Paiement reçu',
-          body: `Votre paiement pour ${row.reference} est confirmé.`,
-          service_request_id: requestId,
-        });
+    // Authentic but nothing of ours (another kind of event): acknowledged, so the operator stops sending it.
+    if (reading.event) {
+      try {
+        await settlePaymentEvent(deps(), operator, reading.event);
+      } catch (err) {
+        if (err instanceof HttpError && err.statusCode === 404) limitAttempt(request, reply, 'payment_miss', null);
+        throw err;
       }
     }
     return { received: true };
-  });
+  };
+
+  app.post('/payments/webhook', (request, reply) => receive(request, reply, SIMULATED));
+  app.post<{ Params: { operator: string } }>('/payments/webhook/:operator', (request, reply) => receive(request, reply, request.params.operator));
 }

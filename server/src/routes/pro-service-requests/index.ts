@@ -44,7 +44,9 @@ import { REQUEST_NOT_FOUND } from '../service-requests/access';
 import { announceRequest, providerFacts, providerPosition } from '../service-requests/offers';
 import { serviceRequestRecord } from '../service-requests/records';
 import { renderMissionReport } from '../service-requests/report-pdf';
-import { availabilityBody, positionBody, requiredPosition, stepBody } from '../service-requests/schemas';
+import { availabilityBody, positionBody, refundBody, requiredPosition, stepBody } from '../service-requests/schemas';
+import { grantRefund } from '../../services/payments';
+import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { PHOTO_POLICY } from '../../services/forms';
 import type { RecordContext } from '../../services/records';
 import { readClosingForm } from './complete';
@@ -166,6 +168,15 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     });
     if (noticeId === null) throw new HttpError(409, TAKEN, 'already_taken');
     return providerRecord(id, at);
+  });
+
+  // A manager of the business that carried the request gives money back to the customer.
+  const managers = { preHandler: [requireAuth, orgGate({ types: MISSION_TYPES, roles: MANAGER_ROLES })] };
+  app.post('/pro/service-requests/:id/refund', managers, async (request) => {
+    const row = await assigned(request);
+    const { amount } = parseInput(refundBody, request.body);
+    await grantRefund({ db, payments: app.payments, notifier: app.notifier, now, log: app.log }, row.id, amount);
+    return providerRecord(row.id, now());
   });
 
   app.post('/pro/service-requests/:id/status', gated, async (request) => {

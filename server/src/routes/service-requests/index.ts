@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceRequestRecord } from '../../../../types/service-requests';
 import type { OilType } from '../../../../types/vehicles';
-import { expireCheckouts, insertCheckout, openCheckoutOf } from '../../db/repos/payments';
-import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, owePaidRefund, serviceRequestsOf, setRequestReference, storedTariff } from '../../db/repos/service-requests';
+import { startRefund } from '../../db/repos/payments';
+import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, serviceRequestsOf, setRequestReference, storedTariff } from '../../db/repos/service-requests';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
 import { checkoutReturnAddress } from '../../domain/return-address';
@@ -15,6 +15,7 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
 import { membershipFacts } from '../../services/access';
+import { checkoutFor, closeCheckouts, requestScreenAddress, runRefund, type PaymentDeps } from '../../services/payments';
 import type { RecordContext } from '../../services/records';
 import { readableRequest, REQUEST_NOT_FOUND } from './access';
 import { announceRequest } from './offers';
@@ -22,9 +23,6 @@ import { serviceRequestRecord } from './records';
 import { orderBody, payBody, quoteBody, rateBody } from './schemas';
 
 export { serviceRequestRecord } from './records';
-
-/** An open checkout older than this is dropped and a fresh one opened. */
-const CHECKOUT_TTL_MS = 30 * 60_000;
 
 export async function referenceTariff(db: Executor): Promise<ReferenceTariff> {
   return tariffFrom(await storedTariff(db));
@@ -54,32 +52,10 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
   const returnAddress = (given: string | undefined, fallbackPath: string): string =>
     checkoutReturnAddress(given, fallbackPath, { publicUrl: config.publicUrl, development: !config.production });
 
-  /** The request's open checkout, or a new one at the operator; two racing calls end on the same one. */
-  const checkoutFor = async (row: { id: number; reference: string; amount: number }, method: CheckoutMethod, returnUrl: string): Promise<string> => {
-    const at = now();
-    await expireCheckouts(db, row.id, at.toISOString(), new Date(at.getTime() - CHECKOUT_TTL_MS).toISOString());
-    const open = await openCheckoutOf(db, row.id);
-    if (open) return open.checkout_url;
-    const reference = crypto.randomBytes(18).toString('base64url');
-    const opened = await app.payments.openCheckout({ reference, amount: row.amount, method, label: row.reference, returnUrl });
-    const inserted = await insertCheckout(db, {
-      service_request_id: row.id,
-      operator: app.payments.name,
-      reference,
-      operator_reference: opened.operatorReference,
-      method,
-      amount: row.amount,
-      status: 'open',
-      checkout_url: opened.checkoutUrl,
-      return_url: returnUrl,
-      created_at: at.toISOString(),
-      settled_at: null,
-    });
-    if (inserted) return opened.checkoutUrl;
-    const winner = await openCheckoutOf(db, row.id);
-    if (!winner) throw new HttpError(409, 'Le paiement n’a pas pu être ouvert. Réessayez.', 'checkout_conflict');
-    return winner.checkout_url;
-  };
+  const paymentDeps = (): PaymentDeps => ({ db, payments: app.payments, notifier: app.notifier, now, log: app.log });
+  /** The checkout of `method` for the request, sending the payer back to the request's own screen at the app link of `returnUrl`. */
+  const checkout = (row: { id: number; reference: string; amount: number; payerPhone: string | null }, method: CheckoutMethod, returnUrl: string, field?: string) =>
+    checkoutFor(paymentDeps(), row, method, { returnUrl: requestScreenAddress(returnUrl, row.id), errorUrl: requestScreenAddress(returnUrl, row.id, true) }, field);
 
   // The customer's own requests, whatever space the header names.
   app.get('/service-requests', async (request) => {
@@ -163,7 +139,8 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
     await announceRequest(app, db, { id, type, status: 'pending', lat: body.lat, lng: body.lng, address: body.address, amount: priced.amount, problem: row.problem });
     const answer: { data: ServiceRequestRecord; checkout_url?: string } = { data: serviceRequestRecord(ctx(at), row) };
     if (body.type === 'home_oil_change' && body.payment_mode === 'mobile_money' && body.payment_method) {
-      answer.checkout_url = await checkoutFor({ id, reference: row.reference, amount: priced.amount }, body.payment_method, returnAddress(body.return_url, '/services'));
+      const payerPhone = body.contact_phone ?? authOf(request).user.phone ?? null;
+      answer.checkout_url = await checkout({ id, reference: row.reference, amount: priced.amount, payerPhone }, body.payment_method, returnAddress(body.return_url, '/services'), 'payment_method');
     }
     return reply.status(201).send(answer);
   });
@@ -181,7 +158,8 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
     if (row.type !== 'home_oil_change') throw new HttpError(409, 'Le dépannage se règle directement au dépanneur.', 'not_payable');
     if (row.paid === 1) throw new HttpError(409, 'Cette demande est déjà payée.', 'already_paid');
     if (row.status === 'cancelled') throw new HttpError(409, 'Cette demande est annulée.', 'cancelled');
-    const checkoutUrl = await checkoutFor({ id: row.id, reference: row.reference, amount: row.amount }, body.method, returnAddress(body.return_url, `/services/${row.id}`));
+    const payerPhone = row.contact_phone ?? authOf(request).user.phone ?? null;
+    const checkoutUrl = await checkout({ id: row.id, reference: row.reference, amount: row.amount, payerPhone }, body.method, returnAddress(body.return_url, `/services/${row.id}`));
     return { checkout_url: checkoutUrl };
   });
 
@@ -202,11 +180,12 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
       });
       if (!moved) return null;
       // Paid meanwhile (the webhook may land at any time): read inside the transaction.
-      await owePaidRefund(tx, row.id);
-      await expireCheckouts(tx, row.id, stamp);
+      await startRefund(tx, row.id, stamp);
       return await findServiceRequest(tx, row.id);
     });
     if (!cancelled) throw new HttpError(409, 'Cette demande ne peut plus être annulée.', 'not_cancellable');
+    await closeCheckouts(paymentDeps(), row.id);
+    if (cancelled.refund_status === 'pending') await runRefund(paymentDeps(), row.id);
     if (cancelled.organization_id !== null) {
       for (const user of await membersOf(db, [cancelled.organization_id])) {
         await app.notifier.notify(user, {
@@ -217,7 +196,7 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
         });
       }
     }
-    return { data: serviceRequestRecord(ctx(at), cancelled) };
+    return { data: serviceRequestRecord(ctx(at), (await findServiceRequest(db, row.id)) ?? cancelled) };
   });
 
   app.post('/service-requests/:id/rate', async (request) => {

@@ -60,9 +60,11 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
     rating: r.rating === null ? null : r.rating,
     created_at: r.created_at,
   };
-  if (view === 'customer') return { ...record, refund_due: r.refund_due === 1 };
+  if (view === 'customer') return { ...record, refund_due: r.refund_due === 1, refund_status: r.refund_status, payment_refused: r.payment_refused_at !== null && r.paid === 0 };
   return {
     ...record,
+    // The business that carried the request sees a refund owed on it, and why it failed.
+    ...(view === 'provider' ? { refund_status: r.refund_status, refund_error: r.refund_error } : {}),
     customer: view === 'provider' ? { name: r.customer_name, phone: r.contact_phone ?? r.customer_phone } : null,
     can_accept: view === 'offered',
     ...(distanceKm === undefined ? {} : { distance_km: distanceKm }),

@@ -73,3 +73,6 @@ export const availabilityBody = z.object({ is_available: z.boolean(), lat: posit
 export const positionBody = z.object({ lat: position.lat.optional(), lng: position.lng.optional() }).strict();
 export const requiredPosition = z.object(position).strict();
 export const stepBody = z.object({ status: z.enum(['en_route', 'in_progress', 'cancelled'], { error: 'Statut non accepté.' }) }).strict();
+
+/** A refund the business grants: whole FCFA, its range checked against the payment by the service. */
+export const refundBody = z.object({ amount: z.number({ error: 'Indiquez le montant à rembourser.' }) }).strict();
