@@ -14,6 +14,7 @@ const steps: Step[] = [
   { name: 'app', command: ['npx', 'jest', '--ci'] },
   // Dates are shown in local time: the app suite runs again far from UTC to catch day shifts.
   { name: 'app (TZ=Pacific/Auckland)', command: ['npx', 'jest', '--ci', '--silent', 'vocabulary'], env: { TZ: 'Pacific/Auckland' } },
+  { name: 'Android bundle', command: ['npx', 'tsx', 'scripts/android-bundle.ts'] },
   { name: 'service (SQLite)', command: ['npm', 'run', '-s', 'test:server'], env: { TEST_DATABASE_URL: '' } },
 ];
 if (process.env.TEST_DATABASE_URL) {
