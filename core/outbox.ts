@@ -31,7 +31,7 @@ export interface OutboxItem {
   refusal: { message: string; errors: FieldErrors } | null;
 }
 
-export type NewOutboxItem = Omit<OutboxItem, 'key' | 'createdAt' | 'state' | 'refusal' | 'organization'> & { key?: string };
+export type NewOutboxItem = Omit<OutboxItem, 'key' | 'userId' | 'createdAt' | 'state' | 'refusal' | 'organization'> & { key?: string };
 
 const STORAGE_KEY = 'movalo_outbox';
 
@@ -40,11 +40,17 @@ let loaded: Promise<void> | null = null;
 /** The key being sent right now: it can no longer be cancelled. */
 let sendingKey: string | null = null;
 let flushing: Promise<void> | null = null;
+/** The signed-in user, set by the shell: what is kept now is this user's. */
+let currentUser: number | null = null;
 const listeners = new Set<() => void>();
+
+function tell(): void {
+  for (const listener of listeners) listener();
+}
 
 function changed(next: OutboxItem[]): void {
   items = next;
-  for (const listener of listeners) listener();
+  tell();
   AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(items)).catch(() => {
     // A full or missing store keeps the items for this session only.
   });
@@ -65,7 +71,7 @@ export function loadOutbox(): Promise<void> {
       // Items added before the read finished stay, after the older ones.
       const fresh = items.filter((i) => !kept.some((k) => k.key === i.key));
       items = [...kept, ...fresh];
-      for (const listener of listeners) listener();
+      tell();
     })
     .catch(() => undefined);
   return loaded;
@@ -84,14 +90,22 @@ export function outboxItems(): readonly OutboxItem[] {
   return items;
 }
 
+export function setOutboxUser(userId: number | null): void {
+  if (currentUser === userId) return;
+  currentUser = userId;
+  tell();
+}
+
 export function isSending(key: string): boolean {
   return sendingKey === key;
 }
 
-/** Keeps a write that could not be sent; it goes with the next flush. */
-export function keepForLater(item: NewOutboxItem, now: Date = new Date()): OutboxItem {
+/** Keeps a write that could not be sent; it goes with the next flush. Null when nobody is signed in. */
+export function keepForLater(item: NewOutboxItem, now: Date = new Date()): OutboxItem | null {
+  if (currentUser == null) return null;
   const kept: OutboxItem = {
     ...item,
+    userId: currentUser,
     key: item.key ?? newWriteKey(),
     organization: getOrganizationContext(),
     createdAt: now.toISOString(),
@@ -128,7 +142,7 @@ export function flushOutbox(userId: number): Promise<void> {
         const next = items.find((i) => i.userId === userId && i.state === 'waiting');
         if (!next) return;
         sendingKey = next.key;
-        for (const listener of listeners) listener();
+        tell();
         try {
           // Under the space it was made in, not a business space chosen meanwhile.
           await api(next.path, { method: next.method, body: next.body, idempotencyKey: next.key, organization: next.organization });
@@ -143,7 +157,7 @@ export function flushOutbox(userId: number): Promise<void> {
       }
     } finally {
       flushing = null;
-      for (const listener of listeners) listener();
+      tell();
     }
   })();
   return flushing;
@@ -161,29 +175,28 @@ export async function sendOrKeep(write: NewOutboxItem): Promise<'sent' | 'kept'>
     return 'sent';
   } catch (failure) {
     if (!(failure instanceof ApiError) || failure.status !== 0) throw failure;
-    keepForLater({ ...write, key });
+    if (!keepForLater({ ...write, key })) throw failure;
     return 'kept';
   }
 }
 
-/** The user's items that wait or were refused, oldest first. */
-export function itemsOf(all: readonly OutboxItem[], userId: number | null, where: (i: OutboxItem) => boolean = () => true): OutboxItem[] {
-  return all.filter((i) => i.userId === userId && where(i));
-}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-/** The kept items, re-rendered on every change (filter them with `itemsOf`). */
-export function useOutbox(): readonly OutboxItem[] {
-  return useSyncExternalStore(subscribe, outboxItems, outboxItems);
+/** The signed-in user's kept items (waiting or refused, oldest first), re-rendered on every change. */
+export function useMyOutbox(where: (i: OutboxItem) => boolean): OutboxItem[] {
+  const all = useSyncExternalStore(subscribe, outboxItems, outboxItems);
+  const user = useSyncExternalStore(subscribe, () => currentUser, () => currentUser);
+  return all.filter((i) => i.userId === user && where(i));
 }
 
 /** Forgets every item, for tests and for a device handed to someone else. */
 export function resetOutbox(): void {
   sendingKey = null;
   loaded = null;
+  currentUser = null;
   changed([]);
 }

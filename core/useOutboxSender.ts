@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { onNetworkBack } from './network';
-import { flushOutbox, loadOutbox, outboxItems } from './outbox';
+import { flushOutbox, loadOutbox, outboxItems, setOutboxUser } from './outbox';
 
 /** While nothing says the network is back, the waiting writes are tried again this often. */
 export const RETRY_MS = 15_000;
@@ -10,6 +10,7 @@ export const RETRY_MS = 15_000;
 export function useOutboxSender(userId: number | null): void {
   useEffect(() => {
     void loadOutbox();
+    setOutboxUser(userId);
     if (userId == null) return;
     const flush = () => void flushOutbox(userId);
     flush();

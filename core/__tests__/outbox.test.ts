@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { saveToken, setOrganizationContext } from '../api';
-import { dropItem, flushOutbox, keepForLater, loadOutbox, outboxItems, resetOutbox, sendOrKeep, type NewOutboxItem } from '../outbox';
+import { dropItem, flushOutbox, keepForLater, loadOutbox, outboxItems, resetOutbox, sendOrKeep, setOutboxUser, type NewOutboxItem } from '../outbox';
 
 declare const __platformFetch: typeof fetch;
 
@@ -64,22 +64,21 @@ beforeEach(async () => {
   mockBase = online;
   await AsyncStorage.clear();
   resetOutbox();
+  setOutboxUser(7);
   await saveToken('jeton');
   setOrganizationContext(null);
 });
 
-const reading = (mileage: number, userId = 7): NewOutboxItem => ({
+const reading = (mileage: number): NewOutboxItem => ({
   kind: 'mileage',
-  userId,
   path: '/vehicles/3',
   method: 'PATCH',
   body: { mileage },
   vehicleId: 3,
   conversationId: null,
 });
-const fill = (userId = 7): NewOutboxItem => ({
+const fill = (): NewOutboxItem => ({
   kind: 'fill',
-  userId,
   path: '/vehicles/3/interventions',
   method: 'POST',
   body: { type: 'fuel', mileage: 50_200, cost: 20_000, fuel_liters: 25 },
@@ -90,9 +89,9 @@ const fill = (userId = 7): NewOutboxItem => ({
 describe('the outbox', () => {
   it('sends waiting writes oldest first, each under its own key and the space it was made in, then forgets them', async () => {
     setOrganizationContext(12);
-    const a = keepForLater(reading(50_400), new Date('2026-06-15T10:00:00Z'));
+    const a = keepForLater(reading(50_400), new Date('2026-06-15T10:00:00Z'))!;
     setOrganizationContext(null);
-    const b = keepForLater(fill(), new Date('2026-06-15T10:01:00Z'));
+    const b = keepForLater(fill(), new Date('2026-06-15T10:01:00Z'))!;
     await flushOutbox(7);
     expect(seen.map((s) => [s.method, s.url, s.headers['idempotency-key'], s.headers['x-organization']])).toEqual([
       ['PATCH', '/api/v1/vehicles/3', a.key, '12'],
@@ -138,7 +137,7 @@ describe('the outbox', () => {
   });
 
   it('survives a restart of the app: a fresh start reads the kept items and sends them', async () => {
-    const kept = keepForLater(reading(50_400));
+    const kept = keepForLater(reading(50_400))!;
     await new Promise((r) => setTimeout(r, 0));
     await jest.isolateModulesAsync(async () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -153,16 +152,18 @@ describe('the outbox', () => {
   });
 
   it('sends only the signed-in user’s items', async () => {
-    keepForLater(reading(50_400, 8));
-    keepForLater(fill(7));
+    setOutboxUser(8);
+    keepForLater(reading(50_400));
+    setOutboxUser(7);
+    keepForLater(fill());
     await flushOutbox(7);
     expect(seen.map((s) => s.url)).toEqual(['/api/v1/vehicles/3/interventions']);
     expect(outboxItems().map((i) => i.userId)).toEqual([8]);
   });
 
   it('an item can be cancelled before it leaves, not while it is on its way', async () => {
-    const a = keepForLater(reading(50_400));
-    const b = keepForLater(fill());
+    const a = keepForLater(reading(50_400))!;
+    const b = keepForLater(fill())!;
     expect(dropItem(b.key)).toBe(true);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -187,6 +188,13 @@ describe('the outbox', () => {
     expect(seen[0].headers['idempotency-key']).toBe(kept.key);
     await flushOutbox(7);
     expect(seen.map((s) => s.headers['idempotency-key'])).toEqual([kept.key, kept.key]);
+    expect(outboxItems()).toEqual([]);
+  });
+
+  it('with nobody signed in a send without network is not kept: the form shows the failure', async () => {
+    setOutboxUser(null);
+    mockBase = offline;
+    await expect(sendOrKeep(fill())).rejects.toMatchObject({ status: 0 });
     expect(outboxItems()).toEqual([]);
   });
 
