@@ -168,18 +168,17 @@ export function flushOutbox(userId: number): Promise<void> {
  * network, or an answer lost on the way), keeps it under that same key to be sent again later. A
  * refusal is thrown to the form, which shows it under its fields as before.
  */
-export async function sendOrKeep(write: NewOutboxItem): Promise<'sent' | 'kept'> {
+export async function sendOrKeep<T = unknown>(write: NewOutboxItem): Promise<{ sent: true; answer: T } | { sent: false; kept: OutboxItem }> {
   const key = write.key ?? newWriteKey();
   try {
-    await api(write.path, { method: write.method, body: write.body, idempotencyKey: key });
-    return 'sent';
+    return { sent: true, answer: await api<T>(write.path, { method: write.method, body: write.body, idempotencyKey: key }) };
   } catch (failure) {
     if (!(failure instanceof ApiError) || failure.status !== 0) throw failure;
-    if (!keepForLater({ ...write, key })) throw failure;
-    return 'kept';
+    const kept = keepForLater({ ...write, key });
+    if (!kept) throw failure;
+    return { sent: false, kept };
   }
 }
-
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);

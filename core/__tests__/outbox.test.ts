@@ -183,7 +183,7 @@ describe('the outbox', () => {
 
   it('a form’s send whose answer is lost is kept under the key it went with, and sent again under it', async () => {
     plan = ['drop'];
-    await expect(sendOrKeep(fill())).resolves.toBe('kept');
+    await expect(sendOrKeep(fill())).resolves.toMatchObject({ sent: false });
     const [kept] = outboxItems();
     expect(seen[0].headers['idempotency-key']).toBe(kept.key);
     await flushOutbox(7);
@@ -201,7 +201,7 @@ describe('the outbox', () => {
   it('a form’s send that is refused is not kept: the form shows why', async () => {
     plan = [{ status: 422, body: { message: 'Invalide', errors: { cost: ['Montant invalide.'] } } }];
     await expect(sendOrKeep(fill())).rejects.toMatchObject({ status: 422, firstMessage: 'Montant invalide.' });
-    await expect(sendOrKeep(fill())).resolves.toBe('sent');
+    await expect(sendOrKeep(fill())).resolves.toEqual({ sent: true, answer: { data: { id: 2 } } });
     expect(outboxItems()).toEqual([]);
     await loadOutbox();
   });
