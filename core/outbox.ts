@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 import type { FieldErrors } from '../types/api';
 import { ApiError, api, getOrganizationContext, type ApiMethod } from './api';
+import { keepableUri } from './keep-file';
+import { formOf, type MultipartParts } from './multipart';
 
 // The owner's everyday writes (a mileage reading, a fuel fill, a declared intervention, a message) that
 // could not leave because the network was missing. They are kept on the device, shown at once where
@@ -19,7 +21,9 @@ export interface OutboxItem {
   userId: number;
   path: string;
   method: Extract<ApiMethod, 'POST' | 'PATCH'>;
+  /** A JSON body, or for a write with files (an intervention with its photos) the form's parts. */
   body: Record<string, unknown>;
+  parts?: MultipartParts;
   vehicleId: number | null;
   conversationId: number | null;
   /** The organisation header of the space it was made in (a driver's fleet), sent with it later. */
@@ -145,7 +149,8 @@ export function flushOutbox(userId: number): Promise<void> {
         tell();
         try {
           // Under the space it was made in, not a business space chosen meanwhile.
-          await api(next.path, { method: next.method, body: next.body, idempotencyKey: next.key, organization: next.organization });
+          const form = next.parts ? await formOf(next.parts) : undefined;
+          await api(next.path, { method: next.method, body: next.body, form, idempotencyKey: next.key, organization: next.organization });
           changed(items.filter((i) => i.key !== next.key));
         } catch (failure) {
           if (worthRetrying(failure)) return;
@@ -171,13 +176,21 @@ export function flushOutbox(userId: number): Promise<void> {
 export async function sendOrKeep<T = unknown>(write: NewOutboxItem): Promise<{ sent: true; answer: T } | { sent: false; kept: OutboxItem }> {
   const key = write.key ?? newWriteKey();
   try {
-    return { sent: true, answer: await api<T>(write.path, { method: write.method, body: write.body, idempotencyKey: key }) };
+    const form = write.parts ? await formOf(write.parts) : undefined;
+    return { sent: true, answer: await api<T>(write.path, { method: write.method, body: write.body, form, idempotencyKey: key }) };
   } catch (failure) {
     if (!(failure instanceof ApiError) || failure.status !== 0) throw failure;
-    const kept = keepForLater({ ...write, key });
+    const parts = write.parts ? await keepableParts(write.parts) : undefined;
+    const kept = keepForLater({ ...write, parts, key });
     if (!kept) throw failure;
     return { sent: false, kept };
   }
+}
+
+async function keepableParts(parts: MultipartParts): Promise<MultipartParts> {
+  const files = [];
+  for (const f of parts.files) files.push({ ...f, uri: await keepableUri(f.uri) });
+  return { ...parts, files };
 }
 
 function subscribe(listener: () => void): () => void {

@@ -25,11 +25,12 @@ export function describeItem(item: OutboxItem): { title: string; detail: string 
       };
     }
     case 'intervention': {
-      const mileage = numberOf(b.mileage);
-      const at = textOf(b.performed_at);
-      const photos = Array.isArray(b.photos) ? b.photos.length : 0;
+      const field = (name: string) => item.parts?.fields.find(([n]) => n === name)?.[1] ?? null;
+      const mileage = field('mileage') !== null ? Number(field('mileage')) : null;
+      const at = field('performed_at');
+      const photos = item.parts?.files.length ?? 0;
       return {
-        title: labelOf(interventionTypes, textOf(b.type)),
+        title: labelOf(interventionTypes, field('type')),
         detail:
           [at ? date(at) : null, mileage != null ? km(mileage) : null, photos > 0 ? `${photos} photo${photos > 1 ? 's' : ''}` : null].filter(Boolean).join(' · ') ||
           null,
