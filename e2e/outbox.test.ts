@@ -2,11 +2,13 @@
 // reached, reloads, sees them waiting; once the network is back each is sent, and written, once. Then a
 // fill whose first answer is lost on the way back: it waits, is sent again, and is still written once.
 import fs from 'node:fs';
+import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openAs, tokenOf } from './session';
 
 const SHOTS = '/tmp/i33-shots';
+const PHOTO = path.resolve(__dirname, '..', 'assets', 'icon.png');
 
 type Fill = { station: string | null; mileage: number };
 
@@ -129,5 +131,71 @@ test('a fill whose first answer is lost waits, is sent again under the same key,
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
   expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  forgiveOutage(faults);
+});
+
+test('an intervention declared offline with a photo waits across a reload and arrives with its photo, once', async ({ page, context, request, faults }) => {
+  const token = await tokenOf(request, 'proprietaire', 'web');
+  const vehicles = await api<{ id: number; model: string; mileage: number }[]>(request, token, '/vehicles');
+  const tucson = vehicles.find((v) => v.model === 'Tucson')!;
+  const notes = `Batterie changée hors ligne ${Math.floor(Math.random() * 1e6)}`;
+  await openAs(page, token, { address: `/vehicle/${tucson.id}`, space: 'owner' });
+  await expect(page.getByTestId('vehicle-detail')).toBeVisible();
+
+  await cutNetwork(page);
+  await page.goto(`/vehicle/${tucson.id}/intervention?type=battery&mileage=${tucson.mileage}`);
+  const form = page.getByTestId('new-intervention');
+  await form.getByLabel('Notes').fill(notes);
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(form.getByRole('button', { name: 'Photo 1' })).toBeVisible();
+  await form.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(form.getByText('Intervention gardée sur le téléphone')).toBeVisible();
+
+  await page.goto(`/vehicle/${tucson.id}`);
+  const waiting = page.getByTestId('pending-write').filter({ hasText: 'Batterie' });
+  await expect(waiting.getByText("En attente d'envoi")).toBeVisible();
+  await expect(waiting.getByText(/1 photo$/)).toBeVisible();
+  await shot(page, 'intervention-waiting');
+
+  await restoreNetwork(page, context);
+  await expect(waiting).toHaveCount(0);
+  const logged = (await api<{ notes: string | null; photos: unknown[] }[]>(request, token, `/vehicles/${tucson.id}/interventions`)).filter((i) => i.notes === notes);
+  expect(logged).toHaveLength(1);
+  expect(logged[0].photos).toHaveLength(1);
+  forgiveOutage(faults);
+});
+
+test('a reading kept offline that a higher one overtook meanwhile is refused on arrival: it says why and can be corrected', async ({ page, context, request, faults }) => {
+  const token = await tokenOf(request, 'proprietaire', 'web');
+  const vehicles = await api<{ id: number; model: string; mileage: number }[]>(request, token, '/vehicles');
+  const corolla = vehicles.find((v) => v.model === 'Corolla')!;
+  await openAs(page, token, { address: `/vehicle/${corolla.id}/mileage`, space: 'owner' });
+  await expect(page.getByLabel('Compteur actuel')).toHaveValue(String(corolla.mileage));
+
+  await cutNetwork(page);
+  await page.getByLabel('Compteur actuel').fill(String(corolla.mileage + 50));
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(page.getByTestId('vehicle-detail')).toBeVisible();
+  // Meanwhile, from another device, a higher reading is recorded.
+  const higher = await request.patch(`/api/v1/vehicles/${corolla.id}`, { headers: { Authorization: `Bearer ${token}` }, data: { mileage: corolla.mileage + 400 } });
+  expect(higher.status()).toBe(200);
+
+  await restoreNetwork(page, context);
+  const refused = page.getByTestId('pending-write').filter({ hasText: `Relevé de ${kmText(corolla.mileage + 50)}` });
+  await expect(refused.getByText('Refusé')).toBeVisible();
+  await expect(refused.getByText(/kilométrage/i)).toBeVisible();
+  // The page followed the network back: the other device's reading is on it, the offline banner gone.
+  await expect(page.getByTestId('vehicle-detail').getByText(kmText(corolla.mileage + 400)).first()).toBeVisible();
+  await expect(page.getByText(/^Hors connexion/)).toHaveCount(0);
+  await shot(page, 'refused');
+  await refused.getByRole('button', { name: 'Modifier' }).click();
+  await expect(page.getByLabel('Compteur actuel')).toHaveValue(String(corolla.mileage + 50));
+  await page.getByLabel('Compteur actuel').fill(String(corolla.mileage + 450));
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(page.getByTestId('vehicle-detail')).toBeVisible();
+  await expect(page.getByTestId('pending-write')).toHaveCount(0);
+  expect((await api<{ mileage: number }>(request, token, `/vehicles/${corolla.id}`)).mileage).toBe(corolla.mileage + 450);
   forgiveOutage(faults);
 });

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { dropItem, isSending, useMyOutbox, type OutboxItem, type OutboxKind } from '../../core/outbox';
 import { Button } from '../Button';
@@ -56,9 +57,22 @@ export function PendingItem({ item }: { item: OutboxItem }) {
   );
 }
 
-/** The signed-in user's writes for this vehicle that have not reached the service yet. */
-export function PendingWrites({ vehicleId, kinds }: { vehicleId: number; kinds?: readonly OutboxKind[] }) {
+/**
+ * The signed-in user's writes for this vehicle that have not reached the service yet. `onSent` runs
+ * when one of them has left, so the screen's figures can be loaded again with it.
+ */
+export function PendingWrites({ vehicleId, kinds, onSent }: { vehicleId: number; kinds?: readonly OutboxKind[]; onSent?: () => void }) {
   const mine = useMyOutbox((i) => i.vehicleId === vehicleId && (!kinds || kinds.includes(i.kind)));
+  const waiting = mine.filter((i) => i.state === 'waiting').length;
+  const before = useRef(waiting);
+  const sent = useRef(onSent);
+  useEffect(() => {
+    sent.current = onSent;
+  });
+  useEffect(() => {
+    if (waiting < before.current) sent.current?.();
+    before.current = waiting;
+  }, [waiting]);
   if (mine.length === 0) return null;
   return (
     <View style={{ gap: 10 }} testID="pending-writes">

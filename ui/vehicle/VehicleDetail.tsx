@@ -291,7 +291,7 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
         ) : (
           <>
             <ErrorBanner message={loader.error ?? 'Erreur inattendue'} onRetry={() => void reload()} />
-            <PendingWrites vehicleId={vehicleId} />
+            <PendingWrites vehicleId={vehicleId} onSent={() => void reload()} />
           </>
         )}
       </Screen>
@@ -309,7 +309,7 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
       <PictureCard vehicle={vehicle} reload={reload} />
       <SummaryCard vehicle={vehicle} reload={reload} />
       {/* What was recorded here without network: not yet in the figures above. */}
-      <PendingWrites vehicleId={vehicle.id} />
+      <PendingWrites vehicleId={vehicle.id} onSent={() => void reload()} />
       {/* The tabs sit right under the summary: on a phone they are on the first screen, with the
           decisions waiting and the shortcut cards below them. */}
       <Chips options={VEHICLE_TABS} value={tab} onChange={setTab} />

@@ -57,7 +57,7 @@ export default function FuelScreen({ vehicleId, mileage }: { vehicleId: number |
         {fuel.error ? (
           <>
             <ErrorBanner message={fuel.error} onRetry={() => void fuel.reload()} />
-            <PendingWrites vehicleId={vehicleId} kinds={['fill']} />
+            <PendingWrites vehicleId={vehicleId} kinds={['fill']} onSent={() => void fuel.reload()} />
           </>
         ) : (
           <>
@@ -102,7 +102,7 @@ export default function FuelScreen({ vehicleId, mileage }: { vehicleId: number |
         <Muted text={`6 derniers mois · ${summary.month.liters} L ce mois-ci`} />
       </Card>
       <H2 text="Pleins" />
-      <PendingWrites vehicleId={vehicleId} kinds={['fill']} />
+      <PendingWrites vehicleId={vehicleId} kinds={['fill']} onSent={() => void fuel.reload()} />
       {summary.fills.length === 0 ? (
         <Empty
           icon="flame"
