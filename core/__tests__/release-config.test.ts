@@ -45,7 +45,7 @@ describe('release build settings', () => {
     }
   });
 
-  it('every build blocks the microphone, keeps its adaptive icon inside the safe margin file and has a splash screen', () => {
+  it('every build blocks the microphone, uses the adaptive foreground made for the mask and has a splash screen', () => {
     expect(base.android?.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
     const plugins = new Map((base.plugins ?? []).map((p) => (Array.isArray(p) ? [p[0], p[1]] : [p, undefined])));
     expect(plugins.get('expo-camera')).toMatchObject({ recordAudioAndroid: false, microphonePermission: false });
