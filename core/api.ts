@@ -24,6 +24,10 @@ export interface ApiOptions {
   signal?: AbortSignal;
   /** Milliseconds before the request counts as lost; REQUEST_TIMEOUT_MS unless told. */
   timeoutMs?: number;
+  /** Names the write, so that sending it again after a lost answer does not make it twice. */
+  idempotencyKey?: string;
+  /** The organisation header of this request instead of the current space's (null: none). */
+  organization?: number | null;
 }
 
 /**
@@ -136,7 +140,9 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const sent = token;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (sent) headers.Authorization = `Bearer ${sent}`;
-  if (organization != null) headers['X-Organization'] = String(organization);
+  const org = options.organization !== undefined ? options.organization : organization;
+  if (org != null) headers['X-Organization'] = String(org);
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
   let body: FormData | string | undefined;
   if (options.form) {

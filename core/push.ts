@@ -22,7 +22,8 @@ export async function registerForPush(): Promise<void> {
     if (!granted) ({ granted } = await Notifications.requestPermissionsAsync());
     if (!granted) return;
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId: projectId() });
-    await api('/push-tokens', { method: 'POST', body: { token, platform: 'android' } });
+    // The service sends each token through the push service of its platform: say which it is.
+    await api('/push-tokens', { method: 'POST', body: { token, platform: Platform.OS } });
   } catch {
     // No channel, no token, no network: the next start or sign-in tries again.
   }

@@ -18,6 +18,7 @@ const steps: Step[] = [
   // at 23:50 on 31 December UTC under a zone where it is already noon on New Year's Day: a rule that reads
   // the process's local day, month or year instead of Dakar's shows there.
   { name: 'app (31 December 23:50, TZ=Pacific/Auckland)', command: ['npx', 'jest', '--ci', '--silent'], env: { TZ: 'Pacific/Auckland', MOVALO_TEST_NOW: EDGE } },
+  { name: 'Android bundle', command: ['npx', 'tsx', 'scripts/android-bundle.ts'] },
   { name: 'service (SQLite)', command: ['npm', 'run', '-s', 'test:server'], env: { TEST_DATABASE_URL: '' } },
   { name: 'service (SQLite, 31 December 23:50, TZ=Pacific/Auckland)', command: ['npm', 'run', '-s', 'test:server'], env: { TEST_DATABASE_URL: '', TZ: 'Pacific/Auckland', MOVALO_TEST_NOW: EDGE } },
 ];

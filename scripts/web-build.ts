@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
-const SOURCES = ['app', 'core', 'vocabulary', 'ui', 'assets', 'types', 'app.json', 'babel.config.js', 'package-lock.json'];
+const SOURCES = ['app', 'core', 'vocabulary', 'ui', 'assets', 'types', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;

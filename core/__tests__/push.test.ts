@@ -1,5 +1,6 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import { api } from '../api';
 import { registerForPush } from '../push';
 
@@ -19,9 +20,12 @@ const callApi = api as jest.Mock;
 
 const permission = (granted: boolean) => ({ granted, status: granted ? 'granted' : 'denied' }) as never;
 
+const setOS = (os: string) => Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+
 beforeEach(() => {
   jest.clearAllMocks();
   device.isDevice = true;
+  setOS('android');
 });
 
 describe('registerForPush', () => {
@@ -31,6 +35,13 @@ describe('registerForPush', () => {
     expect(N.setNotificationChannelAsync).toHaveBeenCalledWith('default', { name: 'MOVALO IA', importance: 4 });
     expect(N.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(callApi).toHaveBeenCalledWith('/push-tokens', { method: 'POST', body: { token: 'ExponentPushToken[abc]', platform: 'android' } });
+  });
+
+  it.each(['android', 'ios'])('registers the token under the platform it runs on (%s)', async (os) => {
+    setOS(os);
+    N.getPermissionsAsync.mockResolvedValue(permission(true));
+    await registerForPush();
+    expect(callApi).toHaveBeenCalledWith('/push-tokens', { method: 'POST', body: { token: 'ExponentPushToken[abc]', platform: os } });
   });
 
   it('asks for the permission once when it is not granted yet', async () => {

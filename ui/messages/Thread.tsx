@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Linking, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { useAuth } from '../../core/auth';
+import { dropItem, isSending, sendOrKeep, useMyOutbox, type OutboxItem } from '../../core/outbox';
 import type { ConversationRecord, MessageRecord, ThreadAnswer } from '../../types/messaging';
 import { Empty, ErrorBanner, Input, Screen, Skeleton, Text, colors, notify, radius, type } from '..';
 import { timeOf, vehicleLine, withDaySeparators } from './message-rules';
+import { WAITING_TEXT, refusalText } from '../outbox/outbox-labels';
 
 export const POLL_MS = 8000;
 
@@ -16,6 +18,34 @@ function Bubble({ m, showSender }: { m: MessageRecord; showSender: boolean }) {
       {showSender && !m.mine && m.sender ? <Text style={[type.caption, { color: colors.cyan, fontWeight: '600' }]}>{m.sender}</Text> : null}
       <Text style={[type.bodyLarge, { color: m.mine ? '#FFFFFF' : colors.text }]}>{m.body}</Text>
       <Text style={[type.caption, styles.time, { color: m.mine ? '#FFFFFF' : colors.muted }]}>{timeOf(m.created_at)}</Text>
+    </View>
+  );
+}
+
+/** A message written without network: it leaves by itself; until then it can be taken back. */
+function WaitingBubble({ item, onEdit }: { item: OutboxItem; onEdit: (text: string) => void }) {
+  const refused = item.state === 'refused';
+  const text = typeof item.body.body === 'string' ? item.body.body : '';
+  return (
+    <View testID="pending-write" style={[styles.bubble, styles.mine, { opacity: 0.75, gap: 6 }, refused && { backgroundColor: colors.surface3 }]}>
+      <Text style={[type.bodyLarge, { color: '#FFFFFF' }]}>{text}</Text>
+      <Text style={[type.caption, styles.time, { color: '#FFFFFF' }]}>{refused ? `Refusé : ${refusalText(item)}` : isSending(item.key) ? 'Envoi…' : WAITING_TEXT}</Text>
+      <View style={{ flexDirection: 'row', gap: 16, alignSelf: 'flex-end' }}>
+        {refused ? (
+          <Pressable
+            onPress={() => {
+              if (dropItem(item.key)) onEdit(text);
+            }}
+            accessibilityRole="button"
+            hitSlop={6}
+          >
+            <Text style={[type.label, { color: '#FFFFFF' }]}>Modifier</Text>
+          </Pressable>
+        ) : null}
+        <Pressable onPress={() => void dropItem(item.key)} disabled={isSending(item.key)} accessibilityRole="button" hitSlop={6}>
+          <Text style={[type.label, { color: '#FFFFFF' }]}>{refused ? 'Supprimer' : 'Annuler l’envoi'}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -71,13 +101,32 @@ export default function Thread({ id }: { id: number | null }) {
     }, [load]),
   );
 
+  const waiting = useMyOutbox((i) => i.kind === 'message' && i.conversationId === id);
+  // A kept message just left: the thread shows it as the service has it.
+  const waitingCount = useRef(waiting.length);
+  useEffect(() => {
+    if (waiting.length < waitingCount.current) void load();
+    waitingCount.current = waiting.length;
+  }, [waiting.length, load]);
+
   const send = async () => {
     const body = text.trim();
     if (!body || sending || id == null) return;
     setSending(true);
     try {
-      const answer = await api<{ data: MessageRecord }>(`/conversations/${id}/messages`, { method: 'POST', body: { body } });
-      setMessages((list) => (list.some((m) => m.id === answer.data.id) ? list : [...list, answer.data]));
+      // Without network the message waits below the thread and leaves by itself later.
+      const result = await sendOrKeep<{ data: MessageRecord }>({
+        kind: 'message',
+        path: `/conversations/${id}/messages`,
+        method: 'POST',
+        body: { body },
+        vehicleId: null,
+        conversationId: id,
+      });
+      if (result.sent) {
+        const sent = result.answer.data;
+        setMessages((list) => (list.some((m) => m.id === sent.id) ? list : [...list, sent]));
+      }
       setText('');
       setTimeout(() => scroller.current?.scrollToEnd({ animated: true }), 50);
     } catch (err) {
@@ -122,6 +171,9 @@ export default function Thread({ id }: { id: number | null }) {
               <Bubble key={item.key} m={item.message} showSender={conversation?.as_org === false} />
             ),
           )}
+          {waiting.map((item) => (
+            <WaitingBubble key={item.key} item={item} onEdit={setText} />
+          ))}
         </ScrollView>
         <View style={styles.composer}>
           <View style={{ flex: 1 }}>

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { useAuth } from '../../core/auth';
 import { useNotificationTaps } from '../../core/notifications';
+import { useOutboxSender } from '../../core/useOutboxSender';
 import { useOtaUpdates } from '../../core/updates';
 import { foreignTabRedirect, redirectFor } from './redirect';
 import { stackOptions } from './stackOptions';
@@ -18,6 +19,7 @@ export function Guard() {
 
   useOtaUpdates();
   useNotificationTaps(ready && signedIn);
+  useOutboxSender(ready ? (user?.id ?? null) : null);
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);

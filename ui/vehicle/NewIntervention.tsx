@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { currentPosition } from '../../core/location';
+import { sendOrKeep } from '../../core/outbox';
 import type { DataEnvelope } from '../../types/api';
 import type { InterventionRecord } from '../../types/vehicles';
 import { interventionTypes, today } from '../../vocabulary';
@@ -18,7 +19,8 @@ import { Badge } from '../status';
 import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
 import { formErrors, type FormErrors } from './form-errors';
-import { interventionForm, shownFields, showsLitres, withPhoto, type InterventionDraft } from './intervention-form';
+import { interventionForm, interventionParts, shownFields, showsLitres, withPhoto, type InterventionDraft } from './intervention-form';
+import { WAITING_TEXT } from '../outbox/outbox-labels';
 import { chosenState } from '../a11y';
 
 const PICKER: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.5, allowsEditing: false };
@@ -56,6 +58,8 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
   const [errors, setErrors] = useState<FormErrors>({});
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState<InterventionRecord | null>(null);
+  // Declared by the owner without network: it waits on the phone with its photos.
+  const [kept, setKept] = useState(false);
 
   const set = <K extends keyof InterventionDraft>(key: K) => (value: InterventionDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
@@ -71,11 +75,16 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
     try {
       // Professionals' photos carry where they were taken; a refused or missing position is not an error.
       const position = isPro && draft.photos.length > 0 ? await currentPosition(false) : null;
-      const answer = await api<DataEnvelope<InterventionRecord>>(`/vehicles/${vehicleId}/interventions`, {
-        method: 'POST',
-        form: await interventionForm(draft, position),
-      });
-      setSaved(answer.data);
+      const path = `/vehicles/${vehicleId}/interventions`;
+      if (isPro) {
+        const answer = await api<DataEnvelope<InterventionRecord>>(path, { method: 'POST', form: await interventionForm(draft, position) });
+        setSaved(answer.data);
+        return;
+      }
+      const parts = interventionParts(draft, position);
+      const result = await sendOrKeep<DataEnvelope<InterventionRecord>>({ kind: 'intervention', path, method: 'POST', body: {}, parts, vehicleId, conversationId: null });
+      if (result.sent) setSaved(result.answer.data);
+      else setKept(true);
     } catch (failure) {
       const next = formErrors(failure, shownFields(draft.type));
       if (next) setErrors(next);
@@ -83,6 +92,22 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
       setBusy(false);
     }
   };
+
+  if (kept) {
+    return (
+      <Screen testID="new-intervention">
+        <View style={styles.ending}>
+          <Ionicons name="cloud-upload" size={88} color={colors.warning} />
+          <Title text="Intervention gardée sur le téléphone" />
+          <Badge label={WAITING_TEXT} level="warning" icon="cloud-upload" />
+          <Text style={[type.bodyLarge, { color: colors.muted, textAlign: 'center' }]}>
+            Pas de connexion pour l’instant : elle partira d’elle-même, avec ses photos, dès que le réseau reviendra. Vous la retrouvez sur la page du véhicule.
+          </Text>
+        </View>
+        <Button title="Terminer" onPress={() => router.back()} />
+      </Screen>
+    );
+  }
 
   if (saved) {
     const pending = saved.status === 'pending_validation';

@@ -3,6 +3,7 @@ import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
+import { sendOrKeep } from '../../core/outbox';
 import { isDriving } from '../../core/spaces';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
@@ -24,6 +25,7 @@ import { pickVehiclePhoto } from './pick-photo';
 import { DiagnosticsTab, ExpensesTab, HistoryTab, PapersTab, VEHICLE_TABS, type VehicleTab } from './VehicleTabs';
 import { chosenState } from '../a11y';
 import { failureText } from '../account/errors';
+import { PendingWrites } from '../outbox/PendingWrites';
 
 
 type Reload = () => Promise<void>;
@@ -88,7 +90,9 @@ function MileageEditor({ vehicle, reload, onDone }: { vehicle: VehicleDetailReco
     if (reading == null) return;
     setBusy(true);
     try {
-      await api(`/vehicles/${vehicle.id}`, { method: 'PATCH', body: { mileage: reading } });
+      // Without network the reading waits on the phone (listed under this card) and leaves later.
+      const path = `/vehicles/${vehicle.id}`;
+      await sendOrKeep({ kind: 'mileage', path, method: 'PATCH', body: { mileage: reading }, vehicleId: vehicle.id, conversationId: null });
       onDone();
       await reload();
     } catch (e) {
@@ -285,7 +289,10 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
             <Skeleton />
           </>
         ) : (
-          <ErrorBanner message={loader.error ?? 'Erreur inattendue'} onRetry={() => void reload()} />
+          <>
+            <ErrorBanner message={loader.error ?? 'Erreur inattendue'} onRetry={() => void reload()} />
+            <PendingWrites vehicleId={vehicleId} onSent={() => void reload()} />
+          </>
         )}
       </Screen>
     );
@@ -301,6 +308,8 @@ export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; in
       {loader.error ? <ErrorBanner message={loader.error} onRetry={() => void reload()} /> : null}
       <PictureCard vehicle={vehicle} reload={reload} />
       <SummaryCard vehicle={vehicle} reload={reload} />
+      {/* What was recorded here without network: not yet in the figures above. */}
+      <PendingWrites vehicleId={vehicle.id} onSent={() => void reload()} />
       {/* The tabs sit right under the summary: on a phone they are on the first screen, with the
           decisions waiting and the shortcut cards below them. */}
       <Chips options={VEHICLE_TABS} value={tab} onChange={setTab} />

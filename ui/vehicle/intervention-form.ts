@@ -1,7 +1,7 @@
 // The intervention form: what it sends. Only the inputs the chosen type shows are sent, so litres typed
 // before switching to an oil change (or parts before switching to a fuel fill) never travel.
-import { appendFile } from '../../core/api';
 import type { Position } from '../../core/location';
+import { formOf, type MultipartParts } from '../../core/multipart';
 
 export const MAX_PHOTOS = 6;
 
@@ -31,27 +31,28 @@ export function partNames(text: string): string[] {
     .filter((p) => p !== '');
 }
 
-export async function interventionForm(draft: InterventionDraft, position: Position | null): Promise<FormData> {
-  const form = new FormData();
-  form.append('type', draft.type);
-  form.append('performed_at', draft.performed_at);
-  form.append('mileage', draft.mileage);
-  if (draft.cost !== '') form.append('cost', draft.cost);
+/** The form's parts as data: sent at once, or kept on the device with its photos' addresses. */
+export function interventionParts(draft: InterventionDraft, position: Position | null): MultipartParts {
+  const fields: MultipartParts['fields'] = [
+    ['type', draft.type],
+    ['performed_at', draft.performed_at],
+    ['mileage', draft.mileage],
+  ];
+  if (draft.cost !== '') fields.push(['cost', draft.cost]);
   if (showsLitres(draft.type)) {
     const litres = draft.fuel_liters.trim();
-    if (litres !== '') form.append('fuel_liters', litres.replace(',', '.'));
+    if (litres !== '') fields.push(['fuel_liters', litres.replace(',', '.')]);
   }
-  if (draft.notes.trim() !== '') form.append('notes', draft.notes);
-  if (!showsLitres(draft.type)) partNames(draft.parts).forEach((name, i) => form.append(`parts[${i}][name]`, name));
-  for (const [i, uri] of draft.photos.entries()) {
-    await appendFile(form, 'photos[]', uri, `photo-${i}.jpg`, 'image/jpeg');
-    form.append(`photo_kinds[${i}]`, 'after');
-  }
-  if (position) {
-    form.append('lat', String(position.lat));
-    form.append('lng', String(position.lng));
-  }
-  return form;
+  if (draft.notes.trim() !== '') fields.push(['notes', draft.notes]);
+  if (!showsLitres(draft.type)) partNames(draft.parts).forEach((name, i) => fields.push([`parts[${i}][name]`, name]));
+  draft.photos.forEach((_, i) => fields.push([`photo_kinds[${i}]`, 'after']));
+  if (position) fields.push(['lat', String(position.lat)], ['lng', String(position.lng)]);
+  const files = draft.photos.map((uri, i) => ({ field: 'photos[]', uri, name: `photo-${i}.jpg`, type: 'image/jpeg' }));
+  return { fields, files };
+}
+
+export function interventionForm(draft: InterventionDraft, position: Position | null): Promise<FormData> {
+  return formOf(interventionParts(draft, position));
 }
 
 /** Appends a picture and keeps the first six: a seventh is dropped. */

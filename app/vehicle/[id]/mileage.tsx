@@ -3,6 +3,6 @@ import { toId } from '../../../core/params';
 import MileageScreen from '../../../ui/vehicle/fuel/MileageScreen';
 
 export default function MileageRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <MileageScreen vehicleId={toId(id)} />;
+  const { id, outbox } = useLocalSearchParams<{ id: string; outbox?: string }>();
+  return <MileageScreen vehicleId={toId(id)} outboxKey={typeof outbox === 'string' ? outbox : undefined} />;
 }

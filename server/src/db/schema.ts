@@ -608,6 +608,16 @@ export interface Database {
   service_request_photos: ServiceRequestPhotosTable;
   payment_checkouts: PaymentCheckoutsTable;
   jobs: JobsTable;
+  idempotency_keys: IdempotencyKeysTable;
+}
+
+export interface IdempotencyKeysTable {
+  id: Id;
+  user_id: number;
+  key: string;
+  scope: string;
+  record_id: number | null;
+  created_at: string;
 }
 
 /** What repository functions take: the database or an open transaction. */

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useAuth } from '../../../core/auth';
+import { flushOutbox, outboxItems, resetOutbox, setOutboxUser } from '../../../core/outbox';
 import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import type { ConversationRecord, MessageRecord } from '../../../types/messaging';
 import { notify } from '../../dialogs';
@@ -152,6 +153,54 @@ describe('Thread', () => {
     const posts = network.calls.filter((c) => c.method === 'POST');
     expect(posts.map((c) => JSON.parse(String(c.body)))).toEqual([{ body: 'Bonjour' }, { body: 'Bonjour' }]);
     expect(screen.queryByDisplayValue('  Bonjour  ')).toBeNull();
+  });
+
+  it('without network the message waits under the thread, leaves under its key when the network is back, and the thread shows it', async () => {
+    resetOutbox();
+    setOutboxUser(5);
+    let online = false;
+    let stored: MessageRecord[] = [];
+    network.route((path, method) => {
+      if (!online) return method === 'POST' ? 'offline' : ok({ conversation: conversation(), data: stored });
+      if (method === 'POST') {
+        stored = [message(9, '2026-12-20T10:00:00', { body: 'Je passe demain', mine: true })];
+        return { status: 201, json: { data: stored[0] } };
+      }
+      return ok({ conversation: conversation(), data: stored });
+    });
+    await render(<Thread id={4} />);
+    await fireEvent.changeText(await screen.findByLabelText('Votre message'), 'Je passe demain');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(await screen.findByText("En attente d'envoi")).toBeTruthy();
+    expect(screen.queryByDisplayValue('Je passe demain')).toBeNull();
+    expect(notify).not.toHaveBeenCalled();
+    const [kept] = outboxItems();
+
+    online = true;
+    await act(() => flushOutbox(5));
+    await waitFor(() => expect(screen.queryByText("En attente d'envoi")).toBeNull());
+    expect(await screen.findByText('Je passe demain')).toBeTruthy();
+    const posts = network.calls.filter((c) => c.method === 'POST');
+    expect(posts.map((c) => c.headers['Idempotency-Key'])).toEqual([kept.key, kept.key]);
+  });
+
+  it('a refused waiting message says why; "Modifier" puts its text back in the field', async () => {
+    resetOutbox();
+    setOutboxUser(5);
+    let online = false;
+    network.route((path, method) => {
+      if (method === 'POST') return online ? { status: 403, json: { message: 'Cette conversation est fermée.' } } : 'offline';
+      return ok({ conversation: conversation(), data: [] });
+    });
+    await render(<Thread id={4} />);
+    await fireEvent.changeText(await screen.findByLabelText('Votre message'), 'Toujours là ?');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    online = true;
+    await act(() => flushOutbox(5));
+    expect(await screen.findByText('Refusé : Cette conversation est fermée.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
+    expect(screen.getByDisplayValue('Toujours là ?')).toBeTruthy();
+    expect(outboxItems()).toEqual([]);
   });
 
   it('shows the error with a retry while nothing could be loaded yet', async () => {

@@ -4,10 +4,16 @@ import { router } from 'expo-router';
 import { useAuth } from '../../../core/auth';
 import { currentPosition } from '../../../core/location';
 import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
+import { flushOutbox, outboxItems, resetOutbox, setOutboxUser } from '../../../core/outbox';
+import { describeItem } from '../../outbox/outbox-labels';
+import { km } from '../../../vocabulary';
 import { NewIntervention } from '../NewIntervention';
 import { intervention } from './support/records';
 import { fieldsOf, partsOf, withPhoneFormData } from './support/screen-doubles';
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('expo-router', () => jest.requireActual('./support/screen-doubles').routerModule());
 jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../../../core/location', () => ({ currentPosition: jest.fn() }));
@@ -170,5 +176,45 @@ describe('NewIntervention answers', () => {
       await fireEvent.press(screen.getByText('Terminer'));
     });
     expect(router.dismissAll).toHaveBeenCalled();
+  });
+
+  it('an owner declaring without network keeps it on the phone with its photos, and it leaves later as the same form under its key', async () => {
+    resetOutbox();
+    setOutboxUser(5);
+    reply = 'offline';
+    await open();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('file:///p0.jpg'));
+    await fireEvent.press(screen.getByText('Galerie'));
+    await waitFor(() => expect(screen.getByLabelText('Photo 1')).toBeTruthy());
+    await fill('Coût total (FCFA)', '25000');
+    await save();
+    expect(await screen.findByText('Intervention gardée sur le téléphone')).toBeTruthy();
+    const [kept] = outboxItems();
+    expect(kept).toMatchObject({ kind: 'intervention', vehicleId: 7, state: 'waiting' });
+    const { title, detail } = describeItem(kept);
+    expect(title).toBe('Vidange');
+    expect(detail?.split(' · ').slice(1)).toEqual([km(98400), '1 photo']);
+
+    network.calls.length = 0;
+    reply = { status: 201, json: { data: intervention() } };
+    await act(() => flushOutbox(5));
+    expect(outboxItems()).toEqual([]);
+    const [post] = network.calls;
+    expect(post.headers['Idempotency-Key']).toBe(kept.key);
+    expect(partsOf(post.body).filter((p) => p.uri).map((p) => [p.fieldName, p.uri])).toEqual([['photos[]', 'file:///p0.jpg']]);
+    expect(fieldsOf(post.body)).toMatchObject({ type: 'oil_change', mileage: '98400', cost: '25000', 'photo_kinds[0]': 'after' });
+    await fireEvent.press(screen.getByText('Terminer'));
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  it('a professional without network is told so and keeps his form: only owners’ entries wait on the phone', async () => {
+    resetOutbox();
+    setOutboxUser(5);
+    reply = 'offline';
+    await open(undefined, true);
+    await fill('Notes', 'Plaquettes');
+    await save();
+    expect(await screen.findByText('Pas de connexion internet. Vérifiez votre réseau et réessayez.')).toBeTruthy();
+    expect(outboxItems()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { Badge, Button, Card, Empty, ErrorBanner, H2, Muted, Notice, OfflineBann
 import { HStrip } from '../../HStrip';
 import { monthChange, segmentHeights, spendHeights } from './fill-math';
 import { VehicleMissing } from '../VehicleMissing';
+import { PendingWrites } from '../../outbox/PendingWrites';
 
 function monthStat(summary: FuelSummary): { label: string; warn: boolean } {
   const change = monthChange(summary.month.amount, summary.previous_month?.amount ?? 0);
@@ -54,7 +55,10 @@ export default function FuelScreen({ vehicleId, mileage }: { vehicleId: number |
     return (
       <Screen>
         {fuel.error ? (
-          <ErrorBanner message={fuel.error} onRetry={() => void fuel.reload()} />
+          <>
+            <ErrorBanner message={fuel.error} onRetry={() => void fuel.reload()} />
+            <PendingWrites vehicleId={vehicleId} kinds={['fill']} onSent={() => void fuel.reload()} />
+          </>
         ) : (
           <>
             <Skeleton height={160} />
@@ -98,6 +102,7 @@ export default function FuelScreen({ vehicleId, mileage }: { vehicleId: number |
         <Muted text={`6 derniers mois · ${summary.month.liters} L ce mois-ci`} />
       </Card>
       <H2 text="Pleins" />
+      <PendingWrites vehicleId={vehicleId} kinds={['fill']} onSent={() => void fuel.reload()} />
       {summary.fills.length === 0 ? (
         <Empty
           icon="flame"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { ApiError, api } from '../../../core/api';
+import { ApiError } from '../../../core/api';
+import { dropItem, outboxItems, sendOrKeep } from '../../../core/outbox';
 import { useFetch } from '../../../core/useFetch';
 import type { DataEnvelope } from '../../../types/api';
 import type { VehicleDetailRecord } from '../../../types/vehicles';
@@ -8,15 +9,20 @@ import { date, km, num } from '../../../vocabulary';
 import { Button, Card, ErrorBanner, Input, Muted, OfflineBanner, Screen, Skeleton, Text, colors, type } from '../..';
 import { leaveTo } from '../papers/leave';
 import { VehicleMissing } from '../VehicleMissing';
+import { PendingWrites } from '../../outbox/PendingWrites';
+import { refusalText } from '../../outbox/outbox-labels';
 
 type Pressed = 'save' | 'same' | null;
 
-export default function MileageScreen({ vehicleId }: { vehicleId: number | null }) {
+/** `outboxKey`: a refused reading kept on the device, opened to be corrected. */
+export default function MileageScreen({ vehicleId, outboxKey }: { vehicleId: number | null; outboxKey?: string }) {
   const vehicle = useFetch<DataEnvelope<VehicleDetailRecord>>(vehicleId == null ? null : `/vehicles/${vehicleId}`);
+  // The refused reading being corrected: its value and its reason come back into the form.
+  const [editing] = useState(() => outboxItems().find((i) => i.key === outboxKey && i.kind === 'mileage' && i.vehicleId === vehicleId) ?? null);
   // Null until the user types: the field then shows the current mileage (prefilled once).
-  const [typed, setText] = useState<string | null>(null);
+  const [typed, setText] = useState<string | null>(typeof editing?.body.mileage === 'number' ? String(editing.body.mileage) : null);
   const [pressed, setPressed] = useState<Pressed>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(editing ? refusalText(editing) : null);
   const [prefill, setPrefill] = useState<string | null>(null);
   const v = vehicle.data?.data;
   // The first mileage known is the prefill; later reloads do not move it.
@@ -41,7 +47,9 @@ export default function MileageScreen({ vehicleId }: { vehicleId: number | null 
     setPressed(which);
     setError(null);
     try {
-      await api(`/vehicles/${vehicleId}`, { method: 'PATCH', body: { mileage } });
+      // Without network the reading waits on the phone and leaves by itself later.
+      await sendOrKeep({ kind: 'mileage', path: `/vehicles/${vehicleId}`, method: 'PATCH', body: { mileage }, vehicleId, conversationId: null });
+      if (editing) dropItem(editing.key);
       leaveTo(vehicleId);
     } catch (failure) {
       setError(failure instanceof ApiError ? failure.firstMessage : 'Enregistrement impossible, réessayez.');
@@ -54,6 +62,7 @@ export default function MileageScreen({ vehicleId }: { vehicleId: number | null 
     <Screen testID="mileage">
       {vehicle.offline ? <OfflineBanner at={vehicle.cachedAt} /> : null}
       <Text style={type.h2}>{v.name}</Text>
+      {editing ? null : <PendingWrites vehicleId={vehicleId} kinds={['mileage']} />}
       <Muted text={`Dernier relevé : ${km(current)}${readAt ? ` le ${date(readAt)}` : ''}`} />
       <Card style={{ gap: 8 }}>
         <Text style={[type.label, { color: colors.muted }]}>Compteur actuel</Text>

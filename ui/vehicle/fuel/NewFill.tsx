@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { api } from '../../../core/api';
+import { ApiError } from '../../../core/api';
+import { dropItem, outboxItems, sendOrKeep, type OutboxItem } from '../../../core/outbox';
 import { fcfa, today } from '../../../vocabulary';
 import { Button, Card, Chips, DateInput, Input, Muted, Notice, Screen, Text, colors, type } from '../..';
 import { formErrors, type FormErrors } from '../form-errors';
@@ -15,16 +16,27 @@ const FULL_TANK = [
 
 const SHOWN = ['performed_at', 'mileage', 'cost', 'fuel_liters'];
 
-export default function NewFill({ vehicleId, mileage: initialMileage }: { vehicleId: number | null; mileage?: string }) {
-  const [performedAt, setPerformedAt] = useState(today());
+const typedOf = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+
+/** A refused fill's reasons, under the fields as when the form sent it itself. */
+function keptErrors(item: OutboxItem | null): FormErrors {
+  if (!item?.refusal) return {};
+  return formErrors(new ApiError(422, item.refusal.message, item.refusal.errors), SHOWN) ?? {};
+}
+
+/** `outboxKey`: a refused fill kept on the device, opened to be corrected. */
+export default function NewFill({ vehicleId, mileage: initialMileage, outboxKey }: { vehicleId: number | null; mileage?: string; outboxKey?: string }) {
+  const [editing] = useState(() => outboxItems().find((i) => i.key === outboxKey && i.kind === 'fill' && i.vehicleId === vehicleId) ?? null);
+  const kept = editing?.body ?? {};
+  const [performedAt, setPerformedAt] = useState(typedOf(kept.performed_at) || today());
   const [dateOk, setDateOk] = useState(true);
-  const [mileage, setMileage] = useState(initialMileage ?? '');
-  const [amount, setAmount] = useState('');
-  const [liters, setLiters] = useState('');
+  const [mileage, setMileage] = useState(typedOf(kept.mileage) || (initialMileage ?? ''));
+  const [amount, setAmount] = useState(typedOf(kept.cost));
+  const [liters, setLiters] = useState(typedOf(kept.fuel_liters));
   const [price, setPrice] = useState('');
-  const [full, setFull] = useState<'yes' | 'no'>('yes');
-  const [station, setStation] = useState('');
-  const [errors, setErrors] = useState<FormErrors>({});
+  const [full, setFull] = useState<'yes' | 'no'>(kept.full_tank === false ? 'no' : 'yes');
+  const [station, setStation] = useState(typedOf(kept.station));
+  const [errors, setErrors] = useState<FormErrors>(() => keptErrors(editing));
   const [busy, setBusy] = useState(false);
 
   if (vehicleId == null) return <VehicleMissing />;
@@ -37,10 +49,16 @@ export default function NewFill({ vehicleId, mileage: initialMileage }: { vehicl
     setBusy(true);
     setErrors({});
     try {
-      await api(`/vehicles/${vehicleId}/interventions`, {
+      // Without network the fill waits on the phone and leaves by itself later.
+      await sendOrKeep({
+        kind: 'fill',
+        path: `/vehicles/${vehicleId}/interventions`,
         method: 'POST',
         body: fillBody({ performedAt, mileage, figures, fullTank: full === 'yes', station }),
+        vehicleId,
+        conversationId: null,
       });
+      if (editing) dropItem(editing.key);
       leaveTo(vehicleId);
     } catch (failure) {
       const found = formErrors(failure, SHOWN);

@@ -19,6 +19,7 @@ import * as m0015 from './0015_service_missions';
 import * as m0055 from './0055_team_invitations';
 import * as m0060 from './0060_jobs';
 import * as m0065 from './0065_operator_payments';
+import * as m0070 from './0070_idempotency_keys';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '0055_team_invitations': m0055,
   '0060_jobs': m0060,
   '0065_operator_payments': m0065,
+  '0070_idempotency_keys': m0070,
 };

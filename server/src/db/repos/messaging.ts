@@ -85,6 +85,15 @@ export async function messagesOf(db: Executor, conversationId: number) {
 
 export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];
 
+export function findMessage(db: Executor, id: number) {
+  return db
+    .selectFrom('messages as m')
+    .leftJoin('users as u', 'u.id', 'm.sender_id')
+    .select(['m.id', 'm.sender_id', 'm.from_org', 'm.body', 'm.created_at', 'u.name as sender_name'])
+    .where('m.id', '=', id)
+    .executeTakeFirst();
+}
+
 /** Marks read, in one statement, the messages of the other side that the reader has not read yet. */
 export async function markThreadRead(db: Executor, conversationId: number, fromOrg: 0 | 1, now: Date): Promise<number> {
   const res = await db

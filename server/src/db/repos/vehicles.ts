@@ -42,20 +42,21 @@ export async function updateVehicle(db: Executor, id: number, values: Updateable
  * one, so two readings racing can never move the odometer back. False when it was refused.
  */
 /** A reading as recorded; the vehicle row is the caller’s to move (a new vehicle already carries it). */
-export async function insertReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<void> {
-  await db.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage, at, user_id: userId }).execute();
+export async function insertReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<number> {
+  const row = await db.insertInto('mileage_readings').values({ vehicle_id: vehicleId, mileage, at, user_id: userId }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export async function recordReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<boolean> {
+/** Moves the odometer on and records the reading: its id, or null when a higher reading is already there. */
+export async function recordReading(db: Executor, vehicleId: number, mileage: number, at: string, userId: number | null): Promise<number | null> {
   const result = await db
     .updateTable('vehicles')
     .set({ mileage, mileage_updated_at: at, updated_at: at })
     .where('id', '=', vehicleId)
     .where('mileage', '<=', mileage)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return false;
-  await insertReading(db, vehicleId, mileage, at, userId);
-  return true;
+  if (Number(result.numUpdatedRows) === 0) return null;
+  return insertReading(db, vehicleId, mileage, at, userId);
 }
 
 export function readingsOf(db: Executor, vehicleIds: readonly number[]) {

@@ -4,6 +4,7 @@ import type { UnreadAnswer } from '../../../../types/notifications';
 import {
   conversationsOf,
   findConversation,
+  findMessage,
   insertMessage,
   markThreadRead,
   memberIdsOf,
@@ -25,6 +26,7 @@ import { notFound, ValidationError } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { parseInput, pathId } from '../../plugins/validation';
 import { messageBody, newConversationBody } from './schemas';
+import { earlierWrite, writeKeyOf, writeOnce } from '../../services/idempotency';
 
 const NOT_FOUND = 'Conversation introuvable.';
 
@@ -110,11 +112,21 @@ export default async function conversationRoutes(app: FastifyInstance) {
     limitAttempt(request, reply, 'message', `user:${userId}`);
     const text = body.trim();
     const at = now().toISOString();
-    const id = await insertMessage(db, { conversation_id: head.id, sender_id: userId, from_org: side === 'org' ? 1 : 0, body: text, created_at: at });
+    const key = writeKeyOf(request, userId, `message:${head.id}`, at);
+    reply.status(201);
+    const earlier = await earlierWrite(db, key);
+    const repeatOf = async (messageId: number) => {
+      const row = await findMessage(db, messageId);
+      if (!row) throw notFound();
+      return { data: messageRecord(row, userId) };
+    };
+    if (earlier !== null) return repeatOf(earlier);
+    const from_org = side === 'org' ? 1 : 0;
+    const saved = await writeOnce(db, key, (tx) => insertMessage(tx, { conversation_id: head.id, sender_id: userId, from_org, body: text, created_at: at }));
+    if (saved.repeated) return repeatOf(saved.id);
     const { user } = authOf(request);
     await tellOtherSide(head, side, userId, user.name, text);
-    reply.status(201);
-    return { data: messageRecord({ id, sender_id: userId, from_org: side === 'org' ? 1 : 0, body: text, created_at: at, sender_name: user.name }, userId) };
+    return { data: messageRecord({ id: saved.id, sender_id: userId, from_org, body: text, created_at: at, sender_name: user.name }, userId) };
   });
 
   // A customer writes to a provider; the same user, provider and vehicle find their conversation again.

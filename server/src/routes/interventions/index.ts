@@ -18,6 +18,7 @@ import { formOrJson, PHOTO_POLICY } from '../../services/forms';
 import { interventionRecords, type RecordContext } from '../../services/records';
 import { formFields, interventionBody, reviewBody } from './schemas';
 import { faultPoint } from '../../fault-point';
+import { earlierWrite, writeKeyOf, writeOnce } from '../../services/idempotency';
 
 const MAX_PHOTOS = 6;
 // A vehicle's whole logbook fits the default page for years of use.
@@ -57,6 +58,9 @@ export default async function interventionRoutes(app: FastifyInstance) {
     if (!vehicle) throw notFound();
 
     const form = await formOrJson(request);
+    const key = writeKeyOf(request, userId, `intervention:${vehicleId}`, at.toISOString());
+    const earlier = await earlierWrite(db, key);
+    if (earlier !== null) return reply.status(201).send({ data: await recordOf(earlier, at) });
     const fields = form.multipart ? formFields(form.fields) : form.fields;
     const parsed = interventionBody.safeParse(fields);
     const errors: FieldErrors = parsed.success ? {} : issuesToErrors(parsed.error.issues);
@@ -79,8 +83,10 @@ export default async function interventionRoutes(app: FastifyInstance) {
     const status: InterventionStatus = pro ? 'pending_validation' : 'self_declared';
     const stamp = at.toISOString();
     const isFuel = body.type === 'fuel';
-    const id = await keepFilesIf(config.uploadDir, stored.map((s) => s.name), () =>
-      db.transaction().execute(async (tx) => {
+    const saved = await writeOnce(
+      db,
+      key,
+      async (tx) => {
         const interventionId = await insertIntervention(tx, {
           vehicle_id: vehicleId,
           type: body.type,
@@ -109,9 +115,12 @@ export default async function interventionRoutes(app: FastifyInstance) {
         // A reading above the odometer moves it on; a professional's waits for the owner's acceptance.
         if (!pro && mileage > vehicle.mileage) await recordReading(tx, vehicleId, mileage, stamp, userId);
         return interventionId;
-      }),
+      },
+      (run) => keepFilesIf(config.uploadDir, stored.map((s) => s.name), run),
     );
     faultPoint('intervention.saved');
+    const id = saved.id;
+    if (saved.repeated) return reply.status(201).send({ data: await recordOf(id, at) });
 
     if (pro) {
       const label = labelOf(interventionTypes, body.type);

@@ -5,6 +5,7 @@ import type { VehicleAccess, VehicleRecord } from '../../../../types/vehicles';
 import { bindQr, findVehicle, insertQr, insertReading, insertVehicle, recordReading, updateVehicle, vehiclesVisibleTo, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor, VehiclesTable } from '../../db/schema';
 import { mileageProblem, takeReading } from '../../domain/mileage';
+import { earlierWrite, writeKeyOf, writeOnce } from '../../services/idempotency';
 import { fetchSize, takePage } from '../../domain/paging';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
 import { reportContent } from '../../domain/vehicle-report';
@@ -165,13 +166,18 @@ export default async function vehicleRoutes(app: FastifyInstance) {
       const stamp = at.toISOString();
       const id = vehicle.id;
       if (body.mileage !== undefined) {
+        const key = writeKeyOf(request, userId, `mileage:${id}`, stamp);
+        // A reading sent again after a lost answer is already there: answer the vehicle as it is.
+        if ((await earlierWrite(db, key)) !== null) return { data: await detailOf(id, access, at) };
         const reading = takeReading(vehicle.mileage, body.mileage, at);
         if (!reading.ok) throw new ValidationError({ mileage: [reading.error] });
-        if (!(await recordReading(db, id, reading.mileage, stamp, userId))) {
+        await writeOnce(db, key, async (tx) => {
+          const readingId = await recordReading(tx, id, reading.mileage, stamp, userId);
+          if (readingId !== null) return readingId;
           // Someone recorded a higher reading meanwhile.
-          const fresh = await findVehicle(db, id);
+          const fresh = await findVehicle(tx, id);
           throw new ValidationError({ mileage: [mileageProblem(reading.mileage, fresh?.mileage ?? reading.mileage) ?? ''] });
-        }
+        });
       }
       const changes: Updateable<VehiclesTable> = {};
       if (body.color !== undefined) changes.color = body.color;

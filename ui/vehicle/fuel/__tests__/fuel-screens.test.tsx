@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { flushOutbox, keepForLater, outboxItems, resetOutbox, setOutboxUser } from '../../../../core/outbox';
 import { installNetwork, type Reply } from '../../../../core/__tests__/support/network';
 import type { FuelSummary } from '../../../../types/vehicles';
 import { bodyOf, isDisabled, renderScreen, vehicleRecord } from '../../../scan/__tests__/support';
@@ -43,6 +45,7 @@ function summary(over: Partial<FuelSummary> = {}): FuelSummary {
 }
 
 const network = installNetwork();
+const alert = jest.spyOn(Alert, 'alert');
 let routes: Record<string, Reply> = {};
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -196,5 +199,93 @@ describe('FuelScreen', () => {
     await renderScreen(<FuelScreen vehicleId={7} />);
     expect(await screen.findByText('Service indisponible.')).toBeTruthy();
     expect(screen.queryByText('Ajouter un plein')).toBeNull();
+  });
+});
+
+describe('writes that wait for the network', () => {
+  beforeEach(() => {
+    resetOutbox();
+    setOutboxUser(3);
+  });
+
+  const keptFill = () =>
+    keepForLater({
+      kind: 'fill',
+      path: '/vehicles/7/interventions',
+      method: 'POST',
+      body: { type: 'fuel', performed_at: '2026-12-02', mileage: 85400, cost: 20000, fuel_liters: 25, full_tank: true },
+      vehicleId: 7,
+      conversationId: null,
+    })!;
+
+  it('a fill made offline goes back at once and waits on the phone under the key it was sent with', async () => {
+    routes['POST /vehicles/7/interventions'] = 'offline';
+    await renderScreen(<NewFill vehicleId={7} mileage="85400" />);
+    await type('Montant payé (FCFA)', '20000');
+    await type('Litres', '25');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le plein' }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    const [item] = outboxItems();
+    expect([item.kind, item.state, item.body.mileage, item.body.cost]).toEqual(['fill', 'waiting', 85400, 20000]);
+    expect(sent('POST')[0].headers['Idempotency-Key']).toBe(item.key);
+  });
+
+  it('a reading made offline goes back at once and waits on the phone', async () => {
+    routes['PATCH /vehicles/7'] = 'offline';
+    await renderScreen(<MileageScreen vehicleId={7} />);
+    expect(await screen.findByDisplayValue('85000')).toBeTruthy();
+    await type('Compteur actuel', '85600');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(outboxItems().map((i) => [i.kind, i.state, i.body.mileage])).toEqual([['mileage', 'waiting', 85600]]);
+  });
+
+  it('the fuel screen lists a waiting fill with "En attente d\'envoi", even offline without a stored summary', async () => {
+    keptFill();
+    routes['GET /vehicles/7/fuel'] = 'offline';
+    await renderScreen(<FuelScreen vehicleId={7} />);
+    expect(await screen.findByText('Plein de 25 L · 20 000 FCFA')).toBeTruthy();
+    expect(screen.getByText("En attente d'envoi")).toBeTruthy();
+    expect(screen.getByText('02-12-2026 · 85 400 km')).toBeTruthy();
+  });
+
+  it('a refused fill says why and offers to edit it; its form opens on what was typed, with the reason under its field', async () => {
+    const item = keptFill();
+    routes['POST /vehicles/7/interventions'] = { status: 422, json: { message: 'Invalide.', errors: { mileage: ['Le kilométrage ne peut pas baisser.'] } } };
+    await flushOutbox(3);
+    expect(outboxItems()[0].state).toBe('refused');
+    await renderScreen(<FuelScreen vehicleId={7} />);
+    expect(await screen.findByText('Le kilométrage ne peut pas baisser.')).toBeTruthy();
+    expect(screen.getByText('Refusé')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/vehicle/[id]/fuel-new', params: { id: '7', outbox: item.key } });
+  });
+
+  it('the corrected fill goes under a new key and the refused one is forgotten', async () => {
+    const item = keptFill();
+    routes['POST /vehicles/7/interventions'] = { status: 422, json: { message: 'Invalide.', errors: { mileage: ['Le kilométrage ne peut pas baisser.'] } } };
+    await flushOutbox(3);
+    routes['POST /vehicles/7/interventions'] = { status: 201, json: { data: {} } };
+    await renderScreen(<NewFill vehicleId={7} outboxKey={item.key} />);
+    expect(screen.getByDisplayValue('85400')).toBeTruthy();
+    expect(screen.getByDisplayValue('20000')).toBeTruthy();
+    expect(screen.getByText('Le kilométrage ne peut pas baisser.')).toBeTruthy();
+    await type('Kilométrage au compteur', '85500');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le plein' }));
+    const last = sent('POST').at(-1)!;
+    expect(bodyOf(last)).toMatchObject({ mileage: 85500, cost: 20000, performed_at: '2026-12-02' });
+    expect(last.headers['Idempotency-Key']).not.toBe(item.key);
+    expect(outboxItems()).toEqual([]);
+  });
+
+  it('a waiting reading is listed on the mileage screen and can be cancelled before it leaves', async () => {
+    keepForLater({ kind: 'mileage', path: '/vehicles/7', method: 'PATCH', body: { mileage: 85600 }, vehicleId: 7, conversationId: null });
+    await renderScreen(<MileageScreen vehicleId={7} />);
+    expect(await screen.findByText('Relevé de 85 600 km')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler l’envoi' }));
+    const [, , buttons] = alert.mock.calls.at(-1)!;
+    await act(async () => buttons!.find((b) => b.text === 'Effacer')!.onPress!());
+    expect(outboxItems()).toEqual([]);
+    expect(screen.queryByText('Relevé de 85 600 km')).toBeNull();
   });
 });
