@@ -20,8 +20,8 @@ export const BRAND_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold',
 
 /**
  * The characters the brand faces keep: Latin-1 (every French letter but Œ œ Ÿ), those three, the
- * typographic punctuation of French text (’ « » … – — and the narrow no-break space that `fr-FR`
- * number formatting puts between thousands), € and a few signs. Anything else falls back to the
+ * typographic punctuation of French text (’ “ ” « » … – — ‰ and the thin and narrow no-break spaces,
+ * the latter put between thousands by `fr-FR` number formatting), € and a few signs. Anything else falls back to the
  * system face, character by character.
  */
 export const BRAND_RANGES: [from: number, to: number][] = [
@@ -31,12 +31,22 @@ export const BRAND_RANGES: [from: number, to: number][] = [
   [0x178, 0x178],
   [0x2c6, 0x2c6],
   [0x2dc, 0x2dc],
-  [0x2000, 0x206f],
+  [0x2009, 0x200b],
+  [0x2010, 0x2027],
+  [0x202f, 0x2030],
+  [0x2039, 0x203a],
+  [0x2044, 0x2044],
   [0x20ac, 0x20ac],
   [0x2122, 0x2122],
   [0x2190, 0x2193],
   [0x2212, 0x2212],
 ];
+
+/**
+ * The OpenType features a browser applies to text on its own. The others (old-style and fraction
+ * figures, stylistic sets…) pull their alternate glyphs into the cut, and no style asks for them.
+ */
+export const BRAND_FEATURES = ['kern', 'liga', 'clig', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'tnum'];
 
 export interface CodeFile {
   file: string;
@@ -110,12 +120,12 @@ export async function buildWebFonts(dir = WEB_FONTS_DIR, sources: CodeFile[] = a
   const icons = iconNamesIn(sources, glyphs);
   const kept = Object.fromEntries(icons.map((name) => [name, glyphs[name]]));
   // Hinting only matters for text at small sizes on some desktops; icons are shapes.
-  write('Ionicons.woff2', await subsetFont(fs.readFileSync(ICON_FONT), charsOf(Object.values(kept)), { targetFormat: 'woff2', noHinting: true }));
+  write('Ionicons.woff2', await subsetFont(fs.readFileSync(ICON_FONT), charsOf(Object.values(kept)), { targetFormat: 'woff2', noHinting: true, keepFeatures: [] }));
   write('Ionicons.json', JSON.stringify(kept));
 
   const text = charsOf(BRAND_RANGES.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i)));
   for (const face of BRAND_FACES) {
-    write(path.basename(face).replace(/\.ttf$/, '.woff2'), await subsetFont(fs.readFileSync(face), text, { targetFormat: 'woff2' }));
+    write(path.basename(face).replace(/\.ttf$/, '.woff2'), await subsetFont(fs.readFileSync(face), text, { targetFormat: 'woff2', keepFeatures: BRAND_FEATURES }));
   }
   return { dir, icons, sizes };
 }

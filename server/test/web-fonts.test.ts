@@ -7,8 +7,14 @@ import { appCode, BRAND_FACES, buildWebFonts, ICON_GLYPHS, iconNamesIn, type Web
 import { isTabKind, tabSet } from '../../ui/shell/tabSets';
 
 // fontkit reads WOFF2 as well as TTF (it comes with pdfkit).
+type Face = { hasGlyphForCodePoint(code: number): boolean; layout(text: string): { positions: { xAdvance: number }[] } };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const fontkit = require('fontkit') as { create(data: Buffer): { numGlyphs: number; hasGlyphForCodePoint(code: number): boolean } };
+const fontkit = require('fontkit') as { create(data: Buffer): Face };
+/** The pairs of a text that kerning draws closer or further than their glyphs' own widths. */
+const kerned = (font: Face, text: string) => {
+  const spaced = font.layout(text).positions.map((p) => p.xAdvance);
+  return [...text].filter((ch, i) => spaced[i] !== font.layout(ch).positions[0].xAdvance).length;
+};
 
 const GLYPHS = JSON.parse(fs.readFileSync(ICON_GLYPHS, 'utf8')) as Record<string, number>;
 const ROOT = path.resolve(__dirname, '../..');
@@ -76,9 +82,12 @@ describe('the fonts of the web build', () => {
       assert.ok(drawn.length >= [...french].length - 4, `${name} draws ${drawn.length} of ${[...french].length}`);
       const lacking = drawn.filter((ch) => !font.hasGlyphForCodePoint(ch.codePointAt(0)!));
       assert.deepEqual(lacking, [], name);
+      // Kerning is a default feature of text: the cut keeps it (and drops the alternates no style asks for).
+      assert.equal(kerned(font, 'AVATAR Tâche Wagon'), kerned(original, 'AVATAR Tâche Wagon'), `${name} kerning`);
+      assert.ok(kerned(font, 'AVATAR Tâche Wagon') > 0, `${name} kerning`);
       // The original face also draws Cyrillic and Vietnamese, which no screen writes.
       assert.equal(font.hasGlyphForCodePoint(0x416), false, `${name} keeps Cyrillic`);
-      assert.ok(body.length < 24 * 1024, `${name}: ${body.length} bytes`);
+      assert.ok(body.length < 16 * 1024, `${name}: ${body.length} bytes`);
     }
   });
 });
