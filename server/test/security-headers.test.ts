@@ -100,6 +100,15 @@ describe('security headers', () => {
     assert.ok(size(json) < 600, `${size(json)} bytes of headers on a JSON answer`);
   });
 
+  it('leave a header that the route set itself as it is', async () => {
+    // The map frame is sandboxed (an opaque origin): its tiles must be readable across origins.
+    const tile = await t.app.inject({ url: '/api/v1/map-tiles/99/0/0.png' });
+    assert.equal(tile.statusCode, 200);
+    assert.equal(tile.headers['cross-origin-resource-policy'], 'cross-origin');
+    assert.equal(tile.headers['x-content-type-options'], 'nosniff');
+    assert.equal(tile.headers['content-security-policy'], "frame-ancestors 'none'");
+  });
+
   it('allow by hash exactly the built page’s inline script and the map frame’s two scripts', async () => {
     const scripts = policyOf((await t.app.inject({ url: '/' })).headers['content-security-policy']).get('script-src') ?? [];
     assert.deepEqual(scripts.slice(1).sort(), [BUILT_INLINE, ...MAP_INLINE_SCRIPTS].map(hashOf).sort());

@@ -89,7 +89,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { w
   await app.register(helmet, { global: false, ...policy });
   app.addHook('onSend', (request, reply, payload, done) => {
     if ((request.routeOptions.config as { helmet?: unknown }).helmet === undefined) {
-      reply.headers(isHtml(reply.getHeader('content-type')) ? sets.page : sets.answer);
+      // A route that set one of these itself meant it (the map tiles' resource policy, the checkout
+      // page's own script policy): the handler ran before this hook, so its header stands.
+      for (const [name, value] of Object.entries(isHtml(reply.getHeader('content-type')) ? sets.page : sets.answer)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
     }
     done(null, payload);
   });
