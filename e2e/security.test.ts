@@ -8,7 +8,14 @@ test('the web app runs under its policy, and the map frame draws its pins and re
   await page.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
   const res = await page.goto('/');
   expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page.getByTestId('app-root')).toBeVisible();
+  // The page's policy is the page's: the app's own JSON calls keep only what an API answer needs.
+  const api = await page.evaluate(async () => {
+    const answer = await fetch('/api/v1/health');
+    return { type: answer.headers.get('content-type'), nosniff: answer.headers.get('x-content-type-options'), policy: answer.headers.get('content-security-policy'), opener: answer.headers.get('cross-origin-opener-policy') };
+  });
+  expect(api).toEqual({ type: expect.stringMatching(/^application\/json/), nosniff: 'nosniff', policy: "frame-ancestors 'none'", opener: null });
 
   // The map widget's own frame, as MapView.web.tsx makes it: a sandboxed srcdoc page under our policy.
   const html = buildMapPage({ points: [{ id: 7, lat: 14.69, lng: -17.44, title: 'Garage <Plateau>', subtitle: 'Ouvert' }], center: null, background: '#080F19' });

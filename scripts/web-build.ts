@@ -3,10 +3,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { WEB_FONTS_DIR } from './web-fonts';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
-const SOURCES = ['app', 'core', 'vocabulary', 'ui', 'assets', 'types', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const SOURCES = ['app', 'core', 'vocabulary', 'ui', 'assets', 'types', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/web-fonts.ts'];
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
@@ -33,11 +34,17 @@ export function ensureWebBuild(): void {
   if (!webBuildIsStale()) return;
   console.log('Construction de l’application web…');
   const started = Date.now();
+  // The fonts are cut first (an async step of their own): the export bundles the copies in their place.
+  const fonts = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts/web-fonts.ts')], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (fonts.status !== 0) {
+    console.error('La préparation des polices web a échoué.');
+    process.exit(fonts.status ?? 1);
+  }
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     // Offline and non-interactive: the build must never wait on the network or a prompt.
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', MOVALO_WEB_FONTS: WEB_FONTS_DIR },
   });
   if (result.status !== 0) {
     console.error('La construction de l’application web a échoué.');
@@ -110,6 +117,7 @@ export function preloadFirstRoutes(dir: string): string[] {
 }
 
 // Text and font files; images are compressed already.
+// WOFF2 is brotli inside already.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.xml', '.ico', '.ttf', '.otf', '.wasm']);
 
 /**

@@ -3,11 +3,15 @@
 // temporary folder beside the project's node_modules (a link), then exported for the web.
 //
 //   npx tsx scripts/bench/bare-app.ts            prints the folder of the exported app
-//   npx tsx scripts/bench/bare-app.ts --serve 8090   also serves it (plain @fastify/static, as the template would be served)
+//   npx tsx scripts/bench/bare-app.ts --serve 8090   also serves it, precompressed and with the cache headers of ours
+//
+// The anchor gets what our own page gets from the build and the service (brotli and gzip copies, the
+// same static-file settings): the comparison is of the pages, not of how they are delivered.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { precompress } from '../web-build';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TEMPLATE = path.join(__dirname, 'bare-app');
@@ -22,22 +26,26 @@ export function buildBareApp(): string {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error(`The bare app's export failed (${result.status}).`);
-  return path.join(dir, 'dist');
+  const dist = path.join(dir, 'dist');
+  precompress(dist);
+  return dist;
 }
 
-async function serve(webDir: string, port: number): Promise<void> {
+/** Serves an exported app on loopback as our service serves ours; `port` 0 takes a free one. */
+export async function serveBareApp(webDir: string, port = 0): Promise<{ base: string; close: () => Promise<void> }> {
   const { default: Fastify } = await import('fastify');
   const { default: fastifyStatic } = await import('@fastify/static');
+  const { webStaticOptions } = await import('../../server/src/app');
   const app = Fastify();
-  await app.register(fastifyStatic, { root: webDir });
+  await app.register(fastifyStatic, webStaticOptions(webDir));
   app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-  await app.listen({ port, host: '127.0.0.1' });
-  console.log(`http://127.0.0.1:${port}/`);
+  const address = await app.listen({ port, host: '127.0.0.1' });
+  return { base: address, close: () => app.close() };
 }
 
 if (require.main === module) {
   const dist = buildBareApp();
   console.log(dist);
   const at = process.argv.indexOf('--serve');
-  if (at >= 0) void serve(dist, Number(process.argv[at + 1] ?? 8090));
+  if (at >= 0) void serveBareApp(dist, Number(process.argv[at + 1] ?? 8090)).then(({ base }) => console.log(base));
 }

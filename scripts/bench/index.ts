@@ -1,14 +1,18 @@
 // `npm run bench`: our service against a bare Fastify anchor on the same machine, side by side, each
 // figure repeated (BENCH_RUNS, default 3) and given as the median. Loopback only, every load bounded in
-// time (BENCH_SECONDS per load, default 4). Not part of `npm test`.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// time (BENCH_SECONDS per load, default 4). Not part of `npm test`. Every anchor is measured in the
+// same run as the figure it is set against. `npm run bench -- --web` runs the web figures alone.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { ensureServerBuild, SERVER_BUNDLE } from '../server-build';
-import { ROOT } from '../web-build';
+import { ensureWebBuild, ROOT } from '../web-build';
+import { buildBareApp, serveBareApp } from './bare-app';
+import { runLighthouse } from './lighthouse';
 import { demoFleet, growFleet } from './scale';
+import { firstContent } from './web';
 import { freePort } from '../free-port';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -104,6 +108,53 @@ function print() {
   }
 }
 
+/**
+ * The web figures, ours beside the bare expo-router page served the same way: Lighthouse (mobile,
+ * simulated throttling) and the first meaningful content on the slow link, signed out (`/welcome`)
+ * and as the owner (the home), each run of ours followed by one of the anchor's.
+ */
+async function webFigures(env: NodeJS.ProcessEnv) {
+  ensureWebBuild();
+  const bareDist = buildBareApp();
+  const bareApp = await serveBareApp(bareDist);
+  const ours = await startProcess([SERVER_BUNDLE], env);
+  try {
+    const owner = await signIn(ours.base, 'proprietaire');
+    const pages = [
+      { label: '/welcome', url: `${ours.base}/welcome`, text: "Le carnet d'entretien intelligent", login: undefined, token: undefined },
+      { label: 'owner home', url: `${ours.base}/`, text: 'DK-4821-AB', login: { email: 'proprietaire@demo.movalo.sn', password: PASSWORD }, token: owner },
+    ];
+    const bare = { performance: [] as number[], transfer: [] as number[], cold: [] as number[], cached: [] as number[] };
+    const got = pages.map(() => ({ performance: [] as number[], transfer: [] as number[], cold: [] as number[], cached: [] as number[] }));
+    for (let i = 0; i < RUNS; i++) {
+      for (const [n, p] of pages.entries()) {
+        const lh = await runLighthouse(p.url, { runs: 1, login: p.login });
+        got[n].performance.push(lh.median.performance);
+        got[n].transfer.push(lh.median.transferBytes / 1024);
+        const timing = await firstContent(p.url, p.text, p.token);
+        got[n].cold.push(timing.coldMs);
+        got[n].cached.push(timing.cachedMs);
+      }
+      const lh = await runLighthouse(`${bareApp.base}/`, { runs: 1 });
+      bare.performance.push(lh.median.performance);
+      bare.transfer.push(lh.median.transferBytes / 1024);
+      const timing = await firstContent(`${bareApp.base}/`, 'Bonjour');
+      bare.cold.push(timing.coldMs);
+      bare.cached.push(timing.cachedMs);
+    }
+    for (const [n, p] of pages.entries()) {
+      rows.push({ figure: `Lighthouse mobile performance, ${p.label}`, ours: median(got[n].performance), bare: median(bare.performance), unit: '', target: '≥ 1.00' });
+      rows.push({ figure: `Transfer of the first load, ${p.label}`, ours: median(got[n].transfer), bare: median(bare.transfer), unit: 'KB', target: '≤ 1.5' });
+      rows.push({ figure: `Meaningful content on the slow link, cold, ${p.label}`, ours: median(got[n].cold), bare: median(bare.cold), unit: 'ms', target: '≤ 1.5' });
+      rows.push({ figure: `The same, cached reload, ${p.label}`, ours: median(got[n].cached), bare: median(bare.cached), unit: 'ms', target: '≤ 2' });
+    }
+  } finally {
+    await stop(ours);
+    await bareApp.close();
+    fs.rmSync(path.dirname(bareDist), { recursive: true, force: true });
+  }
+}
+
 async function main() {
   ensureServerBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-bench-'));
@@ -113,6 +164,12 @@ async function main() {
 
   // The first start creates and seeds the database; the ones measured find it ready.
   await stop(await startProcess([SERVER_BUNDLE], env));
+  if (process.argv.includes('--web')) {
+    await webFigures(env);
+    print();
+    fs.rmSync(dir, { recursive: true, force: true });
+    return;
+  }
   const fleet = await demoFleet(dbPath);
 
   // Start time and idle memory.
@@ -157,27 +214,39 @@ async function main() {
     fs.writeFileSync(bodiesPath, JSON.stringify(bodies));
     const bare = await startProcess([bareScript], { BARE_BODIES: bodiesPath });
     try {
+      const bareTimes: Record<number, number> = {};
       for (const scale of SCALES) {
         const times: number[] = [];
         for (let i = 0; i < Math.max(RUNS, 3); i++) times.push((await timed(`${bare.base}/api/v1/fleet-${scale}`, manager)).ms);
-        rows.push({ figure: `GET /vehicles, fleet of ${scale}`, ours: fleetTimes[scale], bare: median(times), unit: 'ms' });
+        bareTimes[scale] = median(times);
+        rows.push({ figure: `GET /vehicles, fleet of ${scale}`, ours: fleetTimes[scale], bare: bareTimes[scale], unit: 'ms' });
       }
-      rows.push({ figure: 'Fleet list 2 000 / 500 (time ratio)', ours: fleetTimes[2000] / fleetTimes[500], bare: 4, unit: '×', target: 'ours ≤ 4.5' });
+      // The anchor grows only with the bytes it sends; ours should grow no faster than that.
+      rows.push({ figure: 'Fleet list 2 000 / 500 (time ratio)', ours: fleetTimes[2000] / fleetTimes[500], bare: bareTimes[2000] / bareTimes[500], unit: '×', target: '≤ 1.5' });
 
-      // Another user's GET /me while the 2 000-vehicle list is served back to back.
-      let serving = true;
-      const fleetLoop = (async () => {
-        let n = 0;
-        while (serving) {
-          await timed(`${api}/vehicles?limit=2000`, manager);
-          n++;
-        }
-        return n;
-      })();
-      const during = await autocannon({ url: `${api}/me`, connections: 10, duration: SECONDS, headers: { authorization: `Bearer ${owner}` } });
-      serving = false;
-      const lists = await fleetLoop;
-      rows.push({ figure: `GET /me p99 while fleet lists are served (${lists} lists)`, ours: during.latency.p99, bare: 50, unit: 'ms', target: 'ours < 50 ms' });
+      // Another user's GET /me while the 2 000-vehicle list is served back to back, on each server.
+      const meDuringLists = async (base: string, fleetPath: string) => {
+        let serving = true;
+        const fleetLoop = (async () => {
+          let n = 0;
+          while (serving) {
+            await timed(`${base}${fleetPath}`, manager);
+            n++;
+          }
+          return n;
+        })();
+        const during = await autocannon({ url: `${base}/api/v1/me`, connections: 10, duration: SECONDS, headers: { authorization: `Bearer ${owner}` } });
+        serving = false;
+        return { p99: during.latency.p99, lists: await fleetLoop };
+      };
+      const during = { ours: [] as number[], bare: [] as number[], lists: 0 };
+      for (let i = 0; i < RUNS; i++) {
+        const o = await meDuringLists(ours.base, '/api/v1/vehicles?limit=2000');
+        during.ours.push(o.p99);
+        during.lists += o.lists;
+        during.bare.push((await meDuringLists(bare.base, '/api/v1/fleet-2000')).p99);
+      }
+      rows.push({ figure: `GET /me p99 while fleet lists are served (${during.lists} lists)`, ours: median(during.ours), bare: median(during.bare), unit: 'ms', target: '≤ 3' });
 
       // Throughput at 50 connections and p99 at 100, ours and bare in turn so that both see the same machine.
       for (const p of ['/me', '/notifications', '/vehicles']) {
@@ -198,14 +267,7 @@ async function main() {
     await stop(ours);
   }
 
-  // The web app's figures come from the Lighthouse script when it is there.
-  const lighthouse = path.join(__dirname, 'lighthouse.ts');
-  if (fs.existsSync(lighthouse)) {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', lighthouse], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-    console.log(`\nLighthouse :\n${run.stdout.trim()}`);
-  } else {
-    console.log('\nLighthouse : scripts/bench/lighthouse.ts absent, figures du web non mesurées ici.');
-  }
+  await webFigures(env);
   print();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -60,6 +60,7 @@ export async function runLighthouse(url: string, options: Options): Promise<Ligh
     chromeFlags: ['--headless=new', '--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
   });
   const runs: LighthouseRun[] = [];
+  let retried = 0;
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const token = options.login ? await signIn(url, options.login.email, options.login.password) : null;
@@ -92,6 +93,16 @@ export async function runLighthouse(url: string, options: Options): Promise<Ligh
       );
       if (!result) throw new Error('Lighthouse gave no result.');
       const lhr = result.lhr;
+      // A run that could not score the page (a runtime error, no largest paint seen on a loaded
+      // machine) is not a score of 0: it is run again, twice at most in all.
+      if (lhr.categories.performance?.score == null) {
+        const why = lhr.runtimeError?.message ?? 'pas de score de performance';
+        if (retried >= 2) throw new Error(`Lighthouse ne note pas ${url} : ${why}`);
+        console.warn(`  ! Lighthouse, ${url} : ${why} ; nouvelle passe`);
+        retried++;
+        i--;
+        continue;
+      }
       if (options.save) fs.writeFileSync(options.save, JSON.stringify(lhr));
       const requests = (lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [];
       const a11y = lhr.categories.accessibility;

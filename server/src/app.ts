@@ -208,19 +208,7 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
   if (hasBuild) {
     // Loaded only when there is something to serve: it weighs on the start of an API-only service.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, {
-      root: webDir,
-      wildcard: false,
-      index: ['index.html'],
-      // The build writes <file>.br and <file>.gz beside each text file (scripts/web-build.ts).
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        res.setHeader('cache-control', webCacheControl(path.relative(webDir, filePath)));
-        // The same address answers brotli, gzip or plain bytes: a shared cache must keep them apart.
-        res.setHeader('vary', 'accept-encoding');
-      },
-    });
+    await app.register(fastifyStatic, webStaticOptions(webDir));
   }
   app.setNotFoundHandler((request, reply) => {
     const accept = request.headers.accept ?? '';
@@ -236,6 +224,23 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
     }
     return reply.sendFile('index.html');
   });
+}
+
+/** How the web app's files are served (the benchmark serves its bare anchor page the same way). */
+export function webStaticOptions(webDir: string) {
+  return {
+    root: webDir,
+    wildcard: false,
+    index: ['index.html'],
+    // The build writes <file>.br and <file>.gz beside each text file (scripts/web-build.ts).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res: { setHeader(name: string, value: string): unknown }, filePath: string) => {
+      res.setHeader('cache-control', webCacheControl(path.relative(webDir, filePath)));
+      // The same address answers brotli, gzip or plain bytes: a shared cache must keep them apart.
+      res.setHeader('vary', 'accept-encoding');
+    },
+  };
 }
 
 /**

@@ -1,7 +1,8 @@
 import { Asset } from 'expo-asset';
 
 // The browser downloads a face only when some text asks for it and draws the fallback meanwhile
-// (font-display: swap), so nothing waits for these files.
+// (font-display: swap), so nothing waits for these files. The web build bundles WOFF2 copies cut to
+// French text in place of these TTF files (metro.config.js); the development server keeps the TTF.
 const FACES: [family: string, weight: number, module: number][] = [
   ['Exo2_400Regular', 400, require('@expo-google-fonts/exo-2/400Regular/Exo2_400Regular.ttf')],
   ['Exo2_500Medium', 500, require('@expo-google-fonts/exo-2/500Medium/Exo2_500Medium.ttf')],
@@ -12,11 +13,13 @@ const FACES: [family: string, weight: number, module: number][] = [
 
 let injected = false;
 
+const formatOf = (uri: string) => (/\.woff2(\?|$)/.test(uri) ? 'woff2' : 'truetype');
+
 export function fontFaceRules(): string {
-  return FACES.map(
-    ([family, weight, module]) =>
-      `@font-face{font-family:'${family}';font-style:normal;font-weight:${weight};font-display:swap;src:url('${Asset.fromModule(module).uri}') format('truetype');}`,
-  ).join('\n');
+  return FACES.map(([family, weight, module]) => {
+    const uri = Asset.fromModule(module).uri;
+    return `@font-face{font-family:'${family}';font-style:normal;font-weight:${weight};font-display:swap;src:url('${uri}') format('${formatOf(uri)}');}`;
+  }).join('\n');
 }
 
 export function useBrandFonts(): void {

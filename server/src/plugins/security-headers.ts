@@ -45,9 +45,32 @@ export function contentSecurityPolicy(webDir: string, https: boolean) {
 export const FILE_POLICY = { defaultSrc: ["'none'"], imgSrc: ["'self'"], styleSrc: ["'unsafe-inline'"], frameAncestors: ["'none'"], sandbox: [] };
 
 /**
+ * Headers that only mean something on a page a browser draws: its script policy (with the build's
+ * hashes, the bulk of the bytes), the opener and agent-cluster isolation, the legacy XSS and
+ * prefetch switches. A JSON answer, a script or an image has no use for them.
+ */
+const PAGE_ONLY = ['content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-xss-protection'];
+
+/**
+ * What every other answer carries in place of the page policy: none may be framed. Nothing else is
+ * restricted, since a script or a worker served from here runs under the policy of its response.
+ */
+export const ANSWER_POLICY = "frame-ancestors 'none'";
+
+/** Splits helmet's headers into those of an HTML page and those of every other answer. */
+export function headerSets(all: Record<string, string>): { page: Record<string, string>; answer: Record<string, string> } {
+  const answer = Object.fromEntries(Object.entries(all).filter(([name]) => !PAGE_ONLY.includes(name)));
+  return { page: all, answer: { ...answer, 'content-security-policy': ANSWER_POLICY } };
+}
+
+const isHtml = (type: unknown) => /^\s*text\/html\b/i.test(String(type ?? ''));
+
+/**
  * Helmet builds its middleware anew on every request, which costs a good share of a small answer's
  * time. The headers of the global policy never vary, so they are worked out once, by helmet itself on
  * a probe, and set as they are; a route with its own policy (stored files) still goes through helmet.
+ * Which set an answer gets follows what it turned out to be (its content type), not its address: a
+ * route of the app opened directly, a public page and a refusal all come through the same paths.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: { webDir: string; publicUrl: string }) {
   const https = options.publicUrl.startsWith('https://');
@@ -62,11 +85,17 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { w
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
     crossOriginEmbedderPolicy: false,
   };
-  const headers = await helmetHeaders(policy);
+  const sets = headerSets(await helmetHeaders(policy));
   await app.register(helmet, { global: false, ...policy });
-  app.addHook('onRequest', (request, reply, done) => {
-    if ((request.routeOptions.config as { helmet?: unknown }).helmet === undefined) reply.headers(headers);
-    done();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if ((request.routeOptions.config as { helmet?: unknown }).helmet === undefined) {
+      // A route that set one of these itself meant it (the map tiles' resource policy, the checkout
+      // page's own script policy): the handler ran before this hook, so its header stands.
+      for (const [name, value] of Object.entries(isHtml(reply.getHeader('content-type')) ? sets.page : sets.answer)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+    }
+    done(null, payload);
   });
 }
 
