@@ -260,7 +260,7 @@ describe('POST /vehicles/{id}/report', () => {
     assert.equal(res.statusCode, 200, res.body);
     const { url, data } = res.json();
     assert.equal(data.url, url);
-    assert.match(url, /^http:\/\/movalo\.test\/api\/v1\/files\/[0-9a-f]{32}\.pdf\?expires=\d+&signature=[\w-]+$/);
+    assert.match(url, /^http:\/\/movalo\.test\/api\/v1\/files\/[0-9a-f]{32}\.pdf\/rapport-[\w-]+-\d{4}\.pdf\?expires=\d+&signature=[\w-]+$/);
     const path = url.replace('http://movalo.test', '');
     const pdf = await t.app.inject({ method: 'GET', url: path });
     assert.equal(pdf.statusCode, 200);

@@ -13,7 +13,7 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
-import { filePath, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
+import { downloadName, filePath, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { pageParser } from '../../plugins/paging';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
@@ -191,9 +191,11 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const { months } = parseInput(reportBody, request.body);
     const at = now();
     const record = await vehicleDetail(ctx(at), vehicle, access);
-    const pdf = await renderReport(record, reportContent(record.interventions, months, at), months, at);
+    const content = reportContent(record.interventions, months, at);
+    const pdf = await renderReport(record, content, months, at);
     const stored = await storeUpload(config.uploadDir, 'months', pdf, { kinds: ['pdf'], maxBytes: 50 * 1024 * 1024 });
-    const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name), at, REPORT_TTL_SECONDS);
+    const download = downloadName(`rapport-${record.plate ?? record.name}-${content.to.slice(0, 4)}`, 'pdf');
+    const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name, download), at, REPORT_TTL_SECONDS);
     const expiry = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000);
     // Useless once its address has expired: the hourly pass deletes it then.
     await keepFilesIf(config.uploadDir, [stored.name], () => keepUntil(db, stored.name, 'vehicle_report', expiry, at));
