@@ -135,7 +135,7 @@ test('the fleet pages open directly by address and after a reload; the drivers t
   await page.getByTestId(desktop ? 'sidebar' : 'bottom-bar').getByRole('tab', { name: 'Chauffeurs' }).click();
   const tab = page.getByTestId('tab-drivers').last();
   await expect(tab.getByText('Mamadou Diallo', { exact: true })).toBeVisible();
-  await expect(tab.getByRole('button', { name: '🚗 Toyota Hiace · DK-2231-F' })).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'Toyota Hiace · DK-2231-F', exact: true })).toBeVisible();
   await expect(tab.getByRole('heading', { name: 'Gestionnaires' })).toBeVisible();
   await expect(tab.getByText(/null/)).toHaveCount(0);
   await page.screenshot({ path: `/tmp/i20-drivers-${info.project.name}.png`, fullPage: true });

@@ -20,6 +20,7 @@ import { ACTIVE, closingForm, emptyClosing, fillFromRequest, firstName, MAX_PHOT
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
+import { IconText } from '../IconText';
 
 
 async function takePhoto(): Promise<string | null> {
@@ -128,7 +129,7 @@ export function ProRequest({ id }: { id: number }) {
   return (
     <Screen testID="pro-request" refreshing={false} onRefresh={() => void load()}>
       <Card style={{ gap: 6 }}>
-        <Text style={type.h3}>{sos ? `🆘 ${r.problem_label ?? ''}` : '🛢️ Vidange à domicile'}</Text>
+        <IconText style={type.h3} text={sos ? `🆘 ${r.problem_label ?? ''}` : '🛢️ Vidange à domicile'} />
         <View style={{ flexDirection: 'row' }}>
           <Badge label={r.status_label} level={statusLevel(r.status)} />
         </View>
@@ -139,7 +140,7 @@ export function ProRequest({ id }: { id: number }) {
             {`Huile ${oilLabel(r.oil_type)}${liters ? ` · ${liters} L` : ''} · ${fcfa(r.amount)} ${r.paid ? '✓ payé en ligne' : '— à encaisser'}`}
           </Text>
         ) : null}
-        {r.address ? <Text style={type.body}>{`📍 ${r.address}`}</Text> : null}
+        {r.address ? <IconText style={type.body} text={`📍 ${r.address}`} /> : null}
         {r.notes ? <Text style={[type.body, { fontStyle: 'italic' }]}>{`« ${r.notes} »`}</Text> : null}
       </Card>
 

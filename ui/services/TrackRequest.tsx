@@ -20,6 +20,7 @@ import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
+import { IconText } from '../IconText';
 
 const POLL_MS = 10_000;
 
@@ -105,14 +106,14 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
       ) : null}
       <Card style={{ gap: 8, borderColor: sos ? colors.danger : colors.blue }}>
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 8 }}>
-          <Text style={type.h3}>{sos ? '🆘 Dépannage' : '🛢️ Vidange à domicile'}</Text>
+          <IconText style={type.h3} text={sos ? '🆘 Dépannage' : '🛢️ Vidange à domicile'} />
           <Text style={[type.small, { color: colors.muted }]}>{r.reference}</Text>
         </View>
         <View style={{ flexDirection: 'row' }}>
           <Badge label={r.status_label} level={statusLevel(r.status)} />
         </View>
         {sos ? <Text style={type.body}>{r.problem_label ?? ''}</Text> : <Text style={type.body}>{`${r.vehicle?.name ?? ''}${when}`}</Text>}
-        {r.address ? <Text style={[type.body, { color: colors.muted }]}>{`📍 ${r.address}`}</Text> : null}
+        {r.address ? <IconText style={[type.body, { color: colors.muted }]} text={`📍 ${r.address}`} /> : null}
       </Card>
 
       {!cancelled ? (

@@ -81,9 +81,9 @@ describe('MyServices', () => {
     expect(screen.getByText('Motif : Créneau indisponible')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Annuler le rendez-vous/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Annuler le rendez-vous Vidange 1']);
     expect(screen.getByText(`${date(yesterday.slice(0, 10))} à ${yesterday.slice(11, 16)} · Toyota Corolla`)).toBeTruthy();
-    expect(await screen.findByText('🆘 Crevaison')).toBeTruthy();
+    expect(await screen.findByText('Crevaison')).toBeTruthy();
     expect(screen.getByText(`SOS-1234 · — · ${fcfa(15000)}`)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: '🆘 Crevaison' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Crevaison' }));
     expect(router.push).toHaveBeenCalledWith('/services/31');
   });
 

@@ -111,9 +111,9 @@ describe('Marketplace', () => {
     routes['/marketplace/products?q=Batterie'] = { status: 200, json: { data: [article] } };
     await renderScreen(<Marketplace />);
     await screen.findByText('Garage 1');
-    await fireEvent.press(screen.getByRole('button', { name: '☰  Liste' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Liste' }));
     await fireEvent.changeText(screen.getByPlaceholderText('Nom ou quartier'), 'Batterie');
-    await fireEvent.press(screen.getByRole('button', { name: '🛒  Pièces et lubrifiants' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pièces et lubrifiants' }));
     expect(await screen.findByText('Batterie 70 Ah')).toBeTruthy();
     expect(screen.getByPlaceholderText('Plaquettes, huile 10W40, batterie…').props.value).toBe('Batterie');
     expect(screen.queryByRole('button', { name: 'Garages' })).toBeNull();
@@ -130,7 +130,7 @@ describe('Marketplace', () => {
     await renderScreen(<Marketplace />);
     expect(await screen.findByText('Service indisponible.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: '🛒  Pièces et lubrifiants' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pièces et lubrifiants' }));
     expect(await screen.findByText('Batterie 70 Ah')).toBeTruthy();
     expect(screen.queryByText('Service indisponible.')).toBeNull();
   });
