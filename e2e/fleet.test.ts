@@ -108,7 +108,7 @@ test('the driver declares today’s payment, the fleet manager confirms it, both
     report.totals.km,
     report.totals.total,
   ]);
-  expect(rows.slice(1, -1).reduce((s, r) => s + num(r[8]), 0)).toBe(report.totals.total);
+  expect(rows.slice(2, -1).reduce((s, r) => s + num(r[8]), 0)).toBe(report.totals.total);
 
   // Back with the driver: his confirmed figure moved, one fewer to confirm.
   for (const p of page.context().pages()) if (p !== page) await p.close();

@@ -88,6 +88,14 @@ describe('POST /vehicles', () => {
     });
   }
 
+  it('tells every problem at once: a bad plate does not hide the year out of range', async () => {
+    const parts: FormPart[] = [...baseForm.filter(([n]) => n !== 'plate' && n !== 'year'), ['plate', 'DK_12!'], ['year', '1900']];
+    const res = await sendForm(t, '/vehicles', tokens.owner, parts);
+    assert.equal(res.statusCode, 422, res.body);
+    const { errors } = res.json();
+    assert.deepEqual([errors.plate?.[0], errors.year?.[0]?.startsWith("L'année doit être comprise entre 1950 et ")], ['Immatriculation invalide (lettres, chiffres et tirets).', true]);
+  });
+
   it('binds a free sticker once, and never one a station holds unsold', async () => {
     const station = await createOrg(t, { name: 'Station', type: 'station' });
     const at = new Date().toISOString();

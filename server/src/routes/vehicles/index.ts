@@ -21,11 +21,11 @@ import { formOrJson, oneFile, PHOTO_POLICY } from '../../services/forms';
 import { vehicleDetail, vehicleRecords, type RecordContext } from '../../services/records';
 import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from './schemas';
+import { yearProblem } from '../../../../vocabulary/vehicle-rules';
 import { vehicleAwards, type Award } from '../../db/repos/rewards';
 import { POINTS } from '../../domain/rewards';
 
 const REPORT_TTL_SECONDS = 15 * 60;
-const OLDEST_YEAR = 1950;
 // Vehicles per slice of a list: a few milliseconds of work each. The rows themselves are read in
 // chunks too, as one read of a whole large fleet would hold the process as long as several slices.
 const LIST_SLICE = 50;
@@ -85,10 +85,10 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const mileageError = mileageProblem(form.fields.mileage, null);
     if (mileageError) errors.mileage = [mileageError];
     const body = parsed.success ? parsed.data : null;
+    // On the typed text, whatever else the form got wrong: every problem is told at once.
+    const yearError = yearProblem(String(form.fields.year ?? ''), at);
+    if (yearError) errors.year = [yearError];
     const year = body?.year ? Number(body.year) : null;
-    if (year !== null && (year < OLDEST_YEAR || year > at.getUTCFullYear() + 1)) {
-      errors.year = [`L'année doit être comprise entre ${OLDEST_YEAR} et ${at.getUTCFullYear() + 1}.`];
-    }
     const organizationId = body?.organization_id ? Number(body.organization_id) : null;
     if (organizationId !== null && !managedFleets(await membershipFacts(db, userId)).includes(organizationId)) {
       errors.organization_id = ['Vous ne gérez pas cette flotte.'];
