@@ -1,7 +1,7 @@
 // The booking form's and the follow-up list's rules, pure so that tests drive them directly.
 import type { AppointmentRecord, ServiceChoice } from '../../types/appointments';
 import type { ServiceRequestRecord } from '../../types/service-requests';
-import { date, type BadgeLevel } from '../../vocabulary';
+import { date, fcfa, type BadgeLevel } from '../../vocabulary';
 import { dakarTime } from '../../vocabulary/dakar';
 
 export const DEFAULT_SERVICES: readonly ServiceChoice[] = [{ value: 'oil_change', label: 'Vidange' }];
@@ -55,6 +55,14 @@ export function appointmentLine(a: Pick<AppointmentRecord, 'starts_at' | 'vehicl
 
 export function requestTitle(r: Pick<ServiceRequestRecord, 'type' | 'problem_label' | 'vehicle'>): string {
   return r.type === 'sos' ? `🆘 ${r.problem_label ?? ''}` : `🛢️ Vidange · ${r.vehicle?.name ?? ''}`;
+}
+
+/**
+ * "SOS-0012 · 20-12-2026 · 10 000 FCFA": the day it is planned for, or, for a request made for now
+ * (a breakdown), the day it was made, never a dash where the date belongs.
+ */
+export function requestLine(r: Pick<ServiceRequestRecord, 'reference' | 'scheduled_at' | 'created_at' | 'amount'>): string {
+  return `${r.reference} · ${date(r.scheduled_at ?? r.created_at)} · ${fcfa(r.amount)}`;
 }
 
 export function requestLevel(status: string): BadgeLevel {
