@@ -1,5 +1,6 @@
 // The booking form's and the follow-up list's rules, pure so that tests drive them directly.
 import type { AppointmentRecord, ServiceChoice } from '../../types/appointments';
+import type { DayKey } from '../../types/organizations';
 import type { ServiceRequestRecord } from '../../types/service-requests';
 import { date, fcfa, type BadgeLevel } from '../../vocabulary';
 import { dakarTime } from '../../vocabulary/dakar';
@@ -69,4 +70,14 @@ export function requestLevel(status: string): BadgeLevel {
   if (status === 'completed') return 'ok';
   if (status === 'cancelled') return 'danger';
   return 'warning';
+}
+
+const WEEKDAYS: readonly DayKey[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
+/** The weekday of a YYYY-MM-DD, as opening hours name it. */
+export const weekdayOf = (day: string): DayKey => WEEKDAYS[new Date(`${day}T12:00:00Z`).getUTCDay()];
+
+/** The day choices the garage opens on; all of them until its opening days are known. */
+export function openDayChoices<D extends { value: string }>(days: readonly D[], openDays: readonly DayKey[] | null): D[] {
+  return openDays ? days.filter((d) => openDays.includes(weekdayOf(d.value))) : [...days];
 }

@@ -16,7 +16,8 @@ import { Card, H2, Muted, Screen } from '../layout';
 import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel, stepIndex, STEPS } from './track-view';
+import { CANCELLABLE, callNumber, canPay, clock, paymentLine, stars, statusLevel, stepIndex, STEPS, trackingPoints } from './track-view';
+import { TrackingMap } from './TrackingMap';
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
@@ -95,6 +96,7 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
   const current = stepIndex(r.status);
   const cancelled = r.status === 'cancelled';
   const position = r.provider_position;
+  const pins = trackingPoints(r, { provider: colors.blue, place: colors.danger });
   const number = callNumber(r.provider);
   const when = r.scheduled_at ? ` · prévu le ${date(r.scheduled_at)} à ${clock(r.scheduled_at)}` : '';
   return (
@@ -162,6 +164,7 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
             </View>
             {position?.at ? <Text style={[type.caption, { color: colors.muted }]}>{`Position mise à jour à ${clock(position.at)}`}</Text> : null}
           </Card>
+          {pins.length ? <TrackingMap pins={pins} /> : null}
         </>
       ) : null}
 
