@@ -39,6 +39,13 @@ describe('overview rows', () => {
     expect(labels('mobile_team', true)).toContain('Tarifs et rayon');
     expect(labels('insurer', true)).not.toContain("Rapport d'activité");
     expect(overviewRows('fleet', false)[0].value).toBe('gestionnaires, chauffeurs');
+    // The team line names the roles each business can give.
+    expect((['garage', 'station', 'insurer', 'parts'] as const).map((t) => overviewRows(t, true)[0].value)).toEqual([
+      'mécaniciens, caissiers…',
+      'mécaniciens, caissiers…',
+      'conseillers, responsables',
+      'vendeurs, caissiers…',
+    ]);
   });
 
   it.each([
