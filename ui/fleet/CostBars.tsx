@@ -44,7 +44,7 @@ export function CostBars({ vehicles }: { vehicles: readonly FleetReportVehicle[]
   const byId = new Map(vehicles.map((v) => [v.id, v]));
   return (
     <View testID="cost-bars" style={{ gap: 12 }}>
-      <H2 text="Coûts par véhicule" />
+      <H2 text="Répartition des coûts" />
       <Card style={{ gap: 12 }}>
       <View style={{ flexDirection: 'row', gap: 16, flexWrap: 'wrap' }}>
         <Legend color={colors.blue} text="Entretien et réparations" />

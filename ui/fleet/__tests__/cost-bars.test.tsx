@@ -32,7 +32,7 @@ describe('costBars', () => {
 describe('CostBars', () => {
   it('draws one bar per costly vehicle, its parts as wide as their share, read out with the figures', async () => {
     await render(<CostBars vehicles={[vehicle(1, 20_000, 30_000), vehicle(3, 80_000, 20_000, 'DK-1')]} />);
-    expect(screen.getByText('Coûts par véhicule')).toBeTruthy();
+    expect(screen.getByText('Répartition des coûts')).toBeTruthy();
     const width = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).width;
     expect([width('bar-maintenance-3'), width('bar-fuel-3'), width('bar-maintenance-1'), width('bar-fuel-1')]).toEqual(['80%', '20%', '20%', '30%']);
     expect(screen.getByLabelText(`Véhicule 3 · DK-1 : ${fcfa(100_000)}, dont entretien ${fcfa(80_000)} et carburant ${fcfa(20_000)}`)).toBeTruthy();
@@ -40,6 +40,6 @@ describe('CostBars', () => {
 
   it('draws nothing when no vehicle cost anything', async () => {
     await render(<CostBars vehicles={[vehicle(1, 0, 0)]} />);
-    expect(screen.queryByText('Coûts par véhicule')).toBeNull();
+    expect(screen.queryByText('Répartition des coûts')).toBeNull();
   });
 });
