@@ -150,10 +150,16 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
             {position && r.status !== 'completed' ? (
               <>
                 {position.eta_minutes ? (
-                  <Text style={type.body}>
-                    {'⏱ Arrivée estimée : '}
-                    <Text style={[type.body, { fontWeight: '700' }]} testID="eta">{`${position.eta_minutes} min`}</Text>
-                  </Text>
+                  <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+                    {/* The stopwatch of "⏱ Arrivée estimée" drawn from the icon font, not as an emoji. */}
+                    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                      <Ionicons name="stopwatch-outline" size={17} color={colors.text} />
+                    </View>
+                    <Text style={[type.body, { flexShrink: 1 }]}>
+                      {'Arrivée estimée : '}
+                      <Text style={[type.body, { fontWeight: '700' }]} testID="eta">{`${position.eta_minutes} min`}</Text>
+                    </Text>
+                  </View>
                 ) : null}
                 {position.distance_km !== null ? <Muted text={`${position.distance_km} km`} /> : null}
               </>

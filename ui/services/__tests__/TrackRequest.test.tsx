@@ -83,6 +83,8 @@ describe('TrackRequest', () => {
       [2, 14.72, -17.46, 'Lieu du rendez-vous'],
     ]);
     expect(screen.getByText('Voir sur la carte')).toBeTruthy();
+    expect(screen.getByTestId('eta').props.children).toBe('12 min');
+    expect(screen.queryByText(/⏱/)).toBeNull();
 
     // Done or cancelled, or before the provider sends a position: no map.
     const colours = { provider: 'blue', place: 'red' };
