@@ -103,12 +103,12 @@ test('the marketplace shows the map with its pins, the list, and the parts of th
   expect(tiles.filter((status) => status !== 200)).toEqual([]);
   await page.screenshot({ path: `/tmp/i14-market-${info.project.name}.png`, fullPage: true });
 
-  await market.getByRole('button', { name: '☰  Liste' }).click();
+  await market.getByRole('button', { name: 'Liste', exact: true }).click();
   await market.getByRole('button', { name: 'Pièces & lubrifiants' }).click();
   await expect(market.getByRole('button', { name: 'Lubrifiants du Cap-Vert' })).toBeVisible();
   await expect(market.getByRole('button', { name: 'Garage Ndiaye & Fils', exact: true })).toHaveCount(0);
 
-  await market.getByRole('button', { name: '🛒  Pièces et lubrifiants' }).click();
+  await market.getByRole('button', { name: 'Pièces et lubrifiants', exact: true }).click();
   await market.getByPlaceholder('Plaquettes, huile 10W40, batterie…').fill('batterie');
   const battery = market.getByRole('button', { name: 'Batterie 70 Ah' });
   await expect(battery).toBeVisible();

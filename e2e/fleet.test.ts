@@ -91,9 +91,13 @@ test('the driver declares today’s payment, the fleet manager confirms it, both
   expect(file.headers()['content-type']).toBe('text/csv; charset=utf-8');
   const bytes = await file.body();
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  // Saved under its period, which its first line states too.
+  expect(file.headers()['content-disposition']).toMatch(/^attachment; filename="flotte-\d{4}-\d{2}(-a-\d{4}-\d{2})?\.csv"$/);
   const rows = bytes.toString('utf8').slice(1).trimEnd().split('\r\n').map((l) => l.split(';'));
-  expect(rows[0].slice(0, 3)).toEqual(['Véhicule', 'Immatriculation', 'Chauffeur']);
-  expect(rows.length).toBe(report.vehicles.length + 2);
+  expect(rows[0][0]).toBe('Coûts de la flotte');
+  expect(rows[0][1]).toMatch(/^du \d{2}-\d{2}-\d{4} au \d{2}-\d{2}-\d{4}$/);
+  expect(rows[1].slice(0, 3)).toEqual(['Véhicule', 'Immatriculation', 'Chauffeur']);
+  expect(rows.length).toBe(report.vehicles.length + 3);
   const total = rows[rows.length - 1];
   const num = (cell: string) => Number(cell.replace(',', '.'));
   expect([total[0], num(total[3]), num(total[5]), num(total[6]), num(total[7]), num(total[8])]).toEqual([
@@ -104,7 +108,7 @@ test('the driver declares today’s payment, the fleet manager confirms it, both
     report.totals.km,
     report.totals.total,
   ]);
-  expect(rows.slice(1, -1).reduce((s, r) => s + num(r[8]), 0)).toBe(report.totals.total);
+  expect(rows.slice(2, -1).reduce((s, r) => s + num(r[8]), 0)).toBe(report.totals.total);
 
   // Back with the driver: his confirmed figure moved, one fewer to confirm.
   for (const p of page.context().pages()) if (p !== page) await p.close();
@@ -131,7 +135,7 @@ test('the fleet pages open directly by address and after a reload; the drivers t
   await page.getByTestId(desktop ? 'sidebar' : 'bottom-bar').getByRole('tab', { name: 'Chauffeurs' }).click();
   const tab = page.getByTestId('tab-drivers').last();
   await expect(tab.getByText('Mamadou Diallo', { exact: true })).toBeVisible();
-  await expect(tab.getByRole('button', { name: '🚗 Toyota Hiace · DK-2231-F' })).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'Toyota Hiace · DK-2231-F', exact: true })).toBeVisible();
   await expect(tab.getByRole('heading', { name: 'Gestionnaires' })).toBeVisible();
   await expect(tab.getByText(/null/)).toHaveCount(0);
   await page.screenshot({ path: `/tmp/i20-drivers-${info.project.name}.png`, fullPage: true });

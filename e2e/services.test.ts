@@ -147,16 +147,16 @@ test('a breakdown taken by the tow service and withdrawn is offered again', asyn
   await send.click();
   await expect(page).toHaveURL(/\/services\/\d+$/);
   const requestId = Number(/\/services\/(\d+)$/.exec(page.url())?.[1]);
-  await expect(tracking(page).getByText('🆘 Dépannage')).toBeVisible();
+  await expect(tracking(page).getByText('Dépannage', { exact: true })).toBeVisible();
   await expect(tracking(page).getByText('Payer maintenant en mobile money')).toHaveCount(0);
 
   const tow = await otherBrowser(browser, page, FAR, faults);
   await openSignedIn(tow.page, request, 'depannage', 'web');
   await openMissions(tow.page);
   await tow.page.getByTestId(`accept-${requestId}`).click();
-  await expect(mission(tow.page).getByText('🆘 Crevaison')).toBeVisible();
+  await expect(mission(tow.page).getByText('Crevaison', { exact: true })).toBeVisible();
   await tow.page.reload();
-  await expect(mission(tow.page).getByText('🆘 Crevaison')).toBeVisible();
+  await expect(mission(tow.page).getByText('Crevaison', { exact: true })).toBeVisible();
   await tow.page.screenshot({ path: `/tmp/i15-tow-mission-${test.info().project.name}.png` });
   await expect(tracking(page).getByText('Dépannage Rapide Yoff')).toBeVisible({ timeout: 15_000 });
 

@@ -1,4 +1,5 @@
 // Appointments at a garage, as the owner's and the garage's screens read them.
+import type { DayKey } from './organizations';
 
 export type AppointmentStatus = 'requested' | 'confirmed' | 'declined' | 'completed' | 'no_show' | 'cancelled';
 
@@ -40,6 +41,8 @@ export interface SlotsAnswer {
   date: string;
   slots: Slot[];
   services: ServiceChoice[];
+  /** The weekdays the garage opens, so that the day choice offers only those. */
+  open_days?: DayKey[];
 }
 
 /** GET /pro/appointments[?date=]. */

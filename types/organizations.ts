@@ -23,6 +23,8 @@ export interface OrganizationRecord {
   email: string | null;
   address: string | null;
   district: string | null;
+  /** NINEA / RCCM, printed on quotes and invoices. */
+  registration_number: string | null;
   description: string | null;
   services: string[];
   lat: number | null;

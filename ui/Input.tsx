@@ -6,6 +6,7 @@ import type { IconName } from '../vocabulary';
 import { Text, fontStyle } from './Text';
 import { colors, radius, type } from './theme';
 import { chosenState } from './a11y';
+import { IconText, splitPictogram } from './IconText';
 
 export type InputProps = TextInputProps & {
   label?: string;
@@ -87,10 +88,11 @@ export function Chips<T extends string>({ label, options, value, onChange }: Chi
               key={o.value}
               onPress={() => onChange(o.value)}
               accessibilityRole="button"
+              accessibilityLabel={splitPictogram(o.label).words}
               {...chosenState(current)}
               style={[styles.chip, current && { borderColor: colors.blue, backgroundColor: `${colors.blue}26` }]}
             >
-              <Text style={[type.small, { color: current ? colors.text : colors.muted, fontWeight: current ? '600' : '400' }]}>{o.label}</Text>
+              <IconText text={o.label} style={[type.small, { color: current ? colors.text : colors.muted, fontWeight: current ? '600' : '400' }]} />
             </Pressable>
           );
         })}

@@ -14,6 +14,11 @@ function frenchNumber(value: number): string {
   return frNumber.format(value).replace(/[\u202F\u00A0 ]/g, NBSP);
 }
 
+/** 4.5 → "4,5", 12500 → "12 500": a plain figure as French readers write it. */
+export function decimal(value: number): string {
+  return frenchNumber(value);
+}
+
 /** 15000 → "15 000 FCFA" (no-break spaces). An amount the back-end sent as text is shown as it came. */
 export function fcfa(amount: number | string): string {
   return `${typeof amount === 'string' ? amount : frenchNumber(amount)}${NBSP}FCFA`;

@@ -196,6 +196,9 @@ const ROWS: Row[] = [
   { method: 'GET', route: '/files/:name', note: 'signed', url: (w) => w.signedFileA, allow: CALLERS },
   { method: 'GET', route: '/files/:name', note: 'without its signature', url: (w) => `/files/${w.fileA}`, allow: [] },
   { method: 'GET', route: '/files/:name', note: 'with another file’s signature', url: (w) => w.signedFileA.replace(w.fileA, w.fileB), allow: [] },
+  { method: 'GET', route: '/files/:name/:download', note: 'signed', url: (w) => w.signedDownloadA, allow: CALLERS },
+  { method: 'GET', route: '/files/:name/:download', note: 'under another name', url: (w) => w.signedDownloadA.replace('voiture-A.jpg', 'autre.jpg'), allow: [] },
+  { method: 'GET', route: '/files/:name/:download', note: 'without the name', url: (w) => w.signedDownloadA.replace('/voiture-A.jpg', ''), allow: [] },
 
   // Home services: ownerA's oil changes (one offered to team A, one team A accepted) and breakdown (offered to tow A).
   { method: 'GET', route: '/service-requests', list: true, url: () => '/service-requests', allow: OWNER },

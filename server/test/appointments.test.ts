@@ -70,6 +70,8 @@ function decide(who: { token: string }, id: number, body: Record<string, unknown
   return call(t, 'POST', `/pro/appointments/${id}`, { headers: bearer(who.token, garage), body });
 }
 
+const closedCode = (res: { json(): { code?: string } }) => res.json().code;
+
 async function notificationsOf(userId: number) {
   return (await t.db.selectFrom('notifications').select(['type', 'data']).where('user_id', '=', userId).orderBy('id').execute()).map((n) => ({ type: n.type, ...JSON.parse(n.data) }));
 }
@@ -90,6 +92,9 @@ describe('slots', () => {
   it('gives an empty list on a closed day and refuses a garage that takes no bookings or a bad date', async () => {
     const sunday = await call(t, 'GET', `/providers/${garage}/slots?date=2026-12-27`, { headers: bearer(owner.token) });
     assert.deepEqual(sunday.json().slots, []);
+    // The weekdays it opens, so that the day choice offers no closed day.
+    assert.deepEqual(sunday.json().open_days, ['mon', 'tue', 'wed']);
+    assert.equal(closedCode(await call(t, 'GET', `/providers/${closedGarage}/slots?date=2026-12-21`, { headers: bearer(owner.token) })), 'bookings_closed');
     const closed = await call(t, 'GET', `/providers/${closedGarage}/slots?date=2026-12-21`, { headers: bearer(owner.token) });
     assert.equal(closed.statusCode, 409);
     assert.equal(closed.json().message, 'Cet établissement ne prend pas de rendez-vous en ligne pour le moment.');

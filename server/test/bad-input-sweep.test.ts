@@ -131,6 +131,7 @@ function realParam(route: string, name: string): string | null {
   if (name === 'member') return String(w.users.garageCashierA);
   if (name === 'doc') return String(w.documentA);
   if (name === 'name') return w.fileA;
+  if (name === 'download') return 'voiture-A.jpg';
   if (name === 'token') return sticker;
   if (name === 'number') return 'MV-2026-000001';
   if (['z', 'x', 'y'].includes(name)) return '1';

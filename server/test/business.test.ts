@@ -24,12 +24,20 @@ describe('PATCH /organizations/{id}', () => {
   it('saves the shop window of a manager, "" as null, and keeps what was not sent', async () => {
     const boss = await person();
     const id = await createOrg(t, { phone: '+221771234567', description: 'Ancien texte', members: [[boss.id, 'manager']] });
-    const res = await patch(boss.token, id, { name: ' Garage Fall ', email: '', district: 'Médina', services: ['Vidange', 'Vidange', 'Soudure'], lat: 14.68, lng: -17.45 });
+    const res = await patch(boss.token, id, {
+      name: ' Garage Fall ',
+      email: '',
+      district: 'Médina',
+      registration_number: ' 005123456 2G3 ',
+      services: ['Vidange', 'Vidange', 'Soudure'],
+      lat: 14.68,
+      lng: -17.45,
+    });
     assert.equal(res.statusCode, 200, res.body);
     const org = await orgOf(boss.token, id);
     assert.deepEqual(
-      [org.name, org.email, org.district, org.services, org.lat, org.lng, org.phone, org.description],
-      ['Garage Fall', null, 'Médina', ['Vidange', 'Soudure'], 14.68, -17.45, '+221771234567', 'Ancien texte'],
+      [org.name, org.email, org.district, org.registration_number, org.services, org.lat, org.lng, org.phone, org.description],
+      ['Garage Fall', null, 'Médina', '005123456 2G3', ['Vidange', 'Soudure'], 14.68, -17.45, '+221771234567', 'Ancien texte'],
     );
   });
 
@@ -70,6 +78,7 @@ describe('PATCH /organizations/{id}', () => {
       [garage, { lat: 14.7 }, 'lng'],
       [garage, { lat: 120, lng: 0 }, 'lat'],
       [garage, { district: 'Paris' }, 'district'],
+      [garage, { registration_number: 'N'.repeat(61) }, 'registration_number'],
       [team, { service_radius_km: 0 }, 'service_radius_km'],
       [team, { pricing: { filter_price: 0 } }, 'pricing.filter_price'],
       [team, { pricing: { oil_price_per_liter: { synthetic: -5 } } }, 'pricing.oil_price_per_liter.synthetic'],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FleetOverview, FleetReport } from '../../types/fleet';
+import { frDate } from '../../vocabulary/calendar';
 import { insertIntervention } from '../src/db/repos/interventions';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
@@ -115,11 +116,13 @@ describe('GET /fleet/report', () => {
     const file = await t.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
     assert.equal(file.statusCode, 200);
     assert.equal(file.headers['content-type'], 'text/csv; charset=utf-8');
-    assert.match(String(file.headers['content-disposition']), /^attachment; filename="movalo-[0-9a-f]{32}\.csv"$/);
+    const period = `${report.from.slice(0, 7)}-a-${report.to.slice(0, 7)}`;
+    assert.equal(file.headers['content-disposition'], `attachment; filename="flotte-${period}.csv"`);
     assert.deepEqual([...file.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const rows = file.body.slice(1).trimEnd().split('\r\n').map((l) => l.split(';'));
-    assert.equal(rows[0][0], 'Véhicule');
-    assert.equal(rows.length, 1 + report.vehicles.length + 1);
+    assert.deepEqual(rows[0], ['Coûts de la flotte', `du ${frDate(report.from)} au ${frDate(report.to)}`]);
+    assert.equal(rows[1][0], 'Véhicule');
+    assert.equal(rows.length, 2 + report.vehicles.length + 1);
     const total = rows[rows.length - 1];
     assert.deepEqual([total[0], total[3], total[5], total[7], total[8]], ['Total flotte', '62500', '75500', '3500', '138000']);
 

@@ -32,7 +32,8 @@ describe('generated files', () => {
     const res = await call(t, 'POST', `/vehicles/${car}/report`, { body: { months: 12 }, headers: bearer(token) });
     assert.equal(res.statusCode, 200, res.body);
     const { url, expires_at } = res.json() as { url: string; expires_at: string };
-    const name = new URL(url).pathname.split('/').pop() as string;
+    // …/files/<stored name>/<download name>
+    const name = new URL(url).pathname.split('/').slice(-2)[0];
     assert.ok(exists(name));
     // A photo of the logbook beside it stays whatever happens.
     const photo = await storeUpload(t.config.uploadDir, 'photo', JPEG, { kinds: ['jpeg'], maxBytes: 1024 * 1024 });

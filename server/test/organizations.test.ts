@@ -46,6 +46,7 @@ describe('GET /organizations/{id}', () => {
         email: null,
         address: null,
         district: 'Médina',
+        registration_number: null,
         description: null,
         services: ['Vidange', 'Freins'],
         lat: 14.6869,

@@ -3,14 +3,15 @@ import { describe, it } from 'node:test';
 import { pdfText, startPdf } from '../src/services/pdf';
 
 describe('the PDFs’ shared writer', () => {
-  it('gives the standard fonts only what they can draw', () => {
+  it('gives the embedded face what the user typed, and look-alikes or nothing for the signs it lacks', () => {
     const cases: [string, string][] = [
-      ['12\u202F500\u00A0FCFA', '12 500 FCFA'],
-      ['l\u2019huile \u2018neuve\u2019', "l'huile 'neuve'"],
-      ['\u22125 %', '-5 %'],
+      ['12\u202F500\u00A0FCFA', '12\u00A0500\u00A0FCFA'],
+      ['l\u2019huile \u2018neuve\u2019', 'l\u2019huile \u2018neuve\u2019'],
+      ['\u22125 % – — … •', '\u22125 % – — … •'],
       ['Dakar \u2192 Thiès', 'Dakar -> Thiès'],
       ['Réparé 🚗 sur place', 'Réparé  sur place'],
-      ['50 € œuvre', '50 € œuvre'],
+      ['50 € œuvre Œil', '50 € œuvre Œil'],
+      ['ligne 1\r\nligne 2', 'ligne 1\nligne 2'],
     ];
     for (const [text, drawn] of cases) assert.equal(pdfText(text), drawn, text);
   });

@@ -109,7 +109,7 @@ describe('the certificate verification page', () => {
       assert.equal(res.statusCode, 200);
       assert.match(res.body, text);
       assert.ok(res.body.includes(which().number));
-      assert.match(res.body, /href="http:\/\/movalo\.test\/api\/v1\/files\/[0-9a-f]{32}\.pdf\?expires=\d+&amp;signature=/);
+      assert.match(res.body, /href="http:\/\/movalo\.test\/api\/v1\/files\/[0-9a-f]{32}\.pdf\/certificat-MOV-[\w-]+\.pdf\?expires=\d+&amp;signature=/);
     });
   }
 

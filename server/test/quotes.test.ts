@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { ProQuotesAnswer, QuoteDetailRecord, QuoteRecord } from '../../types/quotes';
 import type { InterventionRecord } from '../../types/vehicles';
+import { km } from '../../vocabulary/format';
 import { quoteAmounts } from '../../vocabulary/quote-totals';
+import { pdfPages } from './pdf-reader';
 import { call } from './api';
 import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, recordScan } from './logbook';
@@ -66,7 +68,7 @@ describe('POST /pro/quotes', () => {
     assert.equal(q.items[0].label, 'Plaquettes avant');
     assert.equal(q.customer?.name, 'Nom owner');
     assert.deepEqual(q.organization, { id: org.garage, name: 'Garage Ndiaye', district: 'Plateau' });
-    assert.match(q.pdf_url ?? '', /\/api\/v1\/files\/[0-9a-f]{32}\.pdf\?expires=\d+&signature=/);
+    assert.match(q.pdf_url ?? '', /\/api\/v1\/files\/[0-9a-f]{32}\.pdf\/DEV-\d{4}-\d{4,}\.pdf\?expires=\d+&signature=/);
     const row = await t.db.selectFrom('quotes').select(['scan_id', 'customer_id']).where('id', '=', q.id).executeTakeFirstOrThrow();
     assert.ok(row.scan_id !== null);
     assert.equal(Number(row.customer_id), ids.owner);
@@ -76,14 +78,21 @@ describe('POST /pro/quotes', () => {
     assert.ok(t.push.sent.length >= before);
   });
 
-  it('opens the PDF at its signed address only', async () => {
+  it('opens the PDF at its signed address only, with the business’s address and registration', async () => {
+    await t.db.updateTable('organizations').set({ address: '24 rue Carnot', registration_number: '005123456 2G3' }).where('id', '=', org.garage).execute();
     const q = await newQuote();
     const url = new URL(q.pdf_url as string);
     const ok = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
     assert.equal(ok.statusCode, 200);
     assert.equal(ok.headers['content-type'], 'application/pdf');
     assert.equal(ok.rawPayload.subarray(0, 5).toString('latin1'), '%PDF-');
+    // Saved under the quote's own number, which the signature covers.
+    assert.equal(ok.headers['content-disposition'], `attachment; filename="${q.number}.pdf"`);
+    const printed = pdfPages(ok.rawPayload).flat();
+    assert.deepEqual(printed.slice(0, 3), ['Garage Ndiaye', '24 rue Carnot · Plateau', 'NINEA / RCCM : 005123456 2G3'], printed.join('\n'));
     assert.equal((await t.app.inject({ method: 'GET', url: url.pathname })).statusCode, 403);
+    const renamed = url.pathname.replace(`${q.number}.pdf`, 'autre.pdf') + url.search;
+    assert.equal((await t.app.inject({ method: 'GET', url: renamed })).statusCode, 403);
   });
 
   const invalid: [label: string, patch: Record<string, unknown>, field: string][] = [
@@ -223,6 +232,14 @@ describe('invoicing and cancelling', () => {
     assert.equal(invoiced.status, 'invoiced');
     assert.match(invoiced.invoice_number ?? '', /^FAC-\d{4}-\d{4,}$/);
     assert.notEqual(invoiced.pdf_url, q.pdf_url);
+    // The invoice's PDF, saved under its own number, says what was invoiced and how it was paid.
+    const pdfUrl = new URL(invoiced.pdf_url as string);
+    assert.ok(pdfUrl.pathname.endsWith(`/${invoiced.invoice_number}.pdf`), pdfUrl.pathname);
+    const invoicePdf = await t.app.inject({ method: 'GET', url: pdfUrl.pathname + pdfUrl.search });
+    const printed = pdfPages(invoicePdf.rawPayload).flat();
+    assert.ok(printed.includes(`FACTURE ${invoiced.invoice_number}`), printed.join('\n'));
+    assert.ok(printed.includes(`Réglé par : ${results[0].statusCode === 200 ? 'Wave' : 'Espèces'}`), printed.join('\n'));
+    assert.ok(printed.some((l) => l.startsWith('Véhicule : ') && l.endsWith(` · ${km(invoiced.mileage ?? 0).replace(/\u00A0/g, ' ')}`)), printed.join('\n'));
     const entries = await t.db.selectFrom('interventions').selectAll().where('vehicle_id', '=', car.personal).where('organization_id', '=', org.garage).execute();
     assert.equal(entries.length, 1);
     const [entry] = entries;

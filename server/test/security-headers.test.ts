@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { MAP_INLINE_SCRIPTS } from '../../ui/map/page';
 import { signPath } from '../src/plugins/signed-urls';
+import { tileKey } from '../src/routes/map-tiles';
 import { filePath, storeUpload } from '../src/plugins/uploads';
 import { TEST_NOW, build, type TestContext } from './helpers';
 
@@ -102,7 +103,8 @@ describe('security headers', () => {
 
   it('leave a header that the route set itself as it is', async () => {
     // The map frame is sandboxed (an opaque origin): its tiles must be readable across origins.
-    const tile = await t.app.inject({ url: '/api/v1/map-tiles/99/0/0.png' });
+    const key = tileKey(t.config.signingKey, t.now()).key;
+    const tile = await t.app.inject({ url: `/api/v1/map-tiles/99/0/0.png?k=${encodeURIComponent(key)}` });
     assert.equal(tile.statusCode, 200);
     assert.equal(tile.headers['cross-origin-resource-policy'], 'cross-origin');
     assert.equal(tile.headers['x-content-type-options'], 'nosniff');

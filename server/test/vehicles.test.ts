@@ -88,6 +88,14 @@ describe('POST /vehicles', () => {
     });
   }
 
+  it('tells every problem at once: a bad plate does not hide the year out of range', async () => {
+    const parts: FormPart[] = [...baseForm.filter(([n]) => n !== 'plate' && n !== 'year'), ['plate', 'DK_12!'], ['year', '1900']];
+    const res = await sendForm(t, '/vehicles', tokens.owner, parts);
+    assert.equal(res.statusCode, 422, res.body);
+    const { errors } = res.json();
+    assert.deepEqual([errors.plate?.[0], errors.year?.[0]?.startsWith("L'année doit être comprise entre 1950 et ")], ['Immatriculation invalide (lettres, chiffres et tirets).', true]);
+  });
+
   it('binds a free sticker once, and never one a station holds unsold', async () => {
     const station = await createOrg(t, { name: 'Station', type: 'station' });
     const at = TEST_NOW.toISOString();
@@ -260,7 +268,7 @@ describe('POST /vehicles/{id}/report', () => {
     assert.equal(res.statusCode, 200, res.body);
     const { url, data } = res.json();
     assert.equal(data.url, url);
-    assert.match(url, /^http:\/\/movalo\.test\/api\/v1\/files\/[0-9a-f]{32}\.pdf\?expires=\d+&signature=[\w-]+$/);
+    assert.match(url, /^http:\/\/movalo\.test\/api\/v1\/files\/[0-9a-f]{32}\.pdf\/rapport-[\w-]+-\d{4}\.pdf\?expires=\d+&signature=[\w-]+$/);
     const path = url.replace('http://movalo.test', '');
     const pdf = await t.app.inject({ method: 'GET', url: path });
     assert.equal(pdf.statusCode, 200);

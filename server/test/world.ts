@@ -73,6 +73,8 @@ export interface World {
   /** A stored photo of carA, as its signed address names it, and that address (without the API prefix). */
   fileA: string;
   signedFileA: string;
+  /** fileA's signed address that saves it as "voiture-A.jpg". */
+  signedDownloadA: string;
   /** ownerB's car photo. */
   fileB: string;
   /** ownerA's oil change at home: one still offered to team A, one team A accepted; a breakdown offered to tow A. */
@@ -183,6 +185,7 @@ export async function buildWorld(t: TestContext): Promise<World> {
   const photoOf = async (id: number) => (await t.db.selectFrom('vehicles').select('photo_file').where('id', '=', id).executeTakeFirstOrThrow()).photo_file as string;
   const [fileA, fileB] = [await photoOf(vehicles.carA), await photoOf(vehicles.carB)];
   const signedFileA = signPath(t.config.signingKey, `/api/v1/files/${fileA}`, new Date(NOW), 3600).slice('/api/v1'.length);
+  const signedDownloadA = signPath(t.config.signingKey, `/api/v1/files/${fileA}/voiture-A.jpg`, new Date(NOW), 3600).slice('/api/v1'.length);
   const documentA = ok(await sendForm(t, `/vehicles/${vehicles.carA}/documents`, owner, [['type', 'insurance'], ['expires_at', '2027-06-30'], ['notes', MARK]]), 201, 'paper').data.id;
   const interventionA = ok(
     await call(t, 'POST', `/vehicles/${vehicles.carA}/interventions`, {
@@ -267,6 +270,7 @@ export async function buildWorld(t: TestContext): Promise<World> {
     adId: Number(ad.id),
     fileA,
     signedFileA,
+    signedDownloadA,
     fileB,
     requestOffered,
     requestAccepted,

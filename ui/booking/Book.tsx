@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, ActivityIndicator } from 'react-native';
-import { api } from '../../core/api';
+import { ApiError, api } from '../../core/api';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
 import type { ServiceChoice, Slot, SlotsAnswer } from '../../types/appointments';
@@ -13,7 +13,9 @@ import { Chips, Input } from '../Input';
 import { H2, Screen } from '../layout';
 import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
-import { DEFAULT_SERVICES, bookingBody, confirmationText, keepOrFirst } from './booking-rules';
+import { DEFAULT_SERVICES, bookingBody, confirmationText, keepOrFirst, openDayChoices } from './booking-rules';
+import type { DayKey } from '../../types/organizations';
+import { Empty } from '../status';
 import { failureText } from '../account/errors';
 
 
@@ -45,6 +47,9 @@ export function Book({ orgId, name }: { orgId: number; name: string | null }) {
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
+  // The weekdays the garage opens, from its first answer; and whether it takes online bookings at all.
+  const [openDays, setOpenDays] = useState<DayKey[] | null>(null);
+  const [closedMessage, setClosedMessage] = useState<string | null>(null);
   const wantedDay = useRef(day);
 
   const myVehicles = vehicles.data?.data ?? [];
@@ -63,6 +68,17 @@ export function Book({ orgId, name }: { orgId: number; name: string | null }) {
     api<SlotsAnswer>(`/providers/${orgId}/slots?date=${day}`).then(
       (answer) => {
         if (wantedDay.current !== day) return;
+        if (answer.open_days) {
+          const offered = openDayChoices(days, answer.open_days);
+          setOpenDays(answer.open_days);
+          // A day it never opens is not offered: the first open one after it takes its place.
+          const next = offered.find((d) => d.value >= day) ?? offered[0];
+          if (next && next.value !== day) {
+            setDay(next.value);
+            setStart(null);
+            return;
+          }
+        }
         setSlots(answer.slots ?? []);
         // A later good answer clears what an earlier failure said.
         setError(null);
@@ -72,10 +88,13 @@ export function Book({ orgId, name }: { orgId: number; name: string | null }) {
         }
       },
       (e: unknown) => {
-        if (wantedDay.current === day) setError(failureText(e));
+        if (wantedDay.current !== day) return;
+        // Online booking switched off: nothing to wait for, say so instead of a spinner.
+        if (e instanceof ApiError && e.code === 'bookings_closed') setClosedMessage(e.message);
+        else setError(failureText(e));
       },
     );
-  }, [orgId, day]);
+  }, [orgId, day, days]);
 
   const send = async () => {
     if (!start || sending) return;
@@ -105,6 +124,20 @@ export function Book({ orgId, name }: { orgId: number; name: string | null }) {
     );
   }
 
+  if (closedMessage) {
+    return (
+      <Screen testID="book-closed">
+        <Stack.Screen options={{ title: name ? `RDV · ${name}` : 'Prendre rendez-vous' }} />
+        <Empty
+          icon="calendar-clear"
+          title="Pas de rendez-vous en ligne"
+          text={`${closedMessage} Appelez ou écrivez au garage depuis sa page.`}
+          action={<Button title="Retour" variant="ghost" onPress={() => router.back()} />}
+        />
+      </Screen>
+    );
+  }
+
   const vehicleOptions = myVehicles.map((v) => ({ value: String(v.id), label: v.name }));
   return (
     <Screen testID="book-form">
@@ -114,7 +147,7 @@ export function Book({ orgId, name }: { orgId: number; name: string | null }) {
         <Chips label="Véhicule" options={vehicleOptions} value={chosenVehicle === null ? null : String(chosenVehicle)} onChange={(v) => setVehicleId(Number(v))} />
       ) : null}
       <H2 text="Jour" />
-      <Chips options={days} value={day} onChange={chooseDay} />
+      <Chips options={openDayChoices(days, openDays)} value={day} onChange={chooseDay} />
       <H2 text="Heure" />
       {slots === null ? (
         <ActivityIndicator color={colors.cyan} accessibilityLabel="Chargement des créneaux" />

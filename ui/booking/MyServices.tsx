@@ -5,14 +5,14 @@ import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
 import type { AppointmentRecord } from '../../types/appointments';
 import type { ServiceRequestRecord } from '../../types/service-requests';
-import { date, fcfa } from '../../vocabulary';
 import { Button } from '../Button';
 import { confirmAction, notify } from '../dialogs';
 import { Card, H2, Screen } from '../layout';
 import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { appointmentLevel, appointmentLine, cancellable, requestLevel, requestTitle, whenText } from './booking-rules';
+import { appointmentLevel, appointmentLine, cancellable, requestLevel, requestLine, requestTitle, whenText } from './booking-rules';
+import { IconText, splitPictogram } from '../IconText';
 
 function AppointmentCard({ a, onCancel }: { a: AppointmentRecord; onCancel: () => void }) {
   return (
@@ -34,12 +34,14 @@ function AppointmentCard({ a, onCancel }: { a: AppointmentRecord; onCancel: () =
 
 function RequestCard({ r }: { r: ServiceRequestRecord }) {
   return (
-    <Card onPress={() => router.push(`/services/${r.id}`)} accessibilityLabel={requestTitle(r)} style={{ gap: 6 }}>
+    <Card onPress={() => router.push(`/services/${r.id}`)} accessibilityLabel={splitPictogram(requestTitle(r)).words} style={{ gap: 6 }}>
       <View style={styles.between}>
-        <Text style={[type.h3, { flex: 1 }]}>{requestTitle(r)}</Text>
+        <View style={{ flex: 1 }}>
+          <IconText style={type.h3} text={requestTitle(r)} />
+        </View>
         <Badge label={r.status_label} level={requestLevel(r.status)} />
       </View>
-      <Text style={[type.small, { color: colors.muted }]}>{`${r.reference} · ${date(r.scheduled_at)} · ${fcfa(r.amount)}`}</Text>
+      <Text style={[type.small, { color: colors.muted }]}>{requestLine(r)}</Text>
     </Card>
   );
 }

@@ -1,7 +1,8 @@
 // The booking form's and the follow-up list's rules, pure so that tests drive them directly.
 import type { AppointmentRecord, ServiceChoice } from '../../types/appointments';
+import type { DayKey } from '../../types/organizations';
 import type { ServiceRequestRecord } from '../../types/service-requests';
-import { date, type BadgeLevel } from '../../vocabulary';
+import { date, fcfa, type BadgeLevel } from '../../vocabulary';
 import { dakarTime } from '../../vocabulary/dakar';
 
 export const DEFAULT_SERVICES: readonly ServiceChoice[] = [{ value: 'oil_change', label: 'Vidange' }];
@@ -57,8 +58,26 @@ export function requestTitle(r: Pick<ServiceRequestRecord, 'type' | 'problem_lab
   return r.type === 'sos' ? `🆘 ${r.problem_label ?? ''}` : `🛢️ Vidange · ${r.vehicle?.name ?? ''}`;
 }
 
+/**
+ * "SOS-0012 · 20-12-2026 · 10 000 FCFA": the day it is planned for, or, for a request made for now
+ * (a breakdown), the day it was made, never a dash where the date belongs.
+ */
+export function requestLine(r: Pick<ServiceRequestRecord, 'reference' | 'scheduled_at' | 'created_at' | 'amount'>): string {
+  return `${r.reference} · ${date(r.scheduled_at ?? r.created_at)} · ${fcfa(r.amount)}`;
+}
+
 export function requestLevel(status: string): BadgeLevel {
   if (status === 'completed') return 'ok';
   if (status === 'cancelled') return 'danger';
   return 'warning';
+}
+
+const WEEKDAYS: readonly DayKey[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
+/** The weekday of a YYYY-MM-DD, as opening hours name it. */
+export const weekdayOf = (day: string): DayKey => WEEKDAYS[new Date(`${day}T12:00:00Z`).getUTCDay()];
+
+/** The day choices the garage opens on; all of them until its opening days are known. */
+export function openDayChoices<D extends { value: string }>(days: readonly D[], openDays: readonly DayKey[] | null): D[] {
+  return openDays ? days.filter((d) => openDays.includes(weekdayOf(d.value))) : [...days];
 }

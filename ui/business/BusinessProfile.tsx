@@ -24,6 +24,7 @@ export default function BusinessProfile() {
   const [email, setEmail] = useState('');
   const [address, setAddress] = useState('');
   const [district, setDistrict] = useState('');
+  const [registration, setRegistration] = useState('');
   const [description, setDescription] = useState('');
   const [services, setServices] = useState<string[]>([]);
   const [spot, setSpot] = useState<Spot | null>(null);
@@ -35,6 +36,7 @@ export default function BusinessProfile() {
     setEmail(o.email ?? '');
     setAddress(o.address ?? '');
     setDistrict(o.district ?? '');
+    setRegistration(o.registration_number ?? '');
     setDescription(o.description ?? '');
     setServices(o.services);
     setSpot(o.lat !== null && o.lng !== null ? { lat: o.lat, lng: o.lng } : null);
@@ -62,7 +64,7 @@ export default function BusinessProfile() {
   const save = () =>
     run(async () => {
       try {
-        await api(`/organizations/${id}`, { method: 'PATCH', body: showcaseBody({ name, phone, email, address, district, description, services }, spot) });
+        await api(`/organizations/${id}`, { method: 'PATCH', body: showcaseBody({ name, phone, email, address, district, registration_number: registration, description, services }, spot) });
       } catch (e) {
         notify('Vitrine', e instanceof ApiError ? e.firstMessage : 'Erreur');
         return;
@@ -89,6 +91,9 @@ export default function BusinessProfile() {
       <Input label="E-mail de contact" value={email} onChangeText={edit(setEmail)} keyboardType="email-address" autoCapitalize="none" />
       <Input label="Adresse" value={address} onChangeText={edit(setAddress)} />
       <Chips label="Quartier" options={districts} value={district === '' ? null : district} onChange={edit(setDistrict)} />
+      {org.type !== 'fleet' ? (
+        <Input label="NINEA / RCCM (imprimé sur vos devis et factures)" placeholder="Ex. 005123456 2G3" value={registration} onChangeText={edit(setRegistration)} autoCapitalize="characters" />
+      ) : null}
       <Card style={{ gap: 8 }}>
         <Body text="Position sur la carte" />
         <Muted text={positionLine(spot)} />

@@ -12,7 +12,13 @@ import { colors, type } from '../theme';
 import { SPACE_KIND_LABELS } from './business-rules';
 import { TeamInvitations } from './TeamInvitations';
 
-export const spaceLine = (s: Space) => (s.org ? `${SPACE_KIND_LABELS[s.kind]} · ${roleLabel(s.org.role)}` : SPACE_KIND_LABELS[s.kind]);
+/** "Garage · Mécanicien"; a driver's role is his space's very name, so his fleet's name takes its place. */
+export function spaceLine(s: Space): string {
+  const kind = SPACE_KIND_LABELS[s.kind];
+  if (!s.org) return kind;
+  const role = roleLabel(s.org.role);
+  return role === kind ? `${kind} · ${s.org.name}` : `${kind} · ${role}`;
+}
 
 export default function Spaces() {
   const { spaces, space, switchSpace } = useAuth();

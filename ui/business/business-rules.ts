@@ -23,9 +23,17 @@ export type OverviewRow = { icon: IconName; label: string; value?: string; href:
 
 const SHOP_TYPES: readonly OrgType[] = ['station', 'parts', 'lubricant'];
 
+/** Who a team is made of, by the roles the business can give (an insurer has no mechanics). */
+export function teamLine(type: OrgType): string {
+  if (type === 'fleet') return 'gestionnaires, chauffeurs';
+  if (type === 'insurer') return 'conseillers, responsables';
+  if (type === 'parts' || type === 'lubricant') return 'vendeurs, caissiers…';
+  return 'mécaniciens, caissiers…';
+}
+
 export function overviewRows(type: OrgType, manager: boolean): OverviewRow[] {
   const rows: OverviewRow[] = [
-    { icon: 'people', label: 'Équipe', value: type === 'fleet' ? 'gestionnaires, chauffeurs' : 'mécaniciens, caissiers…', href: '/business/team' },
+    { icon: 'people', label: 'Équipe', value: teamLine(type), href: '/business/team' },
   ];
   if (manager) rows.push({ icon: 'storefront', label: 'Vitrine', value: 'coordonnées, services', href: '/business/profile' });
   if (manager && (type === 'garage' || type === 'electrician')) rows.push({ icon: 'time', label: 'Horaires et réservation', href: '/business/hours' });

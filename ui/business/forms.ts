@@ -10,13 +10,17 @@ export const positionLine = (spot: Spot | null) =>
   spot ? `Enregistrée (${spot.lat.toFixed(4)}, ${spot.lng.toFixed(4)})` : 'Non renseignée : les clients ne vous verront pas dans « Autour de moi ».';
 
 /** What the shop window sends: texts as typed, an empty e-mail as null, the position only when held. */
-export function showcaseBody(f: { name: string; phone: string; email: string; address: string; district: string; description: string; services: string[] }, spot: Spot | null) {
+export function showcaseBody(
+  f: { name: string; phone: string; email: string; address: string; district: string; registration_number: string; description: string; services: string[] },
+  spot: Spot | null,
+) {
   return {
     name: f.name,
     phone: f.phone,
     email: f.email.trim() === '' ? null : f.email,
     address: f.address,
     district: f.district,
+    registration_number: f.registration_number,
     description: f.description,
     services: f.services,
     ...(spot ? { lat: spot.lat, lng: spot.lng } : {}),

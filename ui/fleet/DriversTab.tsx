@@ -14,6 +14,7 @@ import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { canInvite, managerLine, splitMembers, vehicleChip, type InviteRole } from './drivers-rules';
+import { IconText, splitPictogram } from '../IconText';
 
 const firstMessage = (failure: unknown) => (failure instanceof ApiError ? failure.firstMessage : 'Erreur');
 const ROLES: readonly { value: InviteRole; label: string }[] = [
@@ -81,8 +82,8 @@ export default function DriversTab() {
           </View>
           {d.vehicles.length ? (
             d.vehicles.map((v) => (
-              <Card key={v.id} onPress={() => router.push(`/vehicle/${v.id}`)} accessibilityLabel={vehicleChip(v)} style={styles.vehicle}>
-                <Text style={type.small}>{vehicleChip(v)}</Text>
+              <Card key={v.id} onPress={() => router.push(`/vehicle/${v.id}`)} accessibilityLabel={splitPictogram(vehicleChip(v)).words} style={styles.vehicle}>
+                <IconText style={type.small} text={vehicleChip(v)} />
               </Card>
             ))
           ) : (

@@ -10,6 +10,7 @@ import { Card, H2, Screen, Stat, Stats } from '../layout';
 import { Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
+import { CostBars } from './CostBars';
 import { REPORT_PERIODS, fleetCostPerKm, reportVehicleLine, type PeriodValue } from './fleet-rules';
 
 function VehicleLine({ v }: { v: FleetReportVehicle }) {
@@ -63,6 +64,7 @@ function PeriodReport({ months }: { months: PeriodValue }) {
             // A failure to open the address is not reported: the figures stay on screen.
             onPress={() => void Linking.openURL(data.csv_url).catch(() => undefined)}
           />
+          <CostBars vehicles={data.vehicles} />
           <H2 text="Par véhicule" />
           {data.vehicles.length ? (
             data.vehicles.map((v) => <VehicleLine key={v.id} v={v} />)

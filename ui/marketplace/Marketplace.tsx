@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, View } from 'react-native';
 import { currentPosition } from '../../core/location';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
@@ -16,7 +17,7 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { PartsList } from './PartsList';
 import { ProviderCard } from './ProviderCard';
-import { TYPE_FILTERS, VIEWS, cardsUnderMap, moreLine, productsPath, providersPath, type Centre, type MarketView } from './rules';
+import { TYPE_FILTERS, VIEWS, cardsUnderMap, moreLine, productsPath, providersPath, searchTerm, type Centre, type MarketView } from './rules';
 
 function pointsOf(providers: readonly ProviderSummary[]): MapPoint[] {
   return providers
@@ -60,7 +61,7 @@ export default function Marketplace() {
   const points = useMemo(() => pointsOf(list ?? []), [list]);
 
   const body = () => {
-    if (parts) return <PartsList products={products.data?.data ?? null} loading={products.loading} />;
+    if (parts) return <PartsList products={products.data?.data ?? null} loading={products.loading} search={searchTerm(text) ?? ''} onClear={() => setText('')} />;
     if (!list) return providers.loading ? <Skeleton height={view === 'map' ? 380 : 110} /> : null;
     if (list.length === 0) {
       return <Empty icon="storefront" title="Aucun prestataire trouvé" text="Essayez un autre type ou un autre quartier : le réseau s'agrandit chaque semaine." />;
@@ -94,6 +95,13 @@ export default function Marketplace() {
         placeholder={parts ? 'Plaquettes, huile 10W40, batterie…' : 'Nom ou quartier'}
         autoCorrect={false}
         returnKeyType="search"
+        right={
+          text !== '' ? (
+            <Pressable onPress={() => setText('')} accessibilityRole="button" accessibilityLabel="Effacer la recherche" hitSlop={8}>
+              <Ionicons name="close-circle" size={20} color={colors.muted} />
+            </Pressable>
+          ) : null
+        }
       />
       {parts ? null : <Chips options={TYPE_FILTERS} value={filter} onChange={setFilter} />}
       {active.offline ? <OfflineBanner at={active.cachedAt} /> : null}

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import type { MarketplaceProduct } from '../../types/marketplace';
 import { fcfa } from '../../vocabulary';
+import { Button } from '../Button';
 import { Card } from '../layout';
 import { Badge, Empty, Skeleton } from '../status';
 import { Text } from '../Text';
@@ -11,8 +12,20 @@ function sellerLine(seller: MarketplaceProduct['seller']): string {
   return `${seller.name} · ${seller.type_label}${seller.district ? ` · ${seller.district}` : ''}`;
 }
 
-export function PartsList({ products, loading }: { products: MarketplaceProduct[] | null; loading: boolean }) {
+/** `search` is the text searched ("" for none); `onClear` empties it. */
+export function PartsList({ products, loading, search, onClear }: { products: MarketplaceProduct[] | null; loading: boolean; search: string; onClear: () => void }) {
   if (loading && !products) return <Skeleton height={140} />;
+  if ((!products || products.length === 0) && search.trim() !== '') {
+    // Nothing matches this search: not the same as a catalogue with nothing in it.
+    return (
+      <Empty
+        icon="search"
+        title={`Aucun article pour « ${search.trim()} »`}
+        text="Essayez un autre mot (pièce, marque, viscosité) ou effacez la recherche."
+        action={<Button title="Effacer la recherche" icon="close-circle" variant="ghost" onPress={onClear} />}
+      />
+    );
+  }
   if (!products || products.length === 0) {
     return <Empty icon="cube" title="Aucun article" text="Les vendeurs partenaires publient leurs pièces et lubrifiants ici." />;
   }

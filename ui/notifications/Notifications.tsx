@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { notificationTarget } from '../../core/notification-target';
 import { useFetch } from '../../core/useFetch';
 import type { NotificationListAnswer, NotificationRecord } from '../../types/notifications';
-import { Card, Empty, ErrorBanner, OfflineBanner, Screen, Skeleton, Text, colors, type } from '..';
+import { Button, Card, Empty, ErrorBanner, OfflineBanner, Screen, Skeleton, Text, colors, notify, type } from '..';
+import { failureText } from '../account/errors';
 import { notificationIcon, whenText } from './notification-look';
 
 function NotificationCard({ n }: { n: NotificationRecord }) {
@@ -39,6 +40,21 @@ export default function Notifications() {
     if (hasUnread && !list.offline) api('/notifications/read', { method: 'POST' }).catch(() => undefined);
   }, [list.data, hasUnread, list.offline]);
 
+  // The list was marked read on the service as it loaded; this says so on the cards too, at once.
+  const { setData } = list;
+  const [marking, setMarking] = useState(false);
+  const markAll = async () => {
+    setMarking(true);
+    try {
+      await api('/notifications/read', { method: 'POST' });
+      setData((held) => (held ? { ...held, unread: 0, data: held.data.map((n) => ({ ...n, read: true })) } : held));
+    } catch (failure) {
+      notify('Notifications', failureText(failure));
+    } finally {
+      setMarking(false);
+    }
+  };
+
   return (
     <Screen testID="notifications" refreshing={list.refreshing} onRefresh={() => void list.reload()}>
       {list.offline ? <OfflineBanner at={list.cachedAt} /> : null}
@@ -52,6 +68,11 @@ export default function Notifications() {
       ) : null}
       {list.data && !items.length ? (
         <Empty icon="notifications-off" title="Aucune notification" text="Vos rappels d'entretien et validations apparaîtront ici." />
+      ) : null}
+      {hasUnread && !list.offline ? (
+        <View style={{ alignSelf: 'flex-end' }}>
+          <Button title="Tout marquer comme lu" icon="checkmark-done" variant="ghost" small loading={marking} onPress={() => void markAll()} />
+        </View>
       ) : null}
       {items.map((n) => (
         <NotificationCard key={n.id} n={n} />

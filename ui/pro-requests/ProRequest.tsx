@@ -20,6 +20,7 @@ import { ACTIVE, closingForm, emptyClosing, fillFromRequest, firstName, MAX_PHOT
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
+import { IconText } from '../IconText';
 
 
 async function takePhoto(): Promise<string | null> {
@@ -144,7 +145,7 @@ export function ProRequest({ id }: { id: number }) {
       ) : null}
       {r.refund_status === 'pending' ? <Notice kind="info" title="Remboursement en cours">{'Le paiement en ligne de ce client lui est rendu.'}</Notice> : null}
       <Card style={{ gap: 6 }}>
-        <Text style={type.h3}>{sos ? `🆘 ${r.problem_label ?? ''}` : '🛢️ Vidange à domicile'}</Text>
+        <IconText style={type.h3} text={sos ? `🆘 ${r.problem_label ?? ''}` : '🛢️ Vidange à domicile'} />
         <View style={{ flexDirection: 'row' }}>
           <Badge label={r.status_label} level={statusLevel(r.status)} />
         </View>
@@ -155,7 +156,7 @@ export function ProRequest({ id }: { id: number }) {
             {`Huile ${oilLabel(r.oil_type)}${liters ? ` · ${liters} L` : ''} · ${fcfa(r.amount)} ${r.paid ? '✓ payé en ligne' : '— à encaisser'}`}
           </Text>
         ) : null}
-        {r.address ? <Text style={type.body}>{`📍 ${r.address}`}</Text> : null}
+        {r.address ? <IconText style={type.body} text={`📍 ${r.address}`} /> : null}
         {r.notes ? <Text style={[type.body, { fontStyle: 'italic' }]}>{`« ${r.notes} »`}</Text> : null}
       </Card>
 

@@ -17,6 +17,7 @@ import { clock } from '../services/track-view';
 import { INBOX_POLL_MS, oilLabel, splitMine } from './mission-view';
 import { useMounted } from '../../core/useMounted';
 import { failureText } from '../account/errors';
+import { IconText } from '../IconText';
 
 
 function when(r: ServiceRequestRecord): string {
@@ -128,7 +129,9 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
         inbox.available.map((r) => (
           <Card key={r.id} style={{ gap: 6 }}>
             <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 8, alignItems: 'center' }}>
-              <Text style={[type.body, { fontWeight: '700', flex: 1 }]}>{tow ? `🆘 ${r.problem_label ?? ''}` : `🛢️ Vidange · ${r.vehicle?.name ?? ''}`}</Text>
+              <View style={{ flex: 1 }}>
+                <IconText style={[type.body, { fontWeight: '700' }]} text={tow ? `🆘 ${r.problem_label ?? ''}` : `🛢️ Vidange · ${r.vehicle?.name ?? ''}`} />
+              </View>
               {r.distance_km !== undefined && r.distance_km !== null ? <Badge label={`${r.distance_km} km`} level="info" /> : null}
             </View>
             <Muted text={`${r.address ?? 'Position GPS du client'}${tow ? '' : when(r)}`} />

@@ -67,6 +67,7 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
   const { sending, run } = useSending();
   const [payment, setPayment] = useState<PaymentMethod>('cash');
   const [exitMileage, setExitMileage] = useState('');
+  const [declineReason, setDeclineReason] = useState('');
   const q = quote.data?.data ?? null;
 
   /** Every action: the answer replaces the quote shown; a failure says why and reloads it. */
@@ -110,12 +111,29 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
         loading={sending}
         onPress={() => void act(`/quotes/${q.id}/decide`, { decision: 'accept' }, 'Le garage est prévenu. Il éditera la facture après les travaux.')}
       />,
+      // Said before refusing, and kept if the refusal fails: the garage reads it with the refusal.
+      <Input
+        key="decline-reason"
+        label="Motif du refus (facultatif)"
+        placeholder="Ex. trop cher, je fais réparer ailleurs"
+        value={declineReason}
+        onChangeText={setDeclineReason}
+        maxLength={300}
+      />,
       <Button
         key="decline"
         title="Refuser"
         variant="ghost"
         disabled={sending}
-        onPress={() => confirmAction('Refuser le devis', 'Le garage sera prévenu.', 'Refuser', () => void act(`/quotes/${q.id}/decide`, { decision: 'decline' }), true)}
+        onPress={() =>
+          confirmAction(
+            'Refuser le devis',
+            'Le garage sera prévenu.',
+            'Refuser',
+            () => void act(`/quotes/${q.id}/decide`, { decision: 'decline', ...(declineReason.trim() ? { reason: declineReason.trim() } : {}) }),
+            true,
+          )
+        }
       />,
     );
   }

@@ -18,6 +18,7 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { CHECKOUT_METHODS, DEFAULT_TIME, dayEntries, oilOrderBody, PAYMENT_MODES, TIMES, type CheckoutMethod, type PaymentMode } from './order-form';
 import { failureText } from '../account/errors';
+import { DistrictFallback } from './DistrictFallback';
 
 const NO_POSITION = 'Position introuvable : autorisez la localisation ou saisissez votre adresse.';
 const POSITION_FIRST = 'Indiquez où se trouve le véhicule (bouton « Utiliser ma position »).';
@@ -33,6 +34,9 @@ export function OrderOilChange({ vehicleParam }: { vehicleParam: number | null }
   const [day, setDay] = useState(days[0].value);
   const [time, setTime] = useState<string>(DEFAULT_TIME);
   const [position, setPosition] = useState<Position | null>(null);
+  // Set once locating failed: the district chips stand in for the device's position.
+  const [fallback, setFallback] = useState(false);
+  const [district, setDistrict] = useState<string | null>(null);
   const [address, setAddress] = useState('');
   const [notes, setNotes] = useState('');
   const [mode, setMode] = useState<PaymentMode>('cash');
@@ -69,8 +73,10 @@ export function OrderOilChange({ vehicleParam }: { vehicleParam: number | null }
     setLocating(false);
     if (!found) {
       setError(NO_POSITION);
+      setFallback(true);
       return;
     }
+    setDistrict(null);
     setPosition(found);
     if (found.address) setAddress((a) => (a === '' ? (found.address as string) : a));
   };
@@ -78,6 +84,7 @@ export function OrderOilChange({ vehicleParam }: { vehicleParam: number | null }
   const order = async () => {
     if (!position) {
       setError(POSITION_FIRST);
+      setFallback(true);
       return;
     }
     setSending(true);
@@ -143,12 +150,22 @@ export function OrderOilChange({ vehicleParam }: { vehicleParam: number | null }
 
       <H2 text="Où ?" />
       <Button
-        title={position ? 'Position enregistrée ✓' : 'Utiliser ma position'}
-        icon={position ? undefined : 'locate'}
-        variant={position ? 'ghost' : 'primary'}
+        title={position && !district ? 'Position enregistrée ✓' : 'Utiliser ma position'}
+        icon={position && !district ? undefined : 'locate'}
+        variant={position && !district ? 'ghost' : 'primary'}
         loading={locating}
         onPress={() => void locate()}
       />
+      {fallback && (!position || district) ? (
+        <DistrictFallback
+          district={district}
+          onPick={(name, at) => {
+            setDistrict(name);
+            setPosition(at);
+            setError(null);
+          }}
+        />
+      ) : null}
       <Input label="Adresse / point de repère" placeholder="Ex. Mermoz, villa 12, portail bleu" value={address} onChangeText={setAddress} />
       <Input
         label="Instructions pour le technicien (facultatif)"

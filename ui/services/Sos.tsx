@@ -18,6 +18,7 @@ import { ErrorBanner, OfflineBanner } from '../status';
 import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
 import { BREAKDOWN_PROBLEMS, sosOrderBody } from './order-form';
+import { DistrictFallback } from './DistrictFallback';
 
 export function Sos() {
   const { user } = useAuth();
@@ -26,6 +27,8 @@ export function Sos() {
   const [picked, setVehicleId] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [position, setPosition] = useState<Position | null>(null);
+  // The district whose centre stands for the position when the device could not give one.
+  const [district, setDistrict] = useState<string | null>(null);
   const [locating, setLocating] = useState(true);
   const [landmark, setLandmark] = useState('');
   // Until typed in, the phone is the user's own, which may arrive after the form opened.
@@ -59,7 +62,11 @@ export function Sos() {
 
   const retryPosition = async () => {
     setLocating(true);
-    setPosition(await currentPosition(true));
+    const found = await currentPosition(true);
+    if (found) {
+      setDistrict(null);
+      setPosition(found);
+    }
     setLocating(false);
   };
 
@@ -83,7 +90,13 @@ export function Sos() {
     }
   };
 
-  const where = locating ? 'Localisation en cours…' : position ? `Position trouvée${position.address ? ` : ${position.address}` : ''}` : 'Position introuvable';
+  const where = locating
+    ? 'Localisation en cours…'
+    : district
+      ? `Position retenue : centre de ${district}`
+      : position
+        ? `Position trouvée${position.address ? ` : ${position.address}` : ''}`
+        : 'Position introuvable';
   return (
     <Screen testID="sos" refreshing={vehicles.refreshing} onRefresh={() => void vehicles.reload()}>
       <View style={styles.banner}>
@@ -120,12 +133,22 @@ export function Sos() {
       <Card style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
         <Ionicons name={position ? 'location' : 'location-outline'} size={22} color={position ? colors.success : colors.muted} />
         <Text style={[type.body, { flex: 1 }]}>{where}</Text>
-        {!locating && !position ? (
+        {!locating && (!position || district) ? (
           <Pressable onPress={() => void retryPosition()} accessibilityRole="button" accessibilityLabel="Réessayer">
             <Text style={[type.body, { color: colors.blueText, fontWeight: '600' }]}>Réessayer</Text>
           </Pressable>
         ) : null}
       </Card>
+      {!locating && (!position || district) ? (
+        <DistrictFallback
+          district={district}
+          onPick={(name, at) => {
+            setDistrict(name);
+            setPosition(at);
+            setError(null);
+          }}
+        />
+      ) : null}
       <Input label="Point de repère (facultatif)" placeholder="Ex. VDN, après la station Total" value={landmark} onChangeText={setLandmark} />
       <Input label="Téléphone pour vous joindre" keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
       {list.length > 0 ? <Chips label="Véhicule" options={list.map((v) => ({ value: String(v.id), label: v.name }))} value={vehicleId} onChange={setVehicleId} /> : null}

@@ -16,10 +16,12 @@ import { Card, H2, Muted, Screen } from '../layout';
 import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { CANCELLABLE, callNumber, canPay, clock, paymentLine, paymentRefused, stars, statusLevel, stepIndex, STEPS } from './track-view';
+import { CANCELLABLE, callNumber, canPay, clock, paymentLine, paymentRefused, stars, statusLevel, stepIndex, STEPS, trackingPoints } from './track-view';
+import { TrackingMap } from './TrackingMap';
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
+import { IconText } from '../IconText';
 
 const POLL_MS = 10_000;
 
@@ -94,6 +96,7 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
   const current = stepIndex(r.status);
   const cancelled = r.status === 'cancelled';
   const position = r.provider_position;
+  const pins = trackingPoints(r, { provider: colors.blue, place: colors.danger });
   const number = callNumber(r.provider);
   const when = r.scheduled_at ? ` · prévu le ${date(r.scheduled_at)} à ${clock(r.scheduled_at)}` : '';
   return (
@@ -113,14 +116,14 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
       ) : null}
       <Card style={{ gap: 8, borderColor: sos ? colors.danger : colors.blue }}>
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 8 }}>
-          <Text style={type.h3}>{sos ? '🆘 Dépannage' : '🛢️ Vidange à domicile'}</Text>
+          <IconText style={type.h3} text={sos ? '🆘 Dépannage' : '🛢️ Vidange à domicile'} />
           <Text style={[type.small, { color: colors.muted }]}>{r.reference}</Text>
         </View>
         <View style={{ flexDirection: 'row' }}>
           <Badge label={r.status_label} level={statusLevel(r.status)} />
         </View>
         {sos ? <Text style={type.body}>{r.problem_label ?? ''}</Text> : <Text style={type.body}>{`${r.vehicle?.name ?? ''}${when}`}</Text>}
-        {r.address ? <Text style={[type.body, { color: colors.muted }]}>{`📍 ${r.address}`}</Text> : null}
+        {r.address ? <IconText style={[type.body, { color: colors.muted }]} text={`📍 ${r.address}`} /> : null}
       </Card>
 
       {!cancelled ? (
@@ -155,10 +158,16 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
             {position && r.status !== 'completed' ? (
               <>
                 {position.eta_minutes ? (
-                  <Text style={type.body}>
-                    {'⏱ Arrivée estimée : '}
-                    <Text style={[type.body, { fontWeight: '700' }]} testID="eta">{`${position.eta_minutes} min`}</Text>
-                  </Text>
+                  <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+                    {/* The stopwatch of "⏱ Arrivée estimée" drawn from the icon font, not as an emoji. */}
+                    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                      <Ionicons name="stopwatch-outline" size={17} color={colors.text} />
+                    </View>
+                    <Text style={[type.body, { flexShrink: 1 }]}>
+                      {'Arrivée estimée : '}
+                      <Text style={[type.body, { fontWeight: '700' }]} testID="eta">{`${position.eta_minutes} min`}</Text>
+                    </Text>
+                  </View>
                 ) : null}
                 {position.distance_km !== null ? <Muted text={`${position.distance_km} km`} /> : null}
               </>
@@ -169,6 +178,7 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
             </View>
             {position?.at ? <Text style={[type.caption, { color: colors.muted }]}>{`Position mise à jour à ${clock(position.at)}`}</Text> : null}
           </Card>
+          {pins.length ? <TrackingMap pins={pins} /> : null}
         </>
       ) : null}
 

@@ -1,5 +1,6 @@
 // How the tracking screen reads a request: steps, badge level, payment line, stars.
 import type { ServiceRequestRecord, ServiceRequestStatus } from '../../types/service-requests';
+import type { MapPoint } from '../map/page';
 
 export const STEPS: readonly { status: ServiceRequestStatus; label: string }[] = [
   { status: 'pending', label: 'Demande envoyée' },
@@ -44,3 +45,20 @@ export function clock(iso: string | null | undefined): string {
 
 /** The number to call: the agent sent, else the business. */
 export const callNumber = (p: ServiceRequestRecord['provider']) => p?.agent_phone || p?.phone || null;
+
+/** Ids of the two pins of the tracking map. */
+export const PROVIDER_PIN = 1;
+export const PLACE_PIN = 2;
+
+/**
+ * The pins of the tracking map: the provider where he last reported, and the place he is going to.
+ * None once the work is done or when the provider has sent no position yet.
+ */
+export function trackingPoints(r: Pick<ServiceRequestRecord, 'status' | 'lat' | 'lng' | 'address' | 'provider' | 'provider_position'>, colors: { provider: string; place: string }): MapPoint[] {
+  const at = r.provider_position;
+  if (!at || r.status === 'completed' || r.status === 'cancelled') return [];
+  return [
+    { id: PROVIDER_PIN, lat: at.lat, lng: at.lng, title: r.provider?.name ?? 'Prestataire', subtitle: at.distance_km !== null ? `${at.distance_km} km` : null, color: colors.provider, highlight: true },
+    { id: PLACE_PIN, lat: r.lat, lng: r.lng, title: 'Lieu du rendez-vous', subtitle: r.address, color: colors.place },
+  ];
+}

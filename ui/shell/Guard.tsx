@@ -1,4 +1,5 @@
-import { router, Stack, useRootNavigationState, useSegments } from 'expo-router';
+import { router, Stack, useRootNavigationState, useSegments, type Href } from 'expo-router';
+import { View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { useAuth } from '../../core/auth';
@@ -7,6 +8,9 @@ import { useOutboxSender } from '../../core/useOutboxSender';
 import { useOtaUpdates } from '../../core/updates';
 import { foreignTabRedirect, redirectFor } from './redirect';
 import { stackOptions } from './stackOptions';
+import { Sidebar } from './MovaloTabBar';
+import { tabSet } from './tabSets';
+import { useIsDesktop } from './useIsDesktop';
 
 /** Keeps signed-out users in the sign-in group and signed-in ones out of it; declares the stack. */
 export function Guard() {
@@ -16,6 +20,7 @@ export function Guard() {
   const navigationKey = useRootNavigationState()?.key;
   const signedIn = user !== null;
   const where = segments.join('/');
+  const desktop = useIsDesktop();
 
   useOtaUpdates();
   useNotificationTaps(ready && signedIn);
@@ -33,5 +38,25 @@ export function Guard() {
     if (target) router.replace(target);
   }, [navigationKey, ready, signedIn, where, kind]);
 
-  return <Stack screenOptions={({ route, navigation }) => stackOptions(route.name, navigation.canGoBack())} />;
+  // On the wide layout the screens stacked over the tabs (a vehicle, a request, a quote…) keep the
+  // sidebar: the tab group draws its own, so this one shows only outside it. The stack stays the
+  // same element whether or not the sidebar is there, so showing it never resets the navigation.
+  const sidebar = desktop && ready && signedIn && detailScreen(segments);
+  return (
+    <View style={{ flex: 1, flexDirection: 'row' }}>
+      {sidebar ? <Sidebar tabs={tabSet(kind ?? 'owner', true)} current={null} onChoose={(name) => router.navigate(tabHref(name))} /> : null}
+      <View style={{ flex: 1 }}>
+        <Stack screenOptions={({ route, navigation }) => stackOptions(route.name, navigation.canGoBack())} />
+      </View>
+    </View>
+  );
 }
+
+/** A stacked screen of the signed-in app: not a tab, not a sign-in screen, not the start redirect. */
+export function detailScreen(segments: readonly string[]): boolean {
+  const first = segments[0];
+  return first !== undefined && first !== '(tabs)' && first !== '(auth)' && first !== '+not-found';
+}
+
+/** The address of a tab by its route name. */
+export const tabHref = (name: string): Href => (name === 'index' ? '/(tabs)' : (`/(tabs)/${name}` as Href));

@@ -96,9 +96,8 @@ export function Sidebar({ tabs, current, onChoose }: BarProps) {
           style={(s) => [styles.switcher, (s as WebPressState).hovered && { backgroundColor: colors.cardAlt }]}
         >
           <Ionicons name={space.icon as IconName} size={18} color={colors.cyan} />
-          <Text numberOfLines={1} style={[type.body, { flex: 1, fontWeight: '600' }]}>
-            {space.label}
-          </Text>
+          {/* Wrapped, never cut: "Dakar Transport Services" is read whole. */}
+          <Text style={[type.body, { flex: 1, fontWeight: '600' }]}>{space.label}</Text>
           <Ionicons name="swap-horizontal" size={18} color={colors.muted} />
         </Pressable>
       ) : null}
@@ -140,9 +139,7 @@ export function Sidebar({ tabs, current, onChoose }: BarProps) {
           <View style={styles.avatar}>
             <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>{initial}</Text>
           </View>
-          <Text numberOfLines={1} style={[type.body, { flex: 1, fontWeight: '600' }]}>
-            {user.name}
-          </Text>
+          <Text style={[type.body, { flex: 1, fontWeight: '600' }]}>{user.name}</Text>
         </View>
       ) : null}
     </View>

@@ -16,7 +16,19 @@ import { colors, radius, type } from '../theme';
 import { CarVisual } from './CarVisual';
 import { VEHICLE_COLORS } from './colors';
 import { formErrors, type FormErrors } from './form-errors';
-import { creationForm, EMPTY_CREATION, SHOWN_FIELDS, stepOfErrors, type CreationField, type CreationForm, type Origin } from './new-vehicle-form';
+import {
+  creationForm,
+  digitsOnly,
+  EMPTY_CREATION,
+  SHOWN_FIELDS,
+  STEP_FIELDS,
+  stepOfErrors,
+  stepProblems,
+  stickerAdvice,
+  type CreationField,
+  type CreationForm,
+  type Origin,
+} from './new-vehicle-form';
 
 const STEP_TITLES = { 1: 'Votre véhicule', 2: 'Kilométrage et entretien', 3: 'Photo' } as const;
 /** The ending waits this long even when the answer came faster: the QR "generation" is part of the moment. */
@@ -58,6 +70,28 @@ export function NewVehicle({ origin }: { origin: Origin }) {
   }, []);
 
   const set = (field: CreationField) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+  // The odometer keeps digits only; what was dropped is said, with the figure kept.
+  const [mileageNote, setMileageNote] = useState<string | null>(null);
+  const typeMileage = (typed: string) => {
+    const { digits, note } = digitsOnly(typed);
+    setMileageNote(note);
+    set('mileage')(digits);
+  };
+
+  /** Goes on to `next` when the fields of the current step hold; otherwise shows their problems here. */
+  const continueTo = (next: 2 | 3) => {
+    const problems = stepProblems(step === 1 ? 1 : 2, values, new Date());
+    setErrors((e) => {
+      const next: FormErrors = { ...e };
+      for (const f of STEP_FIELDS[step === 1 ? 1 : 2]) {
+        const problem = problems[f];
+        if (problem) next[f] = problem;
+        else delete next[f];
+      }
+      return next;
+    });
+    if (Object.values(problems).every((p) => !p)) setStep(next);
+  };
 
   const choosePhoto = async () => {
     try {
@@ -106,9 +140,7 @@ export function NewVehicle({ origin }: { origin: Origin }) {
           <Ionicons name="checkmark-circle" size={88} color={colors.success} />
           <Title text={`${created.name} est enregistré`} />
           <Text style={[type.bodyLarge, { color: colors.muted, textAlign: 'center' }]}>
-            {origin.qrToken
-              ? 'Votre autocollant QR est maintenant actif.'
-              : "Collez l'autocollant QR MOVALO en bas du pare-brise, côté passager. Pas encore d'autocollant ? Montrez le QR depuis l'app ou procurez-vous un kit en station partenaire."}
+            {origin.qrToken ? 'Votre autocollant QR est maintenant actif.' : stickerAdvice(created.category)}
           </Text>
         </View>
         <Button title="Voir mon QR Code" icon="qr-code" onPress={() => router.replace(`/vehicle/${created.id}/qr`)} />
@@ -136,7 +168,7 @@ export function NewVehicle({ origin }: { origin: Origin }) {
           <Chips label="Couleur (pour l'illustration du véhicule)" options={COLOR_CHIPS} value={values.color} onChange={set('color')} />
           <CarVisual category={values.category} model={values.model} color={values.color || null} height={110} />
           <GeneralError text={errors.general} />
-          <Button title="Continuer" disabled={values.make.trim() === '' || values.model.trim() === ''} onPress={() => setStep(2)} />
+          <Button title="Continuer" disabled={values.make.trim() === '' || values.model.trim() === ''} onPress={() => continueTo(2)} />
         </>
       ) : null}
       {step === 2 ? (
@@ -146,9 +178,10 @@ export function NewVehicle({ origin }: { origin: Origin }) {
             placeholder="85000"
             keyboardType="number-pad"
             value={values.mileage}
-            onChangeText={(t) => set('mileage')(t.replace(/\D/g, ''))}
+            onChangeText={typeMileage}
             error={errors.mileage}
           />
+          {mileageNote ? <Muted text={mileageNote} /> : null}
           <Input
             label="Immatriculation"
             placeholder="DK-1234-AB"
@@ -161,7 +194,7 @@ export function NewVehicle({ origin }: { origin: Origin }) {
           <Chips label="Huile moteur utilisée" options={oilTypes} value={values.oil_type} onChange={set('oil_type')} />
           <Muted text="L'huile choisie fixe l'intervalle de vidange : 5 000 km (minérale), 7 500 km (semi-synthétique), 10 000 km (synthétique)." />
           <GeneralError text={errors.general} />
-          <Button title="Continuer" disabled={values.mileage === ''} onPress={() => setStep(3)} />
+          <Button title="Continuer" disabled={values.mileage === ''} onPress={() => continueTo(3)} />
           <Button title="Retour" variant="ghost" onPress={() => setStep(1)} />
         </>
       ) : null}

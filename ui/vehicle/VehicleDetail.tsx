@@ -275,7 +275,18 @@ function ReviewCard({ item, reload }: { item: InterventionRecord; reload: Reload
 /** The logbook page of one vehicle. */
 export function VehicleDetail({ vehicleId, initialTab }: { vehicleId: number; initialTab: VehicleTab }) {
   const loader = useFetch<DataEnvelope<VehicleDetailRecord>>(`/vehicles/${vehicleId}`);
-  const [tab, setTab] = useState<VehicleTab>(initialTab);
+  const [tab, setShownTab] = useState<VehicleTab>(initialTab);
+  // A change of the address's tab while the page is open (a link, back and forward) shows that tab.
+  const [addressTab, setAddressTab] = useState(initialTab);
+  if (addressTab !== initialTab) {
+    setAddressTab(initialTab);
+    setShownTab(initialTab);
+  }
+  // The tab goes into the address too: a reload or a shared link opens the same tab.
+  const setTab = (next: VehicleTab) => {
+    setShownTab(next);
+    router.setParams({ tab: next });
+  };
   const vehicle = loader.data?.data ?? null;
   const reload = loader.reload;
 

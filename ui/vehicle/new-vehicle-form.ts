@@ -1,5 +1,8 @@
 // The creation wizard's form: what it sends and where a refusal takes the user back to.
 import { appendFile } from '../../core/api';
+import type { VehicleCategory } from '../../vocabulary';
+import { km } from '../../vocabulary';
+import { plateProblem, yearProblem } from '../../vocabulary/vehicle-rules';
 
 export const CREATION_FIELDS = ['category', 'make', 'model', 'color', 'year', 'fuel', 'oil_type', 'plate', 'mileage'] as const;
 export type CreationField = (typeof CREATION_FIELDS)[number];
@@ -40,4 +43,31 @@ export function stepOfErrors(fields: readonly string[]): 1 | 2 | 3 {
   if (['make', 'model', 'category', 'year'].some((f) => fields.includes(f))) return 1;
   if (['mileage', 'plate'].some((f) => fields.includes(f))) return 2;
   return 3;
+}
+
+/** The problems of one step's fields, by field (absent when fine): the wizard stops there, not at the end. */
+export function stepProblems(step: 1 | 2, values: CreationForm, now: Date): Partial<Record<CreationField, string>> {
+  const problems: Partial<Record<CreationField, string>> = {};
+  if (step === 1) {
+    const year = yearProblem(values.year, now);
+    if (year) problems.year = year;
+  } else {
+    const plate = plateProblem(values.plate);
+    if (plate) problems.plate = plate;
+  }
+  return problems;
+}
+
+/** The digits of a typed odometer reading, and a note when anything else was dropped ("-100", "85 000 km"). */
+export function digitsOnly(typed: string): { digits: string; note: string | null } {
+  const digits = typed.replace(/\D/g, '');
+  if (digits === typed) return { digits, note: null };
+  return { digits, note: digits === '' ? 'Le compteur ne prend que des chiffres.' : `Le compteur ne prend que des chiffres : ${km(Number(digits))} retenus.` };
+}
+
+/** Where the sticker goes: a motorbike has no windscreen. */
+export function stickerAdvice(category: VehicleCategory): string {
+  return category === 'moto'
+    ? "Collez l'autocollant QR MOVALO bien à plat sur le garde-boue avant ou le cache latéral, à l'abri des frottements. Pas encore d'autocollant ? Montrez le QR depuis l'app ou procurez-vous un kit en station partenaire."
+    : "Collez l'autocollant QR MOVALO en bas du pare-brise, côté passager. Pas encore d'autocollant ? Montrez le QR depuis l'app ou procurez-vous un kit en station partenaire.";
 }

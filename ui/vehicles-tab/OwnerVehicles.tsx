@@ -9,6 +9,7 @@ import { km, scoreColor } from '../../vocabulary';
 import { Anchored, Button, Card, Empty, ErrorBanner, Muted, OfflineBanner, Screen, Skeleton, Text, Title, colors, type, useAnchor } from '..';
 import { CarVisual, pickVehiclePhoto } from '../vehicle';
 import { TITLES, countLine, vehiclesFor, type VehiclesMode } from './modes';
+import { useIsDesktop } from '../shell/useIsDesktop';
 
 function photoLabel(sending: boolean, v: VehicleRecord): string {
   if (sending) return 'Envoi…';
@@ -61,6 +62,7 @@ function VehicleCard({ v, mode, sending, onPhoto }: { v: VehicleRecord; mode: Ve
 export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; organizationId: number | null }) {
   const list = useFetch<DataEnvelope<VehicleRecord[]>>('/vehicles');
   const [sending, setSending] = useState<number | null>(null);
+  const desktop = useIsDesktop();
   const vehicles = vehiclesFor(list.data?.data ?? [], mode, organizationId);
 
   const photo = async (id: number) => {
@@ -79,7 +81,7 @@ export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; or
     );
 
   return (
-    <Screen testID="tab-vehicles" refreshing={list.refreshing} onRefresh={() => void list.reload()}>
+    <Screen testID="tab-vehicles" wide={desktop} refreshing={list.refreshing} onRefresh={() => void list.reload()}>
       <Title text={TITLES[mode]} subtitle={countLine(vehicles.length)} />
       {list.offline ? <OfflineBanner at={list.cachedAt} /> : null}
       {list.error ? <ErrorBanner message={list.error} onRetry={() => void list.reload()} /> : null}
@@ -98,9 +100,14 @@ export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; or
           />
         ) : null
       ) : (
-        vehicles.map((v) => (
-          <VehicleCard key={v.id} v={v} mode={mode} sending={sending} onPhoto={() => void photo(v.id)} />
-        ))
+        // A grid on the wide layout: a column of page-wide cards would waste it.
+        <View testID="vehicle-grid" style={desktop ? styles.grid : styles.column}>
+          {vehicles.map((v) => (
+            <View key={v.id} style={desktop ? styles.cell : undefined}>
+              <VehicleCard v={v} mode={mode} sending={sending} onPhoto={() => void photo(v.id)} />
+            </View>
+          ))}
+        </View>
       )}
       {mode !== 'driver' ? <Button title="Ajouter un véhicule" icon="add" onPress={add} /> : null}
     </Screen>
@@ -108,6 +115,10 @@ export function OwnerVehicles({ mode, organizationId }: { mode: VehiclesMode; or
 }
 
 const styles = StyleSheet.create({
+  column: { gap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  // Three to a row at full width, two on a narrower window; a lone last card grows only so far.
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 290, maxWidth: 480 },
   pill: {
     position: 'absolute',
     right: 10,

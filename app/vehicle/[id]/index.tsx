@@ -9,6 +9,6 @@ export default function VehicleDetailRoute() {
   const id = toId(params.id);
   if (id == null) return <MissingRecord message="Véhicule introuvable." />;
   const tab = isVehicleTab(params.tab) ? params.tab : 'history';
-  // A new id or a link naming another tab is a new page: the tab and the editors start again.
-  return <VehicleDetail key={`${id}:${tab}`} vehicleId={id} initialTab={tab} />;
+  // A new id is a new page: the editors start again. The tab follows the address without a restart.
+  return <VehicleDetail key={id} vehicleId={id} initialTab={tab} />;
 }

@@ -89,6 +89,8 @@ export interface OrganizationsTable {
   email: string | null;
   address: string | null;
   district: string | null;
+  /** NINEA / RCCM, as the business typed it. */
+  registration_number: string | null;
   description: string | null;
   services: string;
   lat: number | null;

@@ -8,7 +8,7 @@ import { normalizePhone } from './accounts';
 
 // What a business may change about itself, by type. Status, certification, type and the counts are
 // the service's: they are in no list, so a body that carries them is refused like any unknown key.
-const SHOWCASE_KEYS = ['name', 'phone', 'email', 'address', 'district', 'description', 'services', 'lat', 'lng'] as const;
+const SHOWCASE_KEYS = ['name', 'phone', 'email', 'address', 'district', 'registration_number', 'description', 'services', 'lat', 'lng'] as const;
 const BOOKING_KEYS = ['accepts_bookings', 'slot_minutes', 'slot_capacity'] as const;
 export type SettingsKey = (typeof SHOWCASE_KEYS)[number] | 'opening_hours' | (typeof BOOKING_KEYS)[number] | 'service_radius_km' | 'pricing';
 
@@ -77,6 +77,7 @@ const settingsFields = {
   email: optionalText(190).refine((v) => v === null || EMAIL_RE.test(v), 'Adresse e-mail invalide.').transform((v) => v?.toLowerCase() ?? null),
   address: optionalText(200),
   district: optionalText(60).refine((v) => v === null || DISTRICTS.includes(v), 'Quartier inconnu.'),
+  registration_number: optionalText(60),
   description: optionalText(2000),
   services: z
     .array(z.string({ error: 'Service invalide.' }).trim().min(1, 'Service vide.').max(60, 'Au plus 60 caractères.'), { error: 'Ce champ doit être une liste.' })

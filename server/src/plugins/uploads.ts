@@ -126,8 +126,31 @@ export async function keepFilesIf<T>(dir: string, names: readonly (string | null
   }
 }
 
-/** Path of a stored upload on the service; sign it with `signPath` before handing it out. */
-export const filePath = (name: string) => `${API_PREFIX}/files/${name}`;
+/**
+ * Path of a stored upload on the service; sign it with `signPath` before handing it out. With `download`
+ * (see `downloadName`), the browser saves the file under that name rather than under our random one;
+ * the name is part of the signed path, so nobody can swap it.
+ */
+export const filePath = (name: string, download?: string) => `${API_PREFIX}/files/${name}${download ? `/${download}` : ''}`;
+
+const DOWNLOAD_RE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+/**
+ * A download name from what the document is ("DEV-2027-0006", "rapport-DK-4821-AB-2026"): accents
+ * dropped, any other sign a hyphen, so that every browser and file system keeps it as it is.
+ */
+export function downloadName(base: string, ext: 'pdf' | 'csv'): string {
+  const plain = base
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '-')
+    .replace(/-{2,}/g, '-')
+    .replace(/^[-._]+|[-._]+$/g, '')
+    .slice(0, 90);
+  return `${plain || 'document'}.${ext}`;
+}
+
+export const isDownloadName = (name: string) => DOWNLOAD_RE.test(name);
 
 /** Path of a stored file, or null for a name that we did not make (no path tricks). */
 export function storedPath(dir: string, name: string): string | null {

@@ -29,10 +29,13 @@ export interface RecordContext {
   now: Date;
 }
 
-/** Signed address of a stored upload; it stays the same for the whole day. */
-export function fileUrl(ctx: RecordContext, file: string | null): string | null {
+/**
+ * Signed address of a stored upload; it stays the same for the whole day. With `download`, the file is
+ * saved under that name (`downloadName`).
+ */
+export function fileUrl(ctx: Pick<RecordContext, 'config' | 'now'>, file: string | null, download?: string): string | null {
   if (!file) return null;
-  return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file), ctx.now, photoTtlSeconds(ctx.now));
+  return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file, download), ctx.now, photoTtlSeconds(ctx.now));
 }
 
 /** Signed address of a picture's thumbnail; pictures stored before thumbnails existed give their own. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { csvCell, fleetReportCsv } from '../../src/domain/fleet-csv';
+import { csvCell, fleetCsvName, fleetReportCsv } from '../../src/domain/fleet-csv';
 import { costsByVehicle, fleetOverview, fleetReportLines, kmDriven, reportLine, reportPeriod, type CostEntry } from '../../src/domain/fleet';
 
 const NOW = new Date('2026-12-22T12:00:00Z');
@@ -96,13 +96,20 @@ describe('report lines', () => {
     assert.deepEqual(vehicles.map((v) => v.total), [100_000, 26_000, 0]);
     assert.deepEqual(totals, { total: 126_000, maintenance: 86_000, fuel: 40_000, liters: 180, km: 3_000 });
 
-    const csv = fleetReportCsv(vehicles, totals);
-    assert.ok(csv.startsWith('\uFEFFVéhicule;Immatriculation;Chauffeur;'));
+    const csv = fleetReportCsv(vehicles, totals, { from: '2026-10-01', to: '2026-12-20' });
+    // The period first, then the column titles.
+    assert.ok(csv.startsWith('\uFEFFCoûts de la flotte;du 01-10-2026 au 20-12-2026\r\nVéhicule;Immatriculation;Chauffeur;'));
     const lines = csv.slice(1).trimEnd().split('\r\n');
-    assert.equal(lines.length, 1 + vehicles.length + 1);
-    assert.equal(lines[1], 'Toyota Hiace;DK-1;Mamadou;60000;2;40000;180;2400;100000;42;7,5');
-    assert.equal(lines[2], 'Renault Kangoo;;;26000;1;0;0;600;26000;43;');
+    assert.equal(lines.length, 2 + vehicles.length + 1);
+    assert.equal(lines[2], 'Toyota Hiace;DK-1;Mamadou;60000;2;40000;180;2400;100000;42;7,5');
+    assert.equal(lines[3], 'Renault Kangoo;;;26000;1;0;0;600;26000;43;');
     assert.equal(lines[lines.length - 1], 'Total flotte;;;86000;3;40000;180;3000;126000;42;6');
+  });
+
+  it('names the file after its period', () => {
+    assert.equal(fleetCsvName({ from: '2026-10-01', to: '2026-12-20' }), 'flotte-2026-10-a-2026-12');
+    assert.equal(fleetCsvName({ from: '2026-01-01', to: '2026-12-31' }), 'flotte-2026-01-a-2026-12');
+    assert.equal(fleetCsvName({ from: '2026-12-01', to: '2026-12-01' }), 'flotte-2026-12');
   });
 
   it('keeps typed names from running as formulas or breaking cells', () => {

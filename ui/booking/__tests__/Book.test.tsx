@@ -6,6 +6,8 @@ import type { SlotsAnswer } from '../../../types/appointments';
 import { addDakarDays, dakarDay, shortDayMonth } from '../../../vocabulary/dakar';
 import { bodyOf, isDisabled, renderScreen, vehicleRecord } from '../../scan/__tests__/support';
 import { Book } from '../Book';
+import { weekdayOf } from '../booking-rules';
+import type { DayKey } from '../../../types/organizations';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -52,6 +54,30 @@ afterEach(() => network.restore());
 const sent = () => network.calls.filter((c) => c.method === 'POST');
 
 describe('Book', () => {
+  it('offers only the days the garage opens, and moves off a closed tomorrow to the next open day', async () => {
+    const closed = weekdayOf(tomorrow);
+    const open: DayKey[] = (['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const).filter((d) => d !== closed);
+    routes[slotsPath(tomorrow)] = answer(tomorrow, { slots: [], open_days: open });
+    routes[slotsPath(later)] = answer(later, { open_days: open });
+    await renderScreen(<Book orgId={4} name="Garage Ndiaye" />);
+    expect(await screen.findByRole('button', { name: '09:00' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Demain' })).toBeNull();
+    expect(screen.getByRole('button', { name: shortDayMonth(later), selected: true })).toBeTruthy();
+    expect(screen.queryByText('Le garage est fermé ce jour-là. Choisissez un autre jour.')).toBeNull();
+    // A week later the same weekday is closed too: never offered.
+    expect(screen.queryByRole('button', { name: shortDayMonth(addDakarDays(tomorrow, 7)) })).toBeNull();
+  });
+
+  it('says the garage takes no online booking instead of waiting on a spinner', async () => {
+    routes[slotsPath(tomorrow)] = { status: 409, json: { message: 'Cet établissement ne prend pas de rendez-vous en ligne pour le moment.', code: 'bookings_closed' } };
+    await renderScreen(<Book orgId={4} name="Garage Ndiaye" />);
+    expect(await screen.findByText('Pas de rendez-vous en ligne')).toBeTruthy();
+    expect(screen.getByText(/^Cet établissement ne prend pas de rendez-vous en ligne pour le moment\./)).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des créneaux')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(router.back).toHaveBeenCalled();
+  });
+
   it("opens on tomorrow's slots; a full slot cannot be chosen; the booking names the first vehicle", async () => {
     await renderScreen(<Book orgId={4} name="Garage Ndiaye" />);
     expect(await screen.findByRole('button', { name: '09:00' })).toBeTruthy();

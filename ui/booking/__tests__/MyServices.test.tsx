@@ -47,6 +47,7 @@ const request = {
   problem_label: 'Crevaison',
   vehicle: null,
   scheduled_at: null,
+  created_at: '2026-12-20T09:15:00Z',
   amount: 15000,
 } as unknown as ServiceRequestRecord;
 
@@ -81,9 +82,10 @@ describe('MyServices', () => {
     expect(screen.getByText('Motif : Créneau indisponible')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Annuler le rendez-vous/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Annuler le rendez-vous Vidange 1']);
     expect(screen.getByText(`${date(yesterday.slice(0, 10))} à ${yesterday.slice(11, 16)} · Toyota Corolla`)).toBeTruthy();
-    expect(await screen.findByText('🆘 Crevaison')).toBeTruthy();
-    expect(screen.getByText(`SOS-1234 · — · ${fcfa(15000)}`)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: '🆘 Crevaison' }));
+    expect(await screen.findByText('Crevaison')).toBeTruthy();
+    // A breakdown is for now: the day it was asked stands where a planned day would.
+    expect(screen.getByText(`SOS-1234 · 20-12-2026 · ${fcfa(15000)}`)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Crevaison' }));
     expect(router.push).toHaveBeenCalledWith('/services/31');
   });
 

@@ -39,6 +39,13 @@ describe('overview rows', () => {
     expect(labels('mobile_team', true)).toContain('Tarifs et rayon');
     expect(labels('insurer', true)).not.toContain("Rapport d'activité");
     expect(overviewRows('fleet', false)[0].value).toBe('gestionnaires, chauffeurs');
+    // The team line names the roles each business can give.
+    expect((['garage', 'station', 'insurer', 'parts'] as const).map((t) => overviewRows(t, true)[0].value)).toEqual([
+      'mécaniciens, caissiers…',
+      'mécaniciens, caissiers…',
+      'conseillers, responsables',
+      'vendeurs, caissiers…',
+    ]);
   });
 
   it.each([
@@ -59,7 +66,7 @@ describe('services', () => {
 });
 
 describe('what the forms send', () => {
-  const fields = { name: 'Garage Fall', phone: '77 1', email: '  ', address: 'Rue 1', district: 'Fann', description: '', services: ['Vidange'] };
+  const fields = { name: 'Garage Fall', phone: '77 1', email: '  ', address: 'Rue 1', district: 'Fann', registration_number: '005123456 2G3', description: '', services: ['Vidange'] };
   it('the shop window sends an empty e-mail as null and the position only when known', () => {
     expect(showcaseBody(fields, null)).toEqual({ ...fields, email: null });
     expect(showcaseBody({ ...fields, email: 'a@b.sn' }, { lat: 14.7, lng: -17.4 })).toMatchObject({ email: 'a@b.sn', lat: 14.7, lng: -17.4 });

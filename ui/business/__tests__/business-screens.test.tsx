@@ -44,6 +44,7 @@ function organization(over: Partial<OrganizationRecord> = {}): OrganizationRecor
     phone: '77 123 45 67',
     email: null,
     address: 'Rue 12',
+    registration_number: null,
     district: 'Fann',
     description: null,
     services: ['Freins'],
@@ -91,6 +92,18 @@ describe('BusinessProfile', () => {
     mockOrg = organization({ address: 'Rue 16' });
     await view.rerender(<BusinessProfile />);
     expect(screen.getByLabelText('Adresse').props.value).toBe('Avenue Cheikh Anta Diop');
+  });
+
+  it('sends the registration number the quotes print, and offers none to a fleet', async () => {
+    network.route(() => ({ status: 200, json: { data: {} } }));
+    const view = await renderScreen(<BusinessProfile />);
+    await typeIn('NINEA / RCCM (imprimé sur vos devis et factures)', '005123456 2G3');
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    const sent = network.calls.find((c) => c.method === 'PATCH');
+    expect(bodyOf(sent!)).toMatchObject({ registration_number: '005123456 2G3', address: 'Rue 12' });
+    mockOrg = organization({ type: 'fleet' });
+    await view.rerender(<BusinessProfile />);
+    expect(screen.queryByLabelText('NINEA / RCCM (imprimé sur vos devis et factures)')).toBeNull();
   });
 
   it('keeps the form and shows the refusal when the save fails', async () => {

@@ -168,7 +168,7 @@ describe('DriversTab', () => {
     expect(screen.getByText('Gérant')).toBeTruthy();
     expect(screen.queryByText(/null/)).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Retirer' })).toHaveLength(2);
-    await fireEvent.press(screen.getByRole('button', { name: '🚗 Toyota Hiace · DK-2231-F' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Toyota Hiace · DK-2231-F' }));
     expect(push).toHaveBeenCalledWith('/vehicle/4');
 
     await type('Nom', 'M');

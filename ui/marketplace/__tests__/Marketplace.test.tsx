@@ -111,9 +111,9 @@ describe('Marketplace', () => {
     routes['/marketplace/products?q=Batterie'] = { status: 200, json: { data: [article] } };
     await renderScreen(<Marketplace />);
     await screen.findByText('Garage 1');
-    await fireEvent.press(screen.getByRole('button', { name: '☰  Liste' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Liste' }));
     await fireEvent.changeText(screen.getByPlaceholderText('Nom ou quartier'), 'Batterie');
-    await fireEvent.press(screen.getByRole('button', { name: '🛒  Pièces et lubrifiants' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pièces et lubrifiants' }));
     expect(await screen.findByText('Batterie 70 Ah')).toBeTruthy();
     expect(screen.getByPlaceholderText('Plaquettes, huile 10W40, batterie…').props.value).toBe('Batterie');
     expect(screen.queryByRole('button', { name: 'Garages' })).toBeNull();
@@ -125,12 +125,32 @@ describe('Marketplace', () => {
     expect(router.push).toHaveBeenCalledWith({ pathname: '/provider/[id]', params: { id: '8', product: 'Batterie 70 Ah' } });
   });
 
+  it('says when nothing matches the search, and clears it from the field or the empty state', async () => {
+    routes['/marketplace/products?q=zzz'] = { status: 200, json: { data: [] } };
+    await renderScreen(<Marketplace />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pièces et lubrifiants' }));
+    expect(await screen.findByText('Batterie 70 Ah')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+    await fireEvent.changeText(screen.getByPlaceholderText('Plaquettes, huile 10W40, batterie…'), 'zzz');
+    expect(await screen.findByText('Aucun article pour « zzz »')).toBeTruthy();
+    expect(screen.queryByText('Les vendeurs partenaires publient leurs pièces et lubrifiants ici.')).toBeNull();
+    const clears = screen.getAllByRole('button', { name: 'Effacer la recherche' });
+    expect(clears).toHaveLength(2);
+    await fireEvent.press(clears[1]);
+    expect(screen.getByPlaceholderText('Plaquettes, huile 10W40, batterie…').props.value).toBe('');
+    expect(await screen.findByText('Batterie 70 Ah')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Plaquettes, huile 10W40, batterie…'), 'zzz');
+    await screen.findByText('Aucun article pour « zzz »');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Effacer la recherche' })[0]);
+    expect(screen.getByPlaceholderText('Plaquettes, huile 10W40, batterie…').props.value).toBe('');
+  });
+
   it("shows the providers' error with a retry, but not once the parts view is active", async () => {
     routes['/providers?map=1'] = { status: 500, json: { message: 'Service indisponible.' } };
     await renderScreen(<Marketplace />);
     expect(await screen.findByText('Service indisponible.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: '🛒  Pièces et lubrifiants' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pièces et lubrifiants' }));
     expect(await screen.findByText('Batterie 70 Ah')).toBeTruthy();
     expect(screen.queryByText('Service indisponible.')).toBeNull();
   });

@@ -43,11 +43,24 @@ describe('Notifications', () => {
     expect(screen.queryByLabelText('Titre 1')).toBeNull();
   });
 
+  it('marks everything read at a touch, on the cards too, and offers it only while something is unread', async () => {
+    network.route((path) => (path === '/notifications' ? answer([note(3, false), note(2, false), note(1, true)]) : { status: 204 }));
+    await render(<Notifications />);
+    await waitFor(() => expect(reads()).toBe(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tout marquer comme lu' }));
+    await waitFor(() => expect(reads()).toBe(2));
+    expect(screen.queryByRole('button', { name: 'Tout marquer comme lu' })).toBeNull();
+    expect(screen.getByText('Titre 3')).toBeTruthy();
+    // Nothing unread is left on the cards: no further marking is sent.
+    expect(reads()).toBe(2);
+  });
+
   it('sends no read marking when everything is read, and ignores a failed one', async () => {
     network.route((path) => (path === '/notifications' ? answer([note(1, true)]) : { status: 500, json: {} }));
     await render(<Notifications />);
     expect(await screen.findByText('Titre 1')).toBeTruthy();
     expect(reads()).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Tout marquer comme lu' })).toBeNull();
   });
 
   it('shows the empty state, and the error with its retry', async () => {

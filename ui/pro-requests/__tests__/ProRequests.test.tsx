@@ -41,7 +41,7 @@ describe('ProRequests', () => {
     expect(screen.getAllByText(/km$/)).toHaveLength(1);
     expect(screen.getByText(/^Huile Semi-synthétique · .* \(payé en ligne\)$/)).toBeTruthy();
     expect(screen.getByText('« Portail bleu »')).toBeTruthy();
-    expect(screen.getByText('🛢️ Vidange · ')).toBeTruthy();
+    expect(screen.getByText('Vidange ·')).toBeTruthy();
   });
 
   it('accepts without a position with an empty body and opens the mission; a refusal tells why and reloads', async () => {

@@ -106,6 +106,20 @@ describe('QuoteDetail', () => {
     expect(confirm.mock.calls[0].slice(0, 3)).toEqual(['Refuser le devis', 'Le garage sera prévenu.', 'Refuser']);
     await act(async () => confirm.mock.calls[0][3]());
     expect(await screen.findByText('Refusé')).toBeTruthy();
+    expect(JSON.parse(String(network.calls.find((c) => c.method === 'POST')?.body))).toEqual({ decision: 'decline' });
+  });
+
+  it('sends the optional reason typed before refusing', async () => {
+    answer({
+      'GET /quotes/5': { status: 200, json: { data: quote() } },
+      'POST /quotes/5/decide': { status: 200, json: { data: { ...quote(), status: 'declined', status_label: 'Refusé', decline_reason: 'Trop cher' } } },
+    });
+    await render(<ClientQuoteScreen id={5} />);
+    await fireEvent.changeText(await screen.findByLabelText('Motif du refus (facultatif)'), '  Trop cher ');
+    await fireEvent.press(screen.getByText('Refuser'));
+    await act(async () => confirm.mock.calls[0][3]());
+    expect(await screen.findByText('Motif du refus : Trop cher')).toBeTruthy();
+    expect(JSON.parse(String(network.calls.find((c) => c.method === 'POST')?.body))).toEqual({ decision: 'decline', reason: 'Trop cher' });
   });
 
   it('says why an action failed and shows the quote as it now stands', async () => {

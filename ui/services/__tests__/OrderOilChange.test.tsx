@@ -4,6 +4,7 @@ import { deferred, installNetwork, type Reply } from '../../../core/__tests__/su
 import { openCheckout } from '../../../core/checkout';
 import { currentPosition } from '../../../core/location';
 import { fcfa } from '../../../vocabulary';
+import { DISTRICT_CENTRES } from '../../../vocabulary/district-centres';
 import { OrderOilChange } from '../OrderOilChange';
 
 jest.mock('expo-router', () => jest.requireActual('./support/requests').focusingRouter());
@@ -56,6 +57,19 @@ describe('OrderOilChange', () => {
     await fireEvent.press(await screen.findByText(/^Commander · /));
     expect(screen.getByText('Indiquez où se trouve le véhicule (bouton « Utiliser ma position »).')).toBeTruthy();
     expect(sent('/service-requests')).toHaveLength(0);
+  });
+
+  it('with the location refused, sends the centre of the district chosen, until a fix replaces it', async () => {
+    jest.mocked(currentPosition).mockResolvedValue(null);
+    await render(<OrderOilChange vehicleParam={null} />);
+    await fireEvent.press(await screen.findByText('Utiliser ma position'));
+    expect(await screen.findByText('Position introuvable : autorisez la localisation ou saisissez votre adresse.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Adresse / point de repère'), 'Villa 12, portail bleu');
+    await fireEvent.press(screen.getByRole('button', { name: 'Mermoz' }));
+    expect(screen.queryByText('Position introuvable : autorisez la localisation ou saisissez votre adresse.')).toBeNull();
+    await fireEvent.press(await screen.findByText(/^Commander · /));
+    await waitFor(() => expect(sent('/service-requests')).toHaveLength(1));
+    expect(sent('/service-requests')[0]).toMatchObject({ lat: DISTRICT_CENTRES.Mermoz.lat, lng: DISTRICT_CENTRES.Mermoz.lng, address: 'Villa 12, portail bleu' });
   });
 
   it('sends the online payment, opens the checkout, and goes on to the request even when the tab fails', async () => {

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { router } from 'expo-router';
 import { deferred, installNetwork } from '../../../core/__tests__/support/network';
 import { currentPosition, type Position } from '../../../core/location';
+import { DISTRICT_CENTRES } from '../../../vocabulary/district-centres';
 import { fcfa } from '../../../vocabulary';
 import { Sos } from '../Sos';
 
@@ -46,6 +47,24 @@ describe('Sos', () => {
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/services/77'));
     const body = JSON.parse(String(network.calls.find((c) => c.path === '/service-requests')?.body));
     expect(body).toEqual({ type: 'sos', problem: 'flat_tire', lat: 14.7, lng: -17.47, address: 'VDN, Sacré-Cœur', contact_phone: '70 000 00 00' });
+  });
+
+  it('with no position, sends the centre of the district chosen; a fix found later replaces it', async () => {
+    jest.mocked(currentPosition).mockResolvedValue(null);
+    await render(<Sos />);
+    expect(await screen.findByText('Position introuvable')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Batterie à plat'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pikine' }));
+    expect(screen.getByText('Position retenue : centre de Pikine')).toBeTruthy();
+    await fireEvent.press(sendButton());
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/services/77'));
+    const body = JSON.parse(String(network.calls.find((c) => c.path === '/service-requests')?.body));
+    expect([body.lat, body.lng]).toEqual([DISTRICT_CENTRES.Pikine.lat, DISTRICT_CENTRES.Pikine.lng]);
+
+    jest.mocked(currentPosition).mockResolvedValue({ lat: 14.7, lng: -17.47, address: null });
+    await fireEvent.press(screen.getByLabelText('Réessayer'));
+    expect(await screen.findByText('Position trouvée')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pikine' })).toBeNull();
   });
 
   it('refuses to send without a position and offers to look again', async () => {

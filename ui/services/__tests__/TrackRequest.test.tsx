@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
+import { trackingPoints } from '../track-view';
 import { openCheckout } from '../../../core/checkout';
 import type { ServiceRequestRecord } from '../../../types/service-requests';
 import { notify } from '../../dialogs';
@@ -12,6 +13,13 @@ jest.mock('../../../core/auth', () => ({ useAuth: () => ({ user: { id: 1, name: 
 jest.mock('../../../core/checkout', () => ({ openCheckout: jest.fn(async () => undefined), checkoutReturn: (p: string) => `movalo:/${p}` }));
 jest.mock('../../../core/location', () => ({ openMapAt: jest.fn() }));
 jest.mock('../../dialogs', () => ({ notify: jest.fn(), confirmAction: jest.fn() }));
+const mockMaps: { points: readonly { id: number; lat: number; lng: number; title: string }[] }[] = [];
+jest.mock('../../map/MapView', () => ({
+  MapView: (props: { points: readonly { id: number; lat: number; lng: number; title: string }[] }) => {
+    mockMaps.push(props);
+    return null;
+  },
+}));
 
 const network = installNetwork();
 let record: ServiceRequestRecord = serviceRequest();
@@ -55,6 +63,33 @@ describe('TrackRequest', () => {
     expect(screen.getByText('À régler au technicien')).toBeTruthy();
     await fireEvent.press(screen.getByText('Appeler'));
     expect(open).toHaveBeenCalledWith('tel:76 310 88 27');
+  });
+
+  it('shows the provider and the meeting place on a map inside the app, until the work is done', async () => {
+    mockMaps.length = 0;
+    record = serviceRequest({
+      status: 'en_route',
+      status_label: 'En route',
+      lat: 14.72,
+      lng: -17.46,
+      provider: { name: 'Vidange Express', agent: null, agent_phone: null, phone: null },
+      provider_position: { lat: 14.7, lng: -17.47, eta_minutes: 12, distance_km: 3.4, at: '2026-03-11T09:50:00.000Z' },
+    });
+    await render(<TrackRequest id={5} />);
+    await screen.findByText('Vidange Express');
+    const last = mockMaps[mockMaps.length - 1];
+    expect(last.points.map((p) => [p.id, p.lat, p.lng, p.title])).toEqual([
+      [1, 14.7, -17.47, 'Vidange Express'],
+      [2, 14.72, -17.46, 'Lieu du rendez-vous'],
+    ]);
+    expect(screen.getByText('Voir sur la carte')).toBeTruthy();
+    expect(screen.getByTestId('eta').props.children).toBe('12 min');
+    expect(screen.queryByText(/⏱/)).toBeNull();
+
+    // Done or cancelled, or before the provider sends a position: no map.
+    const colours = { provider: 'blue', place: 'red' };
+    for (const status of ['completed', 'cancelled'] as const) expect(trackingPoints({ ...record, status }, colours)).toEqual([]);
+    expect(trackingPoints({ ...record, provider_position: null }, colours)).toEqual([]);
   });
 
   it('reloads every ten seconds while shown and stops once left', async () => {

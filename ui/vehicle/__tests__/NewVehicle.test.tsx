@@ -113,6 +113,64 @@ describe('NewVehicle steps', () => {
   });
 });
 
+describe('NewVehicle checks at each step', () => {
+  it('stops at step 1 on the year and at step 2 on the plate, with the service’s own texts', async () => {
+    await open();
+    await press('Toyota');
+    await fill('Modèle', 'Corolla');
+    for (const [typed, text] of [
+      ['20', 'Année invalide (4 chiffres).'],
+      ['2300', /^L'année doit être comprise entre 1950 et \d{4}\.$/],
+      ['1949', /^L'année doit être comprise entre 1950 et \d{4}\.$/],
+    ] as const) {
+      await fill('Année', typed);
+      await press('Continuer');
+      expect(screen.getByText('Étape 1 sur 3')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    await fill('Année', '2016');
+    await press('Continuer');
+    expect(screen.getByText('Étape 2 sur 3')).toBeTruthy();
+
+    await fill('Kilométrage actuel (compteur)', '98332');
+    await fill('Immatriculation', 'dk_4821!');
+    await press('Continuer');
+    expect(screen.getByText('Étape 2 sur 3')).toBeTruthy();
+    expect(screen.getByText('Immatriculation invalide (lettres, chiffres et tirets).')).toBeTruthy();
+    await fill('Immatriculation', 'dk-4821-ab');
+    await press('Continuer');
+    expect(screen.getByText('Étape 3 sur 3')).toBeTruthy();
+    await press('Retour');
+    expect(screen.queryByText('Immatriculation invalide (lettres, chiffres et tirets).')).toBeNull();
+  });
+
+  it('keeps the digits of the mileage and says what it kept', async () => {
+    await open();
+    await press('Toyota');
+    await fill('Modèle', 'Corolla');
+    await press('Continuer');
+    await fill('Kilométrage actuel (compteur)', '-100');
+    expect(screen.getByLabelText('Kilométrage actuel (compteur)').props.value).toBe('100');
+    expect(screen.getByText('Le compteur ne prend que des chiffres : 100\u00A0km retenus.')).toBeTruthy();
+    await fill('Kilométrage actuel (compteur)', '1000');
+    expect(screen.queryByText(/ne prend que des chiffres/)).toBeNull();
+  });
+
+  it('tells a motorbike where its sticker goes, not on a windscreen', async () => {
+    reply = { status: 201, json: { data: vehicle({ id: 13, name: 'Yamaha Crypton', category: 'moto' }) } };
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Moto' }));
+    await toStep3();
+    jest.useFakeTimers();
+    await press('Enregistrer et générer le QR Code');
+    await waitFor(() => expect(sentForm()).toBeDefined());
+    expect(fieldsOf(sentForm()).category).toBe('moto');
+    await act(async () => jest.advanceTimersByTime(1200));
+    expect(screen.getByText(/garde-boue avant/)).toBeTruthy();
+    expect(screen.queryByText(/pare-brise/)).toBeNull();
+  });
+});
+
 describe('NewVehicle refusals', () => {
   it.each([
     ['the plate', { plate: ['Immatriculation déjà enregistrée.'] }, 'Étape 2 sur 3', 'Immatriculation déjà enregistrée.'],

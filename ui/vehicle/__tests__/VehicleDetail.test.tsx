@@ -87,6 +87,16 @@ describe('VehicleDetail states', () => {
     expect(screen.getByTestId('papers-tab')).toBeTruthy();
     expect(screen.queryByText('Ajouter une intervention')).toBeNull();
   });
+
+  it('writes the tab chosen into the address, and follows a link naming another one without a restart', async () => {
+    await open();
+    await fireEvent.press(screen.getByText('Dépenses'));
+    expect(router.setParams).toHaveBeenLastCalledWith({ tab: 'expenses' });
+    const loads = network.calls.filter((c) => c.path === '/vehicles/7').length;
+    await screen.rerender(<VehicleDetail vehicleId={7} initialTab="documents" />);
+    expect(screen.getByTestId('papers-tab')).toBeTruthy();
+    expect(network.calls.filter((c) => c.path === '/vehicles/7').length).toBe(loads);
+  });
 });
 
 describe("who sees the owner's controls", () => {

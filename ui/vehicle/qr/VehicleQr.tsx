@@ -11,6 +11,7 @@ import { Badge, Button, Card, Chips, ErrorBanner, H2, Muted, OfflineBanner, Scre
 import { OwnerOnly, driverOnly } from '../driver/owner-only';
 import { scanTime, scannerName } from './scan-time';
 import { VehicleMissing } from '../VehicleMissing';
+import { QR_ECL, quietZoneFor } from './quiet-zone';
 
 const QR_INK = '#0A2D68';
 
@@ -105,8 +106,8 @@ export default function VehicleQr({ id }: { id: number | null }) {
       <Card style={{ alignItems: 'center', gap: 12 }}>
         <Badge label="Code vérifié" icon="shield-checkmark" />
         {qr ? (
-          <View testID="qr-image" style={{ backgroundColor: '#FFFFFF', padding: 16, borderRadius: 16 }}>
-            <QRCode value={qr.url} size={230} color={QR_INK} backgroundColor="#FFFFFF" />
+          <View testID="qr-image" style={{ backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }}>
+            <QRCode value={qr.url} size={262} ecl={QR_ECL} quietZone={quietZoneFor(qr.url, 262)} color={QR_INK} backgroundColor="#FFFFFF" />
           </View>
         ) : (
           <Muted text="Aucun QR actif." />

@@ -20,6 +20,7 @@ import * as m0055 from './0055_team_invitations';
 import * as m0060 from './0060_jobs';
 import * as m0065 from './0065_operator_payments';
 import * as m0070 from './0070_idempotency_keys';
+import * as m0080 from './0080_registration_number';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '0060_jobs': m0060,
   '0065_operator_payments': m0065,
   '0070_idempotency_keys': m0070,
+  '0080_registration_number': m0080,
 };

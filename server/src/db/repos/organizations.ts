@@ -92,6 +92,7 @@ export function organizationRecord(row: OrganizationRow, members: number): Organ
     email: row.email,
     address: row.address,
     district: row.district,
+    registration_number: row.registration_number,
     description: row.description,
     services: parseJson<string[]>(row.services, []),
     lat: row.lat === null ? null : row.lat,

@@ -63,6 +63,8 @@ interface DemoOrg {
   certified?: boolean;
   district: string;
   address: string;
+  /** NINEA / RCCM. */
+  registration?: string;
   lat: number;
   lng: number;
   hours: OpeningHours;
@@ -80,7 +82,7 @@ interface DemoOrg {
 export const DEMO_ORGS: readonly DemoOrg[] = [
   {
     key: 'garage', name: 'Garage Ndiaye & Fils', type: 'garage', status: 'approved', certified: true,
-    district: 'Plateau', address: '24 rue Carnot, Plateau', lat: 14.6702, lng: -17.4368, hours: WORKSHOP, bookings: true,
+    district: 'Plateau', address: '24 rue Carnot, Plateau', registration: '005123456 2G3 · SN-DKR-2009-B-1234', lat: 14.6702, lng: -17.4368, hours: WORKSHOP, bookings: true,
     services: ['Vidange', 'Freins', 'Pneus', 'Diagnostic', 'Révision', 'Climatisation'],
     description: 'Garage familial depuis 1998 : mécanique générale, diagnostic électronique et entretien toutes marques.',
     phone: '33 821 45 67', members: [['garage', 'manager'], ['multi', 'mechanic']],
@@ -185,6 +187,7 @@ export const seedAccounts: SeedStep = async ({ db, config, now: seededAt }) => {
       email: `contact.${o.key}@${DEMO_DOMAIN}`,
       address: o.address,
       district: o.district,
+      registration_number: o.registration ?? null,
       description: o.description,
       services: o.services,
       lat: o.lat,

@@ -8,7 +8,7 @@ import { instantOn } from './dates';
 import { invoiceNumber, quoteNumber, quoteTotal } from '../../domain/quotes';
 import { vehicleName } from '../../domain/vehicles';
 import { storeUpload } from '../../plugins/uploads';
-import { renderQuote } from '../../services/quote-pdf';
+import { issuerOf, renderQuote } from '../../services/quote-pdf';
 import { insertNumberedQuote } from '../repos/quotes';
 import type { Executor } from '../schema';
 import type { SeedStep } from '../seed';
@@ -95,7 +95,7 @@ export const seedQuotes: SeedStep = async ({ db, config, now }) => {
       ...q,
       invoice_number: q.invoice,
       ...(q.invoice ? { payment_method: 'cash' } : {}),
-      organization: { name: org.name, district: org.district, phone: org.phone },
+      organization: issuerOf(org),
       customer,
       vehicle: { name: vehicleName(vehicle.make, vehicle.model), plate: vehicle.plate },
     });

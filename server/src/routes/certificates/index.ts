@@ -5,7 +5,7 @@ import type { VehicleRow } from '../../db/repos/vehicles';
 import { certificateNumber, certificateScore, certificateValidity, certifiedCounts } from '../../domain/certificate';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { signedUrl } from '../../plugins/signed-urls';
-import { filePath, keepFilesIf, storeUpload } from '../../plugins/uploads';
+import { downloadName, filePath, keepFilesIf, storeUpload } from '../../plugins/uploads';
 import { pathId } from '../../plugins/validation';
 import { accessibleVehicle, requireAction } from '../../services/access';
 import { vehicleDetail, type RecordContext } from '../../services/records';
@@ -19,8 +19,8 @@ const NUMBER_TRIES = 5;
 export const certificatePageUrl = (publicUrl: string, number: string) => `${publicUrl}/certificat/${number}`;
 
 /** The signed, short-lived address of a certificate's PDF. */
-export function certificatePdfUrl(ctx: Pick<RecordContext, 'config' | 'now'>, file: string): string {
-  return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file), ctx.now, PDF_TTL_SECONDS);
+export function certificatePdfUrl(ctx: Pick<RecordContext, 'config' | 'now'>, file: string, number: string): string {
+  return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file, downloadName(`certificat-${number}`, 'pdf')), ctx.now, PDF_TTL_SECONDS);
 }
 
 
@@ -31,7 +31,7 @@ export function issuedRecord(ctx: Pick<RecordContext, 'config' | 'now'>, row: Ce
     issued_at: row.issued_at,
     expires_at: row.expires_at,
     url: certificatePageUrl(ctx.config.publicUrl, row.number),
-    pdf_url: certificatePdfUrl(ctx, row.pdf_file),
+    pdf_url: certificatePdfUrl(ctx, row.pdf_file, row.number),
     data: parseJson<IssuedCertificate['data']>(row.data, { vehicle: { make: null, model: '', mileage: 0 }, verified_count: 0, total_count: 0 }),
   };
 }

@@ -6,14 +6,14 @@ import { costEntriesOf, fleetVehicles } from '../../db/repos/fleet';
 import { readingsOf, userNames } from '../../db/repos/vehicles';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { monthStart } from '../../domain/driver-payments';
-import { fleetReportCsv } from '../../domain/fleet-csv';
+import { fleetCsvName, fleetReportCsv } from '../../domain/fleet-csv';
 import { costsByVehicle, fleetOverview, fleetReportLines, kmDriven, REPORT_MONTHS, reportPeriod, type CostEntry } from '../../domain/fleet';
 import { dayOf } from '../../../../vocabulary/calendar';
 import { vehicleName } from '../../domain/vehicles';
 import { requireAuth } from '../../plugins/auth';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { signedUrl } from '../../plugins/signed-urls';
-import { filePath, storeGenerated } from '../../plugins/uploads';
+import { downloadName, filePath, storeGenerated } from '../../plugins/uploads';
 import { parseInput } from '../../plugins/validation';
 import { vehicleRecords } from '../../services/records';
 
@@ -99,7 +99,7 @@ export default async function fleetRoutes(app: FastifyInstance) {
 
     // The same figures give the same file: its name is a keyed hash of the content, unguessable
     // without the key, and a reload of the screen writes nothing new.
-    const csv = fleetReportCsv(vehicles, totals);
+    const csv = fleetReportCsv(vehicles, totals, { from, to });
     const name = `${crypto.createHmac('sha256', config.signingKey).update(`fleet-report\n${orgId}\n${csv}`).digest('hex').slice(0, 32)}.csv`;
     await storeGenerated(config.uploadDir, name, csv);
     return {
@@ -108,7 +108,7 @@ export default async function fleetRoutes(app: FastifyInstance) {
       to,
       totals,
       vehicles,
-      csv_url: signedUrl(config.publicUrl, config.signingKey, filePath(name), at, CSV_TTL_SECONDS),
+      csv_url: signedUrl(config.publicUrl, config.signingKey, filePath(name, downloadName(fleetCsvName({ from, to }), 'csv')), at, CSV_TTL_SECONDS),
       csv_expires_at: new Date(at.getTime() + CSV_TTL_SECONDS * 1000).toISOString(),
     };
   });

@@ -18,7 +18,7 @@ import { parseInput, pathId } from '../../plugins/validation';
 import { QUOTE_NOT_FOUND, quoteRecord } from '../quotes';
 import { VEHICLE_NOT_FOUND } from '../../services/access';
 import { type RecordContext } from '../../services/records';
-import { renderQuote, type QuoteDocument } from '../../services/quote-pdf';
+import { issuerOf, renderQuote, type QuoteDocument } from '../../services/quote-pdf';
 import { cancelBody, invoiceBody, listQuery, quoteBody } from './schemas';
 import { parseJson } from '../../../../vocabulary/json';
 
@@ -41,7 +41,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
 
   async function pdfOf(quote: Omit<QuoteDocument, 'organization'>, organizationId: number): Promise<string> {
     const org = await findOrganization(db, organizationId);
-    const pdf = await renderQuote({ ...quote, organization: { name: org?.name ?? '', district: org?.district ?? null, phone: org?.phone ?? null } });
+    const pdf = await renderQuote({ ...quote, organization: issuerOf(org) });
     return (await storeUpload(config.uploadDir, 'pdf', pdf, PDF_POLICY)).name;
   }
 

@@ -6,6 +6,7 @@ import { orgTypeLabel } from '../../../../vocabulary/tables';
 import { heldCounts } from '../../db/repos/appointments';
 import { directoryRows, findProvider, providerFigures, sponsoredIds } from '../../db/repos/providers';
 import { BOOKABLE_TYPES, daySlots, serviceChoices, withinBookingWindow } from '../../domain/booking';
+import { DAY_KEYS } from '../../domain/org-settings';
 import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { averageRating, compareProviders, distanceKm, parseTypeList } from '../../domain/directory';
 import { requireAuth } from '../../plugins/auth';
@@ -93,6 +94,7 @@ export default async function providerRoutes(app: FastifyInstance) {
       date,
       slots: withinBookingWindow(date, now()) ? daySlots(hours, date, org.slot_minutes, org.slot_capacity, held, now()) : [],
       services: serviceChoices(parseJson<string[]>(org.services, [])),
+      open_days: DAY_KEYS.filter((d) => Boolean(hours[d])),
     };
   });
 }

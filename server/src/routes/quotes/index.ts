@@ -1,3 +1,4 @@
+import { downloadName } from '../../plugins/uploads';
 import type { FastifyInstance } from 'fastify';
 import type { QuoteDetailRecord, QuoteItem, QuoteRecord} from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
@@ -42,7 +43,7 @@ export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
     total: q.total,
     ...(q.notes ? { notes: q.notes } : {}),
     ...(q.mileage !== null ? { mileage: q.mileage } : {}),
-    ...(q.pdf_file ? { pdf_url: fileUrl(ctx, q.pdf_file) as string } : {}),
+    ...(q.pdf_file ? { pdf_url: fileUrl(ctx, q.pdf_file, downloadName(q.invoice_number ?? q.number, 'pdf')) as string } : {}),
     ...(q.intervention_id !== null ? { intervention_id: q.intervention_id } : {}),
     vehicle: { id: q.vehicle_id, name: vehicleName(q.vehicle_make, q.vehicle_model), plate: q.vehicle_plate },
     customer: customer ? { name: customer } : null,

@@ -1,3 +1,4 @@
+import { downloadName } from '../../plugins/uploads';
 import type { ServiceRequestQuote, ServiceRequestRecord } from '../../../../types/service-requests';
 import type { ServiceRequestListRow } from '../../db/repos/service-requests';
 import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } from '../../domain/service-labels';
@@ -56,7 +57,7 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
         ? { name: r.provider_name, agent: r.agent_name, agent_phone: r.agent_phone, phone: r.provider_phone }
         : null,
     provider_position: position,
-    report_url: fileUrl(ctx, r.report_file),
+    report_url: fileUrl(ctx, r.report_file, downloadName(`rapport-${r.reference}`, 'pdf')),
     rating: r.rating === null ? null : r.rating,
     created_at: r.created_at,
   };

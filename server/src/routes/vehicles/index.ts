@@ -14,7 +14,7 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { ValidationError, type FieldErrors } from '../../plugins/errors';
 import { keepUntil } from '../../plugins/generated-files';
 import { signedUrl } from '../../plugins/signed-urls';
-import { filePath, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
+import { downloadName, filePath, keepFilesIf, removeFile, requirePatch, storeUpload } from '../../plugins/uploads';
 import { pageParser } from '../../plugins/paging';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
@@ -22,11 +22,11 @@ import { formOrJson, oneFile, PHOTO_POLICY } from '../../services/forms';
 import { vehicleDetail, vehicleRecords, type RecordContext } from '../../services/records';
 import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from './schemas';
+import { yearProblem } from '../../../../vocabulary/vehicle-rules';
 import { vehicleAwards, type Award } from '../../db/repos/rewards';
 import { POINTS } from '../../domain/rewards';
 
 const REPORT_TTL_SECONDS = 15 * 60;
-const OLDEST_YEAR = 1950;
 // Vehicles per slice of a list: a few milliseconds of work each. The rows themselves are read in
 // chunks too, as one read of a whole large fleet would hold the process as long as several slices.
 const LIST_SLICE = 50;
@@ -86,10 +86,10 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const mileageError = mileageProblem(form.fields.mileage, null);
     if (mileageError) errors.mileage = [mileageError];
     const body = parsed.success ? parsed.data : null;
+    // On the typed text, whatever else the form got wrong: every problem is told at once.
+    const yearError = yearProblem(String(form.fields.year ?? ''), at);
+    if (yearError) errors.year = [yearError];
     const year = body?.year ? Number(body.year) : null;
-    if (year !== null && (year < OLDEST_YEAR || year > at.getUTCFullYear() + 1)) {
-      errors.year = [`L'année doit être comprise entre ${OLDEST_YEAR} et ${at.getUTCFullYear() + 1}.`];
-    }
     const organizationId = body?.organization_id ? Number(body.organization_id) : null;
     if (organizationId !== null && !managedFleets(await membershipFacts(db, userId)).includes(organizationId)) {
       errors.organization_id = ['Vous ne gérez pas cette flotte.'];
@@ -197,9 +197,11 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const { months } = parseInput(reportBody, request.body);
     const at = now();
     const record = await vehicleDetail(ctx(at), vehicle, access);
-    const pdf = await renderReport(record, reportContent(record.interventions, months, at), months, at);
+    const content = reportContent(record.interventions, months, at);
+    const pdf = await renderReport(record, content, months, at);
     const stored = await storeUpload(config.uploadDir, 'months', pdf, { kinds: ['pdf'], maxBytes: 50 * 1024 * 1024 });
-    const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name), at, REPORT_TTL_SECONDS);
+    const download = downloadName(`rapport-${record.plate ?? record.name}-${content.to.slice(0, 4)}`, 'pdf');
+    const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name, download), at, REPORT_TTL_SECONDS);
     const expiry = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000);
     // Useless once its address has expired: the hourly pass deletes it then.
     await keepFilesIf(config.uploadDir, [stored.name], () => keepUntil(db, stored.name, 'vehicle_report', expiry, at));

@@ -2,23 +2,28 @@
 // by month and every entry of the period.
 import { startPdf } from '../../services/pdf';
 import type { InterventionRecord, VehicleDetailRecord } from '../../../../types/vehicles';
-import { fcfa, km } from '../../../../vocabulary/format';
+import { decimal, fcfa, km } from '../../../../vocabulary/format';
 import { frDate } from '../../../../vocabulary/calendar';
 import type { ReportContent } from '../../domain/vehicle-report';
 
 const BLUE = '#0A2D68';
 const MUTED = '#6B7280';
 
+/** What the report prints of the vehicle itself. */
+export type ReportVehicle = Pick<VehicleDetailRecord, 'name' | 'plate' | 'year' | 'mileage' | 'analysis'>;
+
 export async function renderReport(
-  vehicle: VehicleDetailRecord,
+  vehicle: ReportVehicle,
   content: ReportContent<InterventionRecord>,
   months: number,
   now: Date,
 ): Promise<Buffer> {
-  const { doc, line, finish } = await startPdf(`Rapport ${vehicle.name}`, { margin: 48, textSize: 10 });
-  const heading = (text: string) => {
+  const pdf = await startPdf(`Rapport ${vehicle.name}`, { margin: 48, textSize: 10 });
+  const { doc, line, finish } = pdf;
+  // A section title never ends a page: it goes over with (at least) the first lines it introduces.
+  const heading = (text: string, following = 3 * pdf.heightOf('Ag')) => {
     doc.moveDown(0.8);
-    line(text, { size: 13, bold: true, color: BLUE });
+    pdf.heading(text, { size: 13, bold: true, color: BLUE }, following);
     doc.moveDown(0.2);
   };
 
@@ -43,10 +48,10 @@ export async function renderReport(
   if (!content.entries.length) line('Aucune intervention sur la période.', { color: MUTED });
   for (const e of content.entries) {
     const badge = e.verified ? 'Saisie vérifiée' : e.status_label;
-    line(`${frDate(e.performed_at)} · ${e.type_label} · ${km(e.mileage)}${e.cost ? ` · ${fcfa(e.cost)}` : ''}`, { bold: true });
-    line([badge, e.provider?.name, e.fuel_liters ? `${e.fuel_liters} L` : null, e.parts.map((p) => p.name).join(', ') || null].filter(Boolean).join(' · '), {
-      color: MUTED,
-    });
+    const details = [badge, e.provider?.name, e.fuel_liters ? `${decimal(e.fuel_liters)} L` : null, e.parts.map((p) => p.name).join(', ') || null].filter(Boolean).join(' · ');
+    // An entry's title line stays with its details.
+    pdf.heading(`${frDate(e.performed_at)} · ${e.type_label} · ${km(e.mileage)}${e.cost ? ` · ${fcfa(e.cost)}` : ''}`, { bold: true }, pdf.heightOf(details, { color: MUTED }));
+    line(details, { color: MUTED });
     if (e.notes) line(e.notes, { color: MUTED });
     doc.moveDown(0.3);
   }
@@ -54,7 +59,7 @@ export async function renderReport(
   if (vehicle.analysis) {
     heading('Alertes et recommandations');
     for (const a of vehicle.analysis.alerts) {
-      line(`${a.title} : ${a.message}`, { bold: a.level !== 'ok' });
+      pdf.heading(`${a.title} : ${a.message}`, { bold: a.level !== 'ok' }, pdf.heightOf(a.reason, { color: MUTED }));
       line(a.reason, { color: MUTED });
       doc.moveDown(0.2);
     }

@@ -3,6 +3,7 @@ import type { PageLimits } from '../../domain/paging';
 import { categories, fuels, oilTypes } from '../../../../vocabulary/tables';
 import { VEHICLE_COLOR_VALUES } from '../../domain/vehicles';
 import { REPORT_MONTHS } from '../../domain/vehicle-report';
+import { plateProblem } from '../../../../vocabulary/vehicle-rules';
 
 const values = <T extends string>(list: readonly { value: T }[]) => list.map((o) => o.value) as [T, ...T[]];
 
@@ -28,8 +29,10 @@ export const createVehicleBody = z.object({
       .string()
       .trim()
       .toUpperCase()
-      .max(20, 'Au plus 20 caractères.')
-      .regex(/^[A-Z0-9][A-Z0-9 -]*$/, 'Immatriculation invalide (lettres, chiffres et tirets).')
+      .superRefine((plate, ctx) => {
+        const problem = plateProblem(plate);
+        if (problem) ctx.addIssue({ code: 'custom', message: problem });
+      })
       .optional(),
   ),
   mileage: z.unknown(),

@@ -10,7 +10,7 @@ export const focus: { effects: Set<() => void> } = { effects: new Set() };
 export function routerModule() {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissAll: jest.fn() },
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissAll: jest.fn(), setParams: jest.fn() },
     useFocusEffect: (effect: () => void) => {
       useEffect(() => {
         focus.effects.add(effect);

@@ -17,7 +17,7 @@ jest.mock('expo-router', () => {
 });
 jest.mock('react-native-qrcode-svg', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function QrDouble(props: { value: string; size: number; color: string }) {
+  return function QrDouble(props: { value: string; size: number; color: string; ecl: string; quietZone: number }) {
     return <View testID="qr-code" {...{ qr: props }} />;
   };
 });
@@ -64,7 +64,10 @@ describe('VehicleQr', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await renderScreen(<VehicleQr id={7} />);
     expect(await screen.findByText('MV7K2P9QXA')).toBeTruthy();
-    expect(screen.getByTestId('qr-code').props.qr).toMatchObject({ value: 'https://movalo.sn/v/MV7K2P9QXA', size: 230, color: '#0A2D68' });
+    const drawn = screen.getByTestId('qr-code').props.qr;
+    expect(drawn).toMatchObject({ value: 'https://movalo.sn/v/MV7K2P9QXA', size: 262, color: '#0A2D68', ecl: 'M' });
+    // Four modules of blank all round: this 30-character address makes a 29-module code (version 3).
+    expect(drawn.quietZone).toBeCloseTo((4 * 262) / 29, 6);
     expect(screen.getByText('Toyota Corolla 2016 · actif depuis le 03-02-2026')).toBeTruthy();
     expect(await screen.findByText('Pro : Garage Baobab')).toBeTruthy();
     expect(screen.getByText('Vous')).toBeTruthy();
