@@ -23,6 +23,7 @@ import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from './schemas';
 import { vehicleAwards, type Award } from '../../db/repos/rewards';
 import { POINTS } from '../../domain/rewards';
+import { readingNow, requireOnTimeline } from '../../services/mileage';
 
 const REPORT_TTL_SECONDS = 15 * 60;
 const OLDEST_YEAR = 1950;
@@ -167,6 +168,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
       if (body.mileage !== undefined) {
         const reading = takeReading(vehicle.mileage, body.mileage, at);
         if (!reading.ok) throw new ValidationError({ mileage: [reading.error] });
+        await requireOnTimeline(db, vehicle, readingNow(reading.mileage, at));
         if (!(await recordReading(db, id, reading.mileage, stamp, userId))) {
           // Someone recorded a higher reading meanwhile.
           const fresh = await findVehicle(db, id);
