@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { codeExpiry, codeRefusal, discountFor, newCouponCode, normalizeCode, remainingUses, type CodeState } from '../../src/domain/coupons';
 import { dailySeries, periodDays, summariseSales } from '../../src/domain/report';
 import { badgesFor } from '../../src/domain/rewards';
-import { crossesThreshold, saleAmount, stockAfter, stockStats } from '../../src/domain/stock';
+import { crossesThreshold, quantityProblem, saleAmount, stockAfter, stockStats } from '../../src/domain/stock';
 
 describe('stock rules', () => {
   it('moves the level by type, to three decimals, and refuses selling what is not there', () => {
@@ -19,6 +19,20 @@ describe('stock rules', () => {
       const got = stockAfter(stock, type, quantity);
       assert.deepEqual(got.ok ? got.stock : 'refused', expected, `${stock} ${type} ${quantity}`);
     }
+  });
+
+  it('takes quantities whole for cans and parts, to the millilitre for litres, never rounding them', () => {
+    const cases: [quantity: number, unit: 'L' | 'bidon' | 'pièce', fits: boolean][] = [
+      [0.001, 'L', true],
+      [12.345, 'L', true],
+      [0.0004, 'L', false],
+      [1.2345, 'L', false],
+      [3, 'bidon', true],
+      [0.5, 'bidon', false],
+      [2, 'pièce', true],
+      [1.5, 'pièce', false],
+    ];
+    for (const [quantity, unit, fits] of cases) assert.equal(quantityProblem(quantity, unit) === null, fits, `${quantity} ${unit}`);
   });
 
   it('rounds a sale to the whole franc, halves upwards', () => {

@@ -16,6 +16,7 @@ import * as m0030 from './0030_messaging';
 import * as m0031 from './0031_support';
 import * as m0025 from './0025_counter';
 import * as m0015 from './0015_service_missions';
+import * as m0050 from './0050_wide_money';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0031_support': m0031,
   '0025_counter': m0025,
   '0015_service_missions': m0015,
+  '0050_wide_money': m0050,
 };
