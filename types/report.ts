@@ -11,7 +11,12 @@ export interface ActivityReport {
   sales: { amount: number; liters: number; by_product: ReportProductLine[] };
   kits: { count: number; amount: number };
   invoices: { count: number; amount: number };
+  /** Home oil changes and breakdowns the business closed, with what they charged. */
+  missions: { count: number; amount: number };
+  /** Logbook entries recorded, plus the missions closed without one. */
   interventions: { count: number; verified: number };
+  /** Sales, kits, invoices and missions: the figure the homes show for their month too. */
+  turnover: number;
   /** One entry per day of the period, oldest first, ending today (Dakar). */
   daily: { date: string; amount: number }[];
 }

@@ -339,3 +339,10 @@ export type ScanAnswer = UnassignedScanAnswer | VehicleScanAnswer;
 
 /** What an intervention photo shows, as the garage tagged it. */
 export type PhotoKind = 'before' | 'after' | 'invoice' | 'odometer' | 'other';
+
+/** GET /pro/interventions: the entries the business's staff recorded, and its month's figures. */
+export interface ProInterventionsAnswer {
+  data: InterventionRecord[];
+  /** This month's work count and turnover, as the activity report counts them. */
+  month: { count: number; amount: number };
+}

@@ -8,7 +8,8 @@ export interface ReportFigure {
 /** The report's figures, each only where it means something for this kind of business. */
 export function reportFigures(r: ActivityReport, isStation: boolean, fcfa: (n: number) => string): ReportFigure[] {
   const figures: ReportFigure[] = [
-    { value: fcfa(r.sales.amount + r.kits.amount + r.invoices.amount), label: "chiffre d'affaires MOVALO" },
+    // Summed by the service, as the homes' month figure is: the two never disagree.
+    { value: fcfa(r.turnover), label: "chiffre d'affaires MOVALO" },
     { value: r.interventions.count, label: `interventions (${r.interventions.verified} vérifiées)` },
   ];
   if (r.invoices.count > 0 || !isStation) figures.push({ value: fcfa(r.invoices.amount), label: `${r.invoices.count} facture${r.invoices.count > 1 ? 's' : ''}` });
@@ -16,6 +17,7 @@ export function reportFigures(r: ActivityReport, isStation: boolean, fcfa: (n: n
     figures.push({ value: fcfa(r.sales.amount), label: r.sales.liters !== 0 ? `ventes stock (${String(r.sales.liters).replace('.', ',')} L)` : 'ventes stock' });
   }
   if (isStation || r.kits.count > 0) figures.push({ value: r.kits.count, label: `kits QR (${fcfa(r.kits.amount)})` });
+  if (r.missions.count > 0) figures.push({ value: fcfa(r.missions.amount), label: `${r.missions.count} mission${r.missions.count > 1 ? 's' : ''}` });
   return figures;
 }
 

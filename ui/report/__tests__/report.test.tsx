@@ -18,15 +18,18 @@ jest.mock('expo-router', () => {
 let mockSpace: Space = SPACES.station;
 jest.mock('../../../core/auth', () => ({ useAuth: () => ({ space: mockSpace }) }));
 
+// The service sums the turnover; the fixture plays the service.
 function report(over: Partial<Report> = {}): Report {
-  return {
+  const r: Omit<Report, 'turnover'> = {
     sales: { amount: 0, liters: 0, by_product: [] },
     kits: { count: 0, amount: 0 },
     invoices: { count: 0, amount: 0 },
+    missions: { count: 0, amount: 0 },
     interventions: { count: 3, verified: 1 },
     daily: [{ date: '2026-12-16', amount: 0 }, { date: '2026-12-17', amount: 0 }],
     ...over,
   };
+  return { turnover: r.sales.amount + r.kits.amount + r.invoices.amount + r.missions.amount, ...over, ...r };
 }
 
 describe('report figures', () => {
@@ -44,6 +47,13 @@ describe('report figures', () => {
     expect(figures.map((f) => [f.value, f.label])).toEqual([
       [fcfa(16_500), "chiffre d'affaires MOVALO"], [3, 'interventions (1 vérifiées)'], [fcfa(5_000), '2 factures'],
       [fcfa(9_000), 'ventes stock (2,5 L)'], [1, `kits QR (${fcfa(2_500)})`],
+    ]);
+  });
+
+  it('shows what the service summed as the turnover, and the missions closed', () => {
+    const figures = reportFigures(report({ missions: { count: 2, amount: 31_000 }, turnover: 31_000 }), false, fcfa);
+    expect(figures.map((f) => [f.value, f.label])).toEqual([
+      [fcfa(31_000), "chiffre d'affaires MOVALO"], [3, 'interventions (1 vérifiées)'], [fcfa(0), '0 facture'], [fcfa(31_000), '2 missions'],
     ]);
   });
 
