@@ -8,7 +8,10 @@ export interface ReportProductLine {
 }
 
 export interface ActivityReport {
-  sales: { amount: number; liters: number; by_product: ReportProductLine[] };
+  /** `liters`: engine oil sold by the litre; `other_liters`: the rest sold by the litre; `cans`: cans sold, their size unknown. */
+  sales: { amount: number; liters: number; other_liters: number; cans: number; by_product: ReportProductLine[] };
+  /** Coupons redeemed at the counter and the discounts they granted. */
+  coupons: { count: number; discount: number };
   kits: { count: number; amount: number };
   invoices: { count: number; amount: number };
   /** Home oil changes and breakdowns the business closed, with what they charged. */

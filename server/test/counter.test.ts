@@ -167,6 +167,9 @@ describe('coupons', () => {
     assert.equal(rewards.points, POINTS.first_vehicle + POINTS.coupon_used);
     const notes = (await call(t, 'GET', '/notifications', { headers: bearer(tok.customer) })).json() as NotificationListAnswer;
     assert.ok(notes.data.some((n) => n.data.type === 'rewards' && n.data.body.includes('Garage Test')));
+    // The partner's report shows the discount it granted.
+    const report = (await call(t, 'GET', '/pro/report?days=7', { headers: bearer(tok.garagist, org.garage) })).json() as ActivityReport;
+    assert.deepEqual(report.coupons, { count: 1, discount: 3_000 });
   });
 
   it('refuses an expired code', async () => {

@@ -105,20 +105,21 @@ describe('report rules', () => {
     assert.equal(periodDays(90, new Date('2026-03-01T00:00:00.000Z')).at(-1), '2026-03-01');
   });
 
-  it('sums sales per day and per article, best first, litres of engine oil only', () => {
+  it('sums sales per day and per article, best first, litres of engine oil apart from the other litres and the cans', () => {
     const row = (product_id: number, name: string, unit: string, category: string, quantity: number, amount: number, created_at: string) => ({ product_id, name, unit, category, quantity, amount, created_at });
     const summary = summariseSales([
       row(1, 'Quartz', 'L', 'oil', 2.5, 11_250, '2026-03-14T10:00:00.000Z'),
       row(2, 'Filtre', 'pièce', 'filter', 1, 6_500, '2026-03-15T09:00:00.000Z'),
       row(1, 'Quartz', 'L', 'oil', 1.5, 6_750, '2026-03-15T11:00:00.000Z'),
       row(3, 'Refroidissement', 'L', 'other', 4, 10_000, '2026-03-15T11:00:00.000Z'),
+      row(4, 'Quartz 4 L', 'bidon', 'oil', 5, 50_000, '2026-03-15T12:00:00.000Z'),
     ]);
-    assert.deepEqual([summary.amount, summary.liters], [34_500, 4]);
-    assert.deepEqual(summary.by_product.map((p) => [p.name, p.quantity, p.amount]), [['Quartz', 4, 18_000], ['Refroidissement', 4, 10_000], ['Filtre', 1, 6_500]]);
+    assert.deepEqual([summary.amount, summary.liters, summary.other_liters, summary.cans], [84_500, 4, 4, 5]);
+    assert.deepEqual(summary.by_product.map((p) => [p.name, p.quantity, p.amount]), [['Quartz 4 L', 5, 50_000], ['Quartz', 4, 18_000], ['Refroidissement', 4, 10_000], ['Filtre', 1, 6_500]]);
     assert.deepEqual(dailySeries(['2026-03-13', '2026-03-14', '2026-03-15'], summary.perDay), [
       { date: '2026-03-13', amount: 0 },
       { date: '2026-03-14', amount: 11_250 },
-      { date: '2026-03-15', amount: 23_250 },
+      { date: '2026-03-15', amount: 73_250 },
     ]);
   });
 });

@@ -59,3 +59,15 @@ export async function missionTotalsSince(db: Executor, organizationId: number, s
     .executeTakeFirst();
   return { count: row?.n ?? 0, amount: row?.amount ?? 0, unlogged: row?.unlogged ?? 0 };
 }
+
+/** Coupons the organisation redeemed at its counter since `since`, with the discounts granted. */
+export async function couponTotalsSince(db: Executor, organizationId: number, since: string) {
+  const row = await db
+    .selectFrom('coupon_codes')
+    .select([(eb) => eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(discount), 0)`.as('discount')])
+    .where('redeemed_org', '=', organizationId)
+    .where('status', '=', 'redeemed')
+    .where('redeemed_at', '>=', since)
+    .executeTakeFirst();
+  return { count: row?.n ?? 0, discount: row?.discount ?? 0 };
+}
