@@ -43,6 +43,8 @@ export interface NextOilChange {
   known: boolean;
   /** Km left before the next oil change (0 or less: due now); null when it cannot be computed. */
   remaining_km: number | null;
+  /** YYYY-MM-DD the next oil change falls due (the earlier of its km and its months); null when unknown. */
+  due_on?: string | null;
 }
 
 export interface VehicleAnalysis {
