@@ -53,13 +53,16 @@ export interface ClosingDraft {
 
 export const emptyClosing = (): ClosingDraft => ({ checks: {}, mileage: '', amount: '', notes: '', photos: [], signedBy: '' });
 
-/** Fills the empty fields from the request; a field holding text is never overwritten. */
+/**
+ * Fills the empty fields from the request; a field holding text is never overwritten. The name of the
+ * customer who confirms the end is never filled in: it is typed at the door, by or before him, or the
+ * report's "Fin constatée par" would name someone who saw nothing.
+ */
 export function fillFromRequest(d: ClosingDraft, r: ServiceRequestRecord): ClosingDraft {
   return {
     ...d,
     mileage: d.mileage !== '' ? d.mileage : r.vehicle ? String(r.vehicle.mileage) : '',
     amount: d.amount !== '' ? d.amount : String(r.amount),
-    signedBy: d.signedBy !== '' ? d.signedBy : (r.customer?.name ?? ''),
   };
 }
 
