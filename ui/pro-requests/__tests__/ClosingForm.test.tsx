@@ -4,11 +4,15 @@ import { fcfa, km } from '../../../vocabulary';
 import { ClosingForm } from '../ClosingForm';
 import { closingForm, emptyClosing, type ClosingDraft } from '../mission-view';
 
-let latest: ClosingDraft = emptyClosing();
+const seen: { draft: ClosingDraft } = { draft: emptyClosing() };
 function Harness() {
   const [draft, setDraft] = useState<ClosingDraft>(emptyClosing);
-  latest = draft;
-  return <ClosingForm type="home_oil_change" draft={draft} onChange={(next) => setDraft(next)} onPhoto={() => {}} onSubmit={() => {}} sending={false} />;
+  const change = (next: (d: ClosingDraft) => ClosingDraft) =>
+    setDraft((d) => {
+      seen.draft = next(d);
+      return seen.draft;
+    });
+  return <ClosingForm type="home_oil_change" draft={draft} onChange={change} onPhoto={() => {}} onSubmit={() => {}} sending={false} />;
 }
 
 describe('ClosingForm', () => {
@@ -19,7 +23,7 @@ describe('ClosingForm', () => {
     expect(screen.getByDisplayValue('-5000')).toBeTruthy();
     expect(screen.getByText(`Sera envoyé : ${fcfa(5_000)}`)).toBeTruthy();
     expect(screen.getByText(`Sera envoyé : ${km(51_200)}`)).toBeTruthy();
-    const form = await closingForm(latest, 'home_oil_change');
+    const form = await closingForm(seen.draft, 'home_oil_change');
     expect([form.get('final_amount'), form.get('mileage')]).toEqual(['5000', '51200']);
     await fireEvent.changeText(screen.getByLabelText('Montant final (FCFA)'), '5000');
     expect(screen.queryByText(`Sera envoyé : ${fcfa(5_000)}`)).toBeNull();
