@@ -222,6 +222,7 @@ describe('invoicing and cancelling', () => {
     const invoiced = results.find((r) => r.statusCode === 200)?.json().data as QuoteRecord;
     assert.equal(invoiced.status, 'invoiced');
     assert.match(invoiced.invoice_number ?? '', /^FAC-\d{4}-\d{4,}$/);
+    assert.equal(invoiced.invoice_number?.split('-')[2], q.number.split('-')[2], 'the invoice carries its quote’s own sequence');
     assert.notEqual(invoiced.pdf_url, q.pdf_url);
     const entries = await t.db.selectFrom('interventions').selectAll().where('vehicle_id', '=', car.personal).where('organization_id', '=', org.garage).execute();
     assert.equal(entries.length, 1);

@@ -160,7 +160,7 @@ export const seedQuotes: SeedStep = async ({ db, config }) => {
       (quoteId) => quoteNumber(quoteId, made),
     );
     const invoicedAt = entry ? new Date(`${entry.performed_at}T17:00:00Z`) : null;
-    const invoice = invoicedAt ? invoiceNumber(id, invoicedAt) : undefined;
+    const invoice = invoicedAt ? invoiceNumber({ id, number }, invoicedAt) : undefined;
     const file = await pdfFor(
       { number, invoice, title: d.title, day: dayOf(invoicedAt ?? made), valid_until: addDays(dayOf(made), 15), mileage, items: d.items, labor: d.labor, discount: d.discount, total, notes: d.notes ?? null },
       vehicle,

@@ -146,7 +146,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     const at = now();
     const stamp = at.toISOString();
     const day = dayOf(at);
-    const number = invoiceNumber(quote.id, at);
+    const number = invoiceNumber(quote, at);
     // The invoice is today's reading: a typed mileage must fit the timeline; left out, it is the quote's
     // reading unless the odometer has moved on since.
     const mileage = body.mileage ?? Math.max(quote.mileage ?? 0, vehicle.mileage);
