@@ -10,7 +10,8 @@ export const digitsOf = (typed: string): string => typed.replace(/\D/g, '');
  * nothing was typed). `shown` is the value as the form will send it, formatted for reading.
  */
 export function sentNote(typed: string, sent: string, shown: string): string | null {
-  const text = typed.trim();
+  // Grouping spaces ("20 000") change nothing of what is read.
+  const text = typed.replace(/\s/g, '');
   if (text === '' || text === sent) return null;
   if (sent === '') return 'Aucun chiffre lu : rien ne sera envoyé.';
   return `Sera envoyé : ${shown}`;

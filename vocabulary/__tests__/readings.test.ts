@@ -4,6 +4,7 @@ import { digitsOf, sentNote } from '../readings';
 describe('what a form sends of what was typed', () => {
   it.each([
     ['5000', null],
+    ['5 000', null],
     ['', null],
     ['-5000', `Sera envoyé : ${fcfa(5_000)}`],
     ['12,5', `Sera envoyé : ${fcfa(125)}`],

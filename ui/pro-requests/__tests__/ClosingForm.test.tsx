@@ -19,7 +19,7 @@ describe('ClosingForm', () => {
   it('keeps what was typed and says under the field what will be sent when it differs', async () => {
     await render(<Harness />);
     await fireEvent.changeText(screen.getByLabelText('Montant final (FCFA)'), '-5000');
-    await fireEvent.changeText(screen.getByLabelText('Kilométrage relevé au compteur'), '51 200');
+    await fireEvent.changeText(screen.getByLabelText('Kilométrage relevé au compteur'), '51.200');
     expect(screen.getByDisplayValue('-5000')).toBeTruthy();
     expect(screen.getByText(`Sera envoyé : ${fcfa(5_000)}`)).toBeTruthy();
     expect(screen.getByText(`Sera envoyé : ${km(51_200)}`)).toBeTruthy();
