@@ -124,6 +124,30 @@ const SPACES: { kind: SpaceKind; login: string }[] = [
 const ENGLISH =
   /\b(the|and|with|your|please|loading|error|retry|cancel|submit|save|delete|back|sign in|not found|unmatched|something went wrong|undefined|null|NaN|Invalid Date|today|tomorrow)\b|\[object Object\]/i;
 
+// The codes of the closed sets in types/ ("semi_synthetic", "pending_validation", "fleet_manager"…) that
+// must reach a screen through their French label. A code that is also a French word ("garage",
+// "station", "document", "danger") or a name ("Wave") cannot tell a leak from the label: only codes with
+// an underscore (and their hyphenated form) and the English words among them are looked for.
+const ENGLISH_CODES = new Set([
+  'synthetic', 'mineral', 'pending', 'requested', 'confirmed', 'declined', 'completed', 'cancelled', 'approved', 'rejected', 'suspended',
+  'invoiced', 'accepted', 'disputed', 'validated', 'superseded', 'expired', 'refused', 'resolved', 'mechanic', 'cashier', 'technician',
+  'seller', 'electrician', 'lubricant', 'insurer', 'fleet', 'tow', 'parts', 'battery', 'brakes', 'tires', 'filters', 'fuel', 'oil',
+]);
+const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
+// The unions written out in types/, and those types/ takes from the vocabulary's tables (the oil types,
+// the categories…), whose `value`s are the codes.
+const CODES_WRITTEN = fs
+  .readdirSync(path.join(ROOT, 'types'))
+  .flatMap((f) => [...read(`types/${f}`).matchAll(/^export type \w+ =((?:\s*\|?\s*'[^']+')+);/gm)])
+  .flatMap((m) => [...m[1].matchAll(/'([^']+)'/g)].map((c) => c[1]));
+const CODES_TABLED = ['vocabulary/tables.ts', 'vocabulary/products.ts'].flatMap((f) => [...read(f).matchAll(/\bvalue: '([^']+)'/g)].map((m) => m[1]));
+const CLOSED_CODES = [
+  ...new Set(
+    [...CODES_WRITTEN, ...CODES_TABLED].flatMap((code) => (code.includes('_') ? [code, code.replace(/_/g, '-')] : ENGLISH_CODES.has(code) ? [code] : [])),
+  ),
+];
+const RAW_CODE = new RegExp(`(?<![\\p{L}\\d_-])(${CLOSED_CODES.join('|')})(?![\\p{L}\\d_-])`, 'u');
+
 type Session = { token: string; orgId: number | null; headers: Record<string, string> };
 
 async function signIn(request: APIRequestContext, login: string, kind: SpaceKind): Promise<Session> {
@@ -180,8 +204,15 @@ async function expectLiveScreen(page: Page, address: string, heading: string | n
   const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ').trim();
   expect(text.length, `${address} : écran vide`).toBeGreaterThan(20);
   expect(text.match(ENGLISH)?.[0] ?? null, `${address} : texte anglais`).toBeNull();
+  expect(text.match(RAW_CODE)?.[0] ?? null, `${address} : code affiché au lieu de son libellé`).toBeNull();
   await expectAccessible(page, address);
 }
+
+test('looks for the raw codes of the closed sets', () => {
+  for (const code of ['semi_synthetic', 'semi-synthetic', 'pending_validation', 'fleet_manager', 'pending']) expect(CLOSED_CODES).toContain(code);
+  expect('huile semi-synthetic'.match(RAW_CODE)?.[0]).toBe('semi-synthetic');
+  for (const text of ['huile semi-synthétique', 'Garage Ndiaye', 'Wave', 'station-service']) expect(text.match(RAW_CODE), text).toBeNull();
+});
 
 test('every stacked route of the table is given to the spaces that reach it', () => {
   expect(STACK_ROUTES.length).toBeGreaterThan(40);

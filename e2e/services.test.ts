@@ -108,7 +108,10 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
   await closing.getByRole('button', { name: 'Prendre une photo' }).click();
   await (await chooser).setFiles('assets/icon.png');
   await expect(closing.getByLabel('Photo 1')).toBeVisible();
-  await expect(closing.getByLabel('Nom du client qui confirme la fin')).toHaveValue('Moussa Diop');
+  // Typed at the door, never filled in beforehand.
+  const witness = closing.getByLabel('Nom du client qui confirme la fin');
+  await expect(witness).toHaveValue('');
+  await witness.fill('Moussa Diop');
   await team.page.screenshot({ path: `/tmp/i15-mission-${test.info().project.name}.png`, fullPage: true });
   await closing.getByRole('button', { name: "Terminer l'intervention" }).click();
   await expect(team.page.getByText('La vidange est enregistrée dans le carnet du véhicule.')).toBeVisible();

@@ -87,6 +87,8 @@ export interface FleetReportTotals {
   fuel: number;
   liters: number;
   km: number;
+  /** Litres over the kilometres covered between full tanks, all vehicles together; null without any. */
+  l_per_100: number | null;
 }
 
 export interface FleetReportVehicle {

@@ -8,10 +8,18 @@ export interface ReportProductLine {
 }
 
 export interface ActivityReport {
-  sales: { amount: number; liters: number; by_product: ReportProductLine[] };
+  /** `liters`: engine oil sold by the litre; `other_liters`: the rest sold by the litre; `cans`: cans sold, their size unknown. */
+  sales: { amount: number; liters: number; other_liters: number; cans: number; by_product: ReportProductLine[] };
+  /** Coupons redeemed at the counter and the discounts they granted. */
+  coupons: { count: number; discount: number };
   kits: { count: number; amount: number };
   invoices: { count: number; amount: number };
+  /** Home oil changes and breakdowns the business closed, with what they charged. */
+  missions: { count: number; amount: number };
+  /** Logbook entries recorded, plus the missions closed without one. */
   interventions: { count: number; verified: number };
+  /** Sales, kits, invoices and missions: the figure the homes show for their month too. */
+  turnover: number;
   /** One entry per day of the period, oldest first, ending today (Dakar). */
   daily: { date: string; amount: number }[];
 }

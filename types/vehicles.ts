@@ -43,6 +43,8 @@ export interface NextOilChange {
   known: boolean;
   /** Km left before the next oil change (0 or less: due now); null when it cannot be computed. */
   remaining_km: number | null;
+  /** YYYY-MM-DD the next oil change falls due (the earlier of its km and its months); null when unknown. */
+  due_on?: string | null;
 }
 
 export interface VehicleAnalysis {
@@ -339,3 +341,10 @@ export type ScanAnswer = UnassignedScanAnswer | VehicleScanAnswer;
 
 /** What an intervention photo shows, as the garage tagged it. */
 export type PhotoKind = 'before' | 'after' | 'invoice' | 'odometer' | 'other';
+
+/** GET /pro/interventions: the entries the business's staff recorded, and its month's figures. */
+export interface ProInterventionsAnswer {
+  data: InterventionRecord[];
+  /** This month's work count and turnover, as the activity report counts them. */
+  month: { count: number; amount: number };
+}

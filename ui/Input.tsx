@@ -11,12 +11,14 @@ import { IconText, splitPictogram } from './IconText';
 export type InputProps = TextInputProps & {
   label?: string;
   error?: string | null;
+  /** A muted line under the field: what the form will send when it differs from what was typed. */
+  hint?: string | null;
   icon?: IconName;
   /** Drawn inside the field at its right end (the password eye). */
   right?: ReactNode;
 };
 
-export const Input = forwardRef<TextInput, InputProps>(function Input({ label, error, icon, right, style, onFocus, onBlur, ...rest }, ref) {
+export const Input = forwardRef<TextInput, InputProps>(function Input({ label, error, hint, icon, right, style, onFocus, onBlur, ...rest }, ref) {
   const [focused, setFocused] = useState(false);
   const border = error ? colors.danger : focused ? colors.blue : colors.border;
   return (
@@ -41,6 +43,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input({ label, e
         />
         {right}
       </View>
+      {hint ? <Text style={[type.caption, { color: colors.muted }]}>{hint}</Text> : null}
       {error ? <Text style={[type.caption, { color: colors.danger }]}>{error}</Text> : null}
     </View>
   );

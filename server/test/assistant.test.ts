@@ -147,9 +147,9 @@ describe('POST /assistant with a language-model provider', () => {
   it('sends the question and the rules’ answer, and shows the phrased reply with the rules’ actions', async () => {
     const rules = (await ask(token, { message: 'Ma vidange ?', vehicle_id: car }, p)).json() as AssistantAnswer;
     fake.seen.length = 0;
-    fake.reply(200, { choices: [{ message: { content: 'Je ne connais pas encore votre dernière vidange : notez-la dans le carnet.' } }] });
+    fake.reply(200, { choices: [{ message: { content: 'Je ne connais pas encore la dernière vidange de votre Toyota Corolla : notez-la dans le carnet.' } }] });
     const a = (await ask(token, { message: 'Ma vidange ?', vehicle_id: car }, p)).json() as AssistantAnswer;
-    assert.equal(a.reply, 'Je ne connais pas encore votre dernière vidange : notez-la dans le carnet.');
+    assert.equal(a.reply, 'Je ne connais pas encore la dernière vidange de votre Toyota Corolla : notez-la dans le carnet.');
     assert.deepEqual([a.tag, a.actions, a.suggestions], [rules.tag, rules.actions, rules.suggestions]);
     assert.equal(fake.seen.length, 1);
     assert.equal(fake.seen[0].auth, 'Bearer sk-test');

@@ -106,6 +106,18 @@ describe('rewards', () => {
     const notes = (await call(t, 'GET', '/notifications', { headers: bearer(tok.referrer) })).json() as NotificationListAnswer;
     assert.equal(notes.data.filter((n) => n.data.type === 'rewards').length, 1);
   });
+
+  it('credits a first vehicle once, even when it is gone and another becomes the first', async () => {
+    const before = (await call(t, 'GET', '/rewards', { headers: bearer(tok.customer) })).json() as RewardsAnswer;
+    const customer = (await call(t, 'GET', '/me', { headers: bearer(tok.customer) })).json().data.id as number;
+    const gone = await t.db.deleteFrom('vehicles').where('owner_id', '=', customer).executeTakeFirst();
+    assert.ok(Number(gone.numDeletedRows) >= 1, 'the customer had vehicles to lose');
+    assert.equal((await sendForm(t, '/vehicles', tok.customer, [...form, ['model', 'Yaris']])).statusCode, 201);
+    const after = (await call(t, 'GET', '/rewards', { headers: bearer(tok.customer) })).json() as RewardsAnswer;
+    assert.equal(after.points, before.points);
+    const referrer = (await call(t, 'GET', '/rewards', { headers: bearer(tok.referrer) })).json() as RewardsAnswer;
+    assert.equal(referrer.points, POINTS.referral);
+  });
 });
 
 describe('coupons', () => {
@@ -167,6 +179,9 @@ describe('coupons', () => {
     assert.equal(rewards.points, POINTS.first_vehicle + POINTS.coupon_used);
     const notes = (await call(t, 'GET', '/notifications', { headers: bearer(tok.customer) })).json() as NotificationListAnswer;
     assert.ok(notes.data.some((n) => n.data.type === 'rewards' && n.data.body.includes('Garage Test')));
+    // The partner's report shows the discount it granted.
+    const report = (await call(t, 'GET', '/pro/report?days=7', { headers: bearer(tok.garagist, org.garage) })).json() as ActivityReport;
+    assert.deepEqual(report.coupons, { count: 1, discount: 3_000 });
   });
 
   it('refuses an expired code', async () => {

@@ -18,9 +18,9 @@ let idle: number;
 
 const NOW = new Date('2026-12-22T10:00:00Z');
 
-async function logEntry(vehicle: number, type: InterventionType, performed_at: string, cost: number | null, o: { liters?: number; status?: InterventionStatus } = {}) {
+async function logEntry(vehicle: number, type: InterventionType, performed_at: string, cost: number | null, o: { liters?: number; status?: InterventionStatus; mileage?: number } = {}) {
   await insertIntervention(t.db, {
-    vehicle_id: vehicle, type, performed_at, mileage: 0, cost, fuel_liters: o.liters ?? null, full_tank: type === 'fuel' ? 1 : null, station: null,
+    vehicle_id: vehicle, type, performed_at, mileage: o.mileage ?? 0, cost, fuel_liters: o.liters ?? null, full_tank: type === 'fuel' ? 1 : null, station: null,
     parts: '[]', notes: null, lat: null, lng: null, status: o.status ?? 'self_declared', recorded_by: null, organization_id: null,
     reviewed_by: null, reviewed_at: null, review_reason: null, created_at: NOW.toISOString(), updated_at: NOW.toISOString(),
   });
@@ -49,8 +49,9 @@ before(async () => {
   await reading(moto, 2_500, '2026-11-15T00:00:00Z');
   await reading(moto, 3_000, '2026-12-20T00:00:00Z');
   await logEntry(van, 'oil_change', '2026-12-05', 30_000);
-  await logEntry(van, 'fuel', '2026-12-10', 45_300, { liters: 60 });
-  await logEntry(van, 'fuel', '2026-11-10', 30_200, { liters: 40 });
+  // Full tanks 1 000 km apart: 60 L over those 1 000 km, whatever the 3 000 km of the period.
+  await logEntry(van, 'fuel', '2026-12-10', 45_300, { liters: 60, mileage: 10_850 });
+  await logEntry(van, 'fuel', '2026-11-10', 30_200, { liters: 40, mileage: 9_850 });
   await logEntry(van, 'tires', '2026-10-02', 24_500);
   await logEntry(van, 'brakes', '2026-12-12', 99_000, { status: 'pending_validation' });
   await logEntry(van, 'revision', '2026-09-30', 85_000);
@@ -89,11 +90,11 @@ describe('GET /fleet/report', () => {
     assert.equal(res.statusCode, 200, res.body);
     const report = res.json() as FleetReport;
     assert.deepEqual([report.from, report.to], ['2026-10-01', '2026-12-22']);
-    assert.deepEqual(report.totals, { total: 138_000, maintenance: 62_500, fuel: 75_500, liters: 100, km: 3_000 + 500 });
+    assert.deepEqual(report.totals, { total: 138_000, maintenance: 62_500, fuel: 75_500, liters: 100, km: 3_000 + 500, l_per_100: 6 });
     const [first, second, third] = report.vehicles;
     assert.deepEqual(
       { ...first, id: 0 },
-      { id: 0, name: 'Toyota Hiace', total: 130_000, maintenance: 54_500, fuel: 75_500, interventions: 2, liters: 100, km: 3_000, cost_per_km: 43, l_per_100: 3.3, driver: 'Mamadou Diallo' },
+      { id: 0, name: 'Toyota Hiace', total: 130_000, maintenance: 54_500, fuel: 75_500, interventions: 2, liters: 100, km: 3_000, cost_per_km: 43, l_per_100: 6, driver: 'Mamadou Diallo' },
     );
     assert.deepEqual([second.id, second.km, second.cost_per_km, second.l_per_100], [moto, 500, 16, null]);
     assert.deepEqual([third.id, third.km, third.cost_per_km, third.l_per_100, third.total], [idle, 0, null, null, 0]);
@@ -101,6 +102,18 @@ describe('GET /fleet/report', () => {
     const month = (await get('manager', '/fleet/report?months=1')).json() as FleetReport;
     assert.deepEqual([month.totals.maintenance, month.totals.fuel, month.totals.km], [30_000, 45_300, 2_000 + Math.round((500 * 19) / 35)]);
     assert.equal((await get('manager', '/fleet/report')).json().months, 3);
+  });
+
+  it('counts an entry dated on the period’s last day', async () => {
+    const before = (await get('manager', '/fleet/report?months=1')).json() as FleetReport;
+    await logEntry(idle, 'battery', '2026-12-22', 7_000);
+    try {
+      const after = (await get('manager', '/fleet/report?months=1')).json() as FleetReport;
+      assert.equal(after.to, '2026-12-22');
+      assert.equal(after.totals.maintenance, before.totals.maintenance + 7_000);
+    } finally {
+      await t.db.deleteFrom('interventions').where('vehicle_id', '=', idle).execute();
+    }
   });
 
   it('refuses other periods, drivers and other fleets', async () => {

@@ -41,7 +41,9 @@ describe('recording an intervention', () => {
     assert.deepEqual([i.status, i.status_label, i.verified, i.provider, i.type_label, i.mileage, i.cost], ['self_declared', 'Auto-déclarée', false, null, 'Vidange', 61_000, 25_000]);
     const after = await vehicleOf(t, tokens.owner, ids.car);
     assert.equal(after.mileage, 61_000);
-    assert.deepEqual(after.analysis?.next_oil_change, { known: true, remaining_km: 7_500 });
+    const next = after.analysis?.next_oil_change;
+    assert.deepEqual([next?.known, next?.remaining_km], [true, 7_500]);
+    assert.match(next?.due_on ?? '', /^\d{4}-\d{2}-\d{2}$/);
     assert.equal(after.interventions[0].id, i.id);
   });
 

@@ -46,7 +46,13 @@ export interface VehicleSeed {
   category?: VehicleCategory;
   oil_type?: OilType | null;
   model?: string;
+  /** When the vehicle's mileage was read; long before any test's clock unless given. */
+  read_at?: string;
 }
+
+// The reading a vehicle is created with sits on its mileage timeline: stamped by the wall clock it
+// would lie after the dates of tests that set their clock back, and refuse their entries.
+const SEEDED_READING_AT = '2020-01-01T00:00:00.000Z';
 
 /** A vehicle with its sticker, straight in the database. */
 export async function createVehicle(t: TestContext, v: VehicleSeed): Promise<number> {
@@ -66,7 +72,7 @@ export async function createVehicle(t: TestContext, v: VehicleSeed): Promise<num
     oil_type: v.oil_type === undefined ? 'semi_synthetic' : v.oil_type,
     plate: null,
     mileage: v.mileage ?? 50_000,
-    mileage_updated_at: at,
+    mileage_updated_at: v.read_at ?? SEEDED_READING_AT,
     photo_file: null,
     visibility: 'standard',
     created_at: at,

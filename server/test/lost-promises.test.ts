@@ -33,7 +33,7 @@ describe('a call answers only once its work is done', () => {
   ];
   for (const [label, table, url, parts] of uploads) {
     it(`${label} is not saved, and its uploaded files go`, async () => {
-      const car = await createVehicle(t, { owner_id: owner.id });
+      const car = await createVehicle(t, { owner_id: owner.id, read_at: t.now().toISOString() });
       const before = files();
       const allow = await refuse(t, table);
       try {

@@ -135,6 +135,24 @@ describe('the two sides of a conversation', () => {
     assert.deepEqual(seenByMechanic.data.map((m) => m.mine), [false, false, false]);
   });
 
+  it('never counts a message as unread for the side that sent it', async () => {
+    const s = await scene();
+    const id = (await start(s.customer.token, { organization_id: s.orgId, body: 'Bonjour' })).json().conversation.id as number;
+    assert.equal(await unread(s.customer.token), 0);
+    const sides: [token: string, org: number | undefined, other: [string, number | undefined]][] = [
+      [s.manager.token, s.orgId, [s.customer.token, undefined]],
+      [s.customer.token, undefined, [s.mechanic.token, s.orgId]],
+      [s.mechanic.token, s.orgId, [s.customer.token, undefined]],
+    ];
+    for (const [token, org, [otherToken, otherOrg]] of sides) {
+      // The sender reads the thread first, so that whatever is left unread for him is his own message.
+      await call(t, 'GET', `/conversations/${id}`, { headers: bearer(token, org) });
+      assert.equal((await call(t, 'POST', `/conversations/${id}/messages`, { headers: bearer(token, org), body: { body: 'Encore un mot' } })).statusCode, 201);
+      assert.equal(await unread(token, org), 0);
+      assert.ok((await unread(otherToken, otherOrg)) >= 1);
+    }
+  });
+
   it('a stranger, a member of another business or a claimed header reaches nothing', async () => {
     const s = await scene();
     const id = (await start(s.customer.token, { organization_id: s.orgId, body: 'Bonjour' })).json().conversation.id as number;

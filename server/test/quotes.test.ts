@@ -231,6 +231,7 @@ describe('invoicing and cancelling', () => {
     const invoiced = results.find((r) => r.statusCode === 200)?.json().data as QuoteRecord;
     assert.equal(invoiced.status, 'invoiced');
     assert.match(invoiced.invoice_number ?? '', /^FAC-\d{4}-\d{4,}$/);
+    assert.equal(invoiced.invoice_number?.split('-')[2], q.number.split('-')[2], 'the invoice carries its quote’s own sequence');
     assert.notEqual(invoiced.pdf_url, q.pdf_url);
     // The invoice's PDF, saved under its own number, says what was invoiced and how it was paid.
     const pdfUrl = new URL(invoiced.pdf_url as string);

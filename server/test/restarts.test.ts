@@ -29,6 +29,7 @@ const tok: Record<string, string> = {};
 const org: Record<string, number> = {};
 let car: number;
 let carMileage: number;
+let passages = 0;
 let photos: Buffer[];
 
 async function userId(login: string): Promise<number> {
@@ -92,7 +93,8 @@ function sendIntervention(s: RunningService, n: number): Promise<Answer> {
   const form = new FormData();
   form.set('type', 'diagnostic');
   form.set('performed_at', new Date().toISOString().slice(0, 10));
-  form.set('mileage', String(carMileage + n));
+  // Each entry is today's latest reading: the odometer may not go back between them.
+  form.set('mileage', String(carMileage + ++passages));
   form.set('notes', `Passage ${n}`);
   for (const [i, photo] of photos.entries()) form.append('photos[]', new Blob([photo], { type: 'image/png' }), `photo-${i}.png`);
   return request(s, 'POST', `/vehicles/${car}/interventions`, { token: tok.proprietaire, form });

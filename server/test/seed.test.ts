@@ -79,4 +79,15 @@ describe('demo data', () => {
       for (const [from, to] of open as [string, string][]) assert.ok(/^\d\d:\d\d$/.test(from) && from < to, `${o.name} ${from}-${to}`);
     }
   });
+
+  it('tells the owner only of points his balance holds', async () => {
+    const token = (await call(t, 'POST', '/auth/login', { body: { email: demoEmail('proprietaire'), password: 'essai2026', device_name: 'android' } })).json().token as string;
+    const rewards = (await call(t, 'GET', '/rewards', { headers: bearer(token) })).json() as { points: number };
+    const ledger = (await t.db.selectFrom('reward_points as r').innerJoin('users as u', 'u.id', 'r.user_id').select('r.points').where('u.email', '=', demoEmail('proprietaire')).execute()).map((r) => Number(r.points));
+    assert.equal(rewards.points, ledger.reduce((a, b) => a + b, 0));
+    const notices = (await call(t, 'GET', '/notifications', { headers: bearer(token) })).json().data as { data: { type: string; body: string } }[];
+    const told = notices.filter((n) => n.data.type === 'rewards').flatMap((n) => [...n.data.body.matchAll(/(\d[\d\s\u202F]*) points/g)].map((m) => Number(m[1].replace(/\s/g, ''))));
+    assert.ok(told.length > 0);
+    for (const points of told) assert.ok(ledger.includes(points), `${points} points told, ledger ${ledger.join(', ')}`);
+  });
 });

@@ -278,6 +278,18 @@ describe('online payment', () => {
     assert.equal(Number(row.refund_due), 1, 'a cancelled paid request is marked for refund');
   });
 
+  it('refuses a correctly signed delivery whose amount is 1 FCFA off, and leaves the request unpaid', async () => {
+    const { data, checkout_url } = await order(oilOrder({ payment_mode: 'mobile_money', payment_method: 'wave' }));
+    const reference = referenceOf(checkout_url as string);
+    for (const amount of [data.amount - 1, data.amount + 1]) {
+      const off = operator().delivery(reference, amount, 'paid', new Date(TEST_NOW));
+      const res = await deliver(off.body, off.signature);
+      assert.equal(res.statusCode, 422, `${amount}: ${res.body}`);
+      assert.equal(await paidOf(data.id), false, `${amount} FCFA for ${data.amount}`);
+    }
+    assert.equal((await newNotices(uid.owner, 'service_request_paid')).filter((n) => JSON.parse(n.data).service_request_id === data.id).length, 0);
+  });
+
   it('serves a checkout page without script whose confirmation pays through the webhook and returns to the app', async () => {
     const returnUrl = 'movalo://services/1';
     const { data } = await order(oilOrder());

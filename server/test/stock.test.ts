@@ -166,3 +166,48 @@ describe('movements', () => {
     assert.equal(report.sales.liters, report.sales.by_product.reduce((sum, p) => sum + p.quantity, 0));
   });
 });
+
+describe('quantities within the article’s unit', () => {
+  const movementsOf = async (id: number) => (await call(t, 'GET', `/pro/stock-movements?product_id=${id}`, { headers: as('manager') })).json().data as StockMovementRecord[];
+  const stockOf = async (id: number) => (await list()).data.find((p) => p.id === id)?.stock;
+
+  it('refuses a quantity finer than the unit, moving nothing and charging nothing', async () => {
+    const litres = ((await create({ ...OIL, name: 'Huile au litre', price: 100_000_000, stock: 10 })).json().data as ProductRecord).id;
+    const parts = ((await create({ ...OIL, name: 'Filtre à huile', category: 'filter', unit: 'pièce', price: 4_500, stock: 10, alert_threshold: 2 })).json().data as ProductRecord).id;
+    const cases: [id: number, body: Record<string, unknown>][] = [
+      [litres, { type: 'out', quantity: 0.0004 }],
+      [litres, { type: 'in', quantity: 1.2345 }],
+      [parts, { type: 'out', quantity: 1.5 }],
+      [parts, { type: 'adjust', quantity: 2.5 }],
+    ];
+    for (const [id, body] of cases) {
+      const res = await move(id, body);
+      assert.equal(res.statusCode, 422, JSON.stringify(body));
+      assert.ok(res.json().errors.quantity, res.body);
+    }
+    assert.deepEqual([await stockOf(litres), await stockOf(parts)], [10, 10]);
+    assert.deepEqual([(await movementsOf(litres)).length, (await movementsOf(parts)).length], [0, 0]);
+    // The finest a litre goes: a millilitre, charged for exactly that.
+    const ml = await move(litres, { type: 'out', quantity: 0.001 });
+    assert.deepEqual([ml.statusCode, ml.json().data.amount, ml.json().data.stock_after], [201, 100_000, 9.999]);
+  });
+
+  it('stores the largest sale the form allows, on either database', async () => {
+    const big = ((await create({ ...OIL, name: 'Citerne', price: 100_000_000, stock: 1_000_000, alert_threshold: 0 })).json().data as ProductRecord).id;
+    const res = await move(big, { type: 'out', quantity: 1_000_000 });
+    assert.equal(res.statusCode, 201, res.body);
+    assert.equal(res.json().data.amount, 100_000_000_000_000);
+    assert.equal((await movementsOf(big))[0].amount, 100_000_000_000_000);
+  });
+
+  it('keeps the levels of an article counted whole whole', async () => {
+    const halves = await create({ ...OIL, name: 'Bidon 4 L', unit: 'bidon', stock: 2.5, alert_threshold: 0.5 });
+    assert.equal(halves.statusCode, 422);
+    assert.deepEqual(Object.keys(halves.json().errors).sort(), ['alert_threshold', 'stock']);
+    const litres = ((await create({ ...OIL, name: 'Liquide de frein', stock: 2.5, alert_threshold: 1 })).json().data as ProductRecord).id;
+    const toPieces = await call(t, 'PATCH', `/pro/products/${litres}`, { headers: as('manager'), body: { unit: 'pièce' } });
+    assert.equal(toPieces.statusCode, 422);
+    assert.ok(toPieces.json().errors.unit);
+    assert.equal((await list()).data.find((p) => p.id === litres)?.unit, 'L');
+  });
+});

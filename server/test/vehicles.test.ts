@@ -53,7 +53,7 @@ describe('POST /vehicles', () => {
     );
     assert.match(v.qr?.token ?? '', /^[A-HJKMNP-Z2-9]{10}$/);
     assert.equal(v.qr?.url, `http://movalo.test/v/${v.qr?.token}`);
-    assert.deepEqual(v.analysis?.next_oil_change, { known: false, remaining_km: null });
+    assert.deepEqual(v.analysis?.next_oil_change, { known: false, remaining_km: null, due_on: null });
     assert.deepEqual(v.interventions, []);
     const photo = await t.app.inject({ method: 'GET', url: (v.photo_url ?? '').replace('http://movalo.test', '') });
     assert.equal(photo.statusCode, 200);

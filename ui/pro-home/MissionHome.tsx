@@ -1,13 +1,12 @@
 import { router } from 'expo-router';
 import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
-import type { DataEnvelope } from '../../types/api';
+import type { ProInterventionsAnswer } from '../../types/vehicles';
 import { fcfa } from '../../vocabulary';
 import { Button } from '../Button';
 import { HomeHeader } from '../HomeHeader';
 import { ActionGrid, H2, Muted, Screen, Stat, Stats, type GridAction } from '../layout';
 import { OfflineBanner } from '../status';
-import { costSum, monthInterventions, type HomeIntervention } from './home-rules';
 import { figure, OrgCard } from './OrgCard';
 import { RecentInterventions } from './RecentInterventions';
 
@@ -17,9 +16,11 @@ const GREEN = '#22C55E';
 export function MissionHome() {
   const { space } = useAuth();
   const tow = space?.org?.type === 'tow';
-  const interventions = useFetch<DataEnvelope<HomeIntervention[]>>('/pro/interventions');
+  const interventions = useFetch<ProInterventionsAnswer>('/pro/interventions');
   const items = Array.isArray(interventions.data?.data) ? interventions.data.data : null;
-  const month = items ? monthInterventions(items, new Date()) : null;
+  // The service counts the month as the activity report does, breakdowns closed without a logbook
+  // entry included: summing the list here would miss them.
+  const month = interventions.data?.month ?? null;
 
   const actions: GridAction[] = [
     { icon: 'qr-code', label: 'Scanner un véhicule', onPress: () => router.push('/(tabs)/scan') },
@@ -34,8 +35,8 @@ export function MissionHome() {
       {interventions.offline ? <OfflineBanner at={interventions.cachedAt} /> : null}
       <OrgCard />
       <Stats>
-        <Stat value={figure(month, (m) => m.length)} label="interventions ce mois" />
-        <Stat value={figure(month, (m) => fcfa(costSum(m)))} label="chiffre du mois" />
+        <Stat value={figure(month, (m) => m.count)} label="interventions ce mois" />
+        <Stat value={figure(month, (m) => fcfa(m.amount))} label="chiffre du mois" />
       </Stats>
       <Button title={tow ? 'Voir les SOS' : 'Voir les demandes de vidange'} icon="radio" onPress={() => router.push('/(tabs)/missions')} />
       <ActionGrid actions={actions} />

@@ -5,9 +5,10 @@ import { Input } from '../Input';
 import { Card, H2, Muted } from '../layout';
 import { Text } from '../Text';
 import { colors, radius, type } from '../theme';
+import { digitsOf, sentNote } from '../../vocabulary/readings';
+import { fcfa, km } from '../../vocabulary';
 import { checklistOf, type ClosingDraft } from './mission-view';
 
-const digits = (t: string) => t.replace(/\D/g, '');
 
 type Props = {
   type: string;
@@ -43,9 +44,21 @@ export function ClosingForm({ type: kind, draft, onChange, onPhoto, onSubmit, se
         })}
       </Card>
       {kind !== 'sos' ? (
-        <Input label="Kilométrage relevé au compteur" keyboardType="number-pad" value={draft.mileage} onChangeText={(t) => set('mileage')(digits(t))} />
+        <Input
+          label="Kilométrage relevé au compteur"
+          keyboardType="number-pad"
+          value={draft.mileage}
+          onChangeText={set('mileage')}
+          hint={sentNote(draft.mileage, digitsOf(draft.mileage), km(Number(digitsOf(draft.mileage))))}
+        />
       ) : null}
-      <Input label="Montant final (FCFA)" keyboardType="number-pad" value={draft.amount} onChangeText={(t) => set('amount')(digits(t))} />
+      <Input
+        label="Montant final (FCFA)"
+        keyboardType="number-pad"
+        value={draft.amount}
+        onChangeText={set('amount')}
+        hint={sentNote(draft.amount, digitsOf(draft.amount), fcfa(Number(digitsOf(draft.amount))))}
+      />
       <Input label="Notes (facultatif)" multiline numberOfLines={3} value={draft.notes} onChangeText={set('notes')} style={{ minHeight: 70, textAlignVertical: 'top' }} />
       <Card style={{ gap: 10 }}>
         <Text style={[type.body, { fontWeight: '700' }]}>Photos (avant / après, compteur)</Text>

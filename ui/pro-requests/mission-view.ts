@@ -1,4 +1,5 @@
 // The professional's reading of service requests, and the closing form it sends.
+import { digitsOf } from '../../vocabulary/readings';
 import { appendFile } from '../../core/api';
 import type { ServiceRequestRecord } from '../../types/service-requests';
 import { labelOf, oilTypes } from '../../vocabulary';
@@ -53,13 +54,16 @@ export interface ClosingDraft {
 
 export const emptyClosing = (): ClosingDraft => ({ checks: {}, mileage: '', amount: '', notes: '', photos: [], signedBy: '' });
 
-/** Fills the empty fields from the request; a field holding text is never overwritten. */
+/**
+ * Fills the empty fields from the request; a field holding text is never overwritten. The name of the
+ * customer who confirms the end is never filled in: it is typed at the door, by or before him, or the
+ * report's "Fin constatée par" would name someone who saw nothing.
+ */
 export function fillFromRequest(d: ClosingDraft, r: ServiceRequestRecord): ClosingDraft {
   return {
     ...d,
     mileage: d.mileage !== '' ? d.mileage : r.vehicle ? String(r.vehicle.mileage) : '',
     amount: d.amount !== '' ? d.amount : String(r.amount),
-    signedBy: d.signedBy !== '' ? d.signedBy : (r.customer?.name ?? ''),
   };
 }
 
@@ -67,9 +71,12 @@ export async function closingForm(d: ClosingDraft, type: string): Promise<FormDa
   const form = new FormData();
   for (const [key, on] of Object.entries(d.checks)) form.append(`checklist[${key}]`, on ? '1' : '0');
   // A breakdown's meter field is hidden: what it holds is the vehicle's own figure, not a reading.
-  if (type !== 'sos' && d.mileage !== '') form.append('mileage', d.mileage);
+  // The fields keep what was typed; their digits are what is sent, as the form says under them.
+  const mileage = digitsOf(d.mileage);
+  const amount = digitsOf(d.amount);
+  if (type !== 'sos' && mileage !== '') form.append('mileage', mileage);
   form.append('signed_by', d.signedBy);
-  if (d.amount !== '') form.append('final_amount', d.amount);
+  if (amount !== '') form.append('final_amount', amount);
   if (d.notes.trim() !== '') form.append('notes', d.notes);
   for (const [i, uri] of d.photos.entries()) await appendFile(form, 'photos[]', uri, `photo-${i}.jpg`, 'image/jpeg');
   return form;

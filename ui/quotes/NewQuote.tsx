@@ -12,9 +12,10 @@ import { Button } from '../Button';
 import { notify } from '../dialogs';
 import { Chips, Input } from '../Input';
 import { Card, H2, Muted, Screen } from '../layout';
+import { Notice } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { draftAmounts, emptyLine, initialDraft, QUOTE_TYPES, quoteBody, validItems, type QuoteDraft, type QuoteLineDraft } from './quote-form';
+import { draftAmounts, draftNotices, emptyLine, initialDraft, QUOTE_TYPES, quoteBody, validItems, type QuoteDraft, type QuoteLineDraft } from './quote-form';
 
 export interface NewQuoteProps {
   vehicleId: number;
@@ -99,6 +100,11 @@ export function NewQuote({ vehicleId, name, plate, mileage }: NewQuoteProps) {
       <Input label="Kilométrage" keyboardType="number-pad" value={draft.mileage} onChangeText={set('mileage')} />
       <Input label="Validité (jours)" keyboardType="number-pad" value={draft.validity} onChangeText={set('validity')} />
       <Input label="Remarques (facultatif)" multiline numberOfLines={3} value={draft.notes} onChangeText={set('notes')} />
+      {draftNotices(draft).map((text) => (
+        <Notice key={text} kind="warning">
+          {text}
+        </Notice>
+      ))}
       <Card style={{ gap: 8 }} >
         <SummaryRow label="Pièces" value={fcfa(amounts.parts)} />
         <SummaryRow label="Main-d'œuvre" value={fcfa(amounts.labor)} />

@@ -1,7 +1,7 @@
 // The quote form's state and what it sends. The amounts come from the rule the service applies, on
 // the lines exactly as they are sent, so the summary shows the total the service will store.
 import type { QuoteItem } from '../../types/quotes';
-import { interventionTypes, num } from '../../vocabulary';
+import { fcfa, interventionTypes, num } from '../../vocabulary';
 import { quoteAmounts, roundHalfUp, type QuoteAmounts } from '../../vocabulary/quote-totals';
 
 export interface QuoteLineDraft {
@@ -55,6 +55,25 @@ export function draftAmounts(draft: QuoteDraft): QuoteAmounts & { labor: number;
   const labor = roundHalfUp(num(draft.labor));
   const discount = roundHalfUp(num(draft.discount));
   return { ...quoteAmounts(validItems(draft.lines), labor, discount), labor, discount };
+}
+
+/**
+ * What the form must say before it is sent, because the total will not be what the fields suggest: a
+ * line that is started but not counted (no designation, a quantity of 0), a discount larger than the
+ * work, which brings the total to 0 rather than below it.
+ */
+export function draftNotices(draft: QuoteDraft): string[] {
+  const notices: string[] = [];
+  draft.lines.forEach((line, i) => {
+    const started = line.label.trim() !== '' || line.unit_price.trim() !== '' || (line.quantity.trim() !== '' && line.quantity.trim() !== '1');
+    if (started && validItems([line]).length === 0) {
+      notices.push(`Ligne ${i + 1} non comptée : il lui faut une désignation et une quantité supérieure à 0.`);
+    }
+  });
+  const a = draftAmounts(draft);
+  const work = a.parts + a.labor;
+  if (a.discount > work) notices.push(`La remise (${fcfa(a.discount)}) dépasse les travaux (${fcfa(work)}) : le total est ramené à ${fcfa(0)}.`);
+  return notices;
 }
 
 export interface QuoteBody {

@@ -5,17 +5,34 @@ export interface ReportFigure {
   label: string;
 }
 
+/**
+ * "ventes stock", with the litres of oil as before, then whatever else was sold by the litre and by the
+ * can, so that the quantities shown account for every sale in the amount.
+ */
+function salesLabel(sales: ActivityReport['sales']): string {
+  const n = (x: number) => String(x).replace('.', ',');
+  const base = sales.liters !== 0 ? `ventes stock (${n(sales.liters)} L)` : 'ventes stock';
+  const more = [
+    sales.other_liters !== 0 ? `${n(sales.other_liters)} L d'autres articles` : null,
+    sales.cans !== 0 ? `${n(sales.cans)} bidon${sales.cans > 1 ? 's' : ''}` : null,
+  ].filter(Boolean);
+  return more.length ? `${base} + ${more.join(' + ')}` : base;
+}
+
 /** The report's figures, each only where it means something for this kind of business. */
 export function reportFigures(r: ActivityReport, isStation: boolean, fcfa: (n: number) => string): ReportFigure[] {
   const figures: ReportFigure[] = [
-    { value: fcfa(r.sales.amount + r.kits.amount + r.invoices.amount), label: "chiffre d'affaires MOVALO" },
+    // Summed by the service, as the homes' month figure is: the two never disagree.
+    { value: fcfa(r.turnover), label: "chiffre d'affaires MOVALO" },
     { value: r.interventions.count, label: `interventions (${r.interventions.verified} vérifiées)` },
   ];
   if (r.invoices.count > 0 || !isStation) figures.push({ value: fcfa(r.invoices.amount), label: `${r.invoices.count} facture${r.invoices.count > 1 ? 's' : ''}` });
   if (isStation || r.sales.amount > 0) {
-    figures.push({ value: fcfa(r.sales.amount), label: r.sales.liters !== 0 ? `ventes stock (${String(r.sales.liters).replace('.', ',')} L)` : 'ventes stock' });
+    figures.push({ value: fcfa(r.sales.amount), label: salesLabel(r.sales) });
   }
   if (isStation || r.kits.count > 0) figures.push({ value: r.kits.count, label: `kits QR (${fcfa(r.kits.amount)})` });
+  if (r.coupons.count > 0) figures.push({ value: `−${fcfa(r.coupons.discount)}`, label: `remises de ${r.coupons.count} coupon${r.coupons.count > 1 ? 's' : ''}` });
+  if (r.missions.count > 0) figures.push({ value: fcfa(r.missions.amount), label: `${r.missions.count} mission${r.missions.count > 1 ? 's' : ''}` });
   return figures;
 }
 

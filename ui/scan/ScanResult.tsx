@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { View } from 'react-native';
-import { date, km, scoreColor } from '../../vocabulary';
+import { date, km, labelOf, oilTypes, scoreColor } from '../../vocabulary';
 import type { ScannedVehicle, VehicleScanAnswer } from '../../types/vehicles';
 import { Badge, Button, Card, Empty, H2, Muted, Screen, Text, colors, type } from '..';
 
-/** " · huile " and the oil code with its first underscore as a hyphen, or "non renseignée". */
+/** " · huile " and the oil's French name in lower case ("semi-synthétique"), or "non renseignée". */
 export function scannedLine(v: Pick<ScannedVehicle, 'plate' | 'mileage' | 'oil_type'>): string {
-  const oil = v.oil_type ? v.oil_type.replace('_', '-') : 'non renseignée';
+  const oil = v.oil_type ? labelOf(oilTypes, v.oil_type).toLowerCase() : 'non renseignée';
   return `${v.plate ? `${v.plate} · ` : ''}${km(v.mileage)} · huile ${oil}`;
 }
 

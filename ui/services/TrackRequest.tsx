@@ -16,7 +16,7 @@ import { Card, H2, Muted, Screen } from '../layout';
 import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { CANCELLABLE, callNumber, canPay, clock, paymentLine, paymentRefused, stars, statusLevel, stepIndex, STEPS, trackingPoints } from './track-view';
+import { CANCELLABLE, callNumber, canPay, clock, paymentLine, paymentRefused, priceTotals, stars, statusLevel, stepIndex, STEPS, trackingPoints } from './track-view';
 import { TrackingMap } from './TrackingMap';
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
@@ -189,7 +189,9 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
             {r.quote.lines.map((l) => (
               <Line key={l.label} label={l.label} value={fcfa(l.amount)} />
             ))}
-            <Line label="Total" value={fcfa(r.amount)} bold />
+            {priceTotals(r).map((t) => (
+              <Line key={t.label} label={t.label} value={fcfa(t.amount)} bold={t.bold} />
+            ))}
             {!sos ? <Muted text={paymentLine(r)} /> : null}
           </Card>
           {canPay(r) ? <Button title="Payer maintenant en mobile money" variant="ghost" icon="phone-portrait" loading={busy === 'pay'} onPress={() => void pay()} /> : null}

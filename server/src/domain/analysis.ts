@@ -83,12 +83,12 @@ export function analyseVehicle(facts: VehicleFacts): VehicleAnalysis {
 
   const alerts: VehicleAlert[] = [];
   // An electric vehicle has no engine oil: no oil-change alert and no forecast.
-  let nextOil: VehicleAnalysis['next_oil_change'] = { known: false, remaining_km: null };
+  let nextOil: VehicleAnalysis['next_oil_change'] = { known: false, remaining_km: null, due_on: null };
   if (facts.fuel !== 'electric') {
     const last = lastDone(facts.interventions, 'oil_change');
     const oil = oilChangeAlert(facts.oil_type, last, today);
     alerts.push(oil.alert);
-    nextOil = { known: last !== null, remaining_km: oil.remaining_km };
+    nextOil = { known: last !== null, remaining_km: oil.remaining_km, due_on: oil.due_on };
   }
   for (const type of WEAR_TYPES) alerts.push(wearAlert(type, lastDone(facts.interventions, type), today));
   alerts.push(...paperAlerts(facts.papers, facts.now));

@@ -56,15 +56,24 @@ const numbersIn = (text: string) => new Set((text.match(NUMBER) ?? []).map((n) =
 
 export const PHRASED_MAX = 1500;
 
+// A link of any form: an address, a bare domain, a markdown link, an in-app path.
+const LINK = /[a-z][a-z0-9+.-]*:\/\/|\bwww\.|\b[a-z0-9-]+\.(?:com|net|org|sn|fr|io|app|co|info|biz)\b|\]\(|(?:^|\s)\/[a-z(]/i;
+
 /**
  * A reply phrased by the language-model provider, when it may stand in for the rules' one: not empty,
- * not too long, and every number it states stated by the rules too (a figure is never invented).
+ * not too long, every number it states stated by the rules and every number of the rules kept, every
+ * name of the rules' reply (`names`: the vehicle, the businesses, the quotes) kept as written, and no
+ * link of its own. The buttons never come from it. Anything else and the rules' reply stands.
  */
-export function acceptPhrasing(draft: string, phrased: unknown): string | null {
+export function acceptPhrasing(draft: string, phrased: unknown, names: readonly string[] = []): string | null {
   if (typeof phrased !== 'string') return null;
   const text = phrased.trim();
   if (!text || text.length > PHRASED_MAX) return null;
   const known = numbersIn(draft);
-  for (const n of numbersIn(text)) if (!known.has(n)) return null;
+  const said = numbersIn(text);
+  for (const n of said) if (!known.has(n)) return null;
+  for (const n of known) if (!said.has(n)) return null;
+  for (const name of names) if (name && draft.includes(name) && !text.includes(name)) return null;
+  if (LINK.test(text) && !LINK.test(draft)) return null;
   return text;
 }

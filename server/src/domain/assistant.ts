@@ -4,6 +4,7 @@
 import type { AssistantAction, AssistantAnswer } from '../../../types/support';
 import type { EssentialPaper, FuelSummary, VehicleAlert, VehicleAnalysis } from '../../../types/vehicles';
 import { fcfa, km } from '../../../vocabulary/format';
+import { requireDay } from '../../../vocabulary/calendar';
 
 export interface AssistantVehicle {
   id: number;
@@ -21,6 +22,8 @@ export interface PendingQuote {
 
 export interface AssistantFacts {
   firstName: string;
+  /** YYYY-MM-DD: every day count of a reply is taken from it. */
+  today: string;
   /** The vehicle asked about, or the user's main one; null without any. */
   vehicle: AssistantVehicle | null;
   papers: readonly EssentialPaper[];
@@ -95,7 +98,12 @@ function noVehicle(): AssistantAnswer {
 
 const alertOf = (analysis: VehicleAnalysis, type: VehicleAlert['type']) => analysis.alerts.find((a) => a.type === type) ?? null;
 
-function oil(v: AssistantVehicle): AssistantAnswer {
+/** Days from `today` to `day`, the one count every reply's "dans N jours" reads. */
+export function daysUntil(today: string, day: string): number {
+  return requireDay(day) - requireDay(today);
+}
+
+function oil(v: AssistantVehicle, today: string): AssistantAnswer {
   const next = v.analysis.next_oil_change;
   const alert = alertOf(v.analysis, 'oil_change');
   const actions = [
@@ -111,10 +119,13 @@ function oil(v: AssistantVehicle): AssistantAnswer {
     );
   }
   const left = next.remaining_km;
-  const days = v.analysis.daily_km > 0 && left > 0 ? Math.round(left / v.analysis.daily_km) : null;
+  // The same due day as the vehicle's alert (the earlier of its km and its months), so the day count
+  // and the date the alert names always agree.
+  const days = next.due_on ? daysUntil(today, next.due_on) : null;
+  const when = days !== null && days > 0 ? `, soit environ ${days} jour${days > 1 ? 's' : ''}` : '';
   const lead =
     left > 0
-      ? `Votre ${v.name} (${km(v.mileage)}) a encore ${km(left)} avant sa prochaine vidange${days !== null ? `, soit environ ${days} jour${days > 1 ? 's' : ''} au rythme actuel` : ''}.`
+      ? `Votre ${v.name} (${km(v.mileage)}) a encore ${km(left)} avant sa prochaine vidange${when}.`
       : left === 0
         ? `La vidange de votre ${v.name} est à faire maintenant.`
         : `La vidange de votre ${v.name} est dépassée de ${km(-left)} : faites-la au plus vite.`;
@@ -171,6 +182,22 @@ function health(v: AssistantVehicle): AssistantAnswer {
   return answer([head, ...tail].join('\n'), 'Santé du véhicule', [{ label: 'Voir le véhicule', route: route.vehicle(v.id) }], others('health'));
 }
 
+/** Whether the intent's answer is about one vehicle. */
+export function needsVehicle(intent: Intent): boolean {
+  return !['greeting', 'quotes', 'breakdown', 'provider', 'unknown'].includes(intent);
+}
+
+/** The question back when the user's words fit several vehicles, or none and he has several. */
+export function whichVehicle(message: string, names: readonly string[]): AssistantAnswer {
+  const asked = message.trim().replace(/\s*\?+$/, '');
+  return answer(
+    `De quel véhicule parlez-vous : ${names.join(', ')} ?`,
+    null,
+    [],
+    names.slice(0, 3).map((name) => `${asked} (${name}) ?`),
+  );
+}
+
 /** The embedded answer to a question (an empty one is the greeting). */
 export function rulesAnswer(message: string, facts: AssistantFacts): AssistantAnswer {
   const intent = intentOf(message);
@@ -205,7 +232,7 @@ export function rulesAnswer(message: string, facts: AssistantFacts): AssistantAn
   if (!v) return noVehicle();
   switch (intent) {
     case 'oil':
-      return oil(v);
+      return oil(v, facts.today);
     case 'papers':
       return papers(v, facts.papers);
     case 'fuel':

@@ -65,7 +65,7 @@ export function fleetReportCsv(vehicles: readonly FleetReportVehicle[], totals: 
       totals.km,
       totals.total,
       totals.km > 0 ? Math.round(totals.total / totals.km) : null,
-      totals.km > 0 && totals.liters > 0 ? Math.round((totals.liters * 1000) / totals.km) / 10 : null,
+      totals.l_per_100,
     ]),
   ];
   return `\uFEFF${lines.join('\r\n')}\r\n`;

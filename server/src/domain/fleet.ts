@@ -3,6 +3,7 @@
 import type { FleetOverview, FleetReportTotals, FleetReportVehicle, FleetVehicle, ReportMonths } from '../../../types/fleet';
 import type { VehicleAlert } from '../../../types/vehicles';
 import { dayNumber, dayOf, instantOf } from '../../../vocabulary/calendar';
+import { combinedConsumption, type Consumption } from './fuel';
 import { countsAsDone } from './interventions';
 import { roundTo } from './round';
 
@@ -94,9 +95,11 @@ export interface ReportVehicleFacts {
   driver: string | null;
   costs: VehicleCosts;
   km: number;
+  /** Measured between the period's full tanks (`consumptionOf`), not over `km`. */
+  consumption: Consumption;
 }
 
-/** One vehicle's line: FCFA per km whole, litres per 100 km to one decimal, null when they cannot be told. */
+/** One vehicle's line: FCFA per km whole, litres per 100 km as measured between full tanks, null when they cannot be told. */
 export function reportLine(v: ReportVehicleFacts): FleetReportVehicle {
   const total = v.costs.maintenance + v.costs.fuel;
   const liters = roundTo(v.costs.liters, 1);
@@ -110,7 +113,7 @@ export function reportLine(v: ReportVehicleFacts): FleetReportVehicle {
     liters,
     km: v.km,
     cost_per_km: v.km > 0 ? Math.round(total / v.km) : null,
-    l_per_100: v.km > 0 && liters > 0 ? roundTo((v.costs.liters * 100) / v.km, 1) : null,
+    l_per_100: v.consumption.l_per_100,
   };
   if (v.plate) line.plate = v.plate;
   if (v.driver) line.driver = v.driver;
@@ -128,6 +131,8 @@ export function fleetReportLines(vehicles: readonly ReportVehicleFacts[]): { tot
       fuel: sum((l) => l.fuel),
       liters: roundTo(vehicles.reduce((s, v) => s + v.costs.liters, 0), 1),
       km: sum((l) => l.km),
+      // Only vehicles with a measured stretch: the kilometres of one without fills hold no litres.
+      l_per_100: combinedConsumption(vehicles.map((v) => v.consumption)).l_per_100,
     },
     vehicles: lines,
   };

@@ -64,16 +64,48 @@ function stretches(fills: readonly FillFacts[]): Stretch[] {
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 
+/** Litres and kilometres of the measurable stretches, and their litres per 100 km (null without any). */
+export interface Consumption {
+  liters: number;
+  km: number;
+  l_per_100: number | null;
+}
+
+function consumptionOfStretches(parts: readonly Stretch[]): Consumption {
+  const liters = roundTo(sum(parts.map((p) => p.liters)), 3);
+  const km = sum(parts.map((p) => p.km));
+  return { liters, km, l_per_100: km > 0 ? roundTo((liters * 100) / km, 1) : null };
+}
+
+/**
+ * A vehicle's fuel consumption from its fills: the litres over the kilometres covered between full
+ * tanks, never the kilometres of months without a fill. Every screen that shows a consumption (the
+ * vehicle page, the fleet report and its file, the assistant) reads it from here.
+ */
+export function consumptionOf(entries: readonly FillFacts[]): Consumption {
+  return consumptionOfStretches(stretches(countedFills(entries)));
+}
+
+/** Consumption added up over several vehicles: their litres over their kilometres. */
+export function combinedConsumption(parts: readonly Consumption[]): Consumption {
+  const liters = roundTo(sum(parts.map((p) => p.liters)), 3);
+  const km = sum(parts.map((p) => p.km));
+  return { liters, km, l_per_100: km > 0 ? roundTo((liters * 100) / km, 1) : null };
+}
+
+function countedFills(entries: readonly FillFacts[]): FillFacts[] {
+  return entries.filter((e) => countsAsDone(e.status) && dayNumber(e.performed_at) !== null).sort(chronological);
+}
+
 function pricePerLiter(fill: FillFacts): number | null {
   return fill.cost && fill.fuel_liters ? roundTo(fill.cost / fill.fuel_liters, 0) : null;
 }
 
 /** The fuel summary of a vehicle at `now`, from its fuel interventions; those that do not count as done are left out. */
 export function fuelSummary(entries: readonly FillFacts[], now: Date): FuelSummary {
-  const fills = entries.filter((e) => countsAsDone(e.status) && dayNumber(e.performed_at) !== null).sort(chronological);
+  const fills = countedFills(entries);
 
   const parts = stretches(fills);
-  const totalKm = sum(parts.map((p) => p.km));
   const segments: FuelSegment[] = parts.map((p) => ({ l_per_100: roundTo((p.liters * 100) / p.km, 1), date: p.date }));
   const priced = parts.filter((p) => p.amount !== null);
   const pricedKm = sum(priced.map((p) => p.km));
@@ -98,7 +130,7 @@ export function fuelSummary(entries: readonly FillFacts[], now: Date): FuelSumma
   }));
 
   return {
-    avg_l_per_100: totalKm > 0 ? roundTo((sum(parts.map((p) => p.liters)) * 100) / totalKm, 1) : null,
+    avg_l_per_100: consumptionOfStretches(parts).l_per_100,
     cost_per_km: pricedKm > 0 ? roundTo(sum(priced.map((p) => p.amount ?? 0)) / pricedKm, 0) : null,
     avg_price_per_liter: paidLiters > 0 ? roundTo(sum(paid.map((f) => f.cost ?? 0)) / paidLiters, 0) : null,
     month: {

@@ -129,10 +129,11 @@ export function oilChangeAlert(
   oilType: OilType | null,
   last: LastDone | null,
   today: Today,
-): { alert: VehicleAlert; remaining_km: number | null } {
+): { alert: VehicleAlert; remaining_km: number | null; due_on: string | null } {
   if (last === null) {
     return {
       remaining_km: null,
+      due_on: null,
       alert: {
         type: 'oil_change',
         level: 'warning',
@@ -166,6 +167,8 @@ export function oilChangeAlert(
   return {
     // Old oil is due now even with km left.
     remaining_km: m.timeRunOut ? Math.min(remaining, 0) : remaining,
+    // The day the alert names: the earlier of the km and the months.
+    due_on: m.dueDay,
     alert: {
       type: 'oil_change',
       level,

@@ -37,8 +37,13 @@ export function quoteNumber(id: number, at: Date): string {
   return `DEV-${at.getUTCFullYear()}-${String(id).padStart(4, '0')}`;
 }
 
-export function invoiceNumber(id: number, at: Date): string {
-  return `FAC-${at.getUTCFullYear()}-${String(id).padStart(4, '0')}`;
+/**
+ * The invoice's number: the invoicing year and its quote's own sequence (DEV-2026-0042 gives
+ * FAC-2027-0042 when invoiced in 2027). A quote numbered without a sequence falls back on its id.
+ */
+export function invoiceNumber(quote: { id: number; number: string }, at: Date): string {
+  const sequence = /-(\d+)$/.exec(quote.number)?.[1] ?? String(quote.id).padStart(4, '0');
+  return `FAC-${at.getUTCFullYear()}-${sequence}`;
 }
 
 /** First day of the UTC month of `now` and of the next month, as YYYY-MM-DD. */

@@ -29,19 +29,25 @@ export interface SaleRow {
 }
 
 /**
- * The sales part of the report in one pass: the total, the litres of engine oil, the articles best
+ * The sales part of the report in one pass: the total, the litres of engine oil, the other litres and the cans, the articles best
  * first (by amount, then quantity, then name) and the amount of each day.
  */
 export function summariseSales(rows: readonly SaleRow[]) {
   let amount = 0;
   let liters = 0;
+  let otherLiters = 0;
+  let cans = 0;
   const products = new Map<number, { name: string; quantity: number; unit: string; amount: number }>();
   const perDay: { day: string; amount: number }[] = [];
   for (const r of rows) {
     const a = r.amount ?? 0;
     const q = r.quantity;
     amount += a;
+    // Engine oil by the litre is the station's headline; the rest sold by the litre (coolant…) and the
+    // cans (their size unknown) are counted apart so that no sale goes missing from the quantities.
     if (r.unit === 'L' && r.category === 'oil') liters += q;
+    else if (r.unit === 'L') otherLiters += q;
+    else if (r.unit === 'bidon') cans += q;
     const line = products.get(r.product_id) ?? { name: r.name, quantity: 0, unit: r.unit, amount: 0 };
     line.quantity += q;
     line.amount += a;
@@ -51,5 +57,5 @@ export function summariseSales(rows: readonly SaleRow[]) {
   const byProduct = [...products.values()]
     .map((p) => ({ ...p, quantity: roundTo(p.quantity, 3) }))
     .sort((x, y) => y.amount - x.amount || y.quantity - x.quantity || x.name.localeCompare(y.name, 'fr'));
-  return { amount, liters: roundTo(liters, 3), by_product: byProduct, perDay };
+  return { amount, liters: roundTo(liters, 3), other_liters: roundTo(otherLiters, 3), cans, by_product: byProduct, perDay };
 }

@@ -8,6 +8,11 @@ export const POINTS = {
   coupon_used: 20,
 } as const;
 
+/** The notice of the first vehicle's points: what the service sends, and what the demo data shows. */
+export function firstVehicleNotice(points: number): string {
+  return `+${points} points pour votre premier véhicule.`;
+}
+
 /** The ways of earning points, in the order the screen lists them. */
 export const EARN_RULES: { label: string; points: number }[] = [
   { label: 'Ajouter votre premier véhicule', points: POINTS.first_vehicle },

@@ -1,4 +1,4 @@
-import type { MovementType } from '../../../types/products';
+import type { MovementType, ProductUnit } from '../../../types/products';
 import { roundTo } from './round';
 
 // Stock rules. Levels are kept to three decimals (litres sold by the centilitre would otherwise pile
@@ -11,11 +11,34 @@ export function isLow(stock: number, threshold: number): boolean {
   return stock <= threshold;
 }
 
+/** Units counted whole: a can or a part is never sold by the slice. */
+const WHOLE_UNITS: readonly ProductUnit[] = ['pièce', 'bidon'];
+
+/**
+ * Why a quantity does not fit the article's unit, or null: whole for cans and parts, at most three
+ * decimals for litres. A finer quantity is refused, never rounded, so the level moves by exactly what
+ * the amount is charged for.
+ */
+export function quantityProblem(quantity: number, unit: ProductUnit): string | null {
+  if (WHOLE_UNITS.includes(unit)) return Number.isInteger(quantity) ? null : 'Cet article se compte à l’unité : la quantité doit être un nombre entier.';
+  return roundTo(quantity, STOCK_DECIMALS) === quantity ? null : `La quantité se compte au millilitre près : au plus ${STOCK_DECIMALS} décimales.`;
+}
+
+/** Field errors of an article's levels in its unit, keyed `stock` and `alert_threshold`; empty when they fit. */
+export function levelProblems(unit: ProductUnit, levels: { stock: number; alert_threshold: number }): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const field of ['stock', 'alert_threshold'] as const) {
+    const problem = quantityProblem(levels[field], unit);
+    if (problem) errors[field] = [problem];
+  }
+  return errors;
+}
+
 export type MovementOutcome = { ok: true; stock: number } | { ok: false; message: string };
 
-/** The stock after a movement, or why it cannot be recorded. */
+/** The stock after a movement, or why it cannot be recorded; `quantity` has passed `quantityProblem`. */
 export function stockAfter(stock: number, type: MovementType, quantity: number): MovementOutcome {
-  const q = roundTo(quantity, STOCK_DECIMALS);
+  const q = quantity;
   if (type === 'adjust') return { ok: true, stock: q };
   if (type === 'in') return { ok: true, stock: roundTo(stock + q, STOCK_DECIMALS) };
   if (q > stock) return { ok: false, message: `Stock insuffisant : il reste ${formatQuantity(stock)}.` };

@@ -61,7 +61,7 @@ describe('oil change', () => {
       const a = analyseVehicle(facts({ oil_type, mileage: 40_000 + used, interventions: [done('oil_change', '2026-12-01', 40_000)] }));
       const oil = alertOf(a, 'oil_change');
       const why = `${oil_type} after ${used} km`;
-      assert.deepEqual(a.next_oil_change, { known: true, remaining_km: remaining }, why);
+      assert.deepEqual({ known: a.next_oil_change.known, remaining_km: a.next_oil_change.remaining_km }, { known: true, remaining_km: remaining }, why);
       assert.deepEqual([oil.level, oil.state, oil.points_lost, oil.needs_data], [level, state, points, false], why);
     }
   });
@@ -157,7 +157,7 @@ describe('oil change', () => {
   it('gives an electric vehicle no oil change', () => {
     const a = analyseVehicle(facts({ fuel: 'electric', oil_type: null }));
     assert.equal(a.alerts.some((x) => x.type === 'oil_change'), false);
-    assert.deepEqual(a.next_oil_change, { known: false, remaining_km: null });
+    assert.deepEqual(a.next_oil_change, { known: false, remaining_km: null, due_on: null });
   });
 });
 

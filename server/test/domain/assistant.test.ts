@@ -52,10 +52,11 @@ describe('allowedRoute and keepAllowed', () => {
 
 describe('acceptPhrasing', () => {
   const draft = 'Votre Toyota Corolla (98 000 km) a encore 7 000 km avant sa prochaine vidange, soit environ 175 jours.';
-  it('keeps a phrasing that states only the draft’s figures, whatever their spacing', () => {
+  it('keeps a phrasing that states the draft’s figures and only them, whatever their spacing', () => {
     const cases: [unknown, boolean][] = [
-      ['Encore 7\u202F000 km, environ 175 jours, avant la vidange de votre Corolla.', true],
-      ['Plus que 7 000 km : prévoyez la vidange.', true],
+      ['Votre Corolla (98 000 km) : encore 7\u202F000 km, environ 175 jours, avant la vidange.', true],
+      // A figure of the prepared answer left out is a figure the user no longer sees.
+      ['Plus que 7 000 km : prévoyez la vidange.', false],
       ['Encore 6 500 km avant la vidange.', false],
       ['Faites-la avant le 12 mars.', false],
       ['', false],
@@ -64,6 +65,20 @@ describe('acceptPhrasing', () => {
       ['x'.repeat(1501), false],
     ];
     for (const [phrased, ok] of cases) assert.equal(acceptPhrasing(draft, phrased) !== null, ok, String(phrased).slice(0, 40));
+  });
+
+  it('refuses a phrasing that swaps a name or brings a link of its own', () => {
+    const quote = 'Un devis attend votre décision.\nFreins avant chez Garage Ndiaye & Fils : 45 000 FCFA.';
+    const names = ['Toyota Corolla', 'Garage Ndiaye & Fils', 'Freins avant'];
+    const cases: [string, boolean][] = [
+      ['Le Garage Ndiaye & Fils vous propose Freins avant pour 45 000 FCFA : un devis attend votre décision.', true],
+      ['Le Garage Diallo vous propose Freins avant pour 45 000 FCFA.', false],
+      ['Garage Ndiaye & Fils : Freins avant, 45 000 FCFA. Détails sur https://example.com/devis', false],
+      ['Garage Ndiaye & Fils : Freins avant, 45 000 FCFA. Voir garage-ndiaye.sn', false],
+      ['Garage Ndiaye & Fils : Freins avant, 45 000 FCFA. [Voir](movalo://quotes)', false],
+      ['Garage Ndiaye & Fils : Freins avant, 45 000 FCFA. Ouvrez /quotes/12 pour décider.', false],
+    ];
+    for (const [phrased, ok] of cases) assert.equal(acceptPhrasing(quote, phrased, names) !== null, ok, phrased);
   });
 });
 

@@ -48,7 +48,7 @@ describe('day, month and year rules at the edges of the calendar', () => {
       assert.deepEqual(reportPeriod(12, now), { from: e.report12, to: e.day });
       assert.equal(validUntil(now, 15), e.quoteValid);
       assert.equal(quoteNumber(7, now), `DEV-${e.year}-0007`);
-      assert.equal(invoiceNumber(7, now), `FAC-${e.year}-0007`);
+      assert.equal(invoiceNumber({ id: 7, number: quoteNumber(7, now) }, now), `FAC-${e.year}-0007`);
       // A paper expiring today has 0 days left and gets its reminder of the day.
       assert.equal(daysLeft(e.day, now), 0);
       assert.deepEqual(duePaperReminder({ expires_at: e.day }, [], now), { days_before: 0, days_left: 0 });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { codeExpiry, codeRefusal, discountFor, newCouponCode, normalizeCode, remainingUses, type CodeState } from '../../src/domain/coupons';
 import { dailySeries, periodDays, summariseSales } from '../../src/domain/report';
 import { badgesFor } from '../../src/domain/rewards';
-import { crossesThreshold, saleAmount, stockAfter, stockStats } from '../../src/domain/stock';
+import { crossesThreshold, quantityProblem, saleAmount, stockAfter, stockStats } from '../../src/domain/stock';
 
 describe('stock rules', () => {
   it('moves the level by type, to three decimals, and refuses selling what is not there', () => {
@@ -19,6 +19,20 @@ describe('stock rules', () => {
       const got = stockAfter(stock, type, quantity);
       assert.deepEqual(got.ok ? got.stock : 'refused', expected, `${stock} ${type} ${quantity}`);
     }
+  });
+
+  it('takes quantities whole for cans and parts, to the millilitre for litres, never rounding them', () => {
+    const cases: [quantity: number, unit: 'L' | 'bidon' | 'pièce', fits: boolean][] = [
+      [0.001, 'L', true],
+      [12.345, 'L', true],
+      [0.0004, 'L', false],
+      [1.2345, 'L', false],
+      [3, 'bidon', true],
+      [0.5, 'bidon', false],
+      [2, 'pièce', true],
+      [1.5, 'pièce', false],
+    ];
+    for (const [quantity, unit, fits] of cases) assert.equal(quantityProblem(quantity, unit) === null, fits, `${quantity} ${unit}`);
   });
 
   it('rounds a sale to the whole franc, halves upwards', () => {
@@ -91,20 +105,21 @@ describe('report rules', () => {
     assert.equal(periodDays(90, new Date('2026-03-01T00:00:00.000Z')).at(-1), '2026-03-01');
   });
 
-  it('sums sales per day and per article, best first, litres of engine oil only', () => {
+  it('sums sales per day and per article, best first, litres of engine oil apart from the other litres and the cans', () => {
     const row = (product_id: number, name: string, unit: string, category: string, quantity: number, amount: number, created_at: string) => ({ product_id, name, unit, category, quantity, amount, created_at });
     const summary = summariseSales([
       row(1, 'Quartz', 'L', 'oil', 2.5, 11_250, '2026-03-14T10:00:00.000Z'),
       row(2, 'Filtre', 'pièce', 'filter', 1, 6_500, '2026-03-15T09:00:00.000Z'),
       row(1, 'Quartz', 'L', 'oil', 1.5, 6_750, '2026-03-15T11:00:00.000Z'),
       row(3, 'Refroidissement', 'L', 'other', 4, 10_000, '2026-03-15T11:00:00.000Z'),
+      row(4, 'Quartz 4 L', 'bidon', 'oil', 5, 50_000, '2026-03-15T12:00:00.000Z'),
     ]);
-    assert.deepEqual([summary.amount, summary.liters], [34_500, 4]);
-    assert.deepEqual(summary.by_product.map((p) => [p.name, p.quantity, p.amount]), [['Quartz', 4, 18_000], ['Refroidissement', 4, 10_000], ['Filtre', 1, 6_500]]);
+    assert.deepEqual([summary.amount, summary.liters, summary.other_liters, summary.cans], [84_500, 4, 4, 5]);
+    assert.deepEqual(summary.by_product.map((p) => [p.name, p.quantity, p.amount]), [['Quartz 4 L', 5, 50_000], ['Quartz', 4, 18_000], ['Refroidissement', 4, 10_000], ['Filtre', 1, 6_500]]);
     assert.deepEqual(dailySeries(['2026-03-13', '2026-03-14', '2026-03-15'], summary.perDay), [
       { date: '2026-03-13', amount: 0 },
       { date: '2026-03-14', amount: 11_250 },
-      { date: '2026-03-15', amount: 23_250 },
+      { date: '2026-03-15', amount: 73_250 },
     ]);
   });
 });

@@ -74,27 +74,33 @@ describe('kmDriven', () => {
 });
 
 describe('report lines', () => {
-  const base = { id: 1, name: 'Toyota Hiace', plate: 'DK-1', driver: 'Mamadou', km: 2_400, costs: { maintenance: 60_000, fuel: 40_000, liters: 180.04, interventions: 2 } };
+  // 180 L measured over 2 400 km between full tanks.
+  const measured = { liters: 180.04, km: 2_400, l_per_100: 7.5 };
+  const unmeasured = { liters: 0, km: 0, l_per_100: null };
+  const base = { id: 1, name: 'Toyota Hiace', plate: 'DK-1', driver: 'Mamadou', km: 2_400, costs: { maintenance: 60_000, fuel: 40_000, liters: 180.04, interventions: 2 }, consumption: measured };
 
-  it('rounds cost per km (halves up) and consumption, and leaves them null when they cannot be told', () => {
+  it('rounds cost per km (halves up), takes the consumption measured between full tanks, and leaves them null when they cannot be told', () => {
     assert.deepEqual([reportLine(base).cost_per_km, reportLine(base).l_per_100, reportLine(base).liters], [42, 7.5, 180]);
     assert.equal(reportLine({ ...base, km: 3_000 }).cost_per_km, 33);
     assert.equal(reportLine({ ...base, km: 2_000, costs: { ...base.costs, maintenance: 61_000 } }).cost_per_km, 51);
     const still = reportLine({ ...base, km: 0 });
-    assert.deepEqual([still.cost_per_km, still.l_per_100], [null, null]);
-    assert.equal(reportLine({ ...base, costs: { ...base.costs, liters: 0 } }).l_per_100, null);
+    assert.deepEqual([still.cost_per_km, still.l_per_100], [null, 7.5]);
+    // Twelve months of driving with three months of fills: the other months' km do not dilute it.
+    assert.equal(reportLine({ ...base, km: 9_600 }).l_per_100, 7.5);
+    assert.equal(reportLine({ ...base, consumption: unmeasured }).l_per_100, null);
     const bare = reportLine({ ...base, plate: null, driver: null });
     assert.equal('plate' in bare || 'driver' in bare, false);
   });
 
   it('sums the totals and orders the dearest first; the CSV carries the same figures', () => {
     const { totals, vehicles } = fleetReportLines([
-      { ...base, id: 1, costs: { maintenance: 0, fuel: 0, liters: 0, interventions: 0 }, km: 0 },
+      { ...base, id: 1, costs: { maintenance: 0, fuel: 0, liters: 0, interventions: 0 }, km: 0, consumption: unmeasured },
       base,
-      { ...base, id: 3, name: 'Renault Kangoo', plate: null, driver: null, km: 600, costs: { maintenance: 26_000, fuel: 0, liters: 0, interventions: 1 } },
+      { ...base, id: 3, name: 'Renault Kangoo', plate: null, driver: null, km: 600, costs: { maintenance: 26_000, fuel: 0, liters: 0, interventions: 1 }, consumption: unmeasured },
     ]);
     assert.deepEqual(vehicles.map((v) => v.total), [100_000, 26_000, 0]);
-    assert.deepEqual(totals, { total: 126_000, maintenance: 86_000, fuel: 40_000, liters: 180, km: 3_000 });
+    // The Kangoo's 600 km hold no fill: the fleet's consumption is the Hiace's alone.
+    assert.deepEqual(totals, { total: 126_000, maintenance: 86_000, fuel: 40_000, liters: 180, km: 3_000, l_per_100: 7.5 });
 
     const csv = fleetReportCsv(vehicles, totals, { from: '2026-10-01', to: '2026-12-20' });
     // The period first, then the column titles.
@@ -103,7 +109,7 @@ describe('report lines', () => {
     assert.equal(lines.length, 2 + vehicles.length + 1);
     assert.equal(lines[2], 'Toyota Hiace;DK-1;Mamadou;60000;2;40000;180;2400;100000;42;7,5');
     assert.equal(lines[3], 'Renault Kangoo;;;26000;1;0;0;600;26000;43;');
-    assert.equal(lines[lines.length - 1], 'Total flotte;;;86000;3;40000;180;3000;126000;42;6');
+    assert.equal(lines[lines.length - 1], 'Total flotte;;;86000;3;40000;180;3000;126000;42;7,5');
   });
 
   it('names the file after its period', () => {

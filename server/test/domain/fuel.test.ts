@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fuelSummary, type FillFacts } from '../../src/domain/fuel';
+import * as fc from 'fast-check';
+import { dayText } from '../../../vocabulary/calendar';
+import { combinedConsumption, consumptionOf, fuelSummary, type FillFacts } from '../../src/domain/fuel';
+import { reportLine } from '../../src/domain/fleet';
 
 const NOW = new Date('2026-12-22T12:00:00Z');
 
@@ -149,6 +152,41 @@ describe('fuelSummary', () => {
     assert.equal(
       s.months.reduce((t, m) => t + m.amount, 0),
       13000,
+    );
+  });
+});
+
+describe('one consumption for every screen', () => {
+  // Fills in date order on a timeline that never goes down, some full, some partial.
+  const fills = fc
+    .array(fc.record({ gap: fc.integer({ min: 0, max: 900 }), liters: fc.integer({ min: 1, max: 6_000 }).map((n) => n / 100), full: fc.boolean() }), { maxLength: 15 })
+    .map((list) => {
+      let mileage = 10_000;
+      return list.map((f, i) => {
+        mileage += f.gap;
+        return fill(dayText(20_400 + i * 3), mileage, f.liters, 1_000, f.full);
+      });
+    });
+
+  it('gives the vehicle page and the fleet report the same litres per 100 km, whatever the km of the period', () => {
+    fc.assert(
+      fc.property(fills, fc.integer({ min: 0, max: 50_000 }), (list, periodKm) => {
+        const consumption = consumptionOf(list);
+        const line = reportLine({ id: 1, name: 'Hiace', plate: null, driver: null, km: periodKm, costs: { maintenance: 0, fuel: 0, liters: 0, interventions: 0 }, consumption });
+        return line.l_per_100 === fuelSummary(list, NOW).avg_l_per_100;
+      }),
+    );
+  });
+
+  it('adds vehicles up as their litres over their measured kilometres only', () => {
+    fc.assert(
+      fc.property(fc.array(fills, { maxLength: 4 }), (fleet) => {
+        const parts = fleet.map(consumptionOf);
+        const km = parts.reduce((s, p) => s + p.km, 0);
+        const liters = parts.reduce((s, p) => s + p.liters, 0);
+        const total = combinedConsumption(parts).l_per_100;
+        return km === 0 ? total === null : total !== null && Math.abs(total - (liters * 100) / km) <= 0.05 + 1e-9;
+      }),
     );
   });
 });

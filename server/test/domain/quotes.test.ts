@@ -17,7 +17,12 @@ describe('quote rules', () => {
   it('numbers quotes and invoices from the id and the UTC year', () => {
     const at = new Date('2026-12-31T23:30:00Z');
     assert.equal(quoteNumber(7, at), 'DEV-2026-0007');
-    assert.equal(invoiceNumber(12345, at), 'FAC-2026-12345');
+    assert.equal(invoiceNumber({ id: 12345, number: 'D-X' }, at), 'FAC-2026-12345');
+  });
+
+  it('builds an invoice number from its quote’s own sequence, in the invoicing year', () => {
+    assert.equal(invoiceNumber({ id: 42, number: 'DEV-2026-0042' }, new Date('2027-01-03T10:00:00Z')), 'FAC-2027-0042');
+    assert.equal(invoiceNumber({ id: 42, number: 'DEV-2026-0007' }, new Date('2026-05-03T10:00:00Z')), 'FAC-2026-0007');
   });
 
   it('counts validity and months in UTC days', () => {

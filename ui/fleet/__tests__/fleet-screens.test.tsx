@@ -218,7 +218,7 @@ describe('DriversTab', () => {
 describe('FleetReport', () => {
   const report = (over: Partial<Report> = {}): Report => ({
     months: 3, from: '2026-10-01', to: '2026-12-22',
-    totals: { total: 100_000, maintenance: 60_000, fuel: 40_000, liters: 52.5, km: 2_400 },
+    totals: { total: 100_000, maintenance: 60_000, fuel: 40_000, liters: 52.5, km: 2_400, l_per_100: 2.2 },
     vehicles: [
       { id: 4, name: 'Toyota Hiace', plate: 'DK-2231-F', total: 100_000, maintenance: 60_000, fuel: 40_000, interventions: 2, liters: 52.5, km: 2_400, cost_per_km: 42, l_per_100: 2.2, driver: 'Mamadou Diallo' },
       { id: 5, name: 'Renault Kangoo', total: 0, maintenance: 0, fuel: 0, interventions: 0, liters: 0, km: 0, cost_per_km: null, l_per_100: null, driver: 'Awa' },
@@ -243,7 +243,7 @@ describe('FleetReport', () => {
   });
 
   it('0 km gives "—"; a new period loads, the cached one shows at once on return', async () => {
-    routes['GET /fleet/report?months=3'] = ok(report({ totals: { total: 5_000, maintenance: 5_000, fuel: 0, liters: 0, km: 0 }, vehicles: [] }));
+    routes['GET /fleet/report?months=3'] = ok(report({ totals: { total: 5_000, maintenance: 5_000, fuel: 0, liters: 0, km: 0, l_per_100: null }, vehicles: [] }));
     let release: (r: Reply) => void = () => undefined;
     routes['GET /fleet/report?months=12'] = (() => new Promise<Reply>((r) => (release = r))) as never;
     await renderScreen(<FleetReport />);
@@ -252,7 +252,7 @@ describe('FleetReport', () => {
     expect(screen.getByText('Aucune donnée')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '12 mois' }));
     await waitFor(() => expect(network.paths()).toContain('/fleet/report?months=12'));
-    release(ok(report({ totals: { total: 900_000, maintenance: 500_000, fuel: 400_000, liters: 500, km: 9_000 } })));
+    release(ok(report({ totals: { total: 900_000, maintenance: 500_000, fuel: 400_000, liters: 500, km: 9_000, l_per_100: 5.6 } })));
     expect(await screen.findByText('100 F/km')).toBeTruthy();
     // Back to 3 months while that load hangs: the stored answer shows meanwhile.
     routes['GET /fleet/report?months=3'] = (() => new Promise<Reply>(() => undefined)) as never;

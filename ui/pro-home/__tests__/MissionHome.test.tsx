@@ -29,7 +29,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   network.route((path) => {
-    if (path === '/pro/interventions') return { status: 200, json: { data: entries } };
+    if (path === '/pro/interventions') return { status: 200, json: { data: entries, month: { count: 2, amount: 30_000 } } };
     if (path.startsWith('/notifications')) return { status: 200, json: { data: [], unread: 0 } };
     return { status: 200, json: { unread: 0 } };
   });
@@ -43,6 +43,19 @@ describe('MissionHome', () => {
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('Voir les demandes de vidange')).toBeTruthy();
     expect(screen.getByText('Mes tarifs et rayon')).toBeTruthy();
+  });
+
+  it('shows the month the service counted, a breakdown closed without a logbook entry included', async () => {
+    network.route((path) => {
+      if (path === '/pro/interventions') return { status: 200, json: { data: [], month: { count: 1, amount: 5_000 } } };
+      if (path.startsWith('/notifications')) return { status: 200, json: { data: [], unread: 0 } };
+      return { status: 200, json: { unread: 0 } };
+    });
+    auth.mockReturnValue({ user: { name: 'Cheikh' }, space: space('tow'), spaces: [] } as never);
+    await render(<Home />);
+    expect(await screen.findByText(fcfa(5_000))).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('Aucune intervention')).toBeTruthy();
   });
 
   it('gives a tow service the SOS button and three shortcuts', async () => {

@@ -23,7 +23,9 @@ describe('mission view', () => {
 
   it('fills only the empty fields, and leaves the meter empty without a vehicle', () => {
     const filled = fillFromRequest({ ...emptyClosing(), amount: '30000' }, request());
-    expect(filled).toMatchObject({ mileage: '98400', amount: '30000', signedBy: 'Moussa Diop' });
+    // The customer's name is known, but only he may give it as the one who saw the end.
+    expect(filled).toMatchObject({ mileage: '98400', amount: '30000', signedBy: '' });
+    expect(fillFromRequest({ ...emptyClosing(), signedBy: 'Awa Diop' }, request()).signedBy).toBe('Awa Diop');
     expect(fillFromRequest(emptyClosing(), request({ vehicle: null, customer: undefined })).mileage).toBe('');
   });
 

@@ -1,4 +1,5 @@
-import { draftAmounts, initialDraft, quoteBody, validItems, type QuoteDraft, type QuoteLineDraft } from '../quote-form';
+import { draftAmounts, draftNotices, initialDraft, quoteBody, validItems, type QuoteDraft, type QuoteLineDraft } from '../quote-form';
+import { fcfa } from '../../../vocabulary';
 import { bannerLine, headerNumberLine, itemLabel, ownerCardLine, proCardLine } from '../quote-text';
 
 const line = (label: string, quantity: string, unit_price: string): QuoteLineDraft => ({ label, quantity, unit_price });
@@ -38,6 +39,21 @@ describe('the quote form', () => {
     const body = quoteBody(draft({ lines: [line(' Filtre ', '1', '4 999,5')], labor: '1 000', mileage: '', title: '', notes: '' }), 9);
     expect(body).toEqual({ vehicle_id: 9, intervention_type: 'revision', items: [{ label: 'Filtre', quantity: 1, unit_price: 5000 }], labor: 1000, discount: 0, valid_days: 15 });
     expect(quoteBody(draft({ title: 'Freins', notes: 'Urgent' }), 9)).toMatchObject({ title: 'Freins', notes: 'Urgent', mileage: 98300 });
+  });
+});
+
+describe('what the quote form says before it is sent', () => {
+  const draft = (over: Partial<QuoteDraft>): QuoteDraft => ({ ...initialDraft(null), ...over });
+  it('names a started line that will not count, and a discount that brings the total to 0', () => {
+    expect(draftNotices(draft({}))).toEqual([]);
+    expect(draftNotices(draft({ lines: [{ label: 'Filtre', quantity: '1', unit_price: '5000' }], labor: '2000', discount: '1000' }))).toEqual([]);
+    expect(draftNotices(draft({ lines: [{ label: 'Filtre', quantity: '0', unit_price: '5000' }, { label: '', quantity: '1', unit_price: '300' }] }))).toEqual([
+      'Ligne 1 non comptée : il lui faut une désignation et une quantité supérieure à 0.',
+      'Ligne 2 non comptée : il lui faut une désignation et une quantité supérieure à 0.',
+    ]);
+    const over = draft({ lines: [{ label: 'Filtre', quantity: '1', unit_price: '5000' }], labor: '2000', discount: '9000' });
+    expect(draftAmounts(over).total).toBe(0);
+    expect(draftNotices(over)).toEqual([`La remise (${fcfa(9_000)}) dépasse les travaux (${fcfa(7_000)}) : le total est ramené à ${fcfa(0)}.`]);
   });
 });
 

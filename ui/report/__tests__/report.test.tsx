@@ -18,15 +18,19 @@ jest.mock('expo-router', () => {
 let mockSpace: Space = SPACES.station;
 jest.mock('../../../core/auth', () => ({ useAuth: () => ({ space: mockSpace }) }));
 
+// The service sums the turnover; the fixture plays the service.
 function report(over: Partial<Report> = {}): Report {
-  return {
-    sales: { amount: 0, liters: 0, by_product: [] },
+  const r: Omit<Report, 'turnover'> = {
+    sales: { amount: 0, liters: 0, other_liters: 0, cans: 0, by_product: [] },
     kits: { count: 0, amount: 0 },
     invoices: { count: 0, amount: 0 },
+    missions: { count: 0, amount: 0 },
+    coupons: { count: 0, discount: 0 },
     interventions: { count: 3, verified: 1 },
     daily: [{ date: '2026-12-16', amount: 0 }, { date: '2026-12-17', amount: 0 }],
     ...over,
   };
+  return { turnover: r.sales.amount + r.kits.amount + r.invoices.amount + r.missions.amount, ...over, ...r };
 }
 
 describe('report figures', () => {
@@ -40,10 +44,25 @@ describe('report figures', () => {
     expect(reportFigures(report({ invoices: { count: 1, amount: 5_000 } }), false, fcfa).map((f) => f.label)).toEqual([
       "chiffre d'affaires MOVALO", 'interventions (1 vérifiées)', '1 facture',
     ]);
-    const figures = reportFigures(report({ invoices: { count: 2, amount: 5_000 }, sales: { amount: 9_000, liters: 2.5, by_product: [] }, kits: { count: 1, amount: 2_500 } }), false, fcfa);
+    const figures = reportFigures(report({ invoices: { count: 2, amount: 5_000 }, sales: { amount: 9_000, liters: 2.5, other_liters: 0, cans: 0, by_product: [] }, kits: { count: 1, amount: 2_500 } }), false, fcfa);
     expect(figures.map((f) => [f.value, f.label])).toEqual([
       [fcfa(16_500), "chiffre d'affaires MOVALO"], [3, 'interventions (1 vérifiées)'], [fcfa(5_000), '2 factures'],
       [fcfa(9_000), 'ventes stock (2,5 L)'], [1, `kits QR (${fcfa(2_500)})`],
+    ]);
+  });
+
+  it('shows what the service summed as the turnover, and the missions closed', () => {
+    const figures = reportFigures(report({ missions: { count: 2, amount: 31_000 }, turnover: 31_000 }), false, fcfa);
+    expect(figures.map((f) => [f.value, f.label])).toEqual([
+      [fcfa(31_000), "chiffre d'affaires MOVALO"], [3, 'interventions (1 vérifiées)'], [fcfa(0), '0 facture'], [fcfa(31_000), '2 missions'],
+    ]);
+  });
+
+  it('names every quantity sold beside the stock sales, and the coupon discounts granted', () => {
+    const figures = reportFigures(report({ sales: { amount: 60_000, liters: 12.5, other_liters: 4, cans: 5, by_product: [] }, coupons: { count: 2, discount: 1_500 } }), true, fcfa);
+    expect(figures.map((f) => [f.value, f.label])).toEqual([
+      [fcfa(60_000), "chiffre d'affaires MOVALO"], [3, 'interventions (1 vérifiées)'], [fcfa(60_000), "ventes stock (12,5 L) + 4 L d'autres articles + 5 bidons"],
+      [0, `kits QR (${fcfa(0)})`], [`−${fcfa(1_500)}`, 'remises de 2 coupons'],
     ]);
   });
 
@@ -61,10 +80,10 @@ describe('ActivityReport', () => {
     await AsyncStorage.clear();
     mockSpace = SPACES.station;
     routes = {
-      'GET /pro/report?days=30': { status: 200, json: report({ sales: { amount: 0, liters: 0, by_product: [] } }) },
+      'GET /pro/report?days=30': { status: 200, json: report({ sales: { amount: 0, liters: 0, other_liters: 0, cans: 0, by_product: [] } }) },
       'GET /pro/report?days=7': {
         status: 200,
-        json: report({ sales: { amount: 9_000, liters: 2, by_product: [{ name: 'Quartz', quantity: 2, unit: 'L', amount: 9_000 }] }, daily: [{ date: '2026-12-16', amount: 0 }, { date: '2026-12-17', amount: 9_000 }] }),
+        json: report({ sales: { amount: 9_000, liters: 2, other_liters: 0, cans: 0, by_product: [{ name: 'Quartz', quantity: 2, unit: 'L', amount: 9_000 }] }, daily: [{ date: '2026-12-16', amount: 0 }, { date: '2026-12-17', amount: 9_000 }] }),
       },
     };
     network.install();

@@ -54,7 +54,7 @@ describe('ScanResult route', () => {
 describe('ScanResult', () => {
   it('gives a professional the two actions, the note and the history', async () => {
     await renderScreen(<ScanResult answer={proAnswer()} />);
-    expect(screen.getByText('DK-1234-AB · 85\u00A0000\u00A0km · huile semi-synthetic')).toBeTruthy();
+    expect(screen.getByText('DK-1234-AB · 85\u00A0000\u00A0km · huile semi-synthétique')).toBeTruthy();
     expect(screen.getByText('82')).toBeTruthy();
     expect(screen.getByText(/^Enregistrée au nom de Garage Baobab\. Le propriétaire/)).toBeTruthy();
     expect(screen.getByText('15-03-2026 · 80\u00A0000\u00A0km · Garage Baobab')).toBeTruthy();
@@ -86,9 +86,9 @@ describe('ScanResult', () => {
 
 describe('scannedLine', () => {
   it.each([
-    [{ plate: 'DK-1', mileage: 1200, oil_type: 'semi_synthetic' as const }, 'DK-1 · 1\u00A0200\u00A0km · huile semi-synthetic'],
+    [{ plate: 'DK-1', mileage: 1200, oil_type: 'semi_synthetic' as const }, 'DK-1 · 1\u00A0200\u00A0km · huile semi-synthétique'],
     [{ plate: null, mileage: 0, oil_type: null }, '0\u00A0km · huile non renseignée'],
-    [{ plate: '', mileage: 5, oil_type: 'synthetic' as const }, '5\u00A0km · huile synthetic'],
+    [{ plate: '', mileage: 5, oil_type: 'synthetic' as const }, '5\u00A0km · huile synthétique'],
   ])('%j → %s', (v, line) => {
     expect(scannedLine(v)).toBe(line);
   });

@@ -4,6 +4,7 @@ import { installNetwork, type Reply } from '../../../core/__tests__/support/netw
 import { trackingPoints } from '../track-view';
 import { openCheckout } from '../../../core/checkout';
 import type { ServiceRequestRecord } from '../../../types/service-requests';
+import { fcfa } from '../../../vocabulary';
 import { notify } from '../../dialogs';
 import { TrackRequest } from '../TrackRequest';
 import { serviceRequest } from './support/requests';
@@ -43,6 +44,17 @@ describe('TrackRequest', () => {
     expect(await screen.findByText('Annulée')).toBeTruthy();
     expect(screen.getByText('Total')).toBeTruthy();
     for (const absent of ['Demande envoyée', 'Votre technicien', 'Payer maintenant en mobile money', 'Annuler la demande']) expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  it('never puts a total under lines that do not make it: a breakdown closed lower shows the announced total and the final amount apart', async () => {
+    record = serviceRequest({ type: 'sos', status: 'completed', status_label: 'Terminée', amount: 5_000, quote: { lines: [{ label: 'Forfait de déplacement', amount: 10_000 }] } });
+    await render(<TrackRequest id={5} />);
+    expect(await screen.findByText('Forfait de déplacement')).toBeTruthy();
+    expect(screen.queryByText('Total')).toBeNull();
+    expect(screen.getByText('Total annoncé')).toBeTruthy();
+    expect(screen.getAllByText(fcfa(10_000))).toHaveLength(2);
+    expect(screen.getByText('Montant final convenu')).toBeTruthy();
+    expect(screen.getByText(fcfa(5_000))).toBeTruthy();
   });
 
   it('ticks the steps up to the current one, calls the agent first and hides a zero arrival estimate', async () => {

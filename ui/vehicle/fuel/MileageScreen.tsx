@@ -6,6 +6,7 @@ import { useFetch } from '../../../core/useFetch';
 import type { DataEnvelope } from '../../../types/api';
 import type { VehicleDetailRecord } from '../../../types/vehicles';
 import { date, km, num } from '../../../vocabulary';
+import { sentNote } from '../../../vocabulary/readings';
 import { Button, Card, ErrorBanner, Input, Muted, OfflineBanner, Screen, Skeleton, Text, colors, type } from '../..';
 import { leaveTo } from '../papers/leave';
 import { VehicleMissing } from '../VehicleMissing';
@@ -74,7 +75,8 @@ export default function MileageScreen({ vehicleId, outboxKey }: { vehicleId: num
               autoFocus
               selectTextOnFocus
               value={text}
-              onChangeText={(t) => setText(t.replace(/\D/g, ''))}
+              onChangeText={setText}
+              hint={sentNote(text, String(entered), km(entered))}
               style={{ fontSize: 28, fontWeight: '700' }}
             />
           </View>

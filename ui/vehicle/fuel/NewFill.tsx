@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { ApiError } from '../../../core/api';
 import { dropItem, outboxItems, sendOrKeep, type OutboxItem } from '../../../core/outbox';
-import { fcfa, today } from '../../../vocabulary';
+import { fcfa, km, num, today } from '../../../vocabulary';
+import { sentNote } from '../../../vocabulary/readings';
 import { Button, Card, Chips, DateInput, Input, Muted, Notice, Screen, Text, colors, type } from '../..';
 import { formErrors, type FormErrors } from '../form-errors';
 import { leaveTo } from '../papers/leave';
@@ -41,6 +42,12 @@ export default function NewFill({ vehicleId, mileage: initialMileage, outboxKey 
 
   if (vehicleId == null) return <VehicleMissing />;
 
+  // The whole number the form sends of a typed figure, said under the field when it is not what was typed.
+  const readNote = (typed: string, show: (n: number) => string) => {
+    const sent = Math.round(num(typed));
+    return sentNote(typed, sent > 0 ? String(sent) : '', show(sent));
+  };
+
   const figures = fillFigures({ amount, liters, price });
   const complete = dateOk && fillComplete(performedAt, mileage, figures);
 
@@ -77,6 +84,7 @@ export default function NewFill({ vehicleId, mileage: initialMileage, outboxKey 
         icon="speedometer"
         value={mileage}
         onChangeText={setMileage}
+        hint={readNote(mileage, km)}
         error={errors.mileage}
       />
       <Muted text="Renseignez deux valeurs parmi les trois : la troisième se calcule toute seule." />
@@ -85,6 +93,7 @@ export default function NewFill({ vehicleId, mileage: initialMileage, outboxKey 
         keyboardType="number-pad"
         value={amount}
         onChangeText={setAmount}
+        hint={readNote(amount, fcfa)}
         placeholder={computedHint(amount, figures.amount)}
         error={errors.cost}
       />

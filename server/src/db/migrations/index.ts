@@ -21,6 +21,7 @@ import * as m0060 from './0060_jobs';
 import * as m0065 from './0065_operator_payments';
 import * as m0070 from './0070_idempotency_keys';
 import * as m0080 from './0080_registration_number';
+import * as m0050 from './0050_wide_money';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0065_operator_payments': m0065,
   '0070_idempotency_keys': m0070,
   '0080_registration_number': m0080,
+  '0050_wide_money': m0050,
 };

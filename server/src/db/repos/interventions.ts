@@ -27,6 +27,20 @@ export async function fuelFillsOf(db: Executor, vehicleId: number) {
   return rows.map((r) => ({ ...r, full_tank: r.full_tank === null ? null : r.full_tank === 1 }));
 }
 
+/** The fuel fills of several vehicles dated within [from, to], as the fuel figures read them. */
+export async function fuelFillsOfVehicles(db: Executor, vehicleIds: readonly number[], from: string, to: string) {
+  if (!vehicleIds.length) return [];
+  const rows = await db
+    .selectFrom('interventions')
+    .select(['id', 'vehicle_id', 'status', 'performed_at', 'mileage', 'fuel_liters', 'cost', 'full_tank', 'station'])
+    .where('vehicle_id', 'in', [...vehicleIds])
+    .where('type', '=', 'fuel')
+    .where('performed_at', '>=', from)
+    .where('performed_at', '<=', to)
+    .execute();
+  return rows.map((r) => ({ ...r, full_tank: r.full_tank === null ? null : r.full_tank === 1 }));
+}
+
 export function findIntervention(db: Executor, id: number) {
   return db.selectFrom('interventions').selectAll().where('id', '=', id).executeTakeFirst();
 }

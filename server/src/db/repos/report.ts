@@ -33,12 +33,41 @@ export async function invoiceTotalsSince(db: Executor, organizationId: number, s
   return { count: row?.n ?? 0, amount: row?.amount ?? 0 };
 }
 
+/** Logbook entries the organisation's staff recorded for work done on or after the day of `since`. */
 export async function interventionTotalsSince(db: Executor, organizationId: number, since: string) {
   const row = await db
     .selectFrom('interventions')
     .select([(eb) => eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(case when status = 'validated' then 1 else 0 end), 0)`.as('verified')])
     .where('organization_id', '=', organizationId)
-    .where('created_at', '>=', since)
+    .where('performed_at', '>=', since.slice(0, 10))
     .executeTakeFirst();
   return { count: row?.n ?? 0, verified: row?.verified ?? 0 };
+}
+
+/** Missions the organisation closed since `since`: how many, what they charged, how many made no logbook entry. */
+export async function missionTotalsSince(db: Executor, organizationId: number, since: string) {
+  const row = await db
+    .selectFrom('service_requests')
+    .select([
+      (eb) => eb.fn.countAll<number>().as('n'),
+      sql<number>`coalesce(sum(amount), 0)`.as('amount'),
+      sql<number>`coalesce(sum(case when intervention_id is null then 1 else 0 end), 0)`.as('unlogged'),
+    ])
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', 'completed')
+    .where('completed_at', '>=', since)
+    .executeTakeFirst();
+  return { count: row?.n ?? 0, amount: row?.amount ?? 0, unlogged: row?.unlogged ?? 0 };
+}
+
+/** Coupons the organisation redeemed at its counter since `since`, with the discounts granted. */
+export async function couponTotalsSince(db: Executor, organizationId: number, since: string) {
+  const row = await db
+    .selectFrom('coupon_codes')
+    .select([(eb) => eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(discount), 0)`.as('discount')])
+    .where('redeemed_org', '=', organizationId)
+    .where('status', '=', 'redeemed')
+    .where('redeemed_at', '>=', since)
+    .executeTakeFirst();
+  return { count: row?.n ?? 0, discount: row?.discount ?? 0 };
 }

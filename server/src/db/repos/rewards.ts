@@ -1,3 +1,4 @@
+import { firstVehicleNotice } from '../../domain/rewards';
 import { sql } from 'kysely';
 import type { Executor } from '../schema';
 
@@ -66,7 +67,7 @@ export async function vehicleAwards(db: Executor, userId: number, at: string, po
   if ((await personalVehicleCount(db, userId)) !== 1) return [];
   const awards: Award[] = [];
   if (await creditPoints(db, userId, 'first_vehicle', userId, points.first, at)) {
-    awards.push({ userId, points: points.first, body: `+${points.first} points pour votre premier véhicule.` });
+    awards.push({ userId, points: points.first, body: firstVehicleNotice(points.first) });
   }
   const user = await db.selectFrom('users').select(['name', 'referred_by']).where('id', '=', userId).executeTakeFirst();
   const referrer = user?.referred_by === null || user?.referred_by === undefined ? null : user.referred_by;

@@ -126,3 +126,12 @@ export async function decidersOf(db: Executor, vehicle: VehicleRow): Promise<num
     .execute();
   return rows.map((r) => r.user_id);
 }
+
+/** What the vehicle's mileage timeline is made of: its logged readings and its interventions. */
+export async function timelineFacts(db: Executor, vehicleId: number) {
+  const [readings, interventions] = await Promise.all([
+    db.selectFrom('mileage_readings').select(['mileage', 'at']).where('vehicle_id', '=', vehicleId).execute(),
+    db.selectFrom('interventions').select(['type', 'status', 'performed_at', 'mileage']).where('vehicle_id', '=', vehicleId).execute(),
+  ]);
+  return { readings, interventions };
+}

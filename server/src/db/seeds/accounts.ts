@@ -169,7 +169,8 @@ export const seedAccounts: SeedStep = async ({ db, config, now: seededAt }) => {
       password_hash: await hashPassword(config.demoPassword),
       email_verified_at: at,
       two_factor_enabled: u.twoFactor ? 1 : 0,
-      points: u.login === 'proprietaire' ? 120 : 0,
+      // The counter step sets the balance from the ledger it writes.
+      points: 0,
       referral_code: newReferralCode(),
       referred_by: null,
       created_at: at,

@@ -1,6 +1,7 @@
 import type { AdPlacement } from '../../../../types/ads';
 import type { SentNotification } from '../../../../types/notifications';
 import type { SeedStep } from '../seed';
+import { firstVehicleNotice, POINTS } from '../../domain/rewards';
 import { demoOrgIds, demoUserIds } from './accounts';
 
 interface DemoAd {
@@ -48,7 +49,8 @@ export const seedNotifications: SeedStep = async ({ db, now: seededAt }) => {
   const owner = demoUserIds.get('proprietaire');
   if (owner === undefined) return;
   const entries: SentNotification[] = [
-    { type: 'rewards', title: 'Bienvenue sur MOVALO IA', body: 'Vous avez reçu 120 points de bienvenue.' },
+    // The points of the ledger the counter step writes, in the words the service uses: never a figure of its own.
+    { type: 'rewards', title: 'Bienvenue sur MOVALO IA', body: firstVehicleNotice(POINTS.first_vehicle) },
     { type: 'maintenance', title: 'Pensez à votre vidange', body: 'Consultez la prochaine vidange de vos véhicules dans votre carnet.' },
   ];
   const base = seededAt.getTime() - entries.length * 3600_000;

@@ -161,7 +161,7 @@ export const seedQuotes: SeedStep = async ({ db, config, now }) => {
     );
     // Invoiced at the end of the work's day, or just before the seed when that day is today.
     const invoicedAt = entry ? instantOn(now, entry.performed_at, 17) : null;
-    const invoice = invoicedAt ? invoiceNumber(id, invoicedAt) : undefined;
+    const invoice = invoicedAt ? invoiceNumber({ id, number }, invoicedAt) : undefined;
     const file = await pdfFor(
       { number, invoice, title: d.title, day: dayOf(invoicedAt ?? made), valid_until: addDays(dayOf(made), 15), mileage, items: d.items, labor: d.labor, discount: d.discount, total, notes: d.notes ?? null },
       vehicle,

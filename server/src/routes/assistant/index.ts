@@ -7,7 +7,10 @@ import { documentsOf } from '../../db/repos/documents';
 import { quotesOf } from '../../db/repos/quotes';
 import { vehiclesVisibleTo } from '../../db/repos/vehicles';
 import { acceptPhrasing, keepAllowed } from '../../domain/assistant-actions';
-import { rulesAnswer, type AssistantFacts } from '../../domain/assistant';
+import { intentOf, needsVehicle, rulesAnswer, whichVehicle, type AssistantFacts } from '../../domain/assistant';
+import { pickVehicle } from '../../domain/assistant-vehicle';
+import { vehicleName } from '../../domain/vehicles';
+import { dayOf } from '../../../../vocabulary/calendar';
 import { essentialPapers } from '../../domain/documents';
 import { fuelSummary } from '../../domain/fuel';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
@@ -39,12 +42,23 @@ export default async function assistantRoutes(app: FastifyInstance) {
     const memberships = await membershipFacts(db, userId);
     const visible = await vehiclesVisibleTo(db, userId, managedFleets(memberships), { limit: VEHICLE_PAGE.max, after: null });
     const wanted = body.vehicle_id ?? null;
+    if (wanted !== null && !visible.some((v) => v.id === wanted)) throw notFound(VEHICLE_NOT_FOUND);
+    const pick = pickVehicle(
+      body.message,
+      visible.map((v) => ({ id: v.id, name: vehicleName(v.make, v.model), make: v.make, model: v.model, plate: v.plate })),
+      wanted,
+      needsVehicle(intentOf(body.message)),
+    );
+    if (pick.kind === 'ask') {
+      const names = pick.ids.map((id) => visible.find((v) => v.id === id)).flatMap((v) => (v ? [vehicleName(v.make, v.model)] : []));
+      const asked = whichVehicle(body.message, names);
+      return { reply: asked.reply, tag: asked.tag, actions: asked.actions, suggestions: asked.suggestions };
+    }
     // Without a vehicle named, the main one: the first personal vehicle, else the first the user sees.
     const row =
-      wanted !== null
-        ? visible.find((v) => v.id === wanted)
+      pick.kind === 'one'
+        ? visible.find((v) => v.id === pick.id)
         : (visible.find((v) => Number(v.owner_id) === userId && v.organization_id === null) ?? visible[0]);
-    if (wanted !== null && !row) throw notFound(VEHICLE_NOT_FOUND);
 
     const [quotes, record, documents, fills] = await Promise.all([
       quotesOf(db, { userId, fleetIds: managedFleets(memberships) }),
@@ -54,6 +68,7 @@ export default async function assistantRoutes(app: FastifyInstance) {
     ]);
     const facts: AssistantFacts = {
       firstName: user.name.trim().split(/\s+/)[0] ?? '',
+      today: dayOf(at),
       vehicle: record?.analysis ? { id: record.id, name: record.name, mileage: record.mileage, analysis: record.analysis } : null,
       papers: row ? essentialPapers(documents.map(paperFacts), at) : [],
       fuel: row ? fuelSummary(fills, at) : null,
@@ -67,7 +82,8 @@ export default async function assistantRoutes(app: FastifyInstance) {
 
     // The provider may only phrase a real question; the greeting stays the rules' own.
     let text = rules.reply;
-    if (phrase && body.message.trim()) text = acceptPhrasing(rules.reply, await phrase(body.message.trim(), rules.reply)) ?? rules.reply;
+    const names = [facts.vehicle?.name ?? '', ...facts.quotes.flatMap((q) => [q.organization, q.title])];
+    if (phrase && body.message.trim()) text = acceptPhrasing(rules.reply, await phrase(body.message.trim(), rules.reply), names) ?? rules.reply;
     return { reply: text, tag: rules.tag, actions, suggestions: rules.suggestions };
   });
 }

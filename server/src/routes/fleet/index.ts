@@ -4,6 +4,8 @@ import { z } from 'zod';
 import type { FleetOverview, FleetReport, ReportMonths } from '../../../../types/fleet';
 import { costEntriesOf, fleetVehicles } from '../../db/repos/fleet';
 import { readingsOf, userNames } from '../../db/repos/vehicles';
+import { fuelFillsOfVehicles } from '../../db/repos/interventions';
+import { consumptionOf } from '../../domain/fuel';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { monthStart } from '../../domain/driver-payments';
 import { fleetCsvName, fleetReportCsv } from '../../domain/fleet-csv';
@@ -73,8 +75,9 @@ export default async function fleetRoutes(app: FastifyInstance) {
     const { from, to } = reportPeriod(months, at);
     const rows = await fleetVehicles(db, orgId);
     const ids = rows.map((r) => r.id);
-    const [entries, readings, drivers] = await Promise.all([
+    const [entries, fills, readings, drivers] = await Promise.all([
       costEntriesOf(db, ids, from),
+      fuelFillsOfVehicles(db, ids, from, to),
       readingsOf(db, ids),
       userNames(db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])))]),
     ]);
@@ -94,6 +97,7 @@ export default async function fleetRoutes(app: FastifyInstance) {
         driver: r.driver_id === null ? null : (names.get(r.driver_id) ?? null),
         costs: costs.get(r.id) ?? { maintenance: 0, fuel: 0, liters: 0, interventions: 0 },
         km: kmDriven(byVehicle.get(r.id) ?? [], from, to),
+        consumption: consumptionOf(fills.filter((f) => f.vehicle_id === r.id)),
       })),
     );
 

@@ -6,6 +6,7 @@ import { decidePending, findIntervention, insertIntervention, insertPhotos, inte
 import { decidersOf, findVehicle, recordReading } from '../../db/repos/vehicles';
 import { dayNumber, dayOf } from '../../../../vocabulary/calendar';
 import { mileageProblem, parseMileage } from '../../domain/mileage';
+import { readingInstant } from '../../domain/mileage-timeline';
 import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { vehicleAccess } from '../../domain/vehicle-access';
 import { authOf, requireAuth } from '../../plugins/auth';
@@ -13,6 +14,7 @@ import { HttpError, notFound, ValidationError, type FieldErrors } from '../../pl
 import { pageParser } from '../../plugins/paging';
 import { keepFilesIf, storeUpload, type StoredFile } from '../../plugins/uploads';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
+import { requireOnTimeline } from '../../services/mileage';
 import { accessibleVehicle, membershipFacts, professionalFor, requireAction, type ProfessionalContext } from '../../services/access';
 import { formOrJson, PHOTO_POLICY } from '../../services/forms';
 import { interventionRecords, type RecordContext } from '../../services/records';
@@ -75,11 +77,12 @@ export default async function interventionRoutes(app: FastifyInstance) {
     if (photos.length > MAX_PHOTOS) errors.photos = [`Au plus ${MAX_PHOTOS} photos.`];
     if (Object.keys(errors).length || !parsed.success) throw new ValidationError(errors);
     const body = parsed.data;
+    const mileage = parseMileage(fields.mileage) as number;
+    await requireOnTimeline(db, vehicle, { day: body.performed_at, mileage });
 
     const stored: StoredFile[] = [];
     for (const photo of photos) stored.push(await storeUpload(config.uploadDir, 'photos', photo, PHOTO_POLICY));
     faultPoint('intervention.files-stored');
-    const mileage = parseMileage(fields.mileage) as number;
     const status: InterventionStatus = pro ? 'pending_validation' : 'self_declared';
     const stamp = at.toISOString();
     const isFuel = body.type === 'fuel';
@@ -113,7 +116,7 @@ export default async function interventionRoutes(app: FastifyInstance) {
         faultPoint('intervention.row-written');
         await insertPhotos(tx, interventionId, stored.map((s, i) => ({ file: s.name, kind: body.photo_kinds?.[i] ?? null })));
         // A reading above the odometer moves it on; a professional's waits for the owner's acceptance.
-        if (!pro && mileage > vehicle.mileage) await recordReading(tx, vehicleId, mileage, stamp, userId);
+        if (!pro && mileage > vehicle.mileage) await recordReading(tx, vehicleId, mileage, readingInstant(body.performed_at, at), userId);
         return interventionId;
       },
       (run) => keepFilesIf(config.uploadDir, stored.map((s) => s.name), run),
@@ -157,7 +160,7 @@ export default async function interventionRoutes(app: FastifyInstance) {
       });
       if (!decided) throw new HttpError(409, 'Cette intervention a déjà été traitée.', 'already_reviewed');
       if (accepted && intervention.mileage > vehicle.mileage) {
-        await recordReading(tx, vehicle.id, intervention.mileage, stamp, userId);
+        await recordReading(tx, vehicle.id, intervention.mileage, readingInstant(intervention.performed_at, at), userId);
       }
     });
     return { data: await recordOf(intervention.id, at) };

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProQuotesAnswer, QuoteItem } from '../../../../types/quotes';
+import { readingNow, requireOnTimeline } from '../../services/mileage';
 import { fcfa } from '../../../../vocabulary/format';
 import { insertIntervention } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
@@ -145,8 +146,11 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     const at = now();
     const stamp = at.toISOString();
     const day = dayOf(at);
-    const number = invoiceNumber(quote.id, at);
-    const mileage = body.mileage ?? (quote.mileage !== null ? quote.mileage : vehicle.mileage);
+    const number = invoiceNumber(quote, at);
+    // The invoice is today's reading: a typed mileage must fit the timeline; left out, it is the quote's
+    // reading unless the odometer has moved on since.
+    const mileage = body.mileage ?? Math.max(quote.mileage ?? 0, vehicle.mileage);
+    if (body.mileage !== undefined) await requireOnTimeline(db, vehicle, readingNow(body.mileage, at));
     const pdf = await pdfOf({ ...documentOf(quote, day), mileage, invoice_number: number, payment_method: body.payment_method }, org.organizationId);
     const userId = authOf(request).user.id;
     try {

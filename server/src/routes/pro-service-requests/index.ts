@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { NotificationType, SentNotification } from '../../../../types/notifications';
 import type { ProInboxAnswer, ServiceRequestRecord } from '../../../../types/service-requests';
+import { readingNow, requireOnTimeline } from '../../services/mileage';
 import { insertIntervention, insertPhotos } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
 import {
@@ -253,6 +254,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     const read = readClosingForm(form, { type, amount: row.amount, paid: row.paid === 1, vehicleMileage: vehicle ? vehicle.mileage : null });
     if (!read.ok) throw new ValidationError(read.errors);
     const closing = read.value;
+    if (vehicle && closing.mileage !== null) await requireOnTimeline(db, vehicle, readingNow(closing.mileage, now()));
     const files: string[] = [];
     for (const photo of closing.photos) files.push((await storeUpload(config.uploadDir, 'photos', photo, PHOTO_POLICY)).name);
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ActivityReport } from '../../../../types/report';
-import { interventionTotalsSince, invoiceTotalsSince, kitTotalsSince, salesSince } from '../../db/repos/report';
-import { dailySeries, periodDays, summariseSales } from '../../domain/report';
+import { dailySeries, periodDays } from '../../domain/report';
+import { businessWork } from '../../services/business-figures';
+import { couponTotalsSince } from '../../db/repos/report';
 import { requireAuth } from '../../plugins/auth';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { parseInput } from '../../plugins/validation';
@@ -21,18 +22,15 @@ export default async function reportRoutes(app: FastifyInstance) {
     const organizationId = orgOf(request).organizationId;
     const period = periodDays(days, now());
     const since = `${period[0]}T00:00:00.000Z`;
-    const [sales, kits, invoices, interventions] = await Promise.all([
-      salesSince(db, organizationId, since),
-      kitTotalsSince(db, organizationId, since),
-      invoiceTotalsSince(db, organizationId, since),
-      interventionTotalsSince(db, organizationId, since),
-    ]);
-    const summary = summariseSales(sales);
+    const [{ summary, parts, figures }, coupons] = await Promise.all([businessWork(db, organizationId, since), couponTotalsSince(db, organizationId, since)]);
     return {
-      sales: { amount: summary.amount, liters: summary.liters, by_product: summary.by_product },
-      kits,
-      invoices,
-      interventions,
+      sales: { amount: summary.amount, liters: summary.liters, other_liters: summary.other_liters, cans: summary.cans, by_product: summary.by_product },
+      coupons,
+      kits: parts.kits,
+      invoices: parts.invoices,
+      missions: { count: parts.missions.count, amount: parts.missions.amount },
+      interventions: figures.interventions,
+      turnover: figures.turnover,
       daily: dailySeries(period, summary.perDay),
     };
   });

@@ -14,7 +14,7 @@ import {
   type ProductRow,
 } from '../../db/repos/products';
 import type { Flag } from '../../db/schema';
-import { crossesThreshold, isLow, saleAmount, stockAfter, stockStats } from '../../domain/stock';
+import { crossesThreshold, isLow, levelProblems, quantityProblem, saleAmount, stockAfter, stockStats } from '../../domain/stock';
 import { requireAuth, authOf } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';
@@ -63,6 +63,8 @@ export default async function stockRoutes(app: FastifyInstance) {
 
   app.post('/pro/products', manager, async (request, reply) => {
     const body = parseInput(createProductBody, request.body);
+    const problems = levelProblems(body.unit, { stock: body.stock, alert_threshold: body.alert_threshold });
+    if (Object.keys(problems).length) throw new ValidationError(problems);
     const at = now().toISOString();
     const id = await insertProduct(db, {
       organization_id: orgOf(request).organizationId,
@@ -86,8 +88,14 @@ export default async function stockRoutes(app: FastifyInstance) {
   app.patch('/pro/products/:id', manager, async (request) => {
     const organizationId = orgOf(request).organizationId;
     const id = pathId(request.params);
-    if (!(await productOf(db, organizationId, id))) throw notFound('Article introuvable.');
+    const current = await productOf(db, organizationId, id);
+    if (!current) throw notFound('Article introuvable.');
     const body = parseInput(patchProductBody, request.body);
+    // A unit counted whole cannot be given to an article holding a fraction; the stock itself is not a
+    // field here, so its problem is the unit's.
+    const { stock, alert_threshold } = levelProblems(body.unit ?? current.unit, { stock: current.stock, alert_threshold: body.alert_threshold ?? current.alert_threshold });
+    if (stock && body.unit !== undefined) throw new ValidationError({ unit: [`Le stock actuel (${String(current.stock).replace('.', ',')}) ne se compte pas à l’unité : faites d’abord un inventaire.`] });
+    if (alert_threshold) throw new ValidationError({ [body.alert_threshold !== undefined ? 'alert_threshold' : 'unit']: alert_threshold });
     const { active, published, ...rest } = body;
     await updateProduct(db, organizationId, id, {
       ...rest,
@@ -121,8 +129,11 @@ export default async function stockRoutes(app: FastifyInstance) {
   app.post('/pro/products/:id/movements', member, async (request, reply) => {
     const org = orgOf(request);
     const id = pathId(request.params);
-    if (!(await productOf(db, org.organizationId, id))) throw notFound('Article introuvable.');
+    const found = await productOf(db, org.organizationId, id);
+    if (!found) throw notFound('Article introuvable.');
     const body = parseInput(movementBody, request.body);
+    const unitProblem = quantityProblem(body.quantity, found.unit);
+    if (unitProblem) throw new ValidationError({ quantity: [unitProblem] });
     if (body.type === 'adjust' && !(MANAGER_ROLES as readonly string[]).includes(org.role)) {
       throw new HttpError(403, "Seul le responsable peut corriger le stock par un inventaire.", 'role_forbidden');
     }

@@ -25,6 +25,7 @@ import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from '.
 import { yearProblem } from '../../../../vocabulary/vehicle-rules';
 import { vehicleAwards, type Award } from '../../db/repos/rewards';
 import { POINTS } from '../../domain/rewards';
+import { readingNow, requireOnTimeline } from '../../services/mileage';
 
 const REPORT_TTL_SECONDS = 15 * 60;
 // Vehicles per slice of a list: a few milliseconds of work each. The rows themselves are read in
@@ -171,6 +172,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
         if ((await earlierWrite(db, key)) !== null) return { data: await detailOf(id, access, at) };
         const reading = takeReading(vehicle.mileage, body.mileage, at);
         if (!reading.ok) throw new ValidationError({ mileage: [reading.error] });
+        await requireOnTimeline(db, vehicle, readingNow(reading.mileage, at));
         await writeOnce(db, key, async (tx) => {
           const readingId = await recordReading(tx, id, reading.mileage, stamp, userId);
           if (readingId !== null) return readingId;

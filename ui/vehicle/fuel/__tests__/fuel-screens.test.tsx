@@ -1,3 +1,4 @@
+import { fcfa } from '../../../../vocabulary';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
@@ -128,6 +129,14 @@ describe('NewFill', () => {
       station: 'Total Liberté 6',
     });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('says under the amount the whole francs it will send when the typed figure is not one', async () => {
+    await renderScreen(<NewFill vehicleId={7} mileage="85400" />);
+    await type('Montant payé (FCFA)', '12,5');
+    expect(screen.getByText(`Sera envoyé : ${fcfa(13)}`)).toBeTruthy();
+    await type('Montant payé (FCFA)', '20 000');
+    expect(screen.queryByText(/^Sera envoyé/)).toBeNull();
   });
 
   it('puts errors of keys without a field in the general line and keeps what was typed', async () => {

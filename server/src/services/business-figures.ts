@@ -1,0 +1,19 @@
+import { interventionTotalsSince, invoiceTotalsSince, kitTotalsSince, missionTotalsSince, salesSince } from '../db/repos/report';
+import type { Executor } from '../db/schema';
+import { workFigures, type WorkFigures, type WorkParts } from '../domain/business-figures';
+import { summariseSales } from '../domain/report';
+
+/** A business's work since `since` (an instant; entries by their day), as every screen that shows it reads it. */
+export async function businessWork(db: Executor, organizationId: number, since: string) {
+  const [sales, kits, invoices, interventions, missions] = await Promise.all([
+    salesSince(db, organizationId, since),
+    kitTotalsSince(db, organizationId, since),
+    invoiceTotalsSince(db, organizationId, since),
+    interventionTotalsSince(db, organizationId, since),
+    missionTotalsSince(db, organizationId, since),
+  ]);
+  const summary = summariseSales(sales);
+  const parts: WorkParts = { sales: { amount: summary.amount }, kits, invoices, missions, interventions };
+  const figures: WorkFigures = workFigures(parts);
+  return { summary, parts, figures };
+}
