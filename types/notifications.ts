@@ -52,6 +52,7 @@ export type NotificationType =
   | 'mileage'
   | 'organization_invite'
   | 'organization_review'
+  | 'organization_role'
   | 'qr_suspect'
   | 'quote_decided'
   | 'quote'

@@ -12,6 +12,7 @@ const ICONS: Record<string, IconName> = {
   payment: 'card',
   organization_review: 'business',
   organization_invite: 'people',
+  organization_role: 'people',
   quote: 'document-text',
   quote_decided: 'document-text',
   low_stock: 'cube',

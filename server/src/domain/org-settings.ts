@@ -171,6 +171,22 @@ export function removalProblem(team: readonly TeamMember[], userId: number): Rem
   return null;
 }
 
+export type RoleChangeProblem = { code: 'not_member' | 'last_manager' | 'same_role'; message: string };
+
+/**
+ * Why this member may not take `role`, or null. Giving a manager a staff role is refused when he is the
+ * business's last manager: it would leave nobody to run the team.
+ */
+export function roleChangeProblem(team: readonly TeamMember[], userId: number, role: OrgRole): RoleChangeProblem | null {
+  const target = team.find((m) => m.userId === userId);
+  if (!target) return { code: 'not_member', message: 'Ce membre ne fait pas partie de l’équipe.' };
+  if (target.role === role) return { code: 'same_role', message: 'Ce membre a déjà ce rôle.' };
+  if (isManagerRole(target.role) && !isManagerRole(role) && team.filter((m) => isManagerRole(m.role)).length === 1) {
+    return { code: 'last_manager', message: "C'est le dernier responsable de l'entreprise : nommez d'abord un autre responsable." };
+  }
+  return null;
+}
+
 // ——— Registration and review ———
 
 export const REGISTRABLE_TYPES: readonly OrgType[] = ['garage', 'station', 'mobile_team', 'tow', 'electrician', 'parts', 'lubricant', 'insurer', 'fleet'];

@@ -1,4 +1,4 @@
-import type { OrgStatus } from '../../../../types/accounts';
+import type { OrgRole, OrgStatus } from '../../../../types/accounts';
 import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
@@ -75,6 +75,19 @@ export async function removeMember(db: Executor, organizationId: number, userId:
     .where('driver_id', '=', userId)
     .execute();
   await db.deleteFrom('memberships').where('organization_id', '=', organizationId).where('user_id', '=', userId).execute();
+}
+
+/** Gives a member another role; a driver who stops driving gives back the fleet vehicles he had. */
+export async function changeRole(db: Executor, organizationId: number, userId: number, role: OrgRole, at: string): Promise<void> {
+  if (role !== 'driver') {
+    await db
+      .updateTable('vehicles')
+      .set({ driver_id: null, driver_daily_target: null, updated_at: at })
+      .where('organization_id', '=', organizationId)
+      .where('driver_id', '=', userId)
+      .execute();
+  }
+  await db.updateTable('memberships').set({ role }).where('organization_id', '=', organizationId).where('user_id', '=', userId).execute();
 }
 
 export async function updateOrganization(db: Executor, id: number, values: Updateable<OrganizationsTable>): Promise<void> {
