@@ -59,6 +59,7 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
     report_url: fileUrl(ctx, r.report_file),
     rating: r.rating === null ? null : r.rating,
     created_at: r.created_at,
+    completed_at: r.completed_at,
   };
   if (view === 'customer') return { ...record, refund_due: r.refund_due === 1 };
   return {
