@@ -56,6 +56,29 @@ export async function teamOf(db: Executor, organizationId: number): Promise<Team
   return rows.map((r) => ({ userId: r.user_id, role: r.role }));
 }
 
+/** The managers with what an e-mail to them needs. */
+export function managerContactsOf(db: Executor, organizationId: number) {
+  return db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.name', 'u.email'])
+    .where('m.organization_id', '=', organizationId)
+    .where('m.role', 'in', [...MANAGER_ROLES])
+    .orderBy('u.id')
+    .execute();
+}
+
+/** Every business with what the staff list shows, pending ones first, the oldest request first. */
+export function organizationsForReview(db: Executor) {
+  return db
+    .selectFrom('organizations')
+    .select(['id', 'name', 'type', 'district', 'status', 'created_at'])
+    .orderBy((eb) => eb.case().when('status', '=', 'pending').then(0).else(1).end())
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
 export async function managerIdsOf(db: Executor, organizationId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('memberships')

@@ -5,7 +5,7 @@ import { addMember, findMembership, findOrganization, insertOrganization, member
 import { changeRole, lockOrganization, membersOf, removeMember, teamOf, updateOrganization } from '../../db/repos/teams';
 import { accountForInvitation } from '../../db/repos/users';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
-import { initialStatus, managerRoleFor, mergePricing, offeredRoles, removalProblem, roleChangeProblem, settingsSchema } from '../../domain/org-settings';
+import { initialStatus, managerRoleFor, mergePricing, offeredRoles, registrationMail, removalProblem, roleChangeProblem, settingsSchema } from '../../domain/org-settings';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
@@ -81,6 +81,14 @@ export default async function organizationRoutes(app: FastifyInstance) {
       return created;
     });
     const org = await findOrganization(db, id);
+    const staff = app.deps.config.staffEmail;
+    if (staff && org && org.status === 'pending') {
+      try {
+        await app.mailer.send({ to: staff, ...registrationMail(org, user) });
+      } catch (err) {
+        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'registration mail to staff not sent');
+      }
+    }
     reply.code(201);
     return { data: organizationRecord(org!, 1) };
   });
