@@ -71,6 +71,20 @@ describe('StockTab', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/pro/product/2');
   });
 
+  it('finds an article by a word of its name, reference or category, and lists those low in stock', async () => {
+    await renderScreen(<StockTab />);
+    await screen.findByText('Total Quartz');
+    await fireEvent.changeText(screen.getByLabelText('Rechercher un article'), 'quartz');
+    expect(screen.getByText('Total Quartz')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Filtre' })).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Rechercher un article'), '');
+    await press('En stock bas');
+    expect(screen.getByRole('button', { name: 'Filtre' })).toBeTruthy();
+    expect(screen.queryByText('Total Quartz')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Rechercher un article'), 'quartz');
+    expect(screen.getByText('Aucun article trouvé')).toBeTruthy();
+  });
+
   it('tells a non-manager who must create the articles', async () => {
     mockManager = false;
     routes['GET /pro/products'] = { status: 200, json: { data: [], stats: { count: 0, low: 0, value: 0 } } };
