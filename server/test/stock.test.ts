@@ -63,6 +63,14 @@ describe('articles', () => {
     });
   }
 
+  it('records the opening stock as the first movement, and none for an article created empty', async () => {
+    const stocked = (await create({ ...OIL, name: 'Filtre ouverture', category: 'filter', unit: 'pièce', stock: 6 })).json().data as ProductRecord;
+    const empty = (await create({ ...OIL, name: 'Filtre vide', category: 'filter', unit: 'pièce', stock: 0 })).json().data as ProductRecord;
+    const movesOf = async (id: number) => (await call(t, 'GET', `/pro/stock-movements?product_id=${id}`, { headers: as('manager') })).json().data as StockMovementRecord[];
+    assert.deepEqual((await movesOf(stocked.id)).map((m) => [m.type, m.quantity, m.note, m.stock_after]), [['in', 6, 'Stock initial', 6]]);
+    assert.deepEqual(await movesOf(empty.id), []);
+  });
+
   it('lets only managers of a stock-keeping business create or edit', async () => {
     assert.equal((await create(OIL, 'cashier')).statusCode, 403);
     assert.equal((await create(OIL, 'garagist', 'garage')).statusCode, 403);
@@ -111,6 +119,8 @@ describe('movements', () => {
         ['in', 'Livraison', 0.2, undefined, 'Ndeye Caisse', 'Bon 42', 7.6],
         ['out', 'Vente', 0.1, 4, 'Ndeye Caisse', undefined, 7.4],
         ['out', 'Vente', 2.5, 98, 'Ndeye Caisse', undefined, 7.5],
+        // The opening stock, recorded with the article by the manager who created it.
+        ['in', 'Livraison', 10, undefined, 'Fatou Sow', 'Stock initial', 10],
       ],
     );
   });

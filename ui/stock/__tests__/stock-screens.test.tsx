@@ -125,6 +125,19 @@ describe('ProductScreen', () => {
     expect(bodyOf(sent('POST')[0])).toEqual({ type: 'in', quantity: 10 });
   });
 
+  it('shows the current level after a sale refused because another screen sold the stock meanwhile', async () => {
+    routes['POST /pro/products/1/movements'] = { status: 422, json: { message: 'x', errors: { quantity: ['Stock insuffisant : il reste 2.'] } } };
+    await renderScreen(<ProductScreen productId={1} />);
+    await screen.findByText('Nouveau mouvement');
+    expect(screen.getAllByText('12,5').length).toBeGreaterThan(0);
+    routes['GET /pro/products'] = { status: 200, json: { data: [product({ stock: 2 }), ...LIST.slice(1)], stats: { count: 3, low: 1, value: 80 } } };
+    await fireEvent.changeText(screen.getByLabelText('Quantité (L)'), '5');
+    await press(`Enregistrer la vente · ${fcfa(200)}`);
+    expect(notify).toHaveBeenCalledWith('Stock', 'Stock insuffisant : il reste 2.');
+    expect(await screen.findByText('2')).toBeTruthy();
+    expect(screen.getByLabelText('Quantité (L)').props.value).toBe('5');
+  });
+
   it('keeps the typed fields and says why when the movement is refused', async () => {
     routes['POST /pro/products/1/movements'] = { status: 422, json: { message: 'x', errors: { quantity: ['Stock insuffisant : il reste 12,5.'] } } };
     await renderScreen(<ProductScreen productId={1} />);
