@@ -53,6 +53,7 @@ export type NotificationType =
   | 'organization_invite'
   | 'organization_review'
   | 'organization_role'
+  | 'intervention_reviewed'
   | 'qr_suspect'
   | 'quote_decided'
   | 'quote'

@@ -13,6 +13,7 @@ const ICONS: Record<string, IconName> = {
   organization_review: 'business',
   organization_invite: 'people',
   organization_role: 'people',
+  intervention_reviewed: 'shield-checkmark',
   quote: 'document-text',
   quote_decided: 'document-text',
   low_stock: 'cube',
