@@ -217,9 +217,13 @@ test('the garage works its agenda: a double press confirms once, bookings made m
     await agenda.getByRole('button', { name: 'Semaine', exact: true }).click();
     const week = page.getByTestId('agenda-week');
     await expect(week).toBeVisible();
-    for (let i = 0; i < 2 && (await week.getByRole('button', { name: new RegExp(`^${chosen} Freins`) }).count()) === 0; i++) {
-      await agenda.getByRole('button', { name: 'Semaine suivante' }).click();
-    }
+    // The moved booking's week, counted from this week's Monday (Dakar keeps UTC).
+    const mine = (await (await request.get('/api/v1/appointments', { headers: { Authorization: `Bearer ${owner}` } })).json()) as { data: Booked[] };
+    const start = mine.data.find((a) => a.id === second.id)?.starts_at ?? '';
+    const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+    const monday = today - ((new Date(today).getUTCDay() + 6) % 7) * 86_400_000;
+    const weeksAhead = Math.floor((Date.parse(start.slice(0, 10)) - monday) / (7 * 86_400_000));
+    for (let i = 0; i < weeksAhead; i++) await agenda.getByRole('button', { name: 'Semaine suivante' }).click();
     await week.getByRole('button', { name: new RegExp(`^${chosen} Freins · Moussa Diop · Confirmé`) }).first().click();
     await expect(agenda.getByText(/^Freins · Moussa Diop$/).last()).toBeVisible();
     await page.screenshot({ path: `/tmp/i34-shots/agenda-week.png`, fullPage: true });
