@@ -20,7 +20,9 @@ export function notificationTarget(data: TargetData | null | undefined): Href | 
   if (type === 'mileage' && isSet(d.vehicle_id)) return `/vehicle/${d.vehicle_id}/mileage`;
   if (type === 'document' && isSet(d.vehicle_id)) return `/vehicle/${d.vehicle_id}?tab=documents`;
   if (type === 'message' && isSet(d.conversation_id)) return `/messages/${d.conversation_id}`;
-  if (type === 'organization_invite' || type === 'organization_review') return '/spaces';
+  // The business's own list of the interventions it recorded (its « Interventions » tab).
+  if (type === 'intervention_reviewed') return '/vehicles';
+  if (type === 'organization_invite' || type === 'organization_review' || type === 'organization_role') return '/spaces';
   // Without its id the new request can only be looked for in the inbox.
   if (type === 'service_request_new') return isSet(d.service_request_id) ? `/pro/request/${d.service_request_id}` : '/pro/requests';
   if (isSet(d.service_request_id) && type.startsWith('service_request')) {

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session';
+import { openAs, openSignedIn, tokenOf } from './session';
 
 async function openTab(page: Page, name: string, testId: string): Promise<void> {
   const desktop = (page.viewportSize()?.width ?? 0) >= 1024;
@@ -64,7 +64,8 @@ test('the owner books a slot at the demo garage, the garage confirms it and refu
   await expect(request1.getByText('« Voyant moteur allumé »')).toBeVisible();
   await page.screenshot({ path: `/tmp/i14-agenda-${info.project.name}.png`, fullPage: true });
   await request1.getByRole('button', { name: 'Confirmer' }).click();
-  const confirmed = cardWith(page, 'tab-agenda', 'Diagnostic · Moussa Diop', 'Terminé');
+  // A booking still ahead can be moved or cancelled, not yet closed.
+  const confirmed = cardWith(page, 'tab-agenda', 'Diagnostic · Moussa Diop', 'Déplacer');
   await expect(confirmed.getByText('Confirmé')).toBeVisible();
   // The seeded oil change is refused through the prompt, its reason prefilled.
   await cardWith(page, 'tab-agenda', 'Vidange · Moussa Diop', 'Refuser').getByRole('button', { name: 'Refuser' }).click();
@@ -120,4 +121,119 @@ test('the marketplace shows the map with its pins, the list, and the parts of th
   await expect(shop.getByText('Batterie · sur commande')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('provider-screen').last().getByText('Pièces Auto Médina').first()).toBeVisible();
+});
+
+type Booked = { id: number; starts_at: string; status: string; decline_reason: string | null };
+
+/** Books, as the demo owner over the API, the first free slots from tomorrow at the demo garage. */
+async function bookAhead(request: APIRequestContext, owner: string, garage: number, notes: string[]): Promise<Booked[]> {
+  const booked: Booked[] = [];
+  for (let d = 1; d < 7 && booked.length < notes.length; d++) {
+    const day = new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
+    const slots = (await (await request.get(`/api/v1/providers/${garage}/slots?date=${day}`, { headers: { Authorization: `Bearer ${owner}` } })).json()) as {
+      slots: { start: string; available: boolean }[];
+    };
+    for (const s of slots.slots.filter((x) => x.available)) {
+      if (booked.length === notes.length) break;
+      const res = await request.post('/api/v1/appointments', {
+        headers: { Authorization: `Bearer ${owner}` },
+        data: { organization_id: garage, service: 'brakes', starts_at: s.start, notes: notes[booked.length] },
+      });
+      if (res.status() === 201) booked.push(((await res.json()) as { data: Booked }).data);
+    }
+  }
+  expect(booked).toHaveLength(notes.length);
+  return booked;
+}
+
+test('the garage works its agenda: a double press confirms once, bookings made meanwhile show up, reasons are asked for and shown, a confirmed booking is moved or cancelled', async ({ page, request }, info) => {
+  const owner = await tokenOf(request, 'proprietaire');
+  const login = (await (await request.post('/api/v1/auth/login', { data: { email: 'garage@demo.movalo.sn', password: 'movalo2026', device_name: 'android' } })).json()) as {
+    token: string;
+    user: { organizations: { id: number; type: string }[] };
+  };
+  const garage = login.user.organizations.find((o) => o.type === 'garage')?.id ?? 0;
+  const tag = `${info.project.name}-${Date.now().toString(36)}`;
+  const [, second] = await bookAhead(request, owner, garage, [`Double ${tag}`, `Déplacer ${tag}`]);
+  const auth = { Authorization: `Bearer ${login.token}`, 'X-Organization': String(garage) };
+  expect((await request.post(`/api/v1/pro/appointments/${second.id}`, { headers: auth, data: { status: 'confirmed' } })).status()).toBe(200);
+
+  await page.clock.install();
+  await openAs(page, login.token);
+  await openTab(page, 'Agenda', 'tab-agenda');
+  const agenda = page.getByTestId('tab-agenda').last();
+  // The innermost block holding both the booking's notes and its status badge.
+  const card = (notes: string) =>
+    agenda
+      .locator('div')
+      .filter({ hasText: `« ${notes} »` })
+      .filter({ has: page.getByText(/^(En attente|Confirmé|Refusé|Annulé|Terminé|Absent)$/) })
+      .last();
+
+  // A double press confirms once: no "already handled" dialog; the confirmed booking ahead offers no "Terminé".
+  const double = card(`Double ${tag}`);
+  await double.getByRole('button', { name: 'Confirmer' }).dblclick();
+  await expect(double.getByText('Confirmé')).toBeVisible();
+  await expect(page.getByText('Ce rendez-vous a déjà été traité.')).toHaveCount(0);
+  await expect(double.getByRole('button', { name: 'Terminé' })).toHaveCount(0);
+  await expect(double.getByRole('button', { name: 'Absent' })).toHaveCount(0);
+  await expect(double.getByRole('button', { name: 'Déplacer' })).toBeVisible();
+
+  // A booking made while the agenda is open shows up within 30 seconds, without a reload.
+  const [late] = await bookAhead(request, owner, garage, [`Pendant ${tag}`]);
+  await expect(agenda.getByText(`« Pendant ${tag} »`)).toHaveCount(0);
+  await page.clock.runFor(31_000);
+  await expect(agenda.getByText(`« Pendant ${tag} »`)).toBeVisible();
+
+  // An emptied refusal reason is not sent; the reason given shows on the garage's card.
+  const refused = card(`Pendant ${tag}`);
+  await refused.getByRole('button', { name: 'Refuser' }).click();
+  await page.getByTestId('dialog-input').fill('');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByText('Indiquez le motif : le client le verra.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await refused.getByRole('button', { name: 'Refuser' }).click();
+  await page.getByTestId('dialog-input').fill('Atelier complet ce jour-là');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(card(`Pendant ${tag}`).getByText('Motif : Atelier complet ce jour-là')).toBeVisible();
+
+  // Cancelling a confirmed booking asks for the reason the customer reads.
+  await double.getByRole('button', { name: 'Annuler', exact: true }).click();
+  await page.getByTestId('dialog-input').fill('Pont élévateur en panne');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(card(`Double ${tag}`).getByText('Annulé')).toBeVisible();
+  await expect(card(`Double ${tag}`).getByText('Motif : Pont élévateur en panne')).toBeVisible();
+
+  // Moving: a day, then one of its free slots; the customer is told.
+  await card(`Déplacer ${tag}`).getByRole('button', { name: 'Déplacer' }).click();
+  const days = page.getByRole('dialog');
+  await days.getByRole('button', { name: /^[a-zé]{3}\. \d{1,2}$/ }).last().click();
+  const slot = page.getByRole('dialog').getByRole('button', { name: /^\d{2}:\d{2}$/ }).last();
+  const chosen = String(await slot.textContent());
+  await slot.click();
+  await expect(card(`Déplacer ${tag}`).getByText(new RegExp(` · ${chosen}$`))).toBeVisible();
+  const told = (await (await request.get('/api/v1/notifications', { headers: { Authorization: `Bearer ${owner}` } })).json()) as { data: { data: { title: string } }[] };
+  expect(told.data.map((n) => n.data.title)).toEqual(expect.arrayContaining(['Rendez-vous déplacé', 'Rendez-vous annulé par le garage', 'Rendez-vous refusé']));
+  await page.screenshot({ path: `/tmp/i34-shots/agenda-${info.project.name}.png`, fullPage: true });
+
+  await agenda.getByRole('button', { name: 'Passés' }).click();
+  await expect(agenda.getByText('Aucun rendez-vous').or(agenda.getByText(/ · \d{2}:\d{2}$/).first())).toBeVisible();
+
+  if (info.project.name === 'desktop') {
+    // The wide layout's week: days as columns, bookings as blocks that open their card.
+    await agenda.getByRole('button', { name: 'Semaine', exact: true }).click();
+    const week = page.getByTestId('agenda-week');
+    await expect(week).toBeVisible();
+    // The moved booking's week, counted from this week's Monday (Dakar keeps UTC).
+    const mine = (await (await request.get('/api/v1/appointments', { headers: { Authorization: `Bearer ${owner}` } })).json()) as { data: Booked[] };
+    const start = mine.data.find((a) => a.id === second.id)?.starts_at ?? '';
+    const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+    const monday = today - ((new Date(today).getUTCDay() + 6) % 7) * 86_400_000;
+    const weeksAhead = Math.floor((Date.parse(start.slice(0, 10)) - monday) / (7 * 86_400_000));
+    for (let i = 0; i < weeksAhead; i++) await agenda.getByRole('button', { name: 'Semaine suivante' }).click();
+    await week.getByRole('button', { name: new RegExp(`^${chosen} Freins · Moussa Diop · Confirmé`) }).first().click();
+    await expect(agenda.getByText(/^Freins · Moussa Diop$/).last()).toBeVisible();
+    await page.screenshot({ path: `/tmp/i34-shots/agenda-week.png`, fullPage: true });
+  }
+  expect(late.status).toBe('requested');
 });

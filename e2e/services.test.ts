@@ -74,7 +74,8 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
   const duty = team.page.getByRole('switch', { name: 'En service' });
   await expect(duty).toBeChecked();
   await duty.click();
-  await expect(team.page.getByText('Hors service')).toBeVisible();
+  await expect(team.page.getByText('Hors service', { exact: true })).toBeVisible();
+  await expect(team.page.getByText('Vous êtes hors service : activez « En service » pour recevoir les demandes proches.')).toBeVisible();
   await duty.click();
   await expect(team.page.getByText('En service', { exact: true })).toBeVisible();
   const offer = team.page.getByTestId(`accept-${requestId}`);
@@ -97,6 +98,9 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
 
   await mission(team.page).getByRole('button', { name: 'Je suis arrivé, je commence' }).click();
   await expect(mission(team.page).getByRole('heading', { name: "Clôturer l'intervention" })).toBeVisible();
+  // Arrived: the position is no longer shared and the job can no longer be handed back.
+  await expect(mission(team.page).getByText("Votre position est partagée avec le client jusqu'à votre arrivée.")).toHaveCount(0);
+  await expect(mission(team.page).getByRole('button', { name: "Me désister (la demande sera proposée à d'autres)" })).toHaveCount(0);
   await expect(tracking(page).getByLabel('Intervention en cours, fait')).toBeVisible({ timeout: 15_000 });
 
   const closing = mission(team.page);

@@ -1,5 +1,6 @@
-// Staff decisions on a business: `npm run staff -- approve|reject|suspend <organisation id> [reason]`.
-// Runs against the service's database (DATABASE_URL), notifies the managers and prints what it did.
+// Staff decisions on a business: `npm run staff -- approve|reject|suspend <organisation id> [reason]`,
+// and `npm run staff -- list` for the businesses, pending ones first, with the number those take.
+// Runs against the service's database (DATABASE_URL), notifies and mails the managers, prints what it did.
 // The queue of mails and pushes: `npm run staff -- jobs` lists the counts and the failed jobs,
 // `npm run staff -- retry <job id>…|all` puts failed jobs back for the running service to send.
 // Refunds the operator could not make: `npm run staff -- refunds` lists them, `refund <request id>` asks
@@ -15,10 +16,12 @@ import { reviewOrganization } from '../server/src/services/org-review';
 import { retryFailedRefund } from '../server/src/services/payments';
 import { SqlJobQueue } from '../server/src/jobs/sql-queue';
 import { queueReport, retryFailed } from '../server/src/services/job-admin';
+import { organizationsForReview } from '../server/src/db/repos/teams';
+import { reviewListLines } from '../server/src/domain/org-settings';
 
 const ACTIONS: readonly ReviewAction[] = ['approve', 'reject', 'suspend'];
 const USAGE =
-  'Usage : npm run staff -- approve|reject|suspend <n° entreprise> [motif]\n        npm run staff -- jobs\n        npm run staff -- retry <n° tâche>…|all\n        npm run staff -- refunds | refund <n° demande>';
+  'Usage : npm run staff -- list | approve|reject|suspend <n° entreprise> [motif]\n        npm run staff -- jobs\n        npm run staff -- retry <n° tâche>…|all\n        npm run staff -- refunds | refund <n° demande>';
 const fcfa = (n: number) => `${n.toLocaleString('fr-FR').replace(/\u202f|\u00a0/g, ' ')} FCFA`;
 
 async function queueCommand(command: string, args: string[]): Promise<number> {
@@ -44,6 +47,7 @@ async function queueCommand(command: string, args: string[]): Promise<number> {
 async function main(): Promise<number> {
   const [action, rawId, ...reasonWords] = process.argv.slice(2);
   if (action === 'jobs' || action === 'retry') return queueCommand(action, process.argv.slice(3));
+  if (action === 'list' && rawId === undefined) return list();
   const id = Number(rawId);
   const validId = /^[1-9][0-9]{0,9}$/.test(rawId ?? '') && id <= 2_147_483_647;
   if (!(action === 'refunds' || ((ACTIONS.includes(action as ReviewAction) || action === 'refund') && validId))) {
@@ -77,19 +81,34 @@ async function main(): Promise<number> {
         return status === 'failed' ? 1 : 0;
       }
       const reason = reasonWords.join(' ').trim() || null;
-      const outcome = await reviewOrganization({ db, notifier: app.notifier, now: () => new Date() }, id, action as ReviewAction, reason);
+      const outcome = await reviewOrganization({ db, notifier: app.notifier, mailer: app.mailer, now: () => new Date() }, id, action as ReviewAction, reason);
       if (!outcome.ok) {
         console.error(outcome.message);
         return 1;
       }
+      // The decision's mails and pushes leave now; any the mail server refuses for the moment stay queued
+      // for the running service to send.
+      await app.jobs.drain();
       console.log(
         `${new Date().toISOString()} entreprise ${id} « ${outcome.name} » : ${outcome.from} → ${outcome.to}` +
-          `${reason ? ` (motif : ${reason})` : ''}, ${outcome.notified} responsable(s) prévenu(s).`,
+          `${reason ? ` (motif : ${reason})` : ''}, ${outcome.notified} responsable(s) prévenu(s), ${outcome.mailed} e-mail(s) envoyé(s).`,
       );
       return 0;
     } finally {
       await app.close();
     }
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function list(): Promise<number> {
+  const config = loadConfig();
+  const { db } = await openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    for (const line of reviewListLines(await organizationsForReview(db))) console.log(line);
+    return 0;
   } finally {
     await db.destroy();
   }

@@ -45,8 +45,16 @@ export interface SlotsAnswer {
   open_days?: DayKey[];
 }
 
-/** GET /pro/appointments[?date=]. */
+/** What the garage may do with a booking right now: one of the decisions, or cancel or move it. */
+export type GarageAction = AppointmentDecision | 'cancel' | 'move';
+
+/** A booking as the garage's agenda lists it, with the actions the service would accept now. */
+export interface AgendaEntry extends AppointmentRecord {
+  actions: GarageAction[];
+}
+
+/** GET /pro/appointments[?date= | ?period=past | ?week=]. */
 export interface AgendaAnswer {
-  data: AppointmentRecord[];
+  data: AgendaEntry[];
   organization: { id: number; slot_minutes: number; accepts_bookings: boolean };
 }

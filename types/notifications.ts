@@ -52,6 +52,8 @@ export type NotificationType =
   | 'mileage'
   | 'organization_invite'
   | 'organization_review'
+  | 'organization_role'
+  | 'intervention_reviewed'
   | 'qr_suspect'
   | 'quote_decided'
   | 'quote'

@@ -45,6 +45,8 @@ export interface ServiceRequestRecord {
   report_url: string | null;
   rating: number | null;
   created_at: string;
+  /** When the work was closed (completed requests only). */
+  completed_at: string | null;
   /** Professional side only: who to meet (left out while the request is merely offered). */
   customer?: { name: string; phone: string | null } | null;
   /** Professional side only: km from the provider's last position, in the list of open requests. */

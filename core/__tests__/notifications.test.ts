@@ -29,6 +29,8 @@ describe('notificationTarget', () => {
     [{ type: 'message', vehicle_id: 8 }, '/vehicle/8'],
     [{ type: 'organization_invite' }, '/spaces'],
     [{ type: 'organization_review' }, '/spaces'],
+    [{ type: 'organization_role' }, '/spaces'],
+    [{ type: 'intervention_reviewed', vehicle_id: 3 }, '/vehicles'],
     [{ type: 'service_request_new', service_request_id: 12 }, '/pro/request/12'],
     // Without its id a new request can only be found in the inbox.
     [{ type: 'service_request_new' }, '/pro/requests'],

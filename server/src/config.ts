@@ -18,6 +18,8 @@ export interface Config {
   logLevel: string;
   /** Sender of the e-mails. */
   mailFrom: string;
+  /** Where each new business registration is announced for review (its number, for `npm run staff`); null: nowhere. */
+  staffEmail: string | null;
   /** Pushes go to the phone push service only when this is on; otherwise only the notification list gets them. */
   pushEnabled: boolean;
   expoAccessToken: string | null;
@@ -71,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signingKey: env.SIGNING_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     mailFrom: env.MAIL_FROM || 'MOVALO IA <no-reply@movalo.sn>',
+    staffEmail: env.STAFF_EMAIL || null,
     pushEnabled: env.PUSH_ENABLED === '1' || env.PUSH_ENABLED === 'true',
     expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
     pushUrl: (env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push').replace(/\/+$/, ''),

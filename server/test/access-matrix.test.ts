@@ -152,6 +152,11 @@ const ROWS: Row[] = [
   },
   { method: 'GET', route: '/pro/appointments', side: 'garage', list: true, url: () => '/pro/appointments?date=2026-12-21', allow: GARAGE_MEMBERS },
   { method: 'POST', route: '/pro/appointments/:id', side: 'garage', url: (w) => `/pro/appointments/${w.appointmentA}`, body: () => ({ status: 'confirmed' }), allow: GARAGE_MEMBERS },
+  // No id: each garage's members read their own slots (the other garage's manager gets his).
+  { method: 'GET', route: '/pro/appointments/slots', side: 'garage', url: () => '/pro/appointments/slots?date=2026-12-21', allow: [...GARAGE_MEMBERS, 'otherMember'] },
+  // Bodies the service refuses once the caller is through, so that the booking stays for the later rows.
+  { method: 'POST', route: '/pro/appointments/:id/cancel', side: 'garage', url: (w) => `/pro/appointments/${w.appointmentA}/cancel`, body: () => ({}), allow: GARAGE_MEMBERS },
+  { method: 'POST', route: '/pro/appointments/:id/move', side: 'garage', url: (w) => `/pro/appointments/${w.appointmentA}/move`, body: () => ({ starts_at: 'demain' }), allow: GARAGE_MEMBERS },
   { method: 'PATCH', route: '/pro/booking-settings', side: 'garage', url: () => '/pro/booking-settings', body: () => ({ accepts_bookings: true }), allow: ['staff', 'otherMember'] },
 
   // The directory shows approved businesses only.
@@ -172,6 +177,20 @@ const ROWS: Row[] = [
     url: (w) => `/organizations/${w.orgs.garageA}/members`,
     body: () => ({ name: 'Ibrahima Sarr', email: 'ibrahima.sarr@exemple.sn', role: 'mechanic' }),
     allow: ['staff'],
+  },
+  {
+    method: 'PATCH',
+    route: '/organizations/:id/members/:member',
+    side: 'garage',
+    url: (w) => `/organizations/${w.orgs.garageA}/members/${w.users.garageCashierA}`,
+    body: () => ({ role: 'technician' }),
+    allow: ['staff'],
+    // The cashier keeps his role for the later rows: the manager changes a newcomer's.
+    fresh: async (t, w) => {
+      const newcomer = (await createUser(t, { password: null })).id;
+      await addMember(t.db, w.orgs.garageA, newcomer, 'cashier', new Date());
+      return `/organizations/${w.orgs.garageA}/members/${newcomer}`;
+    },
   },
   {
     method: 'DELETE',

@@ -330,6 +330,119 @@ describe('the garage agenda', () => {
   });
 });
 
+describe('the garage cancels or moves a confirmed booking', () => {
+  const agendaOf = async (query = '') => (await call(t, 'GET', `/pro/appointments${query}`, { headers: bearer(mechanic.token, garage) })).json() as AgendaAnswer;
+  const act = (id: number, what: 'cancel' | 'move', body: Record<string, unknown>) => call(t, 'POST', `/pro/appointments/${id}/${what}`, { headers: bearer(mechanic.token, garage), body });
+
+  it('offers on each booking only the actions the service would accept now', async () => {
+    const waiting = await booked(owner, { starts_at: slot('2026-12-21', '09:00') });
+    const soon = await booked(owner, { starts_at: slot('2026-12-21', '10:00') });
+    const later = await booked(other, { starts_at: slot('2026-12-23', '09:00') });
+    const refused = await booked(other, { starts_at: slot('2026-12-23', '10:00') });
+    await decide(mechanic, soon.id, { status: 'confirmed' });
+    await decide(mechanic, later.id, { status: 'confirmed' });
+    await decide(mechanic, refused.id, { status: 'declined', reason: 'Complet' });
+    const actionsAt = async (at: string) => {
+      t.setNow(at);
+      return Object.fromEntries((await agendaOf()).data.map((a) => [a.id, a.actions]));
+    };
+    assert.deepEqual(await actionsAt(NOW), { [waiting.id]: ['confirmed', 'declined'], [soon.id]: ['cancel', 'move'], [later.id]: ['cancel', 'move'], [refused.id]: [] });
+    // Three days ahead a confirmed booking is neither done nor missed; once started it is, and can no longer be moved.
+    const started = await actionsAt('2026-12-21T10:00:00Z');
+    assert.deepEqual([started[soon.id], started[later.id]], [['completed', 'no_show'], ['cancel', 'move']]);
+    // Every action offered is accepted.
+    assert.equal((await decide(mechanic, soon.id, { status: 'completed' })).statusCode, 200);
+    assert.equal((await act(later.id, 'move', { starts_at: slot('2026-12-23', '11:00') })).statusCode, 200);
+  });
+
+  it('cancels a confirmed booking still to come with a reason the customer reads, and frees its place', async () => {
+    const a = await booked(owner, { starts_at: slot('2026-12-21', '09:00') });
+    await booked(other, { starts_at: slot('2026-12-21', '09:00') });
+    const asked = await act(a.id, 'cancel', { reason: 'Pont élévateur en panne' });
+    assert.equal(asked.statusCode, 409, 'a request is refused, not cancelled');
+    await decide(mechanic, a.id, { status: 'confirmed' });
+    for (const body of [{}, { reason: '   ' }, { reason: 'x'.repeat(301) }]) {
+      const res = await act(a.id, 'cancel', body);
+      assert.equal(res.statusCode, 422, JSON.stringify(body));
+      assert.ok(res.json().errors.reason);
+    }
+    const done = await act(a.id, 'cancel', { reason: ' Pont élévateur en panne ' });
+    assert.equal(done.statusCode, 200);
+    assert.deepEqual([done.json().data.status, done.json().data.decline_reason, done.json().data.actions], ['cancelled', 'Pont élévateur en panne', []]);
+    assert.equal((await act(a.id, 'cancel', { reason: 'Encore' })).statusCode, 409);
+    const told = (await notificationsOf(owner.id)).at(-1);
+    assert.equal(told?.title, 'Rendez-vous annulé par le garage');
+    assert.equal(told?.body, '« Vidange » chez Garage Ndiaye le lun. 21 déc. à 09:00 est annulé. Motif : Pont élévateur en panne');
+    const mine = (await call(t, 'GET', '/appointments', { headers: bearer(owner.token) })).json().data as AppointmentRecord[];
+    assert.equal(mine.find((x) => x.id === a.id)?.decline_reason, 'Pont élévateur en panne');
+    assert.equal((await book(mechanic, {})).statusCode, 201, 'the place is free again');
+    t.setNow('2026-12-21T09:00:00Z');
+    const b = await booked(owner, { starts_at: slot('2026-12-21', '10:00') });
+    await decide(mechanic, b.id, { status: 'confirmed' });
+    t.setNow('2026-12-21T10:00:00Z');
+    assert.equal((await act(b.id, 'cancel', { reason: 'Trop tard' })).json().message, 'Ce rendez-vous a déjà commencé.');
+  });
+
+  it('moves a confirmed booking only to a free slot of the hours still to come, and tells the customer', async () => {
+    const a = await booked(owner, { starts_at: slot('2026-12-21', '09:00') });
+    await decide(mechanic, a.id, { status: 'confirmed' });
+    await booked(other, { starts_at: slot('2026-12-21', '11:00') });
+    await booked(manager, { starts_at: slot('2026-12-21', '11:00') });
+    const refused: [string, string, number][] = [
+      ['no slot', slot('2026-12-21', '09:30'), 422],
+      ['a closed day', slot('2026-12-27', '09:00'), 422],
+      ['a slot already past', slot('2026-12-21', '08:00'), 422],
+      ['the same slot', slot('2026-12-21', '09:00'), 422],
+      ['a full slot', slot('2026-12-21', '11:00'), 409],
+    ];
+    t.setNow('2026-12-21T08:30:00Z');
+    for (const [what, to, status] of refused) {
+      const res = await act(a.id, 'move', { starts_at: to });
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+    }
+    // The garage's slots show the full one, even with online booking switched off.
+    await call(t, 'PATCH', '/pro/booking-settings', { headers: bearer(manager.token, garage), body: { accepts_bookings: false } });
+    const slots: SlotsAnswer = (await call(t, 'GET', '/pro/appointments/slots?date=2026-12-21', { headers: bearer(mechanic.token, garage) })).json();
+    assert.deepEqual(slots.slots.map((s) => [s.label, s.available]), [['08:00', false], ['09:00', true], ['10:00', true], ['11:00', false]]);
+    assert.equal((await call(t, 'GET', '/pro/appointments/slots?date=2026-12-21', { headers: bearer(owner.token, garage) })).statusCode, 403);
+    const moved = await act(a.id, 'move', { starts_at: '2026-12-22T09:00:00Z' });
+    await call(t, 'PATCH', '/pro/booking-settings', { headers: bearer(manager.token, garage), body: { accepts_bookings: true } });
+    assert.equal(moved.statusCode, 200, moved.body);
+    assert.equal(moved.json().data.starts_at, slot('2026-12-22', '09:00'));
+    assert.equal(moved.json().data.status, 'confirmed');
+    const told = (await notificationsOf(owner.id)).at(-1);
+    assert.deepEqual([told?.title, told?.body], ['Rendez-vous déplacé', '« Vidange » chez Garage Ndiaye est déplacé du lun. 21 déc. à 09:00 au mar. 22 déc. à 09:00.']);
+    const day = await agendaOf('?date=2026-12-22');
+    assert.deepEqual(day.data.map((x) => x.id), [a.id]);
+  });
+
+  it('gives the last place of a slot to one of a move and a booking racing for it', async () => {
+    const a = await booked(owner, { starts_at: slot('2026-12-21', '09:00') });
+    await decide(mechanic, a.id, { status: 'confirmed' });
+    await booked(other, { starts_at: slot('2026-12-21', '10:00') });
+    const racer = await person();
+    const [move, booking] = await Promise.all([act(a.id, 'move', { starts_at: slot('2026-12-21', '10:00') }), book(racer, { starts_at: slot('2026-12-21', '10:00') })]);
+    assert.notEqual(move.statusCode === 200, booking.statusCode === 201, `${move.statusCode} ${booking.statusCode}`);
+    assert.ok([move.statusCode, booking.statusCode].includes(409));
+    const held = await t.db.selectFrom('appointments').select('id').where('starts_at', '=', slot('2026-12-21', '10:00')).where('status', 'in', ['requested', 'confirmed']).execute();
+    assert.equal(held.length, 2);
+  });
+
+  it('lists the past the latest first, and a week of seven days', async () => {
+    const monday = await booked(owner, { starts_at: slot('2026-12-21', '09:00') });
+    const tuesday = await booked(owner, { starts_at: slot('2026-12-22', '08:00') });
+    const wednesday = await booked(other, { starts_at: slot('2026-12-23', '17:00') });
+    t.setNow('2026-12-24T07:00:00Z');
+    assert.deepEqual((await agendaOf('?period=past')).data.map((x) => x.id), [wednesday.id, tuesday.id, monday.id]);
+    assert.deepEqual((await agendaOf()).data, []);
+    assert.deepEqual((await agendaOf('?week=2026-12-22')).data.map((x) => x.id), [tuesday.id, wednesday.id]);
+    assert.deepEqual((await agendaOf('?week=2026-12-15')).data.map((x) => x.id), [monday.id]);
+    for (const q of ['?period=futur', '?week=2026-02-30', '?week=2026-12-22&period=past']) {
+      assert.equal((await call(t, 'GET', `/pro/appointments${q}`, { headers: bearer(mechanic.token, garage) })).statusCode, 422, q);
+    }
+  });
+});
+
 describe('day-before reminder', () => {
   it('reminds a confirmed appointment once, from 08:00 the day before', async () => {
     const a = await booked(owner, { starts_at: slot('2026-12-22', '09:00') });

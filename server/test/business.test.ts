@@ -331,6 +331,55 @@ describe('team', () => {
     assert.equal((await remove(boss.token, driver.id)).statusCode, 404);
   });
 
+  it('changes a member’s role among those the business offers, never demoting its last manager', async () => {
+    const boss = await person();
+    const mechanic = await person();
+    const driver = await person();
+    const garage = await createOrg(t, { name: 'Garage Rôles', members: [[boss.id, 'manager'], [mechanic.id, 'mechanic']] });
+    const fleet = await createOrg(t, { type: 'fleet', members: [[boss.id, 'fleet_manager'], [driver.id, 'driver']] });
+    const van = await createVehicle(t, { organization_id: fleet, driver_id: driver.id, model: 'Hiace' });
+    const change = (token: string, org: number, who: number, role: unknown) => call(t, 'PATCH', `/organizations/${org}/members/${who}`, { headers: bearer(token), body: { role } });
+    const refused: [string, () => Promise<{ statusCode: number; json: () => { code?: string; errors?: Record<string, string[]> } }>, number, string | null][] = [
+      ['by a member who is no manager', () => change(mechanic.token, garage, boss.id, 'mechanic'), 403, null],
+      ['to a role the business does not offer', () => change(boss.token, garage, mechanic.id, 'driver'), 422, 'role'],
+      ['without a role', () => change(boss.token, garage, mechanic.id, undefined), 422, 'role'],
+      ['to the role he has', () => change(boss.token, garage, mechanic.id, 'mechanic'), 422, 'role'],
+      ['of someone outside the team', () => change(boss.token, garage, driver.id, 'cashier'), 404, null],
+      ['demoting the last manager', () => change(boss.token, garage, boss.id, 'cashier'), 409, null],
+    ];
+    for (const [what, send, status, field] of refused) {
+      const res = await send();
+      assert.equal(res.statusCode, status, what);
+      if (field) assert.ok(res.json().errors?.[field], what);
+    }
+    const promoted = await change(boss.token, garage, mechanic.id, 'manager');
+    assert.equal(promoted.statusCode, 200);
+    assert.deepEqual([promoted.json().data.role, promoted.json().data.role_label], ['manager', 'Responsable']);
+    const told = await t.db.selectFrom('notifications').select('data').where('user_id', '=', mechanic.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.deepEqual([JSON.parse(told.data).type, JSON.parse(told.data).title], ['organization_role', 'Nouveau rôle']);
+    assert.match(JSON.parse(told.data).body, /vous donne le rôle « Responsable » dans l'équipe de Garage Rôles\.$/);
+    // With a second manager, the first may step down.
+    assert.equal((await change(boss.token, garage, boss.id, 'cashier')).statusCode, 200);
+    assert.equal((await change(boss.token, garage, mechanic.id, 'mechanic')).statusCode, 403, 'a cashier manages no longer');
+    // A driver made co-manager gives back the vehicle he drove.
+    assert.equal((await change(boss.token, fleet, driver.id, 'fleet_manager')).statusCode, 200);
+    const row = await t.db.selectFrom('vehicles').select('driver_id').where('id', '=', van).executeTakeFirstOrThrow();
+    assert.equal(row.driver_id, null);
+  });
+
+  it('keeps one manager when two managers demote each other at once', async () => {
+    const a = await person();
+    const b = await person();
+    const garage = await createOrg(t, { members: [[a.id, 'manager'], [b.id, 'manager']] });
+    const answers = await Promise.all([
+      call(t, 'PATCH', `/organizations/${garage}/members/${b.id}`, { headers: bearer(a.token), body: { role: 'mechanic' } }),
+      call(t, 'PATCH', `/organizations/${garage}/members/${a.id}`, { headers: bearer(b.token), body: { role: 'mechanic' } }),
+    ]);
+    const managers = await t.db.selectFrom('memberships').select('user_id').where('organization_id', '=', garage).where('role', '=', 'manager').execute();
+    assert.equal(managers.length, 1);
+    assert.deepEqual(answers.map((r) => r.statusCode).sort(), [200, answers.some((r) => r.statusCode === 403) ? 403 : 409].sort());
+  });
+
   it('keeps one manager when two managers remove each other at once', async () => {
     const a = await person();
     const b = await person();

@@ -190,6 +190,22 @@ describe('reviewing an entry', () => {
   });
 });
 
+describe('the business is told of the owner’s answer', () => {
+  it('tells the garage’s members that the owner validated or contested its entry, with the reason', async () => {
+    const noticesOf = async () =>
+      (await t.db.selectFrom('notifications').select('data').where('user_id', '=', ids.mechanic).orderBy('id').execute()).map((n) => JSON.parse(n.data) as { type: string; title: string; body: string });
+    const before = (await noticesOf()).length;
+    const entry = async () => (await post('mechanic', { type: 'tires', performed_at: today, mileage: 65_000 }, orgs.garage)).json().data.id as number;
+    const call2 = (id: number, body: unknown) => call(t, 'POST', `/interventions/${id}/review`, { body, headers: bearer(tokens.owner) });
+    assert.equal((await call2(await entry(), { decision: 'accept' })).statusCode, 200);
+    assert.equal((await call2(await entry(), { decision: 'dispute', reason: 'Pneus non changés' })).statusCode, 200);
+    const told = (await noticesOf()).slice(before).filter((n) => n.type === 'intervention_reviewed');
+    assert.deepEqual(told.map((n) => n.title), ['Intervention validée', 'Intervention contestée']);
+    assert.match(told[0].body, /a validé « Pneus » sur /);
+    assert.match(told[1].body, /conteste « Pneus » sur .+\. Motif : Pneus non changés$/);
+  });
+});
+
 describe('GET /vehicles/{id}/interventions', () => {
   it('lists newest first for owner and driver, and nobody else', async () => {
     const res = await call(t, 'GET', `/vehicles/${ids.car}/interventions`, { headers: bearer(tokens.driver) });

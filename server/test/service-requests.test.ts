@@ -156,6 +156,7 @@ describe('a mission from acceptance to rating', () => {
     assert.equal((await step(data.id, 'in_progress')).statusCode, 200);
     const working = (await view(data.id)).json().data as ServiceRequestRecord;
     assert.equal(working.provider_position, null, 'no position kept once arrived');
+    assert.equal(working.completed_at, null);
     assert.equal((await call(t, 'POST', `/pro/service-requests/${data.id}/location`, { body: { lat: 14.7, lng: -17.4 }, headers: as('teamA', 'teamA') })).statusCode, 409);
 
     const bad = await sendForm(t, `/pro/service-requests/${data.id}/complete`, tok.teamA, [['checklist[towed]', '1'], ['mileage', '40000'], ['final_amount', String(data.amount + 1)], ['signed_by', ' ']], org.teamA);
@@ -172,6 +173,8 @@ describe('a mission from acceptance to rating', () => {
     assert.equal(done.statusCode, 200, done.body);
     const closed = (await view(data.id)).json().data as ServiceRequestRecord;
     assert.equal(closed.status, 'completed');
+    // The history files the job under the day it was closed, which the record carries.
+    assert.equal(closed.completed_at, t.app.deps.now().toISOString());
     assert.ok(closed.report_url);
     const pdf = await t.app.inject({ method: 'GET', url: closed.report_url.replace(t.config.publicUrl, '') });
     assert.equal(pdf.statusCode, 200);

@@ -63,6 +63,14 @@ describe('articles', () => {
     });
   }
 
+  it('records the opening stock as the first movement, and none for an article created empty', async () => {
+    const stocked = (await create({ ...OIL, name: 'Filtre ouverture', category: 'filter', unit: 'pièce', stock: 6 })).json().data as ProductRecord;
+    const empty = (await create({ ...OIL, name: 'Filtre vide', category: 'filter', unit: 'pièce', stock: 0 })).json().data as ProductRecord;
+    const movesOf = async (id: number) => (await call(t, 'GET', `/pro/stock-movements?product_id=${id}`, { headers: as('manager') })).json().data as StockMovementRecord[];
+    assert.deepEqual((await movesOf(stocked.id)).map((m) => [m.type, m.quantity, m.note, m.stock_after]), [['in', 6, 'Stock initial', 6]]);
+    assert.deepEqual(await movesOf(empty.id), []);
+  });
+
   it('lets only managers of a stock-keeping business create or edit', async () => {
     assert.equal((await create(OIL, 'cashier')).statusCode, 403);
     assert.equal((await create(OIL, 'garagist', 'garage')).statusCode, 403);
@@ -111,6 +119,8 @@ describe('movements', () => {
         ['in', 'Livraison', 0.2, undefined, 'Ndeye Caisse', 'Bon 42', 7.6],
         ['out', 'Vente', 0.1, 4, 'Ndeye Caisse', undefined, 7.4],
         ['out', 'Vente', 2.5, 98, 'Ndeye Caisse', undefined, 7.5],
+        // The opening stock, recorded with the article by the manager who created it.
+        ['in', 'Livraison', 10, undefined, 'Fatou Sow', 'Stock initial', 10],
       ],
     );
   });
@@ -186,7 +196,8 @@ describe('quantities within the article’s unit', () => {
       assert.ok(res.json().errors.quantity, res.body);
     }
     assert.deepEqual([await stockOf(litres), await stockOf(parts)], [10, 10]);
-    assert.deepEqual([(await movementsOf(litres)).length, (await movementsOf(parts)).length], [0, 0]);
+    // Only the opening stock of each article is a movement.
+    assert.deepEqual([(await movementsOf(litres)).length, (await movementsOf(parts)).length], [1, 1]);
     // The finest a litre goes: a millilitre, charged for exactly that.
     const ml = await move(litres, { type: 'out', quantity: 0.001 });
     assert.deepEqual([ml.statusCode, ml.json().data.amount, ml.json().data.stock_after], [201, 100_000, 9.999]);

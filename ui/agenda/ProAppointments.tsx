@@ -1,60 +1,100 @@
-import { useMemo, useState } from 'react';
-import { Linking, StyleSheet, Switch, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
+import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
-import type { AgendaAnswer, AppointmentDecision, AppointmentRecord } from '../../types/appointments';
+import { useSingleFlight } from '../useSingleFlight';
+import type { AgendaAnswer, AgendaEntry, GarageAction, SlotsAnswer } from '../../types/appointments';
+import { addDakarDays } from '../../vocabulary/dakar';
 import { Button } from '../Button';
-import { askText, notify } from '../dialogs';
+import { askText, chooseOption, notify } from '../dialogs';
 import { Chips } from '../Input';
 import { Card, Screen, Title } from '../layout';
-import { appointmentLevel } from '../booking/booking-rules';
-import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
+import { useIsDesktop } from '../shell/useIsDesktop';
+import { Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { DEFAULT_REASON, actionsFor, agendaChips, agendaPath, bookingLine, startText, vehicleText } from './agenda-rules';
+import { AppointmentCard } from './AppointmentCard';
+import { AGENDA_POLL_MS, DEFAULT_REASON, PAST, agendaChips, agendaPath, bookingLine, isDecision, weekPath, weekStart, weekTitle } from './agenda-rules';
+import { WeekView } from './WeekView';
 
-function AppointmentCard({ a, onDecide }: { a: AppointmentRecord; onDecide: (status: AppointmentDecision) => void }) {
-  const phone = a.customer.phone;
-  return (
-    <Card style={{ gap: 8 }}>
-      <View style={styles.between}>
-        <Text style={[type.h3, { flex: 1 }]}>{startText(a.starts_at)}</Text>
-        <Badge label={a.status_label} level={appointmentLevel(a.status)} />
-      </View>
-      <Text style={type.body}>{`${a.service_label} · ${a.customer.name}`}</Text>
-      <Text style={[type.small, { color: colors.muted }]}>{vehicleText(a.vehicle)}</Text>
-      {a.notes ? <Text style={[type.small, { color: colors.muted }]}>{`« ${a.notes} »`}</Text> : null}
-      <View style={styles.actions}>
-        {actionsFor(a.status).map((act) => (
-          <Button key={act.status} small title={act.label} icon={act.icon} variant={act.primary ? 'primary' : 'ghost'} onPress={() => onDecide(act.status)} />
-        ))}
-        {phone ? <Button small title="Appeler" icon="call" variant="ghost" onPress={() => void Linking.openURL(`tel:${phone}`).catch(() => undefined)} /> : null}
-      </View>
-    </Card>
+type View_ = 'list' | 'week';
+
+/** Reloads every `ms` while the screen has focus (the loader itself reloads on focus). */
+function useRefreshWhileFocused(reload: () => Promise<void>, ms: number, enabled: boolean) {
+  useFocusEffect(
+    useCallback(() => {
+      if (!enabled) return undefined;
+      const timer = setInterval(() => void reload(), ms);
+      return () => clearInterval(timer);
+    }, [reload, ms, enabled]),
   );
 }
 
 export function ProAppointments({ inTab = false }: { inTab?: boolean }) {
   const chips = useMemo(() => agendaChips(), []);
+  const wide = useIsDesktop();
+  const signedIn = useAuth().user !== null;
   const [day, setDay] = useState('');
-  const agenda = useFetch<AgendaAnswer>(agendaPath(day));
+  const [view, setView] = useState<View_>('list');
+  const [week, setWeek] = useState(() => weekStart());
+  const [selected, setSelected] = useState<number | null>(null);
+  const showWeek = wide && view === 'week';
+  const agenda = useFetch<AgendaAnswer>(showWeek ? weekPath(week) : agendaPath(day));
   const [switching, setSwitching] = useState<boolean | null>(null);
+  const [pulled, setPulled] = useState(false);
+  useRefreshWhileFocused(agenda.reload, AGENDA_POLL_MS, signedIn);
 
-  const send = async (a: AppointmentRecord, status: AppointmentDecision, reason?: string) => {
-    try {
-      await api(`/pro/appointments/${a.id}`, { method: 'POST', body: reason === undefined ? { status } : { status, reason } });
-      await agenda.reload();
-    } catch (e) {
-      notify('Rendez-vous', e instanceof ApiError ? e.firstMessage : 'Erreur');
-    }
+  // One action at a time: a second press while the first is on its way is ignored, not sent again.
+  const flight = useSingleFlight<number>();
+  const run = (a: AgendaEntry, path: string, body: Record<string, unknown>) =>
+    flight.run(a.id, async () => {
+      try {
+        await api(path, { method: 'POST', body });
+        await agenda.reload();
+      } catch (e) {
+        notify('Rendez-vous', e instanceof ApiError ? e.firstMessage : 'Erreur');
+      }
+    });
+
+  const withReason = (title: string, send: (reason: string) => void, preset = '') =>
+    askText(
+      title,
+      'Motif (le client le verra)',
+      (text) => {
+        const reason = text.trim();
+        if (!reason) notify(title, 'Indiquez le motif : le client le verra.');
+        else send(reason);
+      },
+      preset,
+    );
+
+  const move = async (a: AgendaEntry) => {
+    const days = chips.filter((c) => c.value !== '' && c.value !== PAST);
+    chooseOption('Déplacer', 'Choisissez le nouveau jour', days, async (date) => {
+      try {
+        const answer = await api<SlotsAnswer>(`/pro/appointments/slots?date=${date}`);
+        const free = answer.slots.filter((s) => s.available && s.start !== a.starts_at);
+        if (free.length === 0) {
+          notify('Déplacer', 'Aucun créneau libre ce jour-là. Choisissez un autre jour.');
+          return;
+        }
+        chooseOption('Déplacer', 'Choisissez le nouveau créneau', free.map((s) => ({ label: s.label, value: s.start })), (start) =>
+          run(a, `/pro/appointments/${a.id}/move`, { starts_at: start }),
+        );
+      } catch (e) {
+        notify('Déplacer', e instanceof ApiError ? e.firstMessage : 'Erreur');
+      }
+    });
   };
 
-  const decide = (a: AppointmentRecord, status: AppointmentDecision) => {
-    if (status !== 'declined') {
-      void send(a, status);
-      return;
-    }
-    askText('Refuser', 'Motif (le client le verra)', (text) => void send(a, 'declined', text.trim() || DEFAULT_REASON), DEFAULT_REASON);
+  const act = (a: AgendaEntry, action: GarageAction) => {
+    if (flight.isRunning()) return;
+    if (action === 'declined') withReason('Refuser', (reason) => void run(a, `/pro/appointments/${a.id}`, { status: 'declined', reason }), DEFAULT_REASON);
+    else if (action === 'cancel') withReason('Annuler le rendez-vous', (reason) => void run(a, `/pro/appointments/${a.id}/cancel`, { reason }));
+    else if (action === 'move') void move(a);
+    else if (isDecision(action)) void run(a, `/pro/appointments/${a.id}`, { status: action });
   };
 
   const org = agenda.data?.organization ?? null;
@@ -71,8 +111,18 @@ export function ProAppointments({ inTab = false }: { inTab?: boolean }) {
   };
 
   const list = agenda.data?.data ?? null;
+  const picked = showWeek ? (list?.find((a) => a.id === selected) ?? null) : null;
+  const card = (a: AgendaEntry) => <AppointmentCard key={a.id} a={a} busy={flight.busy !== null} onAct={(action) => act(a, action)} />;
   return (
-    <Screen testID={inTab ? 'tab-agenda' : 'pro-appointments'} refreshing={agenda.refreshing} onRefresh={() => void agenda.reload()}>
+    <Screen
+      testID={inTab ? 'tab-agenda' : 'pro-appointments'}
+      wide={showWeek}
+      refreshing={pulled && agenda.refreshing}
+      onRefresh={() => {
+        setPulled(true);
+        void agenda.reload().finally(() => setPulled(false));
+      }}
+    >
       {inTab ? <Title text="Agenda" subtitle="Rendez-vous pris par vos clients dans l'application" /> : null}
       {org ? (
         <Card style={styles.between}>
@@ -90,15 +140,39 @@ export function ProAppointments({ inTab = false }: { inTab?: boolean }) {
           />
         </Card>
       ) : null}
-      <Chips options={chips} value={day} onChange={setDay} />
+      {wide ? (
+        <Chips
+          options={[
+            { value: 'list', label: 'Liste' },
+            { value: 'week', label: 'Semaine' },
+          ]}
+          value={view}
+          onChange={(v: View_) => setView(v)}
+        />
+      ) : null}
+      {showWeek ? (
+        <View style={styles.between}>
+          <Button small variant="ghost" icon="chevron-back" title="Semaine précédente" onPress={() => setWeek((w) => addDakarDays(w, -7))} />
+          <Text style={[type.h3, { flex: 1, textAlign: 'center' }]}>{weekTitle(week)}</Text>
+          <Button small variant="ghost" icon="chevron-forward" title="Semaine suivante" onPress={() => setWeek((w) => addDakarDays(w, 7))} />
+        </View>
+      ) : (
+        <Chips options={chips} value={day} onChange={setDay} />
+      )}
       {agenda.offline ? <OfflineBanner at={agenda.cachedAt} /> : null}
       {agenda.error ? <ErrorBanner message={agenda.error} onRetry={() => void agenda.reload()} /> : null}
       {agenda.loading && !list ? (
         <Skeleton height={120} />
-      ) : !list ? null : list.length === 0 ? (
+      ) : !list ? null : showWeek ? (
+        <>
+          <WeekView start={week} entries={list} selected={picked?.id ?? null} onSelect={setSelected} />
+          {picked ? card(picked) : list.length > 0 ? <Text style={[type.small, { color: colors.muted }]}>Touchez un rendez-vous pour le voir en détail.</Text> : null}
+          {list.length === 0 ? <Empty icon="calendar" title="Aucun rendez-vous cette semaine" text="Les demandes de vos clients apparaîtront ici. Vous serez notifié à chaque nouvelle demande." /> : null}
+        </>
+      ) : list.length === 0 ? (
         <Empty icon="calendar" title="Aucun rendez-vous" text="Les demandes de vos clients apparaîtront ici. Vous serez notifié à chaque nouvelle demande." />
       ) : (
-        list.map((a) => <AppointmentCard key={a.id} a={a} onDecide={(s) => decide(a, s)} />)
+        list.map(card)
       )}
     </Screen>
   );
@@ -110,5 +184,4 @@ export default function ProAppointmentsScreen() {
 
 const styles = StyleSheet.create({
   between: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -10,7 +10,7 @@ import type { DataEnvelope } from '../../types/api';
 import type { MemberRecord, PendingInvitationRecord } from '../../types/organizations';
 import { useSending } from '../account/useSending';
 import { Button } from '../Button';
-import { confirmAction, notify } from '../dialogs';
+import { chooseOption, confirmAction, notify } from '../dialogs';
 import { Chips, Input } from '../Input';
 import { Card, H2, Muted, Screen } from '../layout';
 import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
@@ -19,7 +19,7 @@ import { colors, type } from '../theme';
 import { roleDescription, rolesOffered } from './business-rules';
 
 export default function Team() {
-  const { user, space, isManager } = useAuth();
+  const { user, space, isManager, refresh } = useAuth();
   const org = space?.org ?? null;
   const members = useFetch<DataEnvelope<MemberRecord[]> & { invitations?: PendingInvitationRecord[] }>(org ? `/organizations/${org.id}/members` : null);
   const roles = rolesOffered(org?.type, space?.kind);
@@ -63,6 +63,22 @@ export default function Team() {
     );
   };
 
+  // Any role the business offers but the one he has; the service refuses to demote the last manager.
+  const changeRole = (m: MemberRecord) => {
+    if (!org) return;
+    const others = roles.filter((r) => r.value !== m.role);
+    chooseOption('Changer le rôle', `Nouveau rôle de ${m.name} :`, others, async (next) => {
+      try {
+        await api(`/organizations/${org.id}/members/${m.id}`, { method: 'PATCH', body: { role: next } });
+        // A manager who gives himself a staff role loses the team's controls at once.
+        if (m.id === user?.id) await refresh().catch(() => undefined);
+      } catch (e) {
+        notify('Équipe', e instanceof ApiError ? e.firstMessage : 'Erreur');
+      }
+      void members.reload();
+    });
+  };
+
   const list = members.data?.data ?? [];
   const invitations = members.data?.invitations ?? [];
   return (
@@ -83,6 +99,11 @@ export default function Team() {
                 <Badge label={m.role_label} level={isManagerRole(m.role) ? 'info' : 'ok'} />
               </View>
             </View>
+            {isManager ? (
+              <Pressable onPress={() => changeRole(m)} accessibilityRole="button" accessibilityLabel={`Changer le rôle de ${m.name}`} hitSlop={8}>
+                <Ionicons name="swap-horizontal" size={22} color={colors.blueText} />
+              </Pressable>
+            ) : null}
             {isManager && !me ? (
               <Pressable onPress={() => remove(m)} accessibilityRole="button" accessibilityLabel={`Retirer ${m.name}`} hitSlop={8}>
                 <Ionicons name="close-circle" size={24} color={colors.danger} />

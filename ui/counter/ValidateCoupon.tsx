@@ -6,7 +6,7 @@ import type { CouponCheckAnswer, CouponRedeemAnswer } from '../../types/counter'
 import { fcfa } from '../../vocabulary';
 import { Button, Card, Input, Muted, Screen, Text, Title, colors, type } from '..';
 import { failureText } from '../account/errors';
-import { couponCodeInput, digitsOnly } from './counter-rules';
+import { amountTooLow, couponCodeInput, digitsOnly } from './counter-rules';
 
 export default function ValidateCoupon() {
   const [code, setCode] = useState('');
@@ -46,6 +46,8 @@ export default function ValidateCoupon() {
       setBusy(false);
     }
   };
+
+  const tooLow = result !== null && amountTooLow(result, amount);
 
   if (done) {
     return (
@@ -100,17 +102,25 @@ export default function ValidateCoupon() {
       {!result ? (
         <Button title="Vérifier le code" icon="search" onPress={() => void check()} loading={busy} disabled={code.length < 6} />
       ) : (
-        <Card style={{ gap: 6, borderColor: colors.success }}>
-          <Text style={[type.h4, { color: colors.success, fontWeight: '700' }]}>{`✓ Code valide · ${result.customer}`}</Text>
+        <Card style={{ gap: 6, borderColor: tooLow ? colors.warning : colors.success }}>
+          {tooLow ? (
+            <Text style={[type.h4, { color: colors.warning, fontWeight: '700' }]}>{`Montant trop bas pour ce coupon · ${result.customer}`}</Text>
+          ) : (
+            <Text style={[type.h4, { color: colors.success, fontWeight: '700' }]}>{`✓ Code valide · ${result.customer}`}</Text>
+          )}
           <Text style={type.body}>{`${result.title} (${result.label})`}</Text>
-          {result.min_amount !== undefined ? <Muted text={`Montant minimum : ${fcfa(result.min_amount)}`} /> : null}
-          {result.discount !== null ? <Text style={[type.h4, { fontWeight: '700' }]}>{`Remise : ${fcfa(result.discount)}`}</Text> : null}
+          {tooLow && result.min_amount !== undefined ? (
+            <Text style={type.body}>{`Ce coupon demande au moins ${fcfa(result.min_amount)} d'achat ; la facture fait ${fcfa(Number(amount))}.`}</Text>
+          ) : result.min_amount !== undefined ? (
+            <Muted text={`Montant minimum : ${fcfa(result.min_amount)}`} />
+          ) : null}
+          {result.discount !== null && !tooLow ? <Text style={[type.h4, { fontWeight: '700' }]}>{`Remise : ${fcfa(result.discount)}`}</Text> : null}
           <Button
             title="Appliquer la remise"
             icon="checkmark"
             onPress={() => void apply()}
             loading={busy}
-            disabled={!amount || result.discount === null || result.discount === 0}
+            disabled={!amount || tooLow || result.discount === null || result.discount === 0}
           />
         </Card>
       )}

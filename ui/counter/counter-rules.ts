@@ -24,3 +24,11 @@ export function numericDate(value: string): string {
 }
 
 export const KIT_LOW = 5;
+
+/**
+ * What a checked coupon means for the amount typed: below the coupon's minimum it gives nothing, and the
+ * counter must say so instead of a valid code with a zero discount.
+ */
+export function amountTooLow(result: { min_amount?: number }, amount: string): boolean {
+  return amount !== '' && result.min_amount !== undefined && Number(amount) < result.min_amount;
+}

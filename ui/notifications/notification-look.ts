@@ -12,6 +12,8 @@ const ICONS: Record<string, IconName> = {
   payment: 'card',
   organization_review: 'business',
   organization_invite: 'people',
+  organization_role: 'people',
+  intervention_reviewed: 'shield-checkmark',
   quote: 'document-text',
   quote_decided: 'document-text',
   low_stock: 'cube',

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { router } from 'expo-router';
+import { usePolling } from '../../core/usePolling';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../../core/auth';
 import { Button } from '../Button';
@@ -9,6 +9,9 @@ import { Body, Card, Screen } from '../layout';
 import { Badge } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
+
+/** How often the pending home asks whether the business was decided. */
+export const PENDING_POLL_MS = 30_000;
 
 /** The card of a business under examination, or refused or suspended (blocked). */
 export function pendingCard(status: string | undefined) {
@@ -31,12 +34,9 @@ export function pendingCard(status: string | undefined) {
 
 export function PendingHome() {
   const { space, spaces, refresh, switchSpace } = useAuth();
-  // The refresh is what turns this space into the working one once the business is approved.
-  useFocusEffect(
-    useCallback(() => {
-      refresh().catch(() => undefined);
-    }, [refresh]),
-  );
+  // The refresh is what turns this space into the working one once the business is approved: on focus
+  // and then every 30 s while the home stays open, so the approval shows without a reload.
+  usePolling(() => void refresh().catch(() => undefined), PENDING_POLL_MS);
   const org = space?.org;
   const card = pendingCard(org?.status);
   const tint = card.blocked ? colors.danger : colors.warning;

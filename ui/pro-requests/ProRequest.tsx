@@ -16,7 +16,7 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { statusLevel } from '../services/track-view';
 import { ClosingForm } from './ClosingForm';
-import { ACTIVE, closingForm, emptyClosing, fillFromRequest, firstName, MAX_PHOTOS, oilLabel, POSITION_POLL_MS, TRACKED, type ClosingDraft } from './mission-view';
+import { ACTIVE, beforeArrival, closingForm, paymentNote, emptyClosing, fillFromRequest, firstName, MAX_PHOTOS, oilLabel, POSITION_POLL_MS, TRACKED, type ClosingDraft } from './mission-view';
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
@@ -33,6 +33,8 @@ async function takePhoto(): Promise<string | null> {
     return null;
   }
 }
+
+const MISSION_PAYMENT = { paid: '✓ payé en ligne', pending_online: '— paiement en ligne en attente', cash: '— à encaisser' } as const;
 
 export function ProRequest({ id }: { id: number }) {
   const { user, isManager } = useAuth();
@@ -153,7 +155,7 @@ export function ProRequest({ id }: { id: number }) {
         {r.vehicle ? <Text style={type.body}>{`${r.vehicle.name}${r.vehicle.plate ? ` · ${r.vehicle.plate}` : ''}`}</Text> : null}
         {!sos ? (
           <Text style={type.body}>
-            {`Huile ${oilLabel(r.oil_type)}${liters ? ` · ${liters} L` : ''} · ${fcfa(r.amount)} ${r.paid ? '✓ payé en ligne' : '— à encaisser'}`}
+            {`Huile ${oilLabel(r.oil_type)}${liters ? ` · ${liters} L` : ''} · ${fcfa(r.amount)} ${MISSION_PAYMENT[paymentNote(r)]}`}
           </Text>
         ) : null}
         {r.address ? <IconText style={type.body} text={`📍 ${r.address}`} /> : null}
@@ -178,13 +180,13 @@ export function ProRequest({ id }: { id: number }) {
 
       {r.status === 'accepted' ? <Button title="Je pars, je suis en route" icon="car" loading={busy === 'step'} onPress={() => void sendStatus('en_route')} /> : null}
       {r.status === 'en_route' ? <Button title="Je suis arrivé, je commence" icon="construct" loading={busy === 'step'} onPress={() => void sendStatus('in_progress')} /> : null}
-      {active ? <Muted text="Votre position est partagée avec le client jusqu'à votre arrivée." /> : null}
+      {beforeArrival(r.status) ? <Muted text="Votre position est partagée avec le client jusqu'à votre arrivée." /> : null}
 
       {r.status === 'en_route' || r.status === 'in_progress' ? (
         <ClosingForm type={r.type} draft={draft} onChange={setDraft} onPhoto={() => void addPhoto()} onSubmit={() => void close(r)} sending={busy === 'close'} />
       ) : null}
 
-      {active ? <Button title="Me désister (la demande sera proposée à d'autres)" variant="ghost" onPress={withdraw} /> : null}
+      {beforeArrival(r.status) ? <Button title="Me désister (la demande sera proposée à d'autres)" variant="ghost" onPress={withdraw} /> : null}
       {isManager && r.paid && !r.refund_status ? <Button title="Rembourser le client" variant="ghost" icon="return-down-back" loading={busy === 'refund'} onPress={() => refund(r.amount)} /> : null}
       {r.refund_status === 'refunded' ? <Muted text="Remboursement effectué auprès de l’opérateur." /> : null}
       {r.status === 'completed' ? (

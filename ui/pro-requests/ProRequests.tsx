@@ -14,10 +14,13 @@ import { Badge, Empty, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { clock } from '../services/track-view';
-import { INBOX_POLL_MS, oilLabel, splitMine } from './mission-view';
+import { historyDay, INBOX_POLL_MS, oilLabel, paymentNote, splitMine, vehicleLine } from './mission-view';
+
 import { useMounted } from '../../core/useMounted';
 import { failureText } from '../account/errors';
 import { IconText } from '../IconText';
+
+const INBOX_PAYMENT = { paid: '(payé en ligne)', pending_online: '(paiement en ligne en attente)', cash: '(à encaisser)' } as const;
 
 
 function when(r: ServiceRequestRecord): string {
@@ -116,6 +119,7 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
               <View style={{ flexDirection: 'row' }}>
                 <Badge label={r.status_label} level="warning" />
               </View>
+              {tow ? <Text style={type.body}>{vehicleLine(r.vehicle)}</Text> : null}
               <Muted text={[r.customer?.name, r.address ?? 'Position GPS'].filter(Boolean).join(' · ')} />
             </Card>
           ))}
@@ -124,7 +128,11 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
 
       <H2 text="Demandes disponibles" />
       {inbox.available.length === 0 ? (
-        <Empty icon="radio" title="Aucune demande pour l'instant" text="Vous recevez une notification dès qu'un client proche fait une demande." />
+        <Empty
+          icon="radio"
+          title="Aucune demande pour l'instant"
+          text={org.is_available ? "Vous recevez une notification dès qu'un client proche fait une demande." : 'Vous êtes hors service : activez « En service » pour recevoir les demandes proches.'}
+        />
       ) : (
         inbox.available.map((r) => (
           <Card key={r.id} style={{ gap: 6 }}>
@@ -134,8 +142,9 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
               </View>
               {r.distance_km !== undefined && r.distance_km !== null ? <Badge label={`${r.distance_km} km`} level="info" /> : null}
             </View>
+            {tow ? <Text style={type.body}>{vehicleLine(r.vehicle)}</Text> : null}
             <Muted text={`${r.address ?? 'Position GPS du client'}${tow ? '' : when(r)}`} />
-            {!tow ? <Text style={type.body}>{`Huile ${oilLabel(r.oil_type)} · ${fcfa(r.amount)} ${r.paid ? '(payé en ligne)' : '(à encaisser)'}`}</Text> : null}
+            {!tow ? <Text style={type.body}>{`Huile ${oilLabel(r.oil_type)} · ${fcfa(r.amount)} ${INBOX_PAYMENT[paymentNote(r)]}`}</Text> : null}
             {r.notes ? <Text style={[type.body, { fontStyle: 'italic' }]}>{`« ${r.notes} »`}</Text> : null}
             <Button title="Accepter" icon="checkmark" small loading={accepting.has(r.id)} onPress={() => void accept(r.id)} testID={`accept-${r.id}`} />
           </Card>
@@ -148,7 +157,7 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
           {history.map((r) => (
             <Card key={r.id} style={{ gap: 4 }} onPress={() => router.push(`/pro/request/${r.id}`)} accessibilityLabel={`${r.reference} · ${r.status_label}`}>
               <Text style={[type.body, { fontWeight: '600' }]}>{`${r.reference} · ${r.status_label}`}</Text>
-              <Muted text={`${r.scheduled_at ? date(r.scheduled_at) : date(r.created_at)} · ${fcfa(r.amount)}${r.rating ? ` · ${'★'.repeat(r.rating)}` : ''}`} />
+              <Muted text={`${date(historyDay(r))} · ${fcfa(r.amount)}${r.rating ? ` · ${'★'.repeat(r.rating)}` : ''}`} />
             </Card>
           ))}
         </>

@@ -81,3 +81,21 @@ export async function closingForm(d: ClosingDraft, type: string): Promise<FormDa
   for (const [i, uri] of d.photos.entries()) await appendFile(form, 'photos[]', uri, `photo-${i}.jpg`, 'image/jpeg');
   return form;
 }
+
+/** Before arrival: the position goes to the customer, and the team may still hand the job back. */
+export const beforeArrival = (status: string) => TRACKED.includes(status);
+
+/** How the order is paid: online and confirmed, online but not yet confirmed, or cash on the spot. */
+export function paymentNote(r: Pick<ServiceRequestRecord, 'paid' | 'payment_mode'>): 'paid' | 'pending_online' | 'cash' {
+  if (r.paid) return 'paid';
+  return r.payment_mode === 'mobile_money' ? 'pending_online' : 'cash';
+}
+
+/** The day a finished job is filed under: when it was done, else when it was wished, else when asked. */
+export const historyDay = (r: Pick<ServiceRequestRecord, 'completed_at' | 'scheduled_at' | 'created_at'>) => r.completed_at ?? r.scheduled_at ?? r.created_at;
+
+/** The vehicle line of a card: its name and plate, or "Véhicule non précisé". */
+export function vehicleLine(v: ServiceRequestRecord['vehicle']): string {
+  if (!v) return 'Véhicule non précisé';
+  return v.plate ? `${v.name} · ${v.plate}` : v.name;
+}

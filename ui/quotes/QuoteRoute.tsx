@@ -1,7 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useAuth } from '../../core/auth';
 import { toId } from '../../core/params';
-import { Screen } from '../layout';
-import { ErrorBanner } from '../status';
+import { Button } from '../Button';
+import { Card, Muted, Screen } from '../layout';
+import { Empty, ErrorBanner } from '../status';
 import { ClientQuoteScreen, ProQuoteScreen, type QuoteSide } from './QuoteDetail';
 import { NewQuote } from './NewQuote';
 
@@ -23,10 +25,36 @@ export function QuoteRoute({ side }: { side: QuoteSide }) {
   return side === 'pro' ? <ProQuoteScreen id={id} /> : <ClientQuoteScreen id={id} />;
 }
 
+/** What stands instead of the form: a business not yet at work, or no vehicle named (opened by its address). */
+function Blocked({ pending }: { pending: boolean }) {
+  return (
+    <Screen testID="new-quote-blocked">
+      <Card style={{ gap: 12 }}>
+        {pending ? (
+          <Empty icon="hourglass" title="Entreprise en cours de validation" text="Vous pourrez faire des devis dès que votre entreprise sera validée." />
+        ) : (
+          <>
+            <Empty icon="qr-code" title="Scannez d'abord le QR Code du véhicule" text="Le devis se fait depuis la fiche du véhicule scanné." />
+            <Muted text="Scannez son QR Code, puis touchez « Faire un devis »." />
+          </>
+        )}
+        {pending ? (
+          <Button title="Retour à l'accueil" icon="home" variant="ghost" onPress={() => router.replace('/')} />
+        ) : (
+          <Button title="Scanner un QR" icon="qr-code" onPress={() => router.replace('/scan')} />
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
 /** `/pro/quote/new?vehicle=&name=&plate=&mileage=`, opened from a scanned vehicle. */
 export function NewQuoteRoute() {
   const params = useLocalSearchParams<{ vehicle: string; name?: string; plate?: string; mileage?: string }>();
+  const kind = useAuth().space?.kind;
   const id = toId(params.vehicle);
+  if (kind === 'pending') return <Blocked pending />;
+  if (params.vehicle === undefined || params.vehicle === '') return <Blocked pending={false} />;
   if (id == null) return <Unknown message="Véhicule introuvable." />;
   return <NewQuote vehicleId={id} name={text(params.name)} plate={text(params.plate)} mileage={text(params.mileage) || null} />;
 }

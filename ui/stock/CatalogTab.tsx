@@ -1,3 +1,6 @@
+import { useState } from 'react';
+import { filterProducts, type ProductFilter } from './product-filter';
+import { ProductSearch } from './ProductSearch';
 import { router } from 'expo-router';
 import { Switch, View } from 'react-native';
 import { api } from '../../core/api';
@@ -47,6 +50,9 @@ export default function CatalogTab() {
   const list = useFetch<ProductListAnswer>(useOrgPath('/pro/products'));
   const listed = (list.data?.data ?? []).filter((p) => p.active);
   const published = listed.filter((p) => p.published).length;
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<ProductFilter>('all');
+  const shown = filterProducts(listed, query, filter);
 
   const toggle = async (p: ProductRecord, next: boolean) => {
     if (!isManager) {
@@ -80,9 +86,14 @@ export default function CatalogTab() {
       ) : listed.length === 0 ? (
         list.data ? <Empty icon="pricetags" title="Aucun article" text="Créez vos articles (prix, stock, description), puis publiez-les." /> : null
       ) : (
-        listed.map((p) => (
-          <CatalogCard key={p.id} p={p} onOpen={() => open(p)} onToggle={(v) => void toggle(p, v)} />
-        ))
+        <>
+          <ProductSearch products={listed} query={query} onQuery={setQuery} filter={filter} onFilter={setFilter} />
+          {shown.length === 0 ? (
+            <Empty icon="search" title="Aucun article trouvé" text="Changez la recherche ou le filtre." />
+          ) : (
+            shown.map((p) => <CatalogCard key={p.id} p={p} onOpen={() => open(p)} onToggle={(v) => void toggle(p, v)} />)
+          )}
+        </>
       )}
     </Screen>
   );

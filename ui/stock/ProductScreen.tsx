@@ -66,6 +66,9 @@ function MovementForm({ product, isManager, onDone }: { product: ProductRecord; 
       onDone();
     } catch (failure) {
       notify('Stock', failureText(failure));
+      // A refusal for lack of stock means the level shown is stale (a sale on another screen): read it again,
+      // keeping what was typed.
+      onDone();
     } finally {
       setBusy(false);
     }

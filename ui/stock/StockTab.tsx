@@ -1,3 +1,6 @@
+import { useState } from 'react';
+import { filterProducts, type ProductFilter } from './product-filter';
+import { ProductSearch } from './ProductSearch';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { View } from 'react-native';
@@ -42,6 +45,9 @@ export default function StockTab() {
   const list = useFetch<ProductListAnswer>(useOrgPath('/pro/products'));
   const stats = list.data?.stats;
   const products = list.data?.data ?? [];
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<ProductFilter>('all');
+  const shown = filterProducts(products, query, filter);
   return (
     <Screen testID="tab-stock" refreshing={list.refreshing} onRefresh={() => void list.reload()}>
       <Title text="Stock" subtitle="Touchez un article pour enregistrer une vente ou une livraison." />
@@ -62,7 +68,10 @@ export default function StockTab() {
           text={isManager ? "Ajoutez vos huiles, filtres et additifs avec leur prix et leur seuil d'alerte." : 'Le responsable de la station doit d\'abord créer les articles.'}
         />
       ) : (
-        products.map((p) => <ProductCard key={p.id} p={p} />)
+        <>
+          <ProductSearch products={products} query={query} onQuery={setQuery} filter={filter} onFilter={setFilter} />
+          {shown.length === 0 ? <Empty icon="search" title="Aucun article trouvé" text="Changez la recherche ou le filtre." /> : shown.map((p) => <ProductCard key={p.id} p={p} />)}
+        </>
       )}
     </Screen>
   );

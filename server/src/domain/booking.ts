@@ -1,7 +1,7 @@
 // Booking rules: the slots of a day, which service codes a garage offers, and the moves of an
 // appointment. Dakar keeps UTC all year with no summer time, so a slot's wall-clock time in Dakar is its
 // UTC time and a Dakar day is a UTC day, whatever the server's own zone.
-import type { AppointmentDecision, AppointmentStatus, ServiceChoice, Slot } from '../../../types/appointments';
+import type { AppointmentDecision, AppointmentStatus, GarageAction, ServiceChoice, Slot } from '../../../types/appointments';
 import type { DayKey, OpeningHours } from '../../../types/organizations';
 import { interventionTypes } from '../../../vocabulary/tables';
 import { DAY_MS, dayNumber, todayNumber } from '../../../vocabulary/calendar';
@@ -135,6 +135,25 @@ export function decisionRefusal(from: string, to: AppointmentDecision, startsAt:
   if (from !== 'confirmed') return 'Seul un rendez-vous confirmé peut être terminé ou marqué absent.';
   if (Date.parse(startsAt) > now.getTime()) return 'Ce rendez-vous n’a pas encore commencé.';
   return null;
+}
+
+/**
+ * Why the garage may not cancel or move the booking, or null when it may: only a confirmed booking
+ * whose start is still to come (a request is refused instead, a past one is closed).
+ */
+export function rescheduleRefusal(from: string, startsAt: string, now: Date): string | null {
+  if (from !== 'confirmed') return 'Seul un rendez-vous confirmé peut être annulé ou déplacé.';
+  if (Date.parse(startsAt) <= now.getTime()) return 'Ce rendez-vous a déjà commencé.';
+  return null;
+}
+
+const DECISIONS: readonly AppointmentDecision[] = ['confirmed', 'declined', 'completed', 'no_show'];
+
+/** The actions the service would accept now, so that a screen offers no other. */
+export function garageActions(status: string, startsAt: string, now: Date): GarageAction[] {
+  const actions: GarageAction[] = DECISIONS.filter((d) => decisionRefusal(status, d, startsAt, now) === null);
+  if (rescheduleRefusal(status, startsAt, now) === null) actions.push('cancel', 'move');
+  return actions;
 }
 
 /** Why the owner may not cancel, or null when he may. */

@@ -172,6 +172,22 @@ export function removalProblem(team: readonly TeamMember[], userId: number): Rem
   return null;
 }
 
+export type RoleChangeProblem = { code: 'not_member' | 'last_manager' | 'same_role'; message: string };
+
+/**
+ * Why this member may not take `role`, or null. Giving a manager a staff role is refused when he is the
+ * business's last manager: it would leave nobody to run the team.
+ */
+export function roleChangeProblem(team: readonly TeamMember[], userId: number, role: OrgRole): RoleChangeProblem | null {
+  const target = team.find((m) => m.userId === userId);
+  if (!target) return { code: 'not_member', message: 'Ce membre ne fait pas partie de l’équipe.' };
+  if (target.role === role) return { code: 'same_role', message: 'Ce membre a déjà ce rôle.' };
+  if (isManagerRole(target.role) && !isManagerRole(role) && team.filter((m) => isManagerRole(m.role)).length === 1) {
+    return { code: 'last_manager', message: "C'est le dernier responsable de l'entreprise : nommez d'abord un autre responsable." };
+  }
+  return null;
+}
+
 // ——— Registration and review ———
 
 export const REGISTRABLE_TYPES: readonly OrgType[] = ['garage', 'station', 'mobile_team', 'tow', 'electrician', 'parts', 'lubricant', 'insurer', 'fleet'];
@@ -195,6 +211,43 @@ export function reviewTransition(action: ReviewAction, from: OrgStatus): { to: O
 }
 
 /** Title and text of the notice sent to the managers. */
+const STATUS_WORDS: Record<OrgStatus, string> = { pending: 'en attente', approved: 'validée', rejected: 'refusée', suspended: 'suspendue' };
+
+/**
+ * The staff list, one business a line: number, name, type, district, status and the day it registered
+ * (DD-MM-YYYY), pending ones first as the rows come. A header line names the columns.
+ */
+export function reviewListLines(rows: readonly { id: number; name: string; type: string; district: string | null; status: OrgStatus; created_at: string }[]): string[] {
+  if (rows.length === 0) return ['Aucune entreprise.'];
+  const day = (iso: string) => `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
+  const pending = rows.filter((r) => r.status === 'pending').length;
+  return [
+    `${pending} en attente, ${rows.length} en tout. N° · nom · type · quartier · statut · inscrite le`,
+    ...rows.map((r) => [String(r.id), r.name, r.type, r.district ?? '—', STATUS_WORDS[r.status] ?? r.status, day(r.created_at)].join(' · ')),
+  ];
+}
+
+/** The e-mail to a manager about a staff decision: the notice's words, with what to do next. */
+export function reviewMail(status: OrgStatus, name: string, managerName: string, reason: string | null): { subject: string; text: string } {
+  const notice = reviewNotice(status, name, reason);
+  const next =
+    status === 'approved'
+      ? `Ouvrez l'application MOVALO IA : l'espace « ${name} » est prêt dans « Mes espaces ».`
+      : "Pour toute question, répondez à ce message ou écrivez au support depuis l'application.";
+  return { subject: `MOVALO IA : ${notice.title}`, text: `Bonjour ${managerName},\n\n${notice.body}\n\n${next}\n\nL'équipe MOVALO IA` };
+}
+
+/** The e-mail telling the staff that a business waits for review, with the number the staff command takes. */
+export function registrationMail(org: { id: number; name: string; type: string; district: string | null }, manager: { name: string; email: string | null }): { subject: string; text: string } {
+  return {
+    subject: `MOVALO IA : entreprise n° ${org.id} à examiner`,
+    text:
+      `Nouvelle inscription à examiner.\n\nN° ${org.id} · ${org.name} · ${org.type}${org.district ? ` · ${org.district}` : ''}\n` +
+      `Responsable : ${manager.name}${manager.email ? ` <${manager.email}>` : ''}\n\n` +
+      `Valider : npm run staff -- approve ${org.id}\nRefuser : npm run staff -- reject ${org.id} <motif>`,
+  };
+}
+
 export function reviewNotice(status: OrgStatus, name: string, reason: string | null): { title: string; body: string } {
   const why = reason ? ` Motif : ${reason}` : '';
   if (status === 'approved') return { title: 'Entreprise validée ✓', body: `${name} est validée : votre espace professionnel est ouvert.` };

@@ -2,6 +2,10 @@ import { spacesFor } from '../../../core/spaces';
 import type { UserRecord } from '../../../types/accounts';
 import { spaceLine } from '../Spaces';
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
 
 const user = (organizations: UserRecord['organizations'], driving = 0) => ({ id: 1, name: 'Aliou Cissé', organizations, driving_vehicles: driving }) as UserRecord;

@@ -141,6 +141,19 @@ describe('ValidateCoupon', () => {
     expect(screen.getByLabelText('Code du client').props.value).toBe('');
   });
 
+  it('says an amount below the coupon’s minimum is too low, with no discount line and no apply', async () => {
+    routes['POST /pro/coupons/check'] = { status: 200, json: { customer: 'Moussa Diop', title: 'Vidange', label: '-10 %', min_amount: 10_000, discount: 0 } };
+    await renderScreen(<ValidateCoupon />);
+    await fireEvent.changeText(screen.getByLabelText('Code du client'), 'MVAB12CD34');
+    await fireEvent.changeText(screen.getByLabelText('Montant de la facture (FCFA)'), '8000');
+    await press('Vérifier le code');
+    expect(await screen.findByText('Montant trop bas pour ce coupon · Moussa Diop')).toBeTruthy();
+    expect(screen.getByText(`Ce coupon demande au moins ${fcfa(10_000)} d'achat ; la facture fait ${fcfa(8_000)}.`)).toBeTruthy();
+    expect(screen.queryByText(/Code valide/)).toBeNull();
+    expect(screen.queryByText(/^Remise :/)).toBeNull();
+    expect(isDisabled('Appliquer la remise')).toBe(true);
+  });
+
   it('shows a refused check as red text and no card', async () => {
     routes['POST /pro/coupons/check'] = { status: 422, json: { message: 'x', errors: { code: ['Code invalide ou expiré.'] } } };
     await renderScreen(<ValidateCoupon />);

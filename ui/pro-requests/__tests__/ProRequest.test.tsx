@@ -63,7 +63,9 @@ describe('ProRequest', () => {
       await fireEvent.press(screen.getByText('Je suis arrivé, je commence'));
       await act(async () => jest.advanceTimersByTime(45_000));
       expect(posts('/location')).toHaveLength(2);
-      expect(screen.getByText("Votre position est partagée avec le client jusqu'à votre arrivée.")).toBeTruthy();
+      // Once arrived the position is no longer shared, and the job can no longer be handed back.
+      expect(screen.queryByText("Votre position est partagée avec le client jusqu'à votre arrivée.")).toBeNull();
+      expect(screen.queryByText("Me désister (la demande sera proposée à d'autres)")).toBeNull();
     } finally {
       jest.useRealTimers();
     }

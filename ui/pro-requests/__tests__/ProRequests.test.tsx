@@ -44,6 +44,41 @@ describe('ProRequests', () => {
     expect(screen.getByText('Vidange ·')).toBeTruthy();
   });
 
+  it('shows the vehicle on breakdown cards, an online payment not yet confirmed as such, and what being off duty means', async () => {
+    const towInbox = inbox({
+      organization: { id: 4, name: 'Dépannage Rapide', type: 'tow', is_available: true, service_radius_km: 25, rating: null },
+      available: [serviceRequest({ id: 9, type: 'sos', problem_label: 'Batterie', oil_type: null }), serviceRequest({ id: 10, type: 'sos', problem_label: 'Crevaison', vehicle: null })],
+      mine: [serviceRequest({ id: 11, type: 'sos', problem_label: 'Panne moteur', status: 'en_route', vehicle: { id: 3, name: 'Kia Picanto', plate: null, mileage: 1 }, customer: { name: 'Awa Ndiaye', phone: null } })],
+    });
+    inboxReply = { status: 200, json: towInbox };
+    const view = await render(<ProRequests />);
+    expect(await screen.findByText('Batterie')).toBeTruthy();
+    expect(screen.getByText('Toyota Corolla · DK-4821-AB')).toBeTruthy();
+    expect(screen.getByText('Véhicule non précisé')).toBeTruthy();
+    expect(screen.getByText('Kia Picanto')).toBeTruthy();
+    await view.unmount();
+
+    inboxReply = { status: 200, json: inbox({ available: [serviceRequest({ id: 7, payment_mode: 'mobile_money', paid: false })] }) };
+    const second = await render(<ProRequests />);
+    expect(await screen.findByText(/^Huile Semi-synthétique · .* \(paiement en ligne en attente\)$/)).toBeTruthy();
+    await second.unmount();
+
+    inboxReply = { status: 200, json: inbox({ available: [], organization: { ...inbox().organization, is_available: false } }) };
+    await render(<ProRequests />);
+    expect(await screen.findByText('Vous êtes hors service : activez « En service » pour recevoir les demandes proches.')).toBeTruthy();
+    expect(screen.queryByText("Vous recevez une notification dès qu'un client proche fait une demande.")).toBeNull();
+  });
+
+  it('files a finished job under the day it was done', async () => {
+    inboxReply = {
+      status: 200,
+      json: inbox({ mine: [serviceRequest({ id: 12, status: 'completed', status_label: 'Terminée', scheduled_at: '2026-03-11T10:00:00.000Z', completed_at: '2026-03-14T16:20:00.000Z' })] }),
+    };
+    await render(<ProRequests />);
+    expect(await screen.findByText(/^14-03-2026 · /)).toBeTruthy();
+    expect(screen.queryByText(/^11-03-2026 · /)).toBeNull();
+  });
+
   it('accepts without a position with an empty body and opens the mission; a refusal tells why and reloads', async () => {
     await render(<ProRequests />);
     await fireEvent.press(await screen.findByTestId('accept-7'));

@@ -1,5 +1,9 @@
 import { detailScreen, tabHref } from '../Guard';
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../../../core/notifications', () => ({ useNotificationTaps: jest.fn() }));
 jest.mock('../../../core/updates', () => ({ useOtaUpdates: jest.fn() }));

@@ -1,5 +1,6 @@
 import { fcfa } from '../../../vocabulary';
 import { EMPTY_PRODUCT, catalogSubtitle, movementBody, movementButton, productBody, saleAmount } from '../stock-form';
+import { filterProducts } from '../product-filter';
 
 describe('sale amount shown on the button', () => {
   it.each([
@@ -50,4 +51,25 @@ describe('catalogue subtitle', () => {
     [1, '1 article visible par les automobilistes'],
     [2, '2 articles visibles par les automobilistes'],
   ])('%d published', (n, text) => expect(catalogSubtitle(n)).toBe(text));
+});
+
+describe('filterProducts', () => {
+  const items = [
+    { name: 'Total Quartz 10W40', sku: 'TQ-10', category_label: 'Huile moteur', low: false },
+    { name: 'Filtre à huile Bosch', sku: null, category_label: 'Filtre', low: true },
+    { name: 'Élixir additif', sku: 'ADD-1', category_label: 'Additif', low: false },
+  ];
+  it.each([
+    ['', 'all', [0, 1, 2]],
+    ['quartz', 'all', [0]],
+    ['tq-10', 'all', [0]],
+    ['huile', 'all', [0, 1]],
+    ['HUILE bosch', 'all', [1]],
+    ['elixir', 'all', [2]],
+    ['huile', 'low', [1]],
+    ['', 'low', [1]],
+    ['batterie', 'all', []],
+  ] as const)('"%s" with %s', (query, filter, expected) => {
+    expect(filterProducts(items, query, filter)).toEqual(expected.map((i) => items[i]));
+  });
 });

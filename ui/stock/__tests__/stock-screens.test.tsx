@@ -71,6 +71,20 @@ describe('StockTab', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/pro/product/2');
   });
 
+  it('finds an article by a word of its name, reference or category, and lists those low in stock', async () => {
+    await renderScreen(<StockTab />);
+    await screen.findByText('Total Quartz');
+    await fireEvent.changeText(screen.getByLabelText('Rechercher un article'), 'quartz');
+    expect(screen.getByText('Total Quartz')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Filtre' })).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Rechercher un article'), '');
+    await press('En stock bas');
+    expect(screen.getByRole('button', { name: 'Filtre' })).toBeTruthy();
+    expect(screen.queryByText('Total Quartz')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Rechercher un article'), 'quartz');
+    expect(screen.getByText('Aucun article trouvé')).toBeTruthy();
+  });
+
   it('tells a non-manager who must create the articles', async () => {
     mockManager = false;
     routes['GET /pro/products'] = { status: 200, json: { data: [], stats: { count: 0, low: 0, value: 0 } } };
@@ -109,6 +123,19 @@ describe('ProductScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Quantité (L)'), '10');
     await press('Ajouter au stock');
     expect(bodyOf(sent('POST')[0])).toEqual({ type: 'in', quantity: 10 });
+  });
+
+  it('shows the current level after a sale refused because another screen sold the stock meanwhile', async () => {
+    routes['POST /pro/products/1/movements'] = { status: 422, json: { message: 'x', errors: { quantity: ['Stock insuffisant : il reste 2.'] } } };
+    await renderScreen(<ProductScreen productId={1} />);
+    await screen.findByText('Nouveau mouvement');
+    expect(screen.getAllByText('12,5').length).toBeGreaterThan(0);
+    routes['GET /pro/products'] = { status: 200, json: { data: [product({ stock: 2 }), ...LIST.slice(1)], stats: { count: 3, low: 1, value: 80 } } };
+    await fireEvent.changeText(screen.getByLabelText('Quantité (L)'), '5');
+    await press(`Enregistrer la vente · ${fcfa(200)}`);
+    expect(notify).toHaveBeenCalledWith('Stock', 'Stock insuffisant : il reste 2.');
+    expect(await screen.findByText('2')).toBeTruthy();
+    expect(screen.getByLabelText('Quantité (L)').props.value).toBe('5');
   });
 
   it('keeps the typed fields and says why when the movement is refused', async () => {

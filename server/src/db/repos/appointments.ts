@@ -85,6 +85,64 @@ export function agendaOf(db: Executor, organizationId: number, from: string, to:
   return query.orderBy('a.starts_at').orderBy('a.id').limit(LISTED).execute();
 }
 
+/** The garage's appointments that started before `before`, the latest first. */
+export function pastAgendaOf(db: Executor, organizationId: number, before: string) {
+  return withParties(db)
+    .where('a.organization_id', '=', organizationId)
+    .where('a.starts_at', '<', before)
+    .orderBy('a.starts_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(LISTED)
+    .execute();
+}
+
+/**
+ * Moves a confirmed booking to another start unless that slot is full, atomically as `bookIfRoom`: the
+ * organisation's row is locked first, so a booking and a move racing for the last place run one after
+ * the other. The update is guarded on the status and the start it was read with, so of two racing moves
+ * one wins. The reminder is sent again for the new start.
+ */
+export async function rescheduleIfRoom(
+  db: Kysely<Database>,
+  row: { id: number; organization_id: number; starts_at: string },
+  to: string,
+  capacity: number,
+  now: string,
+): Promise<'moved' | 'full' | 'stale'> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('organizations').set((eb) => ({ slot_capacity: eb.ref('slot_capacity') })).where('id', '=', row.organization_id).execute();
+    const held = await trx
+      .selectFrom('appointments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('organization_id', '=', row.organization_id)
+      .where('starts_at', '=', to)
+      .where('status', 'in', [...HOLDING_STATUSES])
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) >= capacity) return 'full';
+    const res = await trx
+      .updateTable('appointments')
+      .set({ starts_at: to, reminder_sent_at: null, updated_at: now })
+      .where('id', '=', row.id)
+      .where('status', '=', 'confirmed')
+      .where('starts_at', '=', row.starts_at)
+      .where('starts_at', '>', now)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1 ? 'moved' : 'stale';
+  });
+}
+
+/** The garage's cancellation of a confirmed booking still to come, with the reason the customer sees. */
+export async function cancelByGarage(db: Executor, id: number, reason: string, now: string): Promise<boolean> {
+  const res = await db
+    .updateTable('appointments')
+    .set({ status: 'cancelled', decline_reason: reason, decided_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'confirmed')
+    .where('starts_at', '>', now)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 /** Moves an appointment only from the status it was read in: of two racing moves one wins. */
 export async function moveAppointment(
   db: Executor,

@@ -1,4 +1,4 @@
-import type { OrgStatus } from '../../../../types/accounts';
+import type { OrgRole, OrgStatus } from '../../../../types/accounts';
 import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
@@ -56,6 +56,29 @@ export async function teamOf(db: Executor, organizationId: number): Promise<Team
   return rows.map((r) => ({ userId: r.user_id, role: r.role }));
 }
 
+/** The managers with what an e-mail to them needs. */
+export function managerContactsOf(db: Executor, organizationId: number) {
+  return db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.name', 'u.email'])
+    .where('m.organization_id', '=', organizationId)
+    .where('m.role', 'in', [...MANAGER_ROLES])
+    .orderBy('u.id')
+    .execute();
+}
+
+/** Every business with what the staff list shows, pending ones first, the oldest request first. */
+export function organizationsForReview(db: Executor) {
+  return db
+    .selectFrom('organizations')
+    .select(['id', 'name', 'type', 'district', 'status', 'created_at'])
+    .orderBy((eb) => eb.case().when('status', '=', 'pending').then(0).else(1).end())
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
 export async function managerIdsOf(db: Executor, organizationId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('memberships')
@@ -75,6 +98,19 @@ export async function removeMember(db: Executor, organizationId: number, userId:
     .where('driver_id', '=', userId)
     .execute();
   await db.deleteFrom('memberships').where('organization_id', '=', organizationId).where('user_id', '=', userId).execute();
+}
+
+/** Gives a member another role; a driver who stops driving gives back the fleet vehicles he had. */
+export async function changeRole(db: Executor, organizationId: number, userId: number, role: OrgRole, at: string): Promise<void> {
+  if (role !== 'driver') {
+    await db
+      .updateTable('vehicles')
+      .set({ driver_id: null, driver_daily_target: null, updated_at: at })
+      .where('organization_id', '=', organizationId)
+      .where('driver_id', '=', userId)
+      .execute();
+  }
+  await db.updateTable('memberships').set({ role }).where('organization_id', '=', organizationId).where('user_id', '=', userId).execute();
 }
 
 export async function updateOrganization(db: Executor, id: number, values: Updateable<OrganizationsTable>): Promise<void> {

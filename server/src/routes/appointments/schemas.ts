@@ -20,9 +20,19 @@ export const bookingSettingsBody = z.object({
   accepts_bookings: z.boolean({ error: 'Ce champ doit être vrai ou faux.' }),
 });
 
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Date invalide (AAAA-MM-JJ).');
+
+/** One of: a day, the past (`period=past`), or the seven days from `week`; none: the upcoming. */
 export const agendaQuery = z.object({
-  date: z
-    .string()
-    .regex(/^\d{4}-\d{2}-\d{2}$/, 'Date invalide (AAAA-MM-JJ).')
-    .optional(),
+  date: day.optional(),
+  week: day.optional(),
+  period: z.enum(['past'], { error: 'Période non reconnue.' }).optional(),
+});
+
+export const garageCancelBody = z.object({
+  reason: z.string({ error: 'Indiquez le motif de l’annulation.' }).trim().min(1, 'Indiquez le motif de l’annulation.').max(300, 'Au plus 300 caractères.'),
+});
+
+export const rescheduleBody = z.object({
+  starts_at: z.string({ error: 'Choisissez un créneau.' }).trim().min(1, 'Choisissez un créneau.').max(40),
 });

@@ -21,6 +21,8 @@ import { interventionRecords, type RecordContext } from '../../services/records'
 import { formFields, interventionBody, reviewBody } from './schemas';
 import { faultPoint } from '../../fault-point';
 import { earlierWrite, writeKeyOf, writeOnce } from '../../services/idempotency';
+import { memberIds } from '../../db/repos/appointments';
+import { vehicleName } from '../../domain/vehicles';
 
 const MAX_PHOTOS = 6;
 // A vehicle's whole logbook fits the default page for years of use.
@@ -163,6 +165,17 @@ export default async function interventionRoutes(app: FastifyInstance) {
         await recordReading(tx, vehicle.id, intervention.mileage, readingInstant(intervention.performed_at, at), userId);
       }
     });
+    // The business that recorded the entry learns the owner's answer, and why he contests it.
+    if (intervention.organization_id !== null) {
+      const what = `« ${labelOf(interventionTypes, intervention.type)} » sur ${vehicleName(vehicle.make, vehicle.model)}${vehicle.plate ? ` (${vehicle.plate})` : ''}`;
+      const who = authOf(request).user.name;
+      const notice = accepted
+        ? { title: 'Intervention validée', body: `${who} a validé ${what}.` }
+        : { title: 'Intervention contestée', body: `${who} conteste ${what}. Motif : ${body.reason ?? 'Contestée par le propriétaire'}` };
+      for (const member of await memberIds(db, intervention.organization_id)) {
+        if (member !== userId) await app.notifier.notify(member, { type: 'intervention_reviewed', ...notice });
+      }
+    }
     return { data: await recordOf(intervention.id, at) };
   });
 }

@@ -2,16 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MemberRecord, PendingInvitationRecord } from '../../../../types/organizations';
 import type { OrgRole } from '../../../../types/accounts';
 import { addMember, findMembership, findOrganization, insertOrganization, membersCount, organizationRecord } from '../../db/repos/organizations';
-import { lockOrganization, membersOf, removeMember, teamOf, updateOrganization } from '../../db/repos/teams';
+import { changeRole, lockOrganization, membersOf, removeMember, teamOf, updateOrganization } from '../../db/repos/teams';
 import { pendingInvitationsOf } from '../../db/repos/team-invitations';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
-import { initialStatus, managerRoleFor, mergePricing, offeredRoles, removalProblem, settingsSchema } from '../../domain/org-settings';
+import { initialStatus, managerRoleFor, mergePricing, offeredRoles, registrationMail, removalProblem, roleChangeProblem, settingsSchema } from '../../domain/org-settings';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { parseInput, pathId } from '../../plugins/validation';
 import { inviteToTeam } from '../../services/team-invitations';
-import { invitationBody, registrationBody } from './schemas';
+import { invitationBody, registrationBody, roleChangeBody } from './schemas';
+import { roleLabel } from '../../../../vocabulary/tables';
 
 const roleForbidden = () => new HttpError(403, 'Seul le responsable peut modifier ces informations.', 'role_forbidden');
 const inactive = () => new HttpError(403, "Cette entreprise n'est pas active.", 'organization_inactive');
@@ -81,6 +82,14 @@ export default async function organizationRoutes(app: FastifyInstance) {
       return created;
     });
     const org = await findOrganization(db, id);
+    const staff = app.deps.config.staffEmail;
+    if (staff && org && org.status === 'pending') {
+      try {
+        await app.mailer.send({ to: staff, ...registrationMail(org, user) });
+      } catch (err) {
+        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'registration mail to staff not sent');
+      }
+    }
     reply.code(201);
     return { data: organizationRecord(org!, 1) };
   });
@@ -133,5 +142,37 @@ export default async function organizationRoutes(app: FastifyInstance) {
     if (problem) throw new HttpError(problem.code === 'not_member' ? 404 : 409, problem.message, problem.code);
     reply.code(204);
     return null;
+  });
+
+  // A manager gives a member of his team another of the roles the business offers.
+  app.patch('/organizations/:id/members/:member', async (request) => {
+    const me = authOf(request).user;
+    const membership = await membershipOf(request);
+    if (!MANAGER_ROLES.includes(membership.role)) throw new HttpError(403, 'Seul le responsable peut gérer l’équipe.', 'role_forbidden');
+    if (membership.status !== 'approved') throw inactive();
+    const memberId = pathId(request.params, 'member');
+    const body = parseInput(roleChangeBody, request.body);
+    if (!(offeredRoles(membership.type) as string[]).includes(body.role)) throw new ValidationError({ role: ['Ce rôle n’existe pas pour cette entreprise.'] });
+    const role = body.role as OrgRole;
+    const stamp = now().toISOString();
+    // Read and write together: two managers demoting each other cannot leave the business without one.
+    const problem = await db.transaction().execute(async (tx) => {
+      await lockOrganization(tx, membership.organizationId, stamp);
+      const found = roleChangeProblem(await teamOf(tx, membership.organizationId), memberId, role);
+      if (found) return found;
+      await changeRole(tx, membership.organizationId, memberId, role, stamp);
+      return null;
+    });
+    if (problem) {
+      if (problem.code === 'not_member') throw notFound(problem.message);
+      if (problem.code === 'same_role') throw new ValidationError({ role: [problem.message] });
+      throw new HttpError(409, problem.message, problem.code);
+    }
+    const label = roleLabel(role);
+    if (memberId !== me.id) {
+      await app.notifier.notify(memberId, { type: 'organization_role', title: 'Nouveau rôle', body: `${me.name} vous donne le rôle « ${label} » dans l'équipe de ${membership.name}.` });
+    }
+    const member = (await membersOf(db, membership.organizationId)).find((m) => m.id === memberId);
+    return { data: member };
   });
 }

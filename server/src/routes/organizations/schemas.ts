@@ -38,3 +38,7 @@ export const invitationBody = z.object({
   email,
   role: z.string({ error: 'Choisissez un rôle.' }).trim(),
 });
+
+export const roleChangeBody = z.object({
+  role: z.string({ error: 'Choisissez un rôle.' }).trim().min(1, 'Choisissez un rôle.'),
+});

@@ -60,6 +60,7 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
     report_url: fileUrl(ctx, r.report_file, downloadName(`rapport-${r.reference}`, 'pdf')),
     rating: r.rating === null ? null : r.rating,
     created_at: r.created_at,
+    completed_at: r.completed_at,
   };
   if (view === 'customer') return { ...record, refund_due: r.refund_due === 1, refund_status: r.refund_status, payment_refused: r.payment_refused_at !== null && r.paid === 0 };
   return {

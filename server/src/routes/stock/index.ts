@@ -66,22 +66,30 @@ export default async function stockRoutes(app: FastifyInstance) {
     const problems = levelProblems(body.unit, { stock: body.stock, alert_threshold: body.alert_threshold });
     if (Object.keys(problems).length) throw new ValidationError(problems);
     const at = now().toISOString();
-    const id = await insertProduct(db, {
-      organization_id: orgOf(request).organizationId,
-      name: body.name,
-      category: body.category,
-      unit: body.unit,
-      sku: body.sku,
-      price: body.price,
-      stock: body.stock,
-      alert_threshold: body.alert_threshold,
-      active: 1,
-      published: flag(body.published),
-      description: body.description,
-      created_at: at,
-      updated_at: at,
+    const organizationId = orgOf(request).organizationId;
+    // The opening stock is the article's first movement, so its history explains its level from day one.
+    const id = await db.transaction().execute(async (tx) => {
+      const created = await insertProduct(tx, {
+        organization_id: organizationId,
+        name: body.name,
+        category: body.category,
+        unit: body.unit,
+        sku: body.sku,
+        price: body.price,
+        stock: body.stock,
+        alert_threshold: body.alert_threshold,
+        active: 1,
+        published: flag(body.published),
+        description: body.description,
+        created_at: at,
+        updated_at: at,
+      });
+      if (body.stock > 0) {
+        await insertMovement(tx, { product_id: created, organization_id: organizationId, user_id: authOf(request).user.id, type: 'in', quantity: body.stock, amount: null, stock_after: body.stock, note: 'Stock initial', created_at: at });
+      }
+      return created;
     });
-    const row = await productOf(db, orgOf(request).organizationId, id);
+    const row = await productOf(db, organizationId, id);
     return reply.status(201).send({ data: productRecord(row as ProductRow) });
   });
 
