@@ -72,7 +72,7 @@ describe('ProRequests', () => {
   it('files a finished job under the day it was done', async () => {
     inboxReply = {
       status: 200,
-      json: inbox({ mine: [serviceRequest({ id: 12, status: 'completed', status_label: 'Terminée', scheduled_at: '2026-03-11T10:00:00.000Z', completed_at: '2026-03-14T16:20:00.000Z' })] }),
+      json: inbox({ mine: [serviceRequest({ id: 12, status: 'completed', status_label: 'Terminée', scheduled_at: '2026-03-11T08:00:00.000Z', completed_at: '2026-03-14T08:20:00.000Z' })] }),
     };
     await render(<ProRequests />);
     expect(await screen.findByText(/^14-03-2026 · /)).toBeTruthy();
