@@ -100,6 +100,9 @@ test('the marketplace shows the map with its pins, the list, and the parts of th
   await expect(market.getByText(/^Touchez « Liste » pour voir les \d+ prestataires\.$/)).toBeVisible();
   const map = page.frameLocator('iframe[title="Carte"]');
   await expect(map.locator('.pin').first()).toBeVisible();
+  // Below the fold on a phone, as a user would: the browser draws an off-screen map frame (and asks its
+  // tiles) only once it is scrolled into view.
+  await page.locator('iframe[title="Carte"]').scrollIntoViewIfNeeded();
   await expect.poll(() => tiles.length).toBeGreaterThan(0);
   expect(tiles.filter((status) => status !== 200)).toEqual([]);
   await page.screenshot({ path: `/tmp/i14-market-${info.project.name}.png`, fullPage: true });

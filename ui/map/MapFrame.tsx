@@ -35,6 +35,9 @@ export default function MapFrame({ points, center, height = 380, onSelect }: Map
   return (
     <View style={[styles.frame, { height }]}>
       {createElement('iframe', {
+        // A new frame when the tile key comes: a frame already drawn does not always reload for a
+        // changed srcdoc, and would keep its blank tiles.
+        key: tileUrl,
         ref: frame,
         srcDoc: html,
         title: 'Carte',
