@@ -4,6 +4,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openAs, signOut, tokenOf } from './session';
 import { latestCode, mailsTo } from './mail';
+import { RAW_CODE } from '../scripts/closed-codes';
 
 const PICTURE = path.join(__dirname, '..', 'assets', 'icon.png');
 
@@ -58,6 +59,9 @@ test('the garage types the owner\'s sticker code, records an intervention, and t
   await expect(page.getByText('Code vérifié ✓')).toBeVisible();
   await expect(page.getByText(corolla.name).first()).toBeVisible();
   await expect(page.getByText('Historique')).toBeVisible();
+  // The oil, the fuel and each intervention's kind reach the garage through their French labels.
+  const shown = await page.locator('body').innerText();
+  expect(shown.match(RAW_CODE)?.[0] ?? null, 'code affiché au lieu de son libellé').toBeNull();
   await page.getByRole('button', { name: 'Ajouter une intervention' }).click();
 
   const form = page.getByTestId('new-intervention');

@@ -5,6 +5,7 @@ import type { SpaceKind } from '../core/spaces';
 import { tabSet } from '../ui/shell/tabSets';
 import { expect, expectAccessible, test } from './fixtures';
 import { logIn, storeSession } from './session';
+import { CLOSED_CODES, RAW_CODE } from '../scripts/closed-codes';
 
 // Every route a space may reach, opened directly by its address with a real id of the demo data: the
 // page must show its own French screen (never the not-found page, a blank page or English words).
@@ -123,30 +124,6 @@ const SPACES: { kind: SpaceKind; login: string }[] = [
 // leaked unformatted into the text.
 const ENGLISH =
   /\b(the|and|with|your|please|loading|error|retry|cancel|submit|save|delete|back|sign in|not found|unmatched|something went wrong|undefined|null|NaN|Invalid Date|today|tomorrow)\b|\[object Object\]/i;
-
-// The codes of the closed sets in types/ ("semi_synthetic", "pending_validation", "fleet_manager"…) that
-// must reach a screen through their French label. A code that is also a French word ("garage",
-// "station", "document", "danger") or a name ("Wave") cannot tell a leak from the label: only codes with
-// an underscore (and their hyphenated form) and the English words among them are looked for.
-const ENGLISH_CODES = new Set([
-  'synthetic', 'mineral', 'pending', 'requested', 'confirmed', 'declined', 'completed', 'cancelled', 'approved', 'rejected', 'suspended',
-  'invoiced', 'accepted', 'disputed', 'validated', 'superseded', 'expired', 'refused', 'resolved', 'mechanic', 'cashier', 'technician',
-  'seller', 'electrician', 'lubricant', 'insurer', 'fleet', 'tow', 'parts', 'battery', 'brakes', 'tires', 'filters', 'fuel', 'oil',
-]);
-const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
-// The unions written out in types/, and those types/ takes from the vocabulary's tables (the oil types,
-// the categories…), whose `value`s are the codes.
-const CODES_WRITTEN = fs
-  .readdirSync(path.join(ROOT, 'types'))
-  .flatMap((f) => [...read(`types/${f}`).matchAll(/^export type \w+ =((?:\s*\|?\s*'[^']+')+);/gm)])
-  .flatMap((m) => [...m[1].matchAll(/'([^']+)'/g)].map((c) => c[1]));
-const CODES_TABLED = ['vocabulary/tables.ts', 'vocabulary/products.ts'].flatMap((f) => [...read(f).matchAll(/\bvalue: '([^']+)'/g)].map((m) => m[1]));
-const CLOSED_CODES = [
-  ...new Set(
-    [...CODES_WRITTEN, ...CODES_TABLED].flatMap((code) => (code.includes('_') ? [code, code.replace(/_/g, '-')] : ENGLISH_CODES.has(code) ? [code] : [])),
-  ),
-];
-const RAW_CODE = new RegExp(`(?<![\\p{L}\\d_-])(${CLOSED_CODES.join('|')})(?![\\p{L}\\d_-])`, 'u');
 
 type Session = { token: string; orgId: number | null; headers: Record<string, string> };
 

@@ -156,6 +156,9 @@ describe('GET /driver-payments', () => {
     try {
       const next = await list('nextDriver');
       assert.deepEqual([next.vehicles.map((v) => v.id), next.data.length], [[car], 0]);
+      // The predecessor's confirmed 8 000 and his pending declaration are his, not the newcomer's month.
+      assert.deepEqual([next.summary.month_received, next.summary.pending], [0, 0]);
+      assert.equal((await list('nextDriver', `?vehicle_id=${car}`)).summary.month_received, 0);
       assert.equal((await list('owner')).data.length, 2);
       assert.equal((await list('driver')).data.length, 0);
     } finally {

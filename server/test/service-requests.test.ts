@@ -293,6 +293,39 @@ describe('online payment', () => {
     assert.equal((await newNotices(uid.owner, 'service_request_paid')).filter((n) => JSON.parse(n.data).service_request_id === data.id).length, 0);
   });
 
+  it('counts one payment and one notice when two checkouts of one request are both paid, and gives the second back', async () => {
+    for (const together of [true, false]) {
+      const { data, checkout_url } = await order(oilOrder({ payment_mode: 'mobile_money', payment_method: 'wave' }));
+      // The payer switches to another method, then both pages get paid (the first one was already open on a phone).
+      const second = await call(t, 'POST', `/service-requests/${data.id}/pay`, { body: { method: 'orange_money' }, headers: as('owner') });
+      assert.equal(second.statusCode, 200, second.body);
+      const deliveries = [checkout_url as string, second.json().checkout_url as string].map((url) => operator().delivery(referenceOf(url), data.amount, 'paid', new Date(TEST_NOW)));
+      const noticesBefore = (await newNotices(uid.owner, 'service_request_paid')).filter((n) => JSON.parse(n.data).service_request_id === data.id).length;
+      const answers = together
+        ? await Promise.all(deliveries.map((d) => deliver(d.body, d.signature)))
+        : [await deliver(deliveries[0].body, deliveries[0].signature), await deliver(deliveries[1].body, deliveries[1].signature)];
+      assert.deepEqual(answers.map((r) => r.statusCode), [200, 200], answers.map((r) => r.body).join(' | '));
+      await t.app.jobs.drain();
+
+      assert.equal(await paidOf(data.id), true);
+      const notices = (await newNotices(uid.owner, 'service_request_paid')).filter((n) => JSON.parse(n.data).service_request_id === data.id).length;
+      assert.equal(notices - noticesBefore, 1, `${together ? 'ensemble' : 'l’un après l’autre'} : un seul avis`);
+      const checkouts = await t.db.selectFrom('payment_checkouts').select(['status', 'refund_status']).where('service_request_id', '=', data.id).orderBy('id').execute();
+      assert.deepEqual(checkouts.map((c) => c.status), ['paid', 'paid']);
+      assert.deepEqual(checkouts.map((c) => c.refund_status).sort(), ['refunded', null].sort(), 'the second payment goes back to the payer');
+      const request = await t.db.selectFrom('service_requests').select(['refund_status']).where('id', '=', data.id).executeTakeFirstOrThrow();
+      assert.equal(request.refund_status, null, 'the request itself keeps its payment');
+
+      // A repeated delivery of the refunded one changes nothing; cancelling refunds the payment that counted.
+      for (const d of deliveries) assert.equal((await deliver(d.body, d.signature)).statusCode, 200);
+      assert.equal((await call(t, 'POST', `/service-requests/${data.id}/cancel`, { headers: as('owner') })).statusCode, 200);
+      const after = await t.db.selectFrom('payment_checkouts').select(['refund_status']).where('service_request_id', '=', data.id).orderBy('id').execute();
+      assert.deepEqual(after.map((c) => c.refund_status), checkouts.map((c) => c.refund_status), 'the cancellation never refunds the second payment twice');
+      const cancelled = await t.db.selectFrom('service_requests').select(['refund_status']).where('id', '=', data.id).executeTakeFirstOrThrow();
+      assert.equal(cancelled.refund_status, 'refunded');
+    }
+  });
+
   it('serves a checkout page without script whose confirmation pays through the webhook and returns to the app', async () => {
     const returnUrl = 'movalo://services/1';
     const { data } = await order(oilOrder());

@@ -33,4 +33,16 @@ describe('useBusyAction', () => {
     expect(notify).toHaveBeenCalledWith('Avis', text);
     expect(result.current[0]).toBeNull();
   });
+
+  it('ignores a second action pressed while the first runs, even before the busy mark renders', async () => {
+    const { result } = await renderHook(() => useBusyAction<'pay' | 'rate'>());
+    const work = jest.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+    await act(async () => {
+      const first = result.current[1]('pay', 'Paiement', work);
+      const second = result.current[1]('rate', 'Avis', work);
+      await Promise.all([first, second]);
+    });
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(result.current[0]).toBeNull();
+  });
 });

@@ -1,22 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
+import { useSingleFlight } from '../useSingleFlight';
 
 /**
- * The sending flag of a form. The guard is a ref, not the state: a second press (or the keyboard's
- * submit key) that arrives before the re-render would still see the old state and send again.
+ * The sending flag of a form: one send at a time, so a second press (or the keyboard's submit key)
+ * that arrives before the re-render is ignored.
  */
 export function useSending() {
-  const busy = useRef(false);
-  const [sending, setSending] = useState(false);
-  const run = useCallback(async (task: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      await task();
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
-  }, []);
-  return { sending, run };
+  const flight = useSingleFlight<true>();
+  const { run: runFlight } = flight;
+  const run = useCallback((task: () => Promise<void>) => runFlight(true, task), [runFlight]);
+  return { sending: flight.busy !== null, run };
 }

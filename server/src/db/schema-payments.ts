@@ -16,6 +16,10 @@ declare module './schema' {
     fees: Generated<number | null>;
     /** Last time reconciliation asked the operator. */
     checked_at: Generated<string | null>;
+    /** Set on a checkout paid after its request was already paid: its money goes back. */
+    refund_status: Generated<RefundStatus | null>;
+    refund_error: Generated<string | null>;
+    refund_at: Generated<string | null>;
   }
 
   interface ServiceRequestsTable {

@@ -7,6 +7,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import {
   expireCheckouts,
   findCheckout,
+  findCheckoutById,
+  finishDuplicateRefund,
   finishRefund,
   insertCheckout,
   markChecked,
@@ -14,9 +16,11 @@ import {
   openCheckoutOf,
   overdueCheckouts,
   paidCheckoutOf,
+  pendingDuplicateRefunds,
   pendingRefunds,
   retryRefund,
   settleCheckout,
+  startDuplicateRefund,
   startGrantedRefund,
   startRefund,
   type CheckoutRow,
@@ -200,6 +204,8 @@ export async function settlePaymentEvent(deps: PaymentDeps, operator: string, ev
   const requestId = checkout.service_request_id;
 
   if (event.outcome === 'refunded') {
+    // A second payment's refund is the checkout's own; it never closes the request's refund.
+    if (checkout.refund_status === 'pending') return (await finishDuplicateRefund(db, checkout.id, 'refunded', stamp, null)) ? 'settled' : 'unchanged';
     return (await finishRefund(db, requestId, 'refunded', stamp, null)) ? 'settled' : 'unchanged';
   }
   if (event.outcome === 'expired') {
@@ -214,13 +220,26 @@ export async function settlePaymentEvent(deps: PaymentDeps, operator: string, ev
   if (event.fees !== null && (!Number.isInteger(event.fees) || event.fees < 0 || event.fees > event.gross)) {
     throw new HttpError(422, 'Les frais annoncés par l’opérateur sont invalides.', 'bad_fees');
   }
-  const { paid, refundStarted } = await db.transaction().execute(async (tx) => {
-    if (!(await settleCheckout(tx, event.reference, 'paid', stamp, { transactionId: event.transactionId, grossAmount: event.gross, fees: event.fees }))) return { paid: false, refundStarted: false };
+  const { paid, refundStarted, duplicate } = await db.transaction().execute(async (tx) => {
+    if (!(await settleCheckout(tx, event.reference, 'paid', stamp, { transactionId: event.transactionId, grossAmount: event.gross, fees: event.fees }))) {
+      return { paid: false, refundStarted: false, duplicate: false };
+    }
     const newlyPaid = await markRequestPaid(tx, requestId, checkout.method, stamp);
+    if (!newlyPaid) {
+      // The request was paid already, by another checkout: this money is not the request's and goes
+      // back to the payer, with no second notice.
+      await startDuplicateRefund(tx, checkout.id, stamp);
+      return { paid: false, refundStarted: false, duplicate: true };
+    }
     await markPaymentRefused(tx, requestId, null);
     // Money taken for a request cancelled meanwhile goes back to the customer.
-    return { paid: newlyPaid, refundStarted: await startRefund(tx, requestId, stamp) };
+    return { paid: true, refundStarted: await startRefund(tx, requestId, stamp), duplicate: false };
   });
+  if (duplicate) {
+    deps.log.warn({ requestId, checkout: checkout.id }, 'second payment of a paid request, refunded');
+    await runDuplicateRefund(deps, checkout.id);
+    return 'settled';
+  }
   if (paid) {
     const row = await findServiceRequest(db, requestId);
     if (row) {
@@ -275,6 +294,35 @@ export async function runRefund(deps: PaymentDeps, requestId: number): Promise<v
   await finishRefund(db, requestId, 'refunded', stamp(), null);
 }
 
+/**
+ * Asks the operator to give back a second payment of an already paid request, and records its answer;
+ * an operator that cannot be reached leaves it pending for the reconciliation pass.
+ */
+export async function runDuplicateRefund(deps: PaymentDeps, checkoutId: number): Promise<void> {
+  const { db } = deps;
+  const checkout = await findCheckoutById(db, checkoutId);
+  if (!checkout || checkout.refund_status !== 'pending') return;
+  const stamp = () => deps.now().toISOString();
+  if (checkout.operator !== deps.payments.name) {
+    await finishDuplicateRefund(db, checkoutId, 'failed', stamp(), `Le paiement a été reçu par l’opérateur « ${checkout.operator} », qui n’est plus celui du service.`);
+    return;
+  }
+  let result;
+  try {
+    result = await deps.payments.refund(handleOf(checkout), checkout.amount);
+  } catch (err) {
+    deps.log.warn({ err: err instanceof Error ? err.message : err, checkout: checkoutId }, 'refund of a second payment failed');
+    return;
+  }
+  if (result.status === 'pending') return;
+  if (result.status === 'failed') {
+    deps.log.warn({ checkout: checkoutId }, 'refund of a second payment refused by the operator');
+    await finishDuplicateRefund(db, checkoutId, 'failed', stamp(), result.reason);
+    return;
+  }
+  await finishDuplicateRefund(db, checkoutId, 'refunded', stamp(), null);
+}
+
 /** Starts the refund of a request just cancelled, when it was paid; then asks the operator. */
 export async function refundIfPaid(deps: PaymentDeps, requestId: number): Promise<void> {
   if (await startRefund(deps.db, requestId, deps.now().toISOString())) await runRefund(deps, requestId);
@@ -317,6 +365,15 @@ export async function reconcilePayments(deps: PaymentDeps): Promise<Reconciliati
     } catch (err) {
       pass.failures += 1;
       deps.log.warn({ err: err instanceof OperatorError || err instanceof HttpError ? err.message : err, checkout: checkout.id }, 'reconciliation of a checkout failed');
+    }
+  }
+  for (const { id } of await pendingDuplicateRefunds(deps.db, iso(REFUND_RETRY_MS), BATCH)) {
+    pass.refunds += 1;
+    try {
+      await runDuplicateRefund(deps, id);
+    } catch (err) {
+      pass.failures += 1;
+      deps.log.warn({ err, checkout: id }, 'refund retry of a second payment failed');
     }
   }
   for (const { id } of await pendingRefunds(deps.db, iso(REFUND_RETRY_MS), BATCH)) {

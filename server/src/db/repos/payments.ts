@@ -8,13 +8,45 @@ export function openCheckoutOf(db: Executor, requestId: number) {
   return db.selectFrom('payment_checkouts').selectAll().where('service_request_id', '=', requestId).where('status', '=', 'open').executeTakeFirst();
 }
 
+export function findCheckoutById(db: Executor, id: number) {
+  return db.selectFrom('payment_checkouts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export function findCheckout(db: Executor, reference: string) {
   return db.selectFrom('payment_checkouts').selectAll().where('reference', '=', reference).executeTakeFirst();
 }
 
-/** The checkout that took the request's money, if any. */
+/** The checkout that took the request's money, if any: never a second payment, which is refunded on its own. */
 export function paidCheckoutOf(db: Executor, requestId: number) {
-  return db.selectFrom('payment_checkouts').selectAll().where('service_request_id', '=', requestId).where('status', '=', 'paid').orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('payment_checkouts')
+    .selectAll()
+    .where('service_request_id', '=', requestId)
+    .where('status', '=', 'paid')
+    .where('refund_status', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Marks a checkout paid after its request was already paid: its money is owed back. */
+export async function startDuplicateRefund(db: Executor, checkoutId: number, at: string): Promise<void> {
+  await db.updateTable('payment_checkouts').set({ refund_status: 'pending', refund_error: null, refund_at: at }).where('id', '=', checkoutId).where('refund_status', 'is', null).execute();
+}
+
+/** Records the operator's answer on a second payment's refund still pending; false when another answer landed first. */
+export async function finishDuplicateRefund(db: Executor, checkoutId: number, status: Exclude<RefundStatus, 'pending'>, at: string, error: string | null): Promise<boolean> {
+  const result = await db
+    .updateTable('payment_checkouts')
+    .set({ refund_status: status, refund_error: error, refund_at: at })
+    .where('id', '=', checkoutId)
+    .where('refund_status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Refunds of second payments still pending since before `before`. */
+export function pendingDuplicateRefunds(db: Executor, before: string, limit: number) {
+  return db.selectFrom('payment_checkouts').select(['id']).where('refund_status', '=', 'pending').where('refund_at', '<', before).orderBy('refund_at').limit(limit).execute();
 }
 
 /**
