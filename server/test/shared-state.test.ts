@@ -129,7 +129,7 @@ describe('keys the service makes itself', () => {
     const warnings: string[] = [];
     const first = await resolveServiceKeys(unset(), t.db, TEST_NOW, (w) => warnings.push(w));
     assert.equal(first.signingKey, 'clé-du-fichier');
-    assert.deepEqual(warnings, []);
+    assert.equal(warnings.length, 0);
     fs.writeFileSync(path.join(t.dir, 'signing.key'), 'une-autre-clé');
     const second = await resolveServiceKeys(unset(), t.db, TEST_NOW, (w) => warnings.push(w));
     assert.equal(second.signingKey, 'clé-du-fichier');
