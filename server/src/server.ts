@@ -33,9 +33,11 @@ export async function main() {
   }
   const unset = unsetKeySettings(loaded);
   if (loaded.production && unset.length) {
-    console.warn(
-      `Attention : ${unset.join(' et ')} ${unset.length > 1 ? 'ne sont pas définis' : 'n’est pas défini'}. La clé est créée une fois et gardée dans la base de données, commune à toutes les instances ; donnez-la dans l’environnement pour qu’elle ne soit pas dans la base ni dans ses sauvegardes.`,
-    );
+    const text =
+      unset.length > 1
+        ? `${unset.join(' et ')} ne sont pas définis. Les clés sont créées une fois et gardées dans la base de données, communes à toutes les instances ; donnez-les dans l’environnement pour qu’elles ne soient pas dans la base ni dans ses sauvegardes.`
+        : `${unset[0]} n’est pas défini. La clé est créée une fois et gardée dans la base de données, commune à toutes les instances ; donnez-la dans l’environnement pour qu’elle ne soit pas dans la base ni dans ses sauvegardes.`;
+    console.warn(`Attention : ${text}`);
   }
   const config = await resolveServiceKeys(loaded, db, new Date(), (text) => console.warn(text));
   const seeded = config.production ? false : await seedIfEmpty(db, config);
