@@ -54,6 +54,14 @@ describe('rate-limit windows in the database', () => {
     assert.equal(waits.filter((w) => w === 0).length, 10);
   });
 
+  it('keep a key of any length apart from its neighbours', async () => {
+    const limit = { max: 1, windowMs: 60_000 };
+    const long = `login:client:${'9'.repeat(20_000)}`;
+    assert.equal(await counter.hit([{ key: long, limit }], at(0)), 0);
+    assert.equal(await counter.hit([{ key: `${long}0`, limit }], at(0)), 0);
+    assert.equal(await counter.hit([{ key: long, limit }], at(0)), 60_000);
+  });
+
   it('are pruned once passed', async () => {
     await counter.hit([{ key: 'old', limit: { max: 1, windowMs: 1000 } }, { key: 'new', limit: { max: 1, windowMs: 60_000 } }], at(0));
     assert.equal(await counter.prune(at(5000)), 1);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clearRateLimits, countHits, pruneRateLimits } from '../db/repos/rate-limits';
 import type { Executor } from '../db/schema';
@@ -54,6 +55,11 @@ export function retryText(ms: number): string {
   return minutes === 1 ? 'Réessayez dans une minute.' : `Réessayez dans ${minutes} minutes.`;
 }
 
+// A key holds what a client sent (an address, a forwarded IP): a long one is stored by its digest, so
+// that no request can make a key the table refuses.
+const KEY_LIMIT = 200;
+export const storedKey = (key: string) => (key.length > KEY_LIMIT ? `${key.slice(0, 64)}#${crypto.createHash('sha256').update(key).digest('hex')}` : key);
+
 /**
  * The counters in the service's database, so that every process serving it draws on one allowance:
  * N processes never multiply a limit. A request's hits are counted in one statement.
@@ -63,9 +69,9 @@ export class SharedRateCounter {
 
   /** Counts one hit per key; returns the longest wait among the keys over their limit, else 0. */
   async hit(hits: readonly { key: string; limit: Limit }[], now: Date): Promise<number> {
-    const counted = await countHits(this.db, hits.map((h) => ({ key: h.key, windowMs: h.limit.windowMs })), now);
+    const counted = await countHits(this.db, hits.map((h) => ({ key: storedKey(h.key), windowMs: h.limit.windowMs })), now);
     return Math.max(0, ...hits.map((h) => {
-      const w = counted.get(h.key);
+      const w = counted.get(storedKey(h.key));
       return w ? waitAfter(w.count, w.resetAt, h.limit, now.getTime()) : 0;
     }));
   }
