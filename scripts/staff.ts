@@ -11,7 +11,7 @@ import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { ReviewAction } from '../server/src/domain/org-settings';
 import { refundsInState } from '../server/src/db/repos/payments';
-import { resolvePaymentSecret, resolveSigningKey } from '../server/src/secrets';
+import { resolveServiceKeys } from '../server/src/secrets';
 import { reviewOrganization } from '../server/src/services/org-review';
 import { retryFailedRefund } from '../server/src/services/payments';
 import { SqlJobQueue } from '../server/src/jobs/sql-queue';
@@ -54,10 +54,11 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const config = resolvePaymentSecret(resolveSigningKey(loadConfig()));
-  const { db, dialect } = await openDatabase(config.databaseUrl);
+  const loaded = loadConfig();
+  const { db, dialect } = await openDatabase(loaded.databaseUrl);
   try {
     await migrateToLatest(db);
+    const config = await resolveServiceKeys(loaded, db, new Date(), (text) => console.warn(text));
     const app = await build({ config, db, dialect, logger: false });
     try {
       if (action === 'refunds') {

@@ -5,8 +5,9 @@ import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { DEMO_USERS, demoEmail } from './db/seeds/accounts';
 import { INVITE_EMAIL } from './db/seeds/invite';
-import { resolvePaymentSecret, resolveSigningKey } from './secrets';
+import { resolveServiceKeys, unsetKeySettings } from './secrets';
 import { productionProblem, publicUrlProblem } from './services/production-guard';
+import { runLeased } from './plugins/leased-pass';
 import { sweepOrphanUploads } from './plugins/orphan-uploads';
 
 /**
@@ -16,26 +17,34 @@ import { sweepOrphanUploads } from './plugins/orphan-uploads';
 export async function main() {
   const started = Date.now();
   const loaded = loadConfig();
-  // Before any key file or database is touched: a refused start leaves nothing behind.
+  // Before the database is touched: a refused start leaves nothing behind.
   if (loaded.production) {
     const problem = publicUrlProblem(process.env.PUBLIC_URL);
     if (problem) throw new Error(problem);
   }
-  const config = resolvePaymentSecret(resolveSigningKey(loaded));
-  const { db, dialect } = await openDatabase(config.databaseUrl);
+  const { db, dialect } = await openDatabase(loaded.databaseUrl);
   await migrateToLatest(db);
-  if (config.production) {
-    const problem = await productionProblem(db, config);
+  if (loaded.production) {
+    const problem = await productionProblem(db, loaded);
     if (problem) {
       await db.destroy();
       throw new Error(problem);
     }
   }
+  const unset = unsetKeySettings(loaded);
+  if (loaded.production && unset.length) {
+    const text =
+      unset.length > 1
+        ? `${unset.join(' et ')} ne sont pas définis. Les clés sont créées une fois et gardées dans la base de données, communes à toutes les instances ; donnez-les dans l’environnement pour qu’elles ne soient pas dans la base ni dans ses sauvegardes.`
+        : `${unset[0]} n’est pas défini. La clé est créée une fois et gardée dans la base de données, commune à toutes les instances ; donnez-la dans l’environnement pour qu’elle ne soit pas dans la base ni dans ses sauvegardes.`;
+    console.warn(`Attention : ${text}`);
+  }
+  const config = await resolveServiceKeys(loaded, db, new Date(), (text) => console.warn(text));
   const seeded = config.production ? false : await seedIfEmpty(db, config);
   const app = await build({ config, db, dialect });
-  // What a crash in the middle of an upload left behind.
-  const swept = await sweepOrphanUploads(db, config.uploadDir, new Date());
-  if (swept) app.log.warn(`${swept} fichier(s) sans enregistrement supprimé(s) du dossier des envois`);
+  // What a crash in the middle of an upload left behind; one process at a time sweeps the folder.
+  const swept = await runLeased({ db, now: () => new Date() }, 'orphan_uploads', null, () => sweepOrphanUploads(db, config.uploadDir, new Date()));
+  if (swept.ran && swept.result) app.log.warn(`${swept.result} fichier(s) sans enregistrement supprimé(s) du dossier des envois`);
 
   let closing = false;
   const shutdown = async (signal: string) => {

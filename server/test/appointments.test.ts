@@ -50,7 +50,7 @@ before(async () => {
 beforeEach(async () => {
   t.setNow(NOW);
   // Every test replays the same morning: the bookings of earlier ones must not count against its limits.
-  t.app.rateCounter.clear();
+  await t.app.rateCounter.clear();
   await t.db.deleteFrom('appointments').execute();
   await t.db.deleteFrom('notifications').execute();
 });

@@ -63,6 +63,27 @@ describe('starting the compiled service', () => {
     assert.equal(await users(prod), 0);
   });
 
+  it('warns on a production start that the keys it was not given are kept in the database, never showing them', async () => {
+    const file = path.join(dir, 'keys.sqlite');
+    const base = { DATA_DIR: dir, DATABASE_URL: file, NODE_ENV: 'production', PUBLIC_URL: 'https://movalo.example.sn' };
+    const unset = await startBundle({ ...base, SIGNING_KEY: '', PAYMENT_WEBHOOK_SECRET: '' });
+    assert.match(unset.out, /MOVALO IA est prêt/);
+    assert.match(unset.out, /Attention : SIGNING_KEY et PAYMENT_WEBHOOK_SECRET ne sont pas définis\. Les clés sont créées une fois et gardées dans la base de données/);
+    const { db } = await openDatabase(file);
+    const keys = await db.selectFrom('service_keys').select('value').execute();
+    await db.destroy();
+    assert.equal(keys.length, 2);
+    for (const { value } of keys) assert.ok(!unset.out.includes(value), 'the key itself is never shown');
+    assert.equal(fs.existsSync(path.join(dir, 'signing.key')), false);
+    const one = await startBundle({ ...base, SIGNING_KEY: 'clé-de-test', PAYMENT_WEBHOOK_SECRET: '' });
+    assert.match(one.out, /Attention : PAYMENT_WEBHOOK_SECRET n’est pas défini\. La clé est créée/);
+    const given = await startBundle({ ...base, SIGNING_KEY: 'clé-de-test', PAYMENT_WEBHOOK_SECRET: 'secret-de-test' });
+    assert.doesNotMatch(given.out, /Attention/);
+    const developer = await startBundle({ ...base, NODE_ENV: 'development', SIGNING_KEY: '', PAYMENT_WEBHOOK_SECRET: '' });
+    assert.match(developer.out, /MOVALO IA est prêt/);
+    assert.doesNotMatch(developer.out, /Attention/);
+  });
+
   it('refuses a production start while demo accounts accept the public password', async () => {
     const file = path.join(dir, 'seeded.sqlite');
     const { db } = await openDatabase(file);

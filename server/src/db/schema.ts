@@ -611,6 +611,28 @@ export interface Database {
   payment_checkouts: PaymentCheckoutsTable;
   jobs: JobsTable;
   idempotency_keys: IdempotencyKeysTable;
+  rate_limits: RateLimitsTable;
+  leases: LeasesTable;
+  service_keys: ServiceKeysTable;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: string;
+}
+
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  expires_at: string;
+  done_at: string | null;
+}
+
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 export interface IdempotencyKeysTable {

@@ -1,8 +1,14 @@
 // Fixed-window counters by key ("login:ip:1.2.3.4"). Pure: the caller passes the time, so tests move it.
+// The service counts in its database (several processes share the allowance) by the same rule.
 
 export interface Limit {
   max: number;
   windowMs: number;
+}
+
+/** Milliseconds to wait after a hit that made `count` in a window ending at `resetAt`; 0 when allowed. */
+export function waitAfter(count: number, resetAt: number, limit: Limit, now: number): number {
+  return count > limit.max ? Math.max(0, resetAt - now) : 0;
 }
 
 interface Window {
@@ -22,7 +28,7 @@ export class RateCounter {
     }
     w.count += 1;
     if (this.windows.size > 50_000) this.sweep(now, limit.windowMs);
-    return w.count > limit.max ? w.start + limit.windowMs - now : 0;
+    return waitAfter(w.count, w.start + limit.windowMs, limit, now);
   }
 
   reset(key: string) {

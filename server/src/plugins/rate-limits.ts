@@ -1,5 +1,8 @@
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { RateCounter, type Limit } from '../domain/rate-limit';
+import { clearRateLimits, countHits, pruneRateLimits } from '../db/repos/rate-limits';
+import type { Executor } from '../db/schema';
+import { waitAfter, type Limit } from '../domain/rate-limit';
 import { HttpError } from './errors';
 
 const MIN = 60_000;
@@ -52,9 +55,41 @@ export function retryText(ms: number): string {
   return minutes === 1 ? 'Réessayez dans une minute.' : `Réessayez dans ${minutes} minutes.`;
 }
 
+// A key holds what a client sent (an address, a forwarded IP): a long one is stored by its digest, so
+// that no request can make a key the table refuses.
+const KEY_LIMIT = 200;
+export const storedKey = (key: string) => (key.length > KEY_LIMIT ? `${key.slice(0, 64)}#${crypto.createHash('sha256').update(key).digest('hex')}` : key);
+
+/**
+ * The counters in the service's database, so that every process serving it draws on one allowance:
+ * N processes never multiply a limit. A request's hits are counted in one statement.
+ */
+export class SharedRateCounter {
+  constructor(private readonly db: Executor) {}
+
+  /** Counts one hit per key; returns the longest wait among the keys over their limit, else 0. */
+  async hit(hits: readonly { key: string; limit: Limit }[], now: Date): Promise<number> {
+    const counted = await countHits(this.db, hits.map((h) => ({ key: storedKey(h.key), windowMs: h.limit.windowMs })), now);
+    return Math.max(0, ...hits.map((h) => {
+      const w = counted.get(storedKey(h.key));
+      return w ? waitAfter(w.count, w.resetAt, h.limit, now.getTime()) : 0;
+    }));
+  }
+
+  /** Forgets the windows that have passed (the hourly pass does it). */
+  prune(now: Date): Promise<number> {
+    return pruneRateLimits(this.db, now);
+  }
+
+  /** Forgets every window: a test that replays the same hour from a clean slate. */
+  clear(): Promise<void> {
+    return clearRateLimits(this.db);
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    rateCounter: RateCounter;
+    rateCounter: SharedRateCounter;
   }
 }
 
@@ -62,19 +97,17 @@ declare module 'fastify' {
  * Counts one attempt of `bucket` for the address (an e-mail or a user id) and for the client's IP,
  * and refuses with a French 429 when either is over its limit.
  */
-export function limitAttempt(request: FastifyRequest, reply: FastifyReply, bucket: Bucket, address: string | null) {
+export async function limitAttempt(request: FastifyRequest, reply: FastifyReply, bucket: Bucket, address: string | null): Promise<void> {
   const rules: BucketRules = LIMITS[bucket];
-  const counter = request.server.rateCounter;
-  const now = request.server.deps.now().getTime();
   const scale = request.server.deps.config.rateLimitScale;
   const allow = (limit: Limit): Limit => (scale === 1 ? limit : { ...limit, max: limit.max * scale });
-  const waits = [counter.hit(`${bucket}:client:${request.ip}`, allow(rules.client), now)];
+  const hits = [{ key: `${bucket}:client:${request.ip}`, limit: allow(rules.client) }];
   if (address) {
     const key = address.trim().toLowerCase();
-    waits.push(counter.hit(`${bucket}:address:${key}`, allow(rules.address), now));
-    if (rules.pair) waits.push(counter.hit(`${bucket}:pair:${key}:${request.ip}`, allow(rules.pair), now));
+    hits.push({ key: `${bucket}:address:${key}`, limit: allow(rules.address) });
+    if (rules.pair) hits.push({ key: `${bucket}:pair:${key}:${request.ip}`, limit: allow(rules.pair) });
   }
-  const wait = Math.max(...waits);
+  const wait = await request.server.rateCounter.hit(hits, request.server.deps.now());
   if (wait > 0) {
     reply.header('retry-after', String(Math.ceil(wait / 1000)));
     throw new HttpError(429, `${rules.text} ${retryText(wait)}`, 'too_many_requests');

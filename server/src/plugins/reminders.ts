@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { documentTypes, labelOf } from '../../../vocabulary/tables';
 import { allVehicles, claimMileageReminder, claimPaperReminder, livePapers, mileageRemindersSent, paperRemindersOf } from '../db/repos/reminders';
 import { pruneDoneJobs } from '../db/repos/jobs';
+import { pruneRateLimits } from '../db/repos/rate-limits';
 import { emailsOf } from '../db/repos/users';
 import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
@@ -18,6 +19,7 @@ import { vehicleName } from '../domain/vehicles';
 import { sweepGeneratedFiles } from './generated-files';
 import { remindAppointments } from './appointment-reminders';
 import { claimAndNotify, type Notice } from './reminder-claims';
+import { runLeased } from './leased-pass';
 import type { Mailer } from './mailer';
 import type { Notifier } from './notifier';
 
@@ -117,19 +119,30 @@ async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date
 
 /**
  * One hourly pass: the reminders, then the generated files whose signed address has expired, then the
- * sent jobs of the mail and push queue past a month (failed ones stay until the staff deal with them).
+ * sent jobs of the mail and push queue past a month (failed ones stay until the staff deal with them),
+ * then the rate-limit windows that have passed.
  */
-export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number; jobs: number }> {
+export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number; jobs: number; limits: number }> {
   const pass = await runReminders(deps, now);
   const files = deps.uploadDir ? await sweepGeneratedFiles(deps.db, deps.uploadDir, now) : 0;
   const jobs = await pruneDoneJobs(deps.db, new Date(now.getTime() - DONE_JOBS_KEPT_MS));
-  return { ...pass, files, jobs };
+  const limits = await pruneRateLimits(deps.db, now);
+  return { ...pass, files, jobs, limits };
 }
 
-/** Repeats `runHourlyPass`; started by the server process only, so tests run a pass when they choose. */
+/** The lease of the hourly pass, shared by every process on the database. */
+export const HOURLY_LEASE = 'hourly_pass';
+
+/**
+ * Repeats `runHourlyPass`; started by the server process only, so tests run a pass when they choose.
+ * Every process asks for a pass a moment after its start and then hourly; the pass runs under a lease,
+ * so that of several processes on one database one runs it and the others see it done. A process that
+ * finds the lease held waits for it to end, and takes over if its holder died mid-pass.
+ */
 export class ReminderScheduler {
   private timer: ReturnType<typeof setInterval> | null = null;
   private first: ReturnType<typeof setTimeout> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -141,10 +154,12 @@ export class ReminderScheduler {
 
   start(): void {
     if (this.timer) return;
-    const timer = setInterval(() => this.tick(), this.intervalMs);
+    // At start, any pass begun since is enough; later, any pass of the last hour or so.
+    const startedAt = this.now();
+    const timer = setInterval(() => this.tick(new Date(this.now().getTime() - this.intervalMs * 0.9)), this.intervalMs);
     const first = setTimeout(() => {
       this.first = null;
-      this.tick();
+      this.tick(startedAt);
     }, this.firstDelayMs);
     // The timers alone never keep the process alive (the DOM typings hide Node's `unref`).
     for (const t of [timer, first]) (t as unknown as { unref?: () => void }).unref?.();
@@ -155,8 +170,10 @@ export class ReminderScheduler {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     if (this.first) clearTimeout(this.first);
+    if (this.retry) clearTimeout(this.retry);
     this.timer = null;
     this.first = null;
+    this.retry = null;
   }
 
   get started(): boolean {
@@ -168,16 +185,32 @@ export class ReminderScheduler {
     await this.running;
   }
 
-  private tick() {
+  private tick(since: Date) {
     // A slow pass is never overlapped by the next one.
     if (this.running) return;
-    this.running = runHourlyPass(this.deps, this.now())
+    this.running = runLeased({ db: this.deps.db, now: this.now }, HOURLY_LEASE, since, () => runHourlyPass(this.deps, this.now()))
       .then(
-        (pass) => this.deps.log.info({ pass }, 'hourly pass done'),
+        (outcome) => {
+          if (outcome.ran) this.deps.log.info({ pass: outcome.result }, 'hourly pass done');
+          else if (outcome.covered) this.deps.log.info('hourly pass done by another instance');
+          else this.later(since, outcome.retryAt);
+        },
         (err: unknown) => this.deps.log.error({ err }, 'reminder pass failed'),
       )
       .finally(() => {
         this.running = null;
       });
+  }
+
+  // Another process holds the lease: ask again once it ends or runs out.
+  private later(since: Date, retryAt: Date | null) {
+    if (!this.timer) return;
+    const wait = Math.min(this.intervalMs, Math.max(250, (retryAt ? retryAt.getTime() - this.now().getTime() : 0) + 250));
+    const retry = setTimeout(() => {
+      this.retry = null;
+      this.tick(since);
+    }, wait);
+    (retry as unknown as { unref?: () => void }).unref?.();
+    this.retry = retry;
   }
 }

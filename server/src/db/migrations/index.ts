@@ -23,6 +23,7 @@ import * as m0070 from './0070_idempotency_keys';
 import * as m0080 from './0080_registration_number';
 import * as m0085 from './0085_duplicate_payments';
 import * as m0050 from './0050_wide_money';
+import * as m0090 from './0090_shared_state';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0080_registration_number': m0080,
   '0050_wide_money': m0050,
   '0085_duplicate_payments': m0085,
+  '0090_shared_state': m0090,
 };

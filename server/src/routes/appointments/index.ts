@@ -58,7 +58,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     if (Date.parse(start) <= at.getTime()) throw new ValidationError({ starts_at: ['Ce créneau est déjà passé.'] });
     if (!withinBookingWindow(start.slice(0, 10), at)) throw new ValidationError({ starts_at: [OUTSIDE_WINDOW_TEXT] });
     // Counted once the request makes a booking: each one is a notice to every member of the garage.
-    limitAttempt(request, reply, 'booking', `user:${userId}`);
+    await limitAttempt(request, reply, 'booking', `user:${userId}`);
 
     const stamp = at.toISOString();
     const booking = await bookIfRoom(

@@ -36,7 +36,7 @@ export default async function assistantRoutes(app: FastifyInstance) {
     const { user } = authOf(request);
     const userId = user.id;
     const body = parseInput(assistantBody, request.body);
-    limitAttempt(request, reply, 'assistant', String(userId));
+    await limitAttempt(request, reply, 'assistant', String(userId));
     const at = now();
 
     const memberships = await membershipFacts(db, userId);

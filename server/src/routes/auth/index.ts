@@ -55,7 +55,7 @@ export default async function authRoutes(app: FastifyInstance) {
   // account. The owner of a taken address hears of the attempt by e-mail, where only he reads it.
   app.post('/auth/register', async (request, reply): Promise<RegisterAnswer> => {
     const body = parseInput(registerBody, request.body);
-    limitAttempt(request, reply, 'register', body.email);
+    await limitAttempt(request, reply, 'register', body.email);
     // An unknown referral code is dropped rather than refused: the form has no place to show it.
     const referrer = body.referral_code ? await findUserByReferralCode(db, body.referral_code) : undefined;
     const at = now().toISOString();
@@ -94,7 +94,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/login', async (request, reply): Promise<LoginAnswer> => {
     const body = parseInput(loginBody, request.body);
-    limitAttempt(request, reply, 'login', body.email);
+    await limitAttempt(request, reply, 'login', body.email);
     const user = await findUserByEmail(db, body.email);
     if (user && user.password_hash === null) {
       throw new HttpError(422, 'Ce compte n’a pas encore de mot de passe : choisissez-en un.', 'password_not_set');
@@ -116,7 +116,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/verify', async (request, reply): Promise<SignedInAnswer> => {
     const body = parseInput(verifyBody, request.body);
-    limitAttempt(request, reply, 'code_check', body.email);
+    await limitAttempt(request, reply, 'code_check', body.email);
     const user = await findUserByEmail(db, body.email);
     if (body.challenge) {
       await spendCode(user, 'two_factor', body.code, sha256(body.challenge));
@@ -133,7 +133,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/otp', async (request, reply) => {
     const body = parseInput(otpBody, request.body);
-    limitAttempt(request, reply, 'code_send', body.email);
+    await limitAttempt(request, reply, 'code_send', body.email);
     const user = await findUserByEmail(db, body.email);
     if (user && body.challenge) {
       // A resend keeps the sign-in attempt: only a challenge that the password step made gets a code.
@@ -155,7 +155,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/password/forgot', async (request, reply) => {
     const body = parseInput(forgotBody, request.body);
-    limitAttempt(request, reply, 'code_send', body.email);
+    await limitAttempt(request, reply, 'code_send', body.email);
     const user = await findUserByEmail(db, body.email);
     if (user) await sendCode(user, 'password_reset');
     return { message: CODE_SENT };
@@ -163,7 +163,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/password/reset', async (request: FastifyRequest, reply: FastifyReply): Promise<SignedInAnswer> => {
     const body = parseInput(resetBody, request.body);
-    limitAttempt(request, reply, 'code_check', body.email);
+    await limitAttempt(request, reply, 'code_check', body.email);
     const user = await findUserByEmail(db, body.email);
     await spendCode(user, 'password_reset', body.code);
     if (!user) throw new ValidationError({ code: [refusalText('missing')] });

@@ -48,8 +48,8 @@ export default async function checkoutPages(app: FastifyInstance) {
   };
 
   // A miss counts against the client: past the limit it gets a 429 instead of the page.
-  const missing = (request: FastifyRequest, reply: FastifyReply) => {
-    limitAttempt(request, reply, 'payment_miss', null);
+  const missing = async (request: FastifyRequest, reply: FastifyReply) => {
+    await limitAttempt(request, reply, 'payment_miss', null);
     return missingPage(reply);
   };
   const missingPage = (reply: FastifyReply) =>

@@ -109,7 +109,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
   app.post('/conversations/:id/messages', async (request, reply): Promise<{ data: MessageRecord }> => {
     const { body } = parseInput(messageBody, request.body);
     const { head, side, userId } = await threadFor(request);
-    limitAttempt(request, reply, 'message', `user:${userId}`);
+    await limitAttempt(request, reply, 'message', `user:${userId}`);
     const text = body.trim();
     const at = now().toISOString();
     const key = writeKeyOf(request, userId, `message:${head.id}`, at);
@@ -146,7 +146,7 @@ export default async function conversationRoutes(app: FastifyInstance) {
       vehicleIsSenders: vehicleId === null ? null : vehicle != null && Number(vehicle.owner_id) === userId && vehicle.organization_id === null,
     });
     if (Object.keys(problems).length) throw new ValidationError(problems);
-    limitAttempt(request, reply, 'conversation', `user:${userId}`);
+    await limitAttempt(request, reply, 'conversation', `user:${userId}`);
     const at = now().toISOString();
     const text = input.body.trim();
     const { conversationId, messageId } = await db.transaction().execute(async (tx) => {

@@ -89,7 +89,7 @@ export default async function couponRoutes(app: FastifyInstance) {
 
   app.post('/pro/coupons/check', counter, async (request, reply): Promise<CouponCheckAnswer> => {
     const org = orgOf(request);
-    limitAttempt(request, reply, 'coupon_check', `org:${org.organizationId}`);
+    await limitAttempt(request, reply, 'coupon_check', `org:${org.organizationId}`);
     const body = parseInput(checkBody, request.body);
     const found = await codeWithCoupon(db, body.code);
     const refusal = codeRefusal(found, org.organizationId, now());
@@ -105,7 +105,7 @@ export default async function couponRoutes(app: FastifyInstance) {
 
   app.post('/pro/coupons/redeem', counter, async (request, reply): Promise<CouponRedeemAnswer> => {
     const org = orgOf(request);
-    limitAttempt(request, reply, 'coupon_check', `org:${org.organizationId}`);
+    await limitAttempt(request, reply, 'coupon_check', `org:${org.organizationId}`);
     const body = parseInput(redeemBody, request.body);
     const at = now();
     const found = await codeWithCoupon(db, body.code);

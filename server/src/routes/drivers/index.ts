@@ -60,7 +60,7 @@ export default async function driverRoutes(app: FastifyInstance) {
     if (body.driver_id !== undefined) {
       driver = await fleetDriver(vehicle, body.driver_id);
     } else {
-      limitAttempt(request, reply, 'invite', `user:${me.id}`);
+      await limitAttempt(request, reply, 'invite', `user:${me.id}`);
       driver = await db.transaction().execute((tx) => accountForInvitation(tx, body.name as string, body.email as string, stamp));
     }
     if (driver.id === Number(vehicle.owner_id) || driver.id === me.id) {

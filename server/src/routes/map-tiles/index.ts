@@ -79,7 +79,7 @@ export default async function mapTileRoutes(app: FastifyInstance) {
       cache.set(url, body);
     } else {
       // Only what the tile server is asked for counts: panning over cached streets costs it nothing.
-      limitAttempt(request, reply, 'map_tile', null);
+      await limitAttempt(request, reply, 'map_tile', null);
       try {
         // The app's DOM typings and Node's disagree on AbortSignal; the call is Node's own fetch.
         const init = { signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS), headers: { 'user-agent': 'MOVALO IA map relay' } } as unknown as RequestInit;

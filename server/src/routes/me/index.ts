@@ -53,7 +53,7 @@ export default async function meRoutes(app: FastifyInstance) {
   /** Refuses a wrong password under `field`; guesses are rate-limited per account. */
   async function checkPassword(user: UserRow, password: string | undefined, field: string, request: Parameters<typeof limitAttempt>[0], reply: Parameters<typeof limitAttempt>[1]) {
     if (!password) throw new ValidationError({ [field]: ['Saisissez votre mot de passe actuel.'] });
-    limitAttempt(request, reply, 'password_check', `user:${user.id}`);
+    await limitAttempt(request, reply, 'password_check', `user:${user.id}`);
     if (!(await verifyPassword(password, user.password_hash))) throw new ValidationError({ [field]: ['Mot de passe incorrect.'] });
   }
 

@@ -63,7 +63,7 @@ export default async function organizationRoutes(app: FastifyInstance) {
   app.post('/organizations', async (request, reply) => {
     const { user } = authOf(request);
     const body = parseInput(registrationBody, request.body);
-    limitAttempt(request, reply, 'org_register', `user:${user.id}`);
+    await limitAttempt(request, reply, 'org_register', `user:${user.id}`);
     const at = now();
     const stamp = at.toISOString();
     const id = await db.transaction().execute(async (tx) => {
@@ -113,7 +113,7 @@ export default async function organizationRoutes(app: FastifyInstance) {
     const roles = offeredRoles(membership.type);
     if (!(roles as string[]).includes(body.role)) throw new ValidationError({ role: ['Ce rôle n’existe pas pour cette entreprise.'] });
     const role = body.role as OrgRole;
-    limitAttempt(request, reply, 'invite', `user:${me.id}`);
+    await limitAttempt(request, reply, 'invite', `user:${me.id}`);
 
     const outcome = await inviteToTeam(
       { db, mailer: app.mailer, notifier: app.notifier, now, log: request.log, publicUrl: config.publicUrl },

@@ -20,7 +20,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
     const reading = await app.payments.readWebhook({ headers: request.headers, rawBody }, now());
     // Misses count against the client, so forged or guessed deliveries meet a 429 in the end.
     if (!reading.authentic) {
-      limitAttempt(request, reply, 'payment_miss', null);
+      await limitAttempt(request, reply, 'payment_miss', null);
       throw new HttpError(401, 'Signature du paiement invalide ou expirée.', 'bad_signature');
     }
     // Authentic but nothing of ours (another kind of event): acknowledged, so the operator stops sending it.
@@ -28,7 +28,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
       try {
         await settlePaymentEvent(deps(), operator, reading.event);
       } catch (err) {
-        if (err instanceof HttpError && err.statusCode === 404) limitAttempt(request, reply, 'payment_miss', null);
+        if (err instanceof HttpError && err.statusCode === 404) await limitAttempt(request, reply, 'payment_miss', null);
         throw err;
       }
     }

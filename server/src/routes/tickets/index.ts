@@ -48,7 +48,7 @@ export default async function ticketRoutes(app: FastifyInstance) {
   app.post('/tickets', async (request, reply) => {
     const userId = authOf(request).user.id;
     const body = parseInput(ticketBody, request.body);
-    limitAttempt(request, reply, 'ticket', String(userId));
+    await limitAttempt(request, reply, 'ticket', String(userId));
     const at = now().toISOString();
     const id = await insertTicket(db, { user_id: userId, subject: body.subject.trim(), category: body.category, status: NEW_TICKET_STATUS, message: body.message.trim(), at });
     reply.status(201);
