@@ -172,6 +172,17 @@ export interface VehiclesTable {
   visibility: VehicleVisibility;
   created_at: string;
   updated_at: string;
+  /** Moved by the database's triggers whenever an input of the analysis changes; never written by the service. */
+  figures_version: Generated<number>;
+}
+
+/** A vehicle's analysis as last computed, good while `version` is the vehicle's and `day` is today. */
+export interface VehicleFiguresTable {
+  vehicle_id: number;
+  version: number;
+  day: string;
+  /** The `VehicleAnalysis` as JSON. */
+  analysis: string;
 }
 
 export interface MileageReadingsTable {
@@ -579,6 +590,7 @@ export interface Database {
   notification_views: NotificationViewsTable;
   ads: AdsTable;
   vehicles: VehiclesTable;
+  vehicle_figures: VehicleFiguresTable;
   mileage_readings: MileageReadingsTable;
   qr_codes: QrCodesTable;
   vehicle_scans: VehicleScansTable;

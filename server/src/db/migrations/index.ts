@@ -22,6 +22,7 @@ import * as m0065 from './0065_operator_payments';
 import * as m0070 from './0070_idempotency_keys';
 import * as m0080 from './0080_registration_number';
 import * as m0050 from './0050_wide_money';
+import * as m0100 from './0100_vehicle_figures';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0070_idempotency_keys': m0070,
   '0080_registration_number': m0080,
   '0050_wide_money': m0050,
+  '0100_vehicle_figures': m0100,
 };

@@ -1,7 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { prepared } from '../prepared';
-import type { Executor, QrCodesTable, VehiclesTable } from '../schema';
+import type { Executor, QrCodesTable, VehicleFiguresTable, VehiclesTable } from '../schema';
 import { latestScanBy } from './scans';
 
 export type VehicleRow = Selectable<VehiclesTable>;
@@ -134,4 +134,28 @@ export async function timelineFacts(db: Executor, vehicleId: number) {
     db.selectFrom('interventions').select(['type', 'status', 'performed_at', 'mileage']).where('vehicle_id', '=', vehicleId).execute(),
   ]);
   return { readings, interventions };
+}
+
+/** The stored analyses of the vehicles given, good or not: the caller compares version and day. */
+export function storedFigures(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return db.selectFrom('vehicle_figures').selectAll().where('vehicle_id', 'in', [...vehicleIds]).execute();
+}
+
+/**
+ * Keeps analyses as computed from the inputs of `version`. A row never goes back to an older version,
+ * so a slow read that computed from older inputs cannot overwrite a newer one.
+ */
+export async function storeFigures(db: Executor, rows: readonly Selectable<VehicleFiguresTable>[]): Promise<void> {
+  if (!rows.length) return;
+  await db
+    .insertInto('vehicle_figures')
+    .values([...rows])
+    .onConflict((oc) =>
+      oc
+        .column('vehicle_id')
+        .doUpdateSet((eb) => ({ version: eb.ref('excluded.version'), day: eb.ref('excluded.day'), analysis: eb.ref('excluded.analysis') }))
+        .where('vehicle_figures.version', '<=', (eb) => eb.ref('excluded.version')),
+    )
+    .execute();
 }
