@@ -21,14 +21,16 @@ export function findVehicle(db: Executor, id: number) {
  * at most `limit` of them after the id `after` when given.
  */
 export function vehiclesVisibleTo(db: Executor, userId: number, fleetIds: readonly number[], page: { limit: number; after: number | null }) {
-  let query = db
+  // One index search per way of seeing a vehicle, their ids in one list: an OR of the three would make
+  // the database merge them and sort the rows again for the page.
+  let visible = db
     .selectFrom('vehicles')
-    .selectAll()
-    .where((eb) => {
-      const ors = [eb.and([eb('owner_id', '=', userId), eb('organization_id', 'is', null)]), eb('driver_id', '=', userId)];
-      if (fleetIds.length) ors.push(eb('organization_id', 'in', [...fleetIds]));
-      return eb.or(ors);
-    });
+    .select('id')
+    .where('owner_id', '=', userId)
+    .where('organization_id', 'is', null)
+    .unionAll(db.selectFrom('vehicles').select('id').where('driver_id', '=', userId));
+  if (fleetIds.length) visible = visible.unionAll(db.selectFrom('vehicles').select('id').where('organization_id', 'in', [...fleetIds]));
+  let query = db.selectFrom('vehicles').selectAll().where('id', 'in', visible);
   if (page.after !== null) query = query.where('id', '>', page.after);
   return query.orderBy('id').limit(page.limit).execute();
 }
