@@ -42,8 +42,10 @@ export interface PaymentsSummary {
 }
 
 /** GET /driver-payments. */
+/** GET /driver-payments: a page of the history, newest first; `next_cursor` goes back as `before`. */
 export interface PaymentsAnswer {
   data: DriverPaymentRecord[];
+  next_cursor: number | null;
   vehicles: PaymentVehicle[];
   summary: PaymentsSummary;
 }

@@ -23,6 +23,7 @@ import * as m0070 from './0070_idempotency_keys';
 import * as m0080 from './0080_registration_number';
 import * as m0050 from './0050_wide_money';
 import * as m0100 from './0100_vehicle_figures';
+import * as m0101 from './0101_payment_order';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0080_registration_number': m0080,
   '0050_wide_money': m0050,
   '0100_vehicle_figures': m0100,
+  '0101_payment_order': m0101,
 };
