@@ -23,7 +23,13 @@ export function pagePath(path: string, direction: 'before' | 'after', cursor: nu
  * first page (a reload after a change, another path) starts again from its own cursor: the later pages
  * it replaces may hold rows that changed.
  */
-export function useMorePages<T>(path: string | null, first: { next_cursor: number | null } | null | undefined, direction: 'before' | 'after'): MorePages<T> {
+export function useMorePages<T, A extends { next_cursor: number | null } = PagedAnswer<T>>(
+  path: string | null,
+  first: A | null | undefined,
+  direction: 'before' | 'after',
+  /** The rows of an answer, when they are not its `data`. */
+  rowsOf: (answer: A) => readonly T[] = (answer) => (answer as unknown as PagedAnswer<T>).data,
+): MorePages<T> {
   const start = { path, first: first ?? null };
   const [state, setState] = useState<{ from: typeof start; rows: T[]; cursor: number | null; loading: boolean; error: string | null }>(() => ({
     from: start,
@@ -50,13 +56,13 @@ export function useMorePages<T>(path: string | null, first: { next_cursor: numbe
     const still = () => current.current === from;
     setState((s) => (s.from === from ? { ...s, loading: true } : s));
     try {
-      const answer = await api<PagedAnswer<T>>(pagePath(from.path, direction, cursor));
-      if (still()) setState((s) => (s.from === from ? { ...s, rows: [...s.rows, ...answer.data], cursor: answer.next_cursor, loading: false, error: null } : s));
+      const answer = await api<A>(pagePath(from.path, direction, cursor));
+      if (still()) setState((s) => (s.from === from ? { ...s, rows: [...s.rows, ...rowsOf(answer)], cursor: answer.next_cursor, loading: false, error: null } : s));
     } catch (err) {
       const message = err instanceof ApiError ? err.firstMessage : 'Erreur';
       if (still()) setState((s) => (s.from === from ? { ...s, loading: false, error: message } : s));
     }
-  }, [from, cursor, loading, direction]);
+  }, [from, cursor, loading, direction, rowsOf]);
 
   return { rows: shown.rows, hasMore: shown.cursor != null, loading: shown.loading, error: shown.error, loadMore };
 }

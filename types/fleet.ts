@@ -77,6 +77,12 @@ export interface FleetVehicle {
   alerts: number;
 }
 
+/** GET /fleet/overview: the whole fleet's figures and a page of its vehicles; `next_cursor` goes back as `after`. */
+export interface FleetOverviewAnswer {
+  data: FleetOverview;
+  next_cursor: number | null;
+}
+
 /** `data` of GET /fleet/overview. */
 export interface FleetOverview {
   stats: FleetStats;

@@ -183,6 +183,15 @@ export interface VehicleFiguresTable {
   day: string;
   /** The `VehicleAnalysis` as JSON. */
   analysis: string;
+  health_score: number;
+  /** 1 with an alert in danger. */
+  urgent: Flag;
+  /** Alerts that are not ok. */
+  open_alerts: number;
+  /** Title of the most pressing of them. */
+  top_alert: string | null;
+  /** The overview's order: urgent first, then the least healthy (`overviewRank`). */
+  rank: number;
 }
 
 export interface MileageReadingsTable {

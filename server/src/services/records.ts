@@ -17,6 +17,7 @@ import { activeQrOf, readingsOf, storedFigures, storeFigures, userNames, type Ve
 import { dayOf } from '../../../vocabulary/calendar';
 import type { Executor } from '../db/schema';
 import { analyseVehicle } from '../domain/analysis';
+import { figureSummary } from '../domain/fleet';
 import { paperStanding, type PaperFacts } from '../domain/documents';
 import { INTERVENTION_STATUS_LABELS } from '../domain/interventions';
 import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../domain/vehicles';
@@ -110,6 +111,12 @@ export function documentRecord(ctx: RecordContext, row: DocumentRow, all: readon
   };
 }
 
+/** A driver invited by e-mail goes by the name typed then, not by his account's. */
+export function shownDriverName(vehicleId: number, driver: { id: number; name: string }, typedNames: ReadonlyMap<number, { userId: number; name: string }>): string {
+  const typed = typedNames.get(vehicleId);
+  return typed?.userId === driver.id ? typed.name : driver.name;
+}
+
 /** Vehicle records for the rows given, each with the caller's access; the list carries no interventions. */
 export async function vehicleRecords(
   ctx: RecordContext,
@@ -174,7 +181,13 @@ export async function analysesOf(db: Executor, rows: readonly VehicleRow[], now:
   const missing = stale.filter((r) => !fresh?.has(r.id));
   const facts = missing.length ? await analysisFacts(db, missing.map((r) => r.id)) : null;
   for (const row of stale) analyses.set(row.id, fresh?.get(row.id) ?? analyse(row, facts as Facts, now));
-  await storeFigures(db, stale.map((row) => ({ vehicle_id: row.id, version: row.figures_version, day, analysis: JSON.stringify(analyses.get(row.id)) })));
+  await storeFigures(
+    db,
+    stale.map((row) => {
+      const analysis = analyses.get(row.id) as VehicleAnalysis;
+      return { vehicle_id: row.id, version: row.figures_version, day, analysis: JSON.stringify(analysis), ...figureSummary(analysis.health_score, analysis.alerts) };
+    }),
+  );
   return analyses;
 }
 
@@ -229,8 +242,7 @@ async function assemble(
       render_url: null,
       access: accessOf(row),
       organization_id: row.organization_id === null ? null : row.organization_id,
-      // A driver invited by e-mail goes by the name typed then, not by his account's.
-      driver: driver ? { id: driver.id, name: typedNames.get(id)?.userId === driver.id ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
+      driver: driver ? { id: driver.id, name: shownDriverName(id, driver, typedNames) } : null,
       driver_daily_target: row.driver_daily_target === null ? null : row.driver_daily_target,
       visibility: row.visibility,
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,

@@ -21,7 +21,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull())
     .addColumn('day', 'varchar(10)', (c) => c.notNull())
     .addColumn('analysis', 'text', (c) => c.notNull())
+    // What the fleet's overview sorts and counts, so that it reads a page and sums in the database.
+    .addColumn('health_score', 'integer', (c) => c.notNull())
+    .addColumn('urgent', 'integer', (c) => c.notNull())
+    .addColumn('open_alerts', 'integer', (c) => c.notNull())
+    .addColumn('top_alert', 'varchar(120)')
+    .addColumn('rank', 'integer', (c) => c.notNull())
     .execute();
+  await db.schema.createIndex('vehicle_figures_rank').on('vehicle_figures').columns(['rank', 'vehicle_id']).execute();
 
   if (isPostgres(db)) {
     await sql`

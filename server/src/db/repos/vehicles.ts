@@ -156,7 +156,16 @@ export async function storeFigures(db: Executor, rows: readonly Selectable<Vehic
     .onConflict((oc) =>
       oc
         .column('vehicle_id')
-        .doUpdateSet((eb) => ({ version: eb.ref('excluded.version'), day: eb.ref('excluded.day'), analysis: eb.ref('excluded.analysis') }))
+        .doUpdateSet((eb) => ({
+          version: eb.ref('excluded.version'),
+          day: eb.ref('excluded.day'),
+          analysis: eb.ref('excluded.analysis'),
+          health_score: eb.ref('excluded.health_score'),
+          urgent: eb.ref('excluded.urgent'),
+          open_alerts: eb.ref('excluded.open_alerts'),
+          top_alert: eb.ref('excluded.top_alert'),
+          rank: eb.ref('excluded.rank'),
+        }))
         .where('vehicle_figures.version', '<=', (eb) => eb.ref('excluded.version')),
     )
     .execute();
