@@ -13,6 +13,7 @@ import { ensureWebBuild, ROOT } from '../web-build';
 import { buildBareApp, serveBareApp } from './bare-app';
 import { runLighthouse } from './lighthouse';
 import { demoFleet, growFleet } from './scale';
+import { growthFigures } from './growth';
 import { firstContent } from './web';
 import { freePort } from '../free-port';
 
@@ -294,6 +295,8 @@ async function main() {
     await stop(ours);
   }
 
+  // Growth of the paged lists, 500 to 5 000 vehicles, in a service of this process (event-loop delay).
+  rows.push(...(await growthFigures(RUNS)));
   if (!process.argv.includes('--api')) await webFigures(env);
   print();
   fs.rmSync(dir, { recursive: true, force: true });
