@@ -190,8 +190,10 @@ export interface VehicleFiguresTable {
   open_alerts: number;
   /** Title of the most pressing of them. */
   top_alert: string | null;
-  /** The overview's order: urgent first, then the least healthy (`overviewRank`). */
+  /** The overview's order: urgent first, then the least healthy (`figureSummary`). */
   rank: number;
+  /** The vehicle's fleet when they were computed. */
+  organization_id: number | null;
 }
 
 export interface MileageReadingsTable {

@@ -19,19 +19,25 @@ const REFRESH_SLICE = 100;
 
 const giveWay = () => new Promise((resolve) => setImmediate(resolve));
 
-/** Brings the stored figures of the fleet's vehicles up to date with their inputs and today. */
-async function refreshFleetFigures(db: Executor, organizationId: number, now: Date): Promise<void> {
-  const stale = await fleetVehiclesToRefresh(db, organizationId, dayOf(now));
+/**
+ * The fleet's counts, once the stored figures of its vehicles are up to date with their inputs and
+ * today: one statement when they already are, the usual case.
+ */
+async function freshTotals(db: Executor, organizationId: number, now: Date) {
+  const day = dayOf(now);
+  const totals = await fleetFigureTotals(db, organizationId, day);
+  if (!totals.stale) return totals;
+  const stale = await fleetVehiclesToRefresh(db, organizationId, day);
   for (let from = 0; from < stale.length; from += REFRESH_SLICE) {
     if (from > 0) await giveWay();
     await analysesOf(db, stale.slice(from, from + REFRESH_SLICE), now);
   }
+  return fleetFigureTotals(db, organizationId, day);
 }
 
 export async function fleetOverviewOf(db: Executor, organizationId: number, now: Date, page: { limit: number; after: number | null }): Promise<{ overview: FleetOverview; next: number | null }> {
-  await refreshFleetFigures(db, organizationId, now);
-  const [totals, fetched, entries] = await Promise.all([
-    fleetFigureTotals(db, organizationId),
+  const totals = await freshTotals(db, organizationId, now);
+  const [fetched, entries] = await Promise.all([
     fleetOverviewPage(db, organizationId, { limit: fetchSize(page.limit), after: page.after }),
     fleetCostEntriesSince(db, organizationId, monthStart(now)),
   ]);

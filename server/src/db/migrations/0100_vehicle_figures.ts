@@ -27,8 +27,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('open_alerts', 'integer', (c) => c.notNull())
     .addColumn('top_alert', 'varchar(120)')
     .addColumn('rank', 'integer', (c) => c.notNull())
+    // The vehicle's fleet when the figures were computed: a page of a fleet's overview is a range of
+    // this index. A vehicle that changed fleet has stale figures until they are computed again.
+    .addColumn('organization_id', 'integer')
     .execute();
-  await db.schema.createIndex('vehicle_figures_rank').on('vehicle_figures').columns(['rank', 'vehicle_id']).execute();
+  await db.schema.createIndex('vehicle_figures_fleet_rank').on('vehicle_figures').columns(['organization_id', 'rank', 'vehicle_id']).execute();
 
   if (isPostgres(db)) {
     await sql`

@@ -165,6 +165,7 @@ export async function storeFigures(db: Executor, rows: readonly Selectable<Vehic
           open_alerts: eb.ref('excluded.open_alerts'),
           top_alert: eb.ref('excluded.top_alert'),
           rank: eb.ref('excluded.rank'),
+          organization_id: eb.ref('excluded.organization_id'),
         }))
         .where('vehicle_figures.version', '<=', (eb) => eb.ref('excluded.version')),
     )
