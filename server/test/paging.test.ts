@@ -232,12 +232,12 @@ describe('quotes, a business’s quotes and an article’s movements in pages', 
       .execute();
     const product = await t.db
       .insertInto('products')
-      .values({ organization_id: shop, name: 'Plaquettes', category: 'parts', unit: 'piece', sku: null, price: 5_000, stock: 30, alert_threshold: 2, active: 1, published: 0, description: null, created_at: at, updated_at: at })
+      .values({ organization_id: shop, name: 'Plaquettes', category: 'part', unit: 'pièce', sku: null, price: 5_000, stock: 30, alert_threshold: 2, active: 1, published: 0, description: null, created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     await t.db
       .insertInto('stock_movements')
-      .values(Array.from({ length: 23 }, (_, k) => ({ product_id: product.id, organization_id: shop, user_id: manager.id, type: 'delivery' as const, quantity: 1, amount: null, stock_after: k + 1, note: null, created_at: at })))
+      .values(Array.from({ length: 23 }, (_, k) => ({ product_id: product.id, organization_id: shop, user_id: manager.id, type: 'in' as const, quantity: 1, amount: null, stock_after: k + 1, note: null, created_at: at })))
       .execute();
     const quoteIds = (await t.db.selectFrom('quotes').select('id').where('organization_id', '=', garage).orderBy('id', 'desc').execute()).map((r) => r.id);
     const movementIds = (await t.db.selectFrom('stock_movements').select('id').where('product_id', '=', product.id).orderBy('id', 'desc').execute()).map((r) => r.id);
