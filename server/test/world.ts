@@ -317,8 +317,9 @@ export function registeredRoutes(app: FastifyInstance): RegisteredRoute[] {
   return routes;
 }
 
-// Tables that a read touches by design, or that only hold sign-in bookkeeping.
-const VOLATILE = new Set(['access_tokens']);
+// Tables that a read touches by design, or that only hold sign-in bookkeeping. The stored analyses are
+// computed from the other tables, which stay checked, and a read stores those it had to compute.
+const VOLATILE = new Set(['access_tokens', 'vehicle_figures']);
 
 // The tables do not change during a test file; reading the catalogue each time was most of a read-back on PostgreSQL.
 const TABLES = new WeakMap<TestContext, string[]>();
