@@ -42,8 +42,10 @@ export interface PaymentsSummary {
 }
 
 /** GET /driver-payments. */
+/** GET /driver-payments: a page of the history, newest first; `next_cursor` goes back as `before`. */
 export interface PaymentsAnswer {
   data: DriverPaymentRecord[];
+  next_cursor: number | null;
   vehicles: PaymentVehicle[];
   summary: PaymentsSummary;
 }
@@ -73,6 +75,12 @@ export interface FleetVehicle {
   top_alert?: string;
   /** Alerts that are not ok. */
   alerts: number;
+}
+
+/** GET /fleet/overview: the whole fleet's figures and a page of its vehicles; `next_cursor` goes back as `after`. */
+export interface FleetOverviewAnswer {
+  data: FleetOverview;
+  next_cursor: number | null;
 }
 
 /** `data` of GET /fleet/overview. */

@@ -37,9 +37,11 @@ export interface ConversationListAnswer {
 }
 
 /** GET /conversations/{id}: the conversation and its messages, oldest first. */
+/** GET /conversations/{id}: a page of the thread, oldest first; `next_cursor` goes back as `before` for the older page. */
 export interface ThreadAnswer {
   conversation: ConversationRecord;
   data: MessageRecord[];
+  next_cursor: number | null;
 }
 
 /** POST /conversations. */

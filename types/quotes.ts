@@ -60,7 +60,9 @@ export interface QuoteStats {
 }
 
 /** GET /pro/quotes. */
+/** GET /pro/quotes: a page of the organisation's quotes, newest first, and the figures over all of them. */
 export interface ProQuotesAnswer {
   data: QuoteRecord[];
   stats: QuoteStats;
+  next_cursor: number | null;
 }

@@ -1,7 +1,8 @@
 // `npm run bench`: our service against a bare Fastify anchor on the same machine, side by side, each
 // figure repeated (BENCH_RUNS, default 3) and given as the median. Loopback only, every load bounded in
 // time (BENCH_SECONDS per load, default 4). Not part of `npm test`. Every anchor is measured in the
-// same run as the figure it is set against. `npm run bench -- --web` runs the web figures alone.
+// same run as the figure it is set against. `npm run bench -- --web` runs the web figures alone, `-- --api`
+// the API figures alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +13,7 @@ import { ensureWebBuild, ROOT } from '../web-build';
 import { buildBareApp, serveBareApp } from './bare-app';
 import { runLighthouse } from './lighthouse';
 import { demoFleet, growFleet } from './scale';
+import { growthFigures } from './growth';
 import { firstContent } from './web';
 import { freePort } from '../free-port';
 
@@ -77,8 +79,10 @@ async function idleRssMb(run: Running): Promise<number> {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function load(url: string, connections: number, token?: string) {
-  const result = await autocannon({ url, connections, duration: SECONDS, headers: token ? { authorization: `Bearer ${token}` } : {} });
+async function load(url: string, connections: number, token?: string, org?: number) {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (org !== undefined) headers['x-organization'] = String(org);
+  const result = await autocannon({ url, connections, duration: SECONDS, headers });
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad) console.warn(`  ! ${url}: ${result.non2xx} non-2xx, ${result.errors} erreurs, ${result.timeouts} délais dépassés`);
   return { rps: result.requests.average, p99: result.latency.p99, timeouts: result.timeouts };
@@ -91,9 +95,9 @@ async function signIn(base: string, login: string): Promise<string> {
   return body.token;
 }
 
-async function timed(url: string, token: string): Promise<{ ms: number; body: string }> {
+async function timed(url: string, token: string, org?: number): Promise<{ ms: number; body: string }> {
   const started = performance.now();
-  const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(url, { headers: { authorization: `Bearer ${token}`, ...(org === undefined ? {} : { 'x-organization': String(org) }) } });
   const body = await res.text();
   if (!res.ok) throw new Error(`${url}: ${res.status} ${body.slice(0, 200)}`);
   return { ms: performance.now() - started, body };
@@ -194,9 +198,45 @@ async function main() {
   try {
     const owner = await signIn(ours.base, 'proprietaire');
     const manager = await signIn(ours.base, 'flotte');
+    const garageToken = await signIn(ours.base, 'garage');
     const api = `${ours.base}/api/v1`;
+    // Each loaded call of ours and the path where the anchor answers the body it captured.
+    const loaded = [
+      { path: '/me', bare: '/me', who: 'owner', token: owner, target: 0.5 },
+      { path: '/notifications', bare: '/notifications', who: 'owner', token: owner, target: 0.5 },
+      { path: '/vehicles', bare: '/vehicles', who: 'owner', token: owner, target: 0.3 },
+      { path: '/providers', bare: '/providers', who: 'owner', token: owner, target: 0.3 },
+      { path: '/pro/appointments', bare: '/pro/appointments', who: 'garage', token: garageToken, org: fleet.garageId, target: 0.3 },
+      { path: '/vehicles', bare: '/fleet-list', who: 'fleet manager, demo fleet', token: manager, target: 0.3 },
+    ];
     const bodies: Record<string, string> = {};
-    for (const p of ['/me', '/notifications', '/vehicles']) bodies[`/api/v1${p}`] = (await timed(`${api}${p}`, owner)).body;
+    for (const l of loaded) bodies[`/api/v1${l.bare}`] = (await timed(`${api}${l.path}`, l.token, l.org)).body;
+    // The loaded calls first, on the demo data as it was seeded (the fleet list at the demo's five vehicles).
+    fs.writeFileSync(bodiesPath, JSON.stringify(bodies));
+    {
+      const bare = await startProcess([bareScript], { BARE_BODIES: bodiesPath });
+      try {
+        // Throughput at 50 connections, p99 at 100 and timeouts at 200, ours and bare in turn so that both see the same machine.
+        for (const l of loaded) {
+          const got = { ours: [] as number[], bare: [] as number[], oursP99: [] as number[], bareP99: [] as number[], oursOut: [] as number[], bareOut: [] as number[] };
+          for (let i = 0; i < RUNS; i++) {
+            got.ours.push((await load(`${api}${l.path}`, 50, l.token, l.org)).rps);
+            got.bare.push((await load(`${bare.base}/api/v1${l.bare}`, 50, l.token)).rps);
+            got.oursP99.push((await load(`${api}${l.path}`, 100, l.token, l.org)).p99);
+            got.bareP99.push((await load(`${bare.base}/api/v1${l.bare}`, 100, l.token)).p99);
+            got.oursOut.push((await load(`${api}${l.path}`, 200, l.token, l.org)).timeouts);
+            got.bareOut.push((await load(`${bare.base}/api/v1${l.bare}`, 200, l.token)).timeouts);
+          }
+          const label = `GET ${l.path} (${l.who})`;
+          // req/s read the other way round: the target is a floor on ours/bare.
+          rows.push({ figure: `${label}, req/s at 50 connections`, ours: median(got.ours), bare: median(got.bare), unit: 'req/s', target: `≥ ${l.target.toFixed(2)}` });
+          rows.push({ figure: `${label}, p99 at 100 connections`, ours: median(got.oursP99), bare: median(got.bareP99), unit: 'ms', target: '≤ 3' });
+          rows.push({ figure: `${label}, timeouts at 200 connections (worst of ${RUNS} runs)`, ours: Math.max(...got.oursOut), bare: Math.max(...got.bareOut), unit: '', target: 'ours 0' });
+        }
+      } finally {
+        await stop(bare);
+      }
+    }
 
     // Scale step: the fleet list at 50, 500 and 2 000 vehicles; the bare anchor answers the same body.
     const fleetTimes: Record<number, number> = {};
@@ -248,18 +288,6 @@ async function main() {
       }
       rows.push({ figure: `GET /me p99 while fleet lists are served (${during.lists} lists)`, ours: median(during.ours), bare: median(during.bare), unit: 'ms', target: '≤ 3' });
 
-      // Throughput at 50 connections and p99 at 100, ours and bare in turn so that both see the same machine.
-      for (const p of ['/me', '/notifications', '/vehicles']) {
-        const got = { ours: [] as number[], bare: [] as number[], oursP99: [] as number[], bareP99: [] as number[] };
-        for (let i = 0; i < RUNS; i++) {
-          got.ours.push((await load(`${api}${p}`, 50, owner)).rps);
-          got.bare.push((await load(`${bare.base}/api/v1${p}`, 50, owner)).rps);
-          got.oursP99.push((await load(`${api}${p}`, 100, owner)).p99);
-          got.bareP99.push((await load(`${bare.base}/api/v1${p}`, 100, owner)).p99);
-        }
-        rows.push({ figure: `GET ${p} (owner), req/s at 50 connections`, ours: median(got.ours), bare: median(got.bare), unit: 'req/s', target: p === '/vehicles' ? '≥ 0.30' : '≥ 0.50' });
-        rows.push({ figure: `GET ${p} (owner), p99 at 100 connections`, ours: median(got.oursP99), bare: median(got.bareP99), unit: 'ms', target: '≤ 3' });
-      }
     } finally {
       await stop(bare);
     }
@@ -267,7 +295,9 @@ async function main() {
     await stop(ours);
   }
 
-  await webFigures(env);
+  // Growth of the paged lists, 500 to 5 000 vehicles, in a service of this process (event-loop delay).
+  rows.push(...(await growthFigures(RUNS)));
+  if (!process.argv.includes('--api')) await webFigures(env);
   print();
   fs.rmSync(dir, { recursive: true, force: true });
 }

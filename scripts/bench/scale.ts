@@ -10,6 +10,8 @@ const TYPES = ['oil_change', 'tires', 'brakes', 'revision'] as const;
 export interface FleetTarget {
   organizationId: number;
   managerId: number;
+  /** The demo garage, whose agenda the benchmark loads. */
+  garageId: number;
 }
 
 /** Finds the demo fleet and its manager. */
@@ -18,7 +20,8 @@ export async function demoFleet(dbPath: string): Promise<FleetTarget> {
   try {
     const org = await db.selectFrom('organizations').select('id').where('name', '=', 'Dakar Transport Services').executeTakeFirstOrThrow();
     const user = await db.selectFrom('users').select('id').where('email', '=', 'flotte@demo.movalo.sn').executeTakeFirstOrThrow();
-    return { organizationId: Number(org.id), managerId: Number(user.id) };
+    const garage = await db.selectFrom('organizations').select('id').where('name', '=', 'Garage Ndiaye & Fils').executeTakeFirstOrThrow();
+    return { organizationId: Number(org.id), managerId: Number(user.id), garageId: Number(garage.id) };
   } finally {
     await db.destroy();
   }

@@ -214,3 +214,45 @@ describe('confirming and deleting', () => {
     }
   });
 });
+
+describe('GET /driver-payments, a page at a time', () => {
+  it('walks the fleet’s whole history newest day first, each payment once, with the month’s figures on every page', async () => {
+    // Payments recorded out of order: later ids for earlier days, several on one day.
+    const days = ['2026-12-03', '2026-11-20', '2026-12-03', '2026-12-10', '2026-10-01', '2026-12-10', '2026-12-03', '2026-11-20'];
+    const at = NOW.toISOString();
+    await t.db
+      .insertInto('driver_payments')
+      .values(Array.from({ length: 40 }, (_, k) => ({
+        vehicle_id: van, driver_id: ids.fleetDriver, amount: 1_000 + k, paid_on: days[k % days.length], method: 'cash' as const, note: null,
+        status: 'confirmed' as const, declared_by: ids.manager, confirmed_by: ids.manager, confirmed_at: at, created_at: at, updated_at: at,
+      })))
+      .execute();
+    const expected = await t.db
+      .selectFrom('driver_payments as p')
+      .innerJoin('vehicles as v', 'v.id', 'p.vehicle_id')
+      .select('p.id')
+      .where('v.organization_id', '=', fleet)
+      .orderBy('p.paid_on', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute();
+    const whole = await list('manager', '?limit=300', fleet);
+    assert.deepEqual(whole.data.map((p) => p.id), expected.map((r) => r.id));
+    assert.equal(whole.next_cursor, null);
+    const seen: number[] = [];
+    let query = '?limit=7';
+    for (let pages = 0; ; pages++) {
+      assert.ok(pages < 20, 'the pages come to an end');
+      const page = await list('manager', query, fleet);
+      assert.deepEqual(page.summary, whole.summary, 'the month’s figures cover the fleet, not the page');
+      seen.push(...page.data.map((p) => p.id));
+      if (page.next_cursor === null) break;
+      assert.equal(page.data.length, 7);
+      query = `?limit=7&before=${page.next_cursor}`;
+    }
+    assert.deepEqual(seen, expected.map((r) => r.id));
+    // Another fleet's manager claiming this fleet sees none of it.
+    const claimed = await call(t, 'GET', '/driver-payments?limit=300', { headers: bearer(tok.otherManager, fleet) });
+    assert.ok(claimed.statusCode === 403 || !(claimed.json() as PaymentsAnswer).data.some((p) => expected.some((r) => r.id === p.id)), claimed.body);
+    for (const bad of ['?limit=0', '?limit=301', '?before=x']) assert.equal((await call(t, 'GET', `/driver-payments${bad}`, { headers: bearer(tok.manager, fleet) })).statusCode, 422, bad);
+  });
+});

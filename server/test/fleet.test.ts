@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { FleetOverview, FleetReport } from '../../types/fleet';
+import type { FleetOverview, FleetOverviewAnswer, FleetReport, FleetVehicle } from '../../types/fleet';
+import { costsByVehicle, fleetOverview } from '../src/domain/fleet';
+import { freshAnalyses } from '../src/services/records';
 import { frDate } from '../../vocabulary/calendar';
 import { insertIntervention } from '../src/db/repos/interventions';
 import { call } from './api';
@@ -150,5 +152,61 @@ describe('GET /fleet/report', () => {
     } finally {
       t.setNow(NOW);
     }
+  });
+});
+
+describe('GET /fleet/overview, a page at a time', () => {
+  it('pages the vehicles in the overview’s order, each once, with the whole fleet’s figures on every page, and follows a new entry', async () => {
+    const big = await createOrg(t, { type: 'fleet', name: 'Grande flotte', members: [[ids.manager, 'fleet_manager']] });
+    const cars: number[] = [];
+    for (let k = 0; k < 23; k++) {
+      const car = await createVehicle(t, { organization_id: big, model: `Modèle ${k}`, mileage: 40_000 + k * 1_000, driver_id: k % 4 === 0 ? ids.driver : null });
+      cars.push(car);
+      // Some well kept, some not at all, some with this month's costs.
+      if (k % 3 === 0) await logEntry(car, 'oil_change', '2026-12-01', 20_000 + k, { status: 'validated', mileage: 39_500 + k * 1_000 });
+      if (k % 5 === 0) await logEntry(car, 'brakes', '2026-06-01', 50_000, { status: 'validated', mileage: 30_000 });
+      if (k % 7 === 0) await logEntry(car, 'fuel', '2026-12-15', 30_000, { liters: 40, mileage: 39_900 + k * 1_000 });
+    }
+    const overviewOf = async (query: string) => {
+      const res = await get('manager', `/fleet/overview${query}`, big);
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json() as FleetOverviewAnswer;
+    };
+    const walk = async () => {
+      const whole = await overviewOf('?limit=200');
+      assert.equal(whole.next_cursor, null);
+      const seen: FleetVehicle[] = [];
+      let query = '?limit=5';
+      for (let pages = 0; ; pages++) {
+        assert.ok(pages < 10, 'the pages come to an end');
+        const page = await overviewOf(query);
+        assert.deepEqual(page.data.stats, whole.data.stats, 'the figures are the whole fleet’s on every page');
+        seen.push(...page.data.vehicles);
+        if (page.next_cursor === null) break;
+        query = `?limit=5&after=${page.next_cursor}`;
+      }
+      assert.deepEqual(seen, whole.data.vehicles);
+      return whole.data;
+    };
+    // What the unpaged computation from every vehicle's facts gives.
+    const expected = async () => {
+      const rows = await t.db.selectFrom('vehicles').selectAll().where('organization_id', '=', big).orderBy('id').execute();
+      const analyses = await freshAnalyses(t.db, rows, t.now());
+      const entries = await t.db.selectFrom('interventions').selectAll().where('vehicle_id', 'in', cars).execute();
+      return fleetOverview(
+        rows.map((r) => ({ id: r.id, name: `Toyota ${r.model}`, plate: r.plate, mileage: r.mileage, driver: r.driver_id === null ? null : 'Mamadou Diallo', health_score: analyses.get(r.id)?.health_score ?? 0, alerts: analyses.get(r.id)?.alerts ?? [] })),
+        costsByVehicle(entries.map((e) => ({ ...e, cost: e.cost, fuel_liters: e.fuel_liters })), '2026-12-01', '2026-12-22'),
+      );
+    };
+    const first = await walk();
+    assert.deepEqual(first, await expected());
+    assert.equal(first.stats.vehicles, 23);
+    // The least healthy vehicle gets its oil change and brakes: it moves down the list at the next read.
+    const last = first.vehicles[0];
+    await logEntry(last.id, 'oil_change', '2026-12-20', 25_000, { status: 'validated', mileage: 70_000 });
+    const after = await walk();
+    assert.deepEqual(after, await expected());
+    assert.notDeepEqual(after.vehicles.map((v) => v.id), first.vehicles.map((v) => v.id));
+    for (const bad of ['?limit=0', '?limit=201', '?after=x']) assert.equal((await get('manager', `/fleet/overview${bad}`, big)).statusCode, 422, bad);
   });
 });

@@ -1,8 +1,10 @@
 // Helpers of the logbook tests: multipart forms as the phone sends them, vehicles and scans made
 // straight in the database.
+import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import type { VehicleDetailRecord, OilType, VehicleCategory } from '../../types/vehicles';
-import { insertQr, insertVehicle } from '../src/db/repos/vehicles';
+import type { VehicleAnalysis, VehicleDetailRecord, VehicleRecord, OilType, VehicleCategory } from '../../types/vehicles';
+import { findVehicle, insertQr, insertVehicle, type VehicleRow } from '../src/db/repos/vehicles';
+import { freshAnalyses } from '../src/services/records';
 import { newQrToken } from '../src/domain/vehicles';
 import { call } from './api';
 import { TEST_NOW, bearer, type TestContext } from './helpers';
@@ -91,4 +93,16 @@ export async function vehicleOf(t: TestContext, token: string, id: number): Prom
   const res = await call(t, 'GET', `/vehicles/${id}`, { headers: bearer(token) });
   if (res.statusCode !== 200) throw new Error(`GET /vehicles/${id}: ${res.statusCode} ${res.body}`);
   return res.json().data;
+}
+
+/**
+ * The analysis the owner's list answers for the vehicle, checked against a computation from scratch:
+ * the list reads it from the store, which a write that changed an input must not leave behind.
+ */
+export async function listedFigures(t: TestContext, token: string, id: number): Promise<VehicleAnalysis> {
+  const res = await call(t, 'GET', '/vehicles', { headers: bearer(token) });
+  const listed = (res.json().data as VehicleRecord[]).find((v) => v.id === id)?.analysis;
+  const row = (await findVehicle(t.db, id)) as VehicleRow;
+  assert.deepEqual(listed, (await freshAnalyses(t.db, [row], t.now())).get(id), `the listed figures of vehicle ${id} are those of its facts`);
+  return listed as VehicleAnalysis;
 }

@@ -229,3 +229,49 @@ describe('limits on writing to a business', () => {
     assert.equal((await send()).statusCode, 201);
   });
 });
+
+describe('GET /conversations/{id}, a page at a time', () => {
+  it('opens on the latest messages and reaches every older one through its cursor, in order, each once', async () => {
+    const s = await scene();
+    const opened = await start(s.customer.token, { organization_id: s.orgId, body: 'Message 0' });
+    const conversation = opened.json().conversation.id as number;
+    // Past the first page and the largest one: 620 messages, the garage's every third.
+    const at = t.now().toISOString();
+    await t.db
+      .insertInto('messages')
+      .values(Array.from({ length: 619 }, (_, k) => ({ conversation_id: conversation, sender_id: k % 3 ? s.customer.id : s.manager.id, from_org: (k % 3 ? 0 : 1) as 0 | 1, body: `Message ${k + 1}`, created_at: at, read_at: null })))
+      .execute();
+    const page = async (query: string, token = s.customer.token) => {
+      const res = await call(t, 'GET', `/conversations/${conversation}${query}`, { headers: bearer(token) });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json() as ThreadAnswer;
+    };
+    const first = await page('');
+    assert.equal(first.data.length, 100);
+    assert.deepEqual([first.data[0].body, first.data[99].body], ['Message 520', 'Message 619']);
+    assert.equal(first.conversation.last_message, 'Message 619');
+    const seen = [...first.data];
+    for (let cursor = first.next_cursor, pages = 1; cursor !== null; pages++) {
+      assert.ok(pages < 10, 'the pages come to an end');
+      const older = await page(`?before=${cursor}&limit=250`);
+      seen.unshift(...older.data);
+      cursor = older.next_cursor;
+    }
+    assert.deepEqual(seen.map((m) => m.body), Array.from({ length: 620 }, (_, k) => `Message ${k}`));
+    const bounds: [query: string, status: number][] = [['?limit=0', 422], ['?limit=501', 422], ['?before=abc', 422], ['?limit=500', 200]];
+    for (const [query, status] of bounds) assert.equal((await call(t, 'GET', `/conversations/${conversation}${query}`, { headers: bearer(s.customer.token) })).statusCode, status, query);
+  });
+
+  it('marks the thread read from its latest page only', async () => {
+    const s = await scene();
+    const opened = await start(s.customer.token, { organization_id: s.orgId, body: 'Bonjour' });
+    const conversation = opened.json().conversation.id as number;
+    for (const body of ['Un', 'Deux', 'Trois']) assert.equal((await call(t, 'POST', `/conversations/${conversation}/messages`, { headers: bearer(s.manager.token, s.orgId), body: { body } })).statusCode, 201);
+    const latest = (await call(t, 'GET', `/conversations/${conversation}?limit=1`, { headers: bearer(s.customer.token) })).json() as ThreadAnswer;
+    assert.equal(await unread(s.customer.token), 0);
+    for (const body of ['Quatre', 'Cinq']) assert.equal((await call(t, 'POST', `/conversations/${conversation}/messages`, { headers: bearer(s.manager.token, s.orgId), body: { body } })).statusCode, 201);
+    const older = (await call(t, 'GET', `/conversations/${conversation}?before=${latest.next_cursor}`, { headers: bearer(s.customer.token) })).json() as ThreadAnswer;
+    assert.deepEqual(older.data.map((m) => m.body), ['Bonjour', 'Un', 'Deux']);
+    assert.equal(await unread(s.customer.token), 2, 'an older page leaves the new messages unread');
+  });
+});

@@ -213,3 +213,59 @@ describe('GET /notifications reads without writing and pages back', () => {
     assert.equal((await get('/me', u.token)).statements, 3);
   });
 });
+
+describe('quotes, a business’s quotes and an article’s movements in pages', () => {
+  it('pages each newest first to the end, each row once, the figures over every quote on each page', async () => {
+    const owner = await signedIn();
+    const manager = await signedIn();
+    const garage = await createOrg(t, { name: 'Garage des pages', type: 'garage', members: [[manager.id, 'manager']] });
+    const shop = await createOrg(t, { name: 'Pièces des pages', type: 'parts', members: [[manager.id, 'manager']] });
+    const car = await createVehicle(t, { owner_id: owner.id });
+    const at = TEST_NOW.toISOString();
+    await t.db
+      .insertInto('quotes')
+      .values(Array.from({ length: 23 }, (_, k) => ({
+        organization_id: garage, vehicle_id: car, customer_id: owner.id, created_by: manager.id, number: `DEV-2026-${String(k + 1).padStart(4, '0')}`, invoice_number: null,
+        intervention_type: 'brakes' as const, title: null, status: 'sent' as const, valid_until: null, decline_reason: null, items: '[]', labor: 1_000, discount: 0, total: 1_000,
+        notes: null, mileage: null, pdf_file: null, intervention_id: null, payment_method: null, decided_at: null, invoiced_at: null, created_at: at, updated_at: at, scan_id: null,
+      })))
+      .execute();
+    const product = await t.db
+      .insertInto('products')
+      .values({ organization_id: shop, name: 'Plaquettes', category: 'part', unit: 'pièce', sku: null, price: 5_000, stock: 30, alert_threshold: 2, active: 1, published: 0, description: null, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('stock_movements')
+      .values(Array.from({ length: 23 }, (_, k) => ({ product_id: product.id, organization_id: shop, user_id: manager.id, type: 'in' as const, quantity: 1, amount: null, stock_after: k + 1, note: null, created_at: at })))
+      .execute();
+    const quoteIds = (await t.db.selectFrom('quotes').select('id').where('organization_id', '=', garage).orderBy('id', 'desc').execute()).map((r) => r.id);
+    const movementIds = (await t.db.selectFrom('stock_movements').select('id').where('product_id', '=', product.id).orderBy('id', 'desc').execute()).map((r) => r.id);
+
+    assert.deepEqual(await allPages('/quotes', owner.token, 'before', 5), quoteIds);
+    const asGarage = async (url: string) => {
+      const res = await t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(manager.token, url.startsWith('/pro/stock') ? shop : garage) });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json() as { data: { id: number }[]; next_cursor: number | null; stats?: unknown };
+    };
+    const walk = async (url: string) => {
+      const whole = await asGarage(url);
+      const ids: number[] = [];
+      for (let cursor: number | null = null, n = 0; n < 20; n++) {
+        const page = await asGarage(`${url}&limit=5${cursor === null ? '' : `&before=${cursor}`}`);
+        assert.deepEqual(page.stats, whole.stats);
+        ids.push(...page.data.map((r) => r.id));
+        cursor = page.next_cursor;
+        if (cursor === null) return { ids, whole };
+      }
+      throw new Error('the cursor never ended');
+    };
+    const quotes = await walk('/pro/quotes?status=sent');
+    assert.deepEqual(quotes.ids, quoteIds);
+    assert.deepEqual(quotes.whole.data.map((r) => r.id), quoteIds, 'the default page holds the whole list');
+    assert.deepEqual((await walk(`/pro/stock-movements?product_id=${product.id}`)).ids, movementIds);
+    for (const bad of [`/pro/stock-movements?product_id=${product.id}&limit=201`, '/pro/quotes?before=abc', '/quotes?limit=0']) {
+      assert.equal((await t.app.inject({ method: 'GET', url: `/api/v1${bad}`, headers: bearer(bad.startsWith('/quotes') ? owner.token : manager.token, bad.startsWith('/pro/stock') ? shop : garage) })).statusCode, 422, bad);
+    }
+  });
+});

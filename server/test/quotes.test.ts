@@ -7,7 +7,7 @@ import { quoteAmounts } from '../../vocabulary/quote-totals';
 import { pdfPages } from './pdf-reader';
 import { call } from './api';
 import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
-import { createVehicle, recordScan } from './logbook';
+import { createVehicle, listedFigures, recordScan } from './logbook';
 
 let t: TestContext;
 const tok: Record<string, string> = {};
@@ -223,6 +223,7 @@ describe('invoicing and cancelling', () => {
   it('invoices an accepted quote once: invoice number, PDF, and a logbook entry awaiting the owner', async () => {
     const q = await newQuote();
     await asOwner('POST', `/quotes/${q.id}/decide`, { decision: 'accept' });
+    const figures = await listedFigures(t, tok.owner, car.personal);
     const results = await Promise.all([
       pro('POST', `/pro/quotes/${q.id}/invoice`, { payment_method: 'wave', mileage: 61_250 }),
       pro('POST', `/pro/quotes/${q.id}/invoice`, { payment_method: 'cash' }),
@@ -252,10 +253,13 @@ describe('invoicing and cancelling', () => {
     const told = await t.db.selectFrom('notifications').select(['user_id', 'data']).where('type', '=', 'quote').orderBy('id', 'desc').executeTakeFirstOrThrow();
     assert.equal(Number(told.user_id), ids.owner);
     assert.match(JSON.parse(told.data).title, /Facture/);
+    // Awaiting the owner, the entry counts for nothing yet.
+    assert.deepEqual(await listedFigures(t, tok.owner, car.personal), figures);
 
     // The owner validates the entry the invoice made.
     const review = await asOwner('POST', `/interventions/${invoiced.intervention_id}/review`, { decision: 'accept' });
     assert.equal(review.statusCode, 200, review.body);
+    assert.notDeepEqual(await listedFigures(t, tok.owner, car.personal), figures, 'the accepted brakes and their reading reach the stored figures');
     assert.equal((review.json().data as InterventionRecord).verified, true);
     const vehicle = await t.db.selectFrom('vehicles').select('mileage').where('id', '=', car.personal).executeTakeFirstOrThrow();
     assert.equal(Number(vehicle.mileage), invoiced.mileage);

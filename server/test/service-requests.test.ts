@@ -8,7 +8,7 @@ import { SIGNATURE_HEADER, SimulatedOperator } from '../src/payments/simulated';
 import { requestScreenAddress } from '../src/services/payments';
 import { call } from './api';
 import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
-import { createVehicle, JPEG, sendForm, vehicleOf } from './logbook';
+import { createVehicle, JPEG, listedFigures, sendForm, vehicleOf } from './logbook';
 
 let t: TestContext;
 const tok: Record<string, string> = {};
@@ -163,6 +163,7 @@ describe('a mission from acceptance to rating', () => {
     assert.equal(bad.statusCode, 422);
     assert.deepEqual(Object.keys(bad.json().errors).sort(), ['checklist[towed]', 'final_amount', 'mileage', 'signed_by']);
 
+    const figures = await listedFigures(t, tok.owner, car);
     const done = await sendForm(
       t,
       `/pro/service-requests/${data.id}/complete`,
@@ -186,6 +187,7 @@ describe('a mission from acceptance to rating', () => {
     assert.equal(entry.mileage, 51_200);
     assert.equal(entry.cost, data.amount);
     assert.equal(entry.photos.length, 1);
+    assert.notDeepEqual(await listedFigures(t, tok.owner, car), figures, 'the closed mission’s oil change and reading reach the stored figures');
     const activity = await call(t, 'GET', '/pro/interventions', { headers: as('teamA', 'teamA') });
     assert.ok(activity.json().data.some((i: { id: number }) => i.id === entry.id), 'the team’s activity lists it');
     assert.ok((await newNotices(uid.owner, 'service_request_completed')).length >= 1);

@@ -317,9 +317,10 @@ export function registeredRoutes(app: FastifyInstance): RegisteredRoute[] {
   return routes;
 }
 
-// Tables that a read touches by design, or that only hold bookkeeping: sign-ins, and the rate-limit
-// windows that a refused attempt counts in on purpose (a guesser's misses are what they limit).
-const VOLATILE = new Set(['access_tokens', 'rate_limits', 'leases']);
+// Tables that a read touches by design, or that only hold bookkeeping: sign-ins, the rate-limit windows
+// that a refused attempt counts in on purpose (a guesser's misses are what they limit), and the stored
+// analyses, computed from the other tables (which stay checked) and stored by a read that had to compute them.
+const VOLATILE = new Set(['access_tokens', 'rate_limits', 'leases', 'vehicle_figures']);
 
 // The tables do not change during a test file; reading the catalogue each time was most of a read-back on PostgreSQL.
 const TABLES = new WeakMap<TestContext, string[]>();

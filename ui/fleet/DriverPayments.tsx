@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
+import { useMorePages } from '../../core/useMorePages';
 import type { DataEnvelope } from '../../types/api';
 import type { DriverPaymentMethod, DriverPaymentRecord, PaymentsAnswer } from '../../types/fleet';
 import { fcfa, today } from '../../vocabulary';
 import { Button } from '../Button';
+import { ShowMore } from '../ShowMore';
 import { DateInput } from '../DateInput';
 import { confirmAction, notify } from '../dialogs';
 import { Chips, Input } from '../Input';
@@ -66,8 +68,10 @@ export default function DriverPayments({ vehicle = null, add = false, inTab = fa
   const desktop = useIsDesktop();
   // Opened by its address, the screen mounts before the user and his space are known: the side of the
   // list follows the space's header, so nothing is asked until then.
-  const loader = useFetch<PaymentsAnswer>(user ? paymentsPath(vehicle, add) : null);
+  const path = user ? paymentsPath(vehicle, add) : null;
+  const loader = useFetch<PaymentsAnswer>(path);
   const answer = loader.data;
+  const older = useMorePages<DriverPaymentRecord>(path, answer, 'before');
   const summary = answer?.summary ?? null;
   const ownerView = summary?.is_owner === true;
   const vehicles = answer?.vehicles ?? [];
@@ -170,11 +174,14 @@ export default function DriverPayments({ vehicle = null, add = false, inTab = fa
   let history = null;
   if (answer) {
     history = answer.data.length ? (
-      answer.data.map((p) => (
-        <View key={p.id} testID={`payment-${p.id}`}>
-          <PaymentCard p={p} ownerView={ownerView} busy={acting === p.id} onConfirm={() => void confirm(p)} onDelete={() => remove(p)} />
-        </View>
-      ))
+      <>
+        {[...answer.data, ...older.rows].map((p) => (
+          <View key={p.id} testID={`payment-${p.id}`}>
+            <PaymentCard p={p} ownerView={ownerView} busy={acting === p.id} onConfirm={() => void confirm(p)} onDelete={() => remove(p)} />
+          </View>
+        ))}
+        <ShowMore pages={older} />
+      </>
     ) : (
       <Muted text="Aucun versement enregistré." />
     );

@@ -2,10 +2,11 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
-import type { DataEnvelope } from '../../types/api';
-import type { FleetOverview, FleetVehicle } from '../../types/fleet';
+import { useMorePages } from '../../core/useMorePages';
+import type { FleetOverviewAnswer, FleetVehicle } from '../../types/fleet';
 import { fcfa, km, scoreColor } from '../../vocabulary';
 import { HomeHeader } from '../HomeHeader';
+import { ShowMore } from '../ShowMore';
 import { ActionGrid, Card, H2, Screen, Stat, Stats, type GridAction } from '../layout';
 import { OrgCard, figure } from '../pro-home/OrgCard';
 import { useIsDesktop } from '../shell/useIsDesktop';
@@ -35,12 +36,18 @@ function VehicleCard({ v }: { v: FleetVehicle }) {
   );
 }
 
-/** The fleet manager's home: the fleet's figures, shortcuts and the state of every vehicle. */
+const OVERVIEW_PATH = '/fleet/overview';
+const vehiclesOf = (answer: FleetOverviewAnswer) => answer.data.vehicles;
+
+/** The fleet manager's home: the fleet's figures, shortcuts and the state of every vehicle, a page at a time. */
 export default function FleetHome() {
   const { space } = useAuth();
   const desktop = useIsDesktop();
-  const overview = useFetch<DataEnvelope<FleetOverview>>('/fleet/overview');
+  const overview = useFetch<FleetOverviewAnswer>(OVERVIEW_PATH);
   const data = overview.data?.data ?? null;
+  // Later pages of the list; each answers the whole fleet's figures again, the first page's are shown.
+  const more = useMorePages<FleetVehicle, FleetOverviewAnswer>(OVERVIEW_PATH, overview.data, 'after', vehiclesOf);
+  const vehicles = data ? [...data.vehicles, ...more.rows] : [];
   const stats = data?.stats ?? null;
   const orgId = space?.org?.id;
 
@@ -57,14 +64,17 @@ export default function FleetHome() {
 
   let list = null;
   if (data) {
-    list = data.vehicles.length ? (
-      <View style={[styles.list, desktop && styles.grid]}>
-        {data.vehicles.map((v) => (
-          <View key={v.id} style={desktop ? styles.cell : undefined}>
-            <VehicleCard v={v} />
-          </View>
-        ))}
-      </View>
+    list = vehicles.length ? (
+      <>
+        <View style={[styles.list, desktop && styles.grid]}>
+          {vehicles.map((v) => (
+            <View key={v.id} style={desktop ? styles.cell : undefined}>
+              <VehicleCard v={v} />
+            </View>
+          ))}
+        </View>
+        <ShowMore pages={more} />
+      </>
     ) : (
       <Empty icon="business" title="Aucun véhicule dans la flotte" text="Ajoutez vos véhicules : chacun reçoit son QR Code et son suivi IA." />
     );

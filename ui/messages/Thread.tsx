@@ -7,7 +7,7 @@ import { useAuth } from '../../core/auth';
 import { dropItem, isSending, sendOrKeep, useMyOutbox, type OutboxItem } from '../../core/outbox';
 import type { ConversationRecord, MessageRecord, ThreadAnswer } from '../../types/messaging';
 import { Empty, ErrorBanner, Input, Screen, Skeleton, Text, colors, notify, radius, type } from '..';
-import { timeOf, vehicleLine, withDaySeparators } from './message-rules';
+import { threadOf, timeOf, vehicleLine, withDaySeparators } from './message-rules';
 import { WAITING_TEXT, refusalText } from '../outbox/outbox-labels';
 
 export const POLL_MS = 8000;
@@ -71,6 +71,14 @@ function HeaderActions({ c }: { c: ConversationRecord }) {
 export default function Thread({ id }: { id: number | null }) {
   const [conversation, setConversation] = useState<ConversationRecord | null>(null);
   const [messages, setMessages] = useState<MessageRecord[]>([]);
+  // Pages before the latest one, loaded on demand; the poll only ever reads the latest page.
+  const [older, setOlder] = useState<MessageRecord[]>([]);
+  const [olderCursor, setOlderCursor] = useState<number | null>(null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [olderFailure, setOlderFailure] = useState<string | null>(null);
+  // Older messages go on top: the thread keeps its place instead of jumping back to the end.
+  const keepPlace = useRef(false);
+  const loadedOlder = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [text, setText] = useState('');
@@ -85,6 +93,8 @@ export default function Thread({ id }: { id: number | null }) {
       const answer = await api<ThreadAnswer>(`/conversations/${id}`);
       setConversation(answer.conversation);
       setMessages(answer.data);
+      // Until an older page is shown, the way to it starts where the latest page ends.
+      setOlderCursor((cursor) => (loadedOlder.current ? cursor : answer.next_cursor));
       setLoaded(true);
       setFailure(null);
     } catch (err) {
@@ -92,6 +102,23 @@ export default function Thread({ id }: { id: number | null }) {
       setFailure(err instanceof ApiError ? err.firstMessage : 'Erreur');
     }
   }, [id, signedIn]);
+
+  const loadOlder = async () => {
+    if (id == null || olderCursor == null || loadingOlder) return;
+    setLoadingOlder(true);
+    try {
+      const answer = await api<ThreadAnswer>(`/conversations/${id}?before=${olderCursor}`);
+      loadedOlder.current = true;
+      keepPlace.current = true;
+      setOlder((list) => [...answer.data, ...list]);
+      setOlderCursor(answer.next_cursor);
+      setOlderFailure(null);
+    } catch (err) {
+      setOlderFailure(err instanceof ApiError ? err.firstMessage : 'Erreur');
+    } finally {
+      setLoadingOlder(false);
+    }
+  };
 
   useFocusEffect(
     useCallback(() => {
@@ -156,13 +183,29 @@ export default function Thread({ id }: { id: number | null }) {
           ref={scroller}
           style={{ flex: 1 }}
           contentContainerStyle={styles.list}
-          onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+          onContentSizeChange={() => {
+            if (keepPlace.current) keepPlace.current = false;
+            else scroller.current?.scrollToEnd({ animated: false });
+          }}
           keyboardShouldPersistTaps="handled"
         >
           {!loaded && failure ? <ErrorBanner message={failure} onRetry={() => void load()} /> : null}
           {!loaded && !failure ? <Skeleton height={120} /> : null}
           {vehicle ? <Text style={[type.caption, styles.centred]}>{`Véhicule : ${vehicle}`}</Text> : null}
-          {withDaySeparators(messages).map((item) =>
+          {olderFailure ? <ErrorBanner message={olderFailure} onRetry={() => void loadOlder()} /> : null}
+          {olderCursor != null ? (
+            <Pressable
+              onPress={() => void loadOlder()}
+              disabled={loadingOlder}
+              accessibilityRole="button"
+              accessibilityState={{ busy: loadingOlder }}
+              style={styles.older}
+              testID="older-messages"
+            >
+              <Text style={[type.label, { color: colors.cyan }]}>{loadingOlder ? 'Chargement…' : 'Messages précédents'}</Text>
+            </Pressable>
+          ) : null}
+          {withDaySeparators(threadOf(older, messages)).map((item) =>
             item.kind === 'day' ? (
               <Text key={item.key} style={[type.caption, styles.centred, { marginTop: 8 }]}>
                 {item.label}
@@ -223,5 +266,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  older: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
   headerGroup: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 8 },
 });

@@ -36,6 +36,17 @@ export function timeOf(iso: string): string {
   return d ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }
 
+/**
+ * The messages shown: the older pages the user opened, then the latest page as the last poll read it.
+ * They overlap once new messages have pushed some of the latest page back into the older ones: each
+ * message appears once, in the order it was written.
+ */
+export function threadOf(older: readonly MessageRecord[], latest: readonly MessageRecord[]): MessageRecord[] {
+  const byId = new Map<number, MessageRecord>();
+  for (const m of [...older, ...latest]) byId.set(m.id, m);
+  return [...byId.values()].sort((a, b) => a.id - b.id);
+}
+
 export type ThreadItem = { kind: 'day'; key: string; label: string } | { kind: 'message'; key: string; message: MessageRecord };
 
 /** The messages with a date separator before the first one and before each change of day. */

@@ -172,6 +172,28 @@ export interface VehiclesTable {
   visibility: VehicleVisibility;
   created_at: string;
   updated_at: string;
+  /** Moved by the database's triggers whenever an input of the analysis changes; never written by the service. */
+  figures_version: Generated<number>;
+}
+
+/** A vehicle's analysis as last computed, good while `version` is the vehicle's and `day` is today. */
+export interface VehicleFiguresTable {
+  vehicle_id: number;
+  version: number;
+  day: string;
+  /** The `VehicleAnalysis` as JSON. */
+  analysis: string;
+  health_score: number;
+  /** 1 with an alert in danger. */
+  urgent: Flag;
+  /** Alerts that are not ok. */
+  open_alerts: number;
+  /** Title of the most pressing of them. */
+  top_alert: string | null;
+  /** The overview's order: urgent first, then the least healthy (`figureSummary`). */
+  rank: number;
+  /** The vehicle's fleet when they were computed. */
+  organization_id: number | null;
 }
 
 export interface MileageReadingsTable {
@@ -579,6 +601,7 @@ export interface Database {
   notification_views: NotificationViewsTable;
   ads: AdsTable;
   vehicles: VehiclesTable;
+  vehicle_figures: VehicleFiguresTable;
   mileage_readings: MileageReadingsTable;
   qr_codes: QrCodesTable;
   vehicle_scans: VehicleScansTable;

@@ -1,5 +1,5 @@
-// The maintenance analysis of a vehicle (`analysis` of the vehicle record): pure, recomputed from the
-// facts on every change, never stored.
+// The maintenance analysis of a vehicle (`analysis` of the vehicle record): pure, computed from the
+// facts and today's date. The service keeps it until a fact changes or the day turns (records).
 //
 // - Daily distance: estimated from the odometer readings and the counted interventions' readings
 //   (daily-distance).

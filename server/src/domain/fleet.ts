@@ -1,6 +1,6 @@
 // The fleet's figures: the home's overview and the cost report. Pure: the routes load the vehicles,
 // their costs and readings, these functions add them up.
-import type { FleetOverview, FleetReportTotals, FleetReportVehicle, FleetVehicle, ReportMonths } from '../../../types/fleet';
+import type { FleetOverview, FleetReportTotals, FleetReportVehicle, FleetStats, FleetVehicle, ReportMonths } from '../../../types/fleet';
 import type { VehicleAlert } from '../../../types/vehicles';
 import { dayNumber, dayOf, instantOf } from '../../../vocabulary/calendar';
 import { combinedConsumption, type Consumption } from './fuel';
@@ -152,36 +152,67 @@ export interface OverviewVehicleFacts {
 /** The alerts that ask for something, most pressing first (the analysis already sorts them). */
 const openAlerts = (alerts: OverviewVehicleFacts['alerts']) => alerts.filter((a) => a.level !== 'ok');
 
+/** What the overview reads of a vehicle's analysis; kept beside the stored analysis. */
+export interface FigureSummary {
+  health_score: number;
+  urgent: 0 | 1;
+  open_alerts: number;
+  top_alert: string | null;
+  /** Sorts the overview in one ascending key: urgent vehicles first, then the least healthy. */
+  rank: number;
+}
+
+export function figureSummary(healthScore: number, alerts: OverviewVehicleFacts['alerts']): FigureSummary {
+  const open = openAlerts(alerts);
+  const urgent = open.some((a) => a.level === 'danger');
+  // Scores run 0 to 100: an urgent vehicle ranks below every other one.
+  return { health_score: healthScore, urgent: urgent ? 1 : 0, open_alerts: open.length, top_alert: open[0]?.title ?? null, rank: (urgent ? 0 : 1000) + healthScore };
+}
+
+/** A vehicle of the overview's list. */
+export function fleetVehicleEntry(v: Omit<OverviewVehicleFacts, 'health_score' | 'alerts'>, summary: FigureSummary): FleetVehicle {
+  const entry: FleetVehicle = {
+    id: v.id,
+    name: v.name,
+    plate: v.plate,
+    health_score: summary.health_score,
+    urgent: summary.urgent === 1,
+    mileage: v.mileage,
+    alerts: summary.open_alerts,
+  };
+  if (v.driver) entry.driver = { name: v.driver };
+  if (summary.top_alert !== null) entry.top_alert = summary.top_alert;
+  return entry;
+}
+
+/** The overview's order, as `rank` sorts it, ties by id. */
+export function byOverviewRank(a: FleetVehicle, b: FleetVehicle): number {
+  return Number(b.urgent) - Number(a.urgent) || a.health_score - b.health_score || a.id - b.id;
+}
+
+/** The month's maintenance and fuel spending of the fleet, from its entries' costs per vehicle. */
+export function monthSpending(monthCosts: Map<number, VehicleCosts>): Pick<FleetStats, 'maintenance_month' | 'fuel_month'> {
+  const costs = [...monthCosts.values()];
+  return { maintenance_month: costs.reduce((s, c) => s + c.maintenance, 0), fuel_month: costs.reduce((s, c) => s + c.fuel, 0) };
+}
+
+/** The average score as the home shows it: whole, 0 without vehicles. */
+export const averageHealth = (sum: number, count: number) => (count ? Math.round(sum / count) : 0);
+
 /**
  * The fleet home's figures and list: urgent vehicles first, then the least healthy, so what needs doing
  * comes first. `monthCosts` holds this month's costs per vehicle.
  */
 export function fleetOverview(vehicles: readonly OverviewVehicleFacts[], monthCosts: Map<number, VehicleCosts>): FleetOverview {
-  const list: FleetVehicle[] = vehicles.map((v) => {
-    const open = openAlerts(v.alerts);
-    const entry: FleetVehicle = {
-      id: v.id,
-      name: v.name,
-      plate: v.plate,
-      health_score: v.health_score,
-      urgent: open.some((a) => a.level === 'danger'),
-      mileage: v.mileage,
-      alerts: open.length,
-    };
-    if (v.driver) entry.driver = { name: v.driver };
-    if (open.length) entry.top_alert = open[0].title;
-    return entry;
-  });
-  list.sort((a, b) => Number(b.urgent) - Number(a.urgent) || a.health_score - b.health_score || a.id - b.id);
-  const costs = [...monthCosts.values()];
+  const list: FleetVehicle[] = vehicles.map((v) => fleetVehicleEntry(v, figureSummary(v.health_score, v.alerts)));
+  list.sort(byOverviewRank);
   return {
     stats: {
       vehicles: list.length,
-      avg_health: list.length ? Math.round(list.reduce((s, v) => s + v.health_score, 0) / list.length) : 0,
+      avg_health: averageHealth(list.reduce((s, v) => s + v.health_score, 0), list.length),
       urgent: list.filter((v) => v.urgent).length,
       with_driver: list.filter((v) => v.driver).length,
-      maintenance_month: costs.reduce((s, c) => s + c.maintenance, 0),
-      fuel_month: costs.reduce((s, c) => s + c.fuel, 0),
+      ...monthSpending(monthCosts),
     },
     vehicles: list,
   };

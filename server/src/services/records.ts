@@ -1,6 +1,6 @@
-// Turns stored rows into the records the app reads. The analysis is computed here, on every read, from
-// the stored facts (readings, interventions, papers, oil type): nothing derived is stored, so every
-// change is reflected at the next read and there is nothing to keep in step.
+// Turns stored rows into the records the app reads. The analysis is computed from the stored facts
+// (readings, interventions, papers, oil type) and kept in `vehicle_figures` until one of them changes
+// (the database's triggers say so) or the day turns: a list reads it back instead of rebuilding it.
 import type { Config } from '../config';
 import type {
   DocumentDetails,
@@ -8,13 +8,16 @@ import type {
   InterventionRecord,
   VehicleAccess,
   VehicleDetailRecord,
+  VehicleAnalysis,
   VehicleRecord} from '../../../types/vehicles';
 import { documentTypes, interventionTypes, labelOf } from '../../../vocabulary/tables';
 import { documentsOf, type DocumentRow } from '../db/repos/documents';
 import { interventionFactsOf, interventionsOf, photosOf, type InterventionWithProvider } from '../db/repos/interventions';
-import { activeQrOf, readingsOf, userNames, type VehicleRow } from '../db/repos/vehicles';
+import { activeQrOf, readingsOf, storedFigures, storeFigures, userNames, type VehicleRow } from '../db/repos/vehicles';
+import { dayOf } from '../../../vocabulary/calendar';
 import type { Executor } from '../db/schema';
 import { analyseVehicle } from '../domain/analysis';
+import { figureSummary } from '../domain/fleet';
 import { paperStanding, type PaperFacts } from '../domain/documents';
 import { INTERVENTION_STATUS_LABELS } from '../domain/interventions';
 import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../domain/vehicles';
@@ -108,6 +111,12 @@ export function documentRecord(ctx: RecordContext, row: DocumentRow, all: readon
   };
 }
 
+/** A driver invited by e-mail goes by the name typed then, not by his account's. */
+export function shownDriverName(vehicleId: number, driver: { id: number; name: string }, typedNames: ReadonlyMap<number, { userId: number; name: string }>): string {
+  const typed = typedNames.get(vehicleId);
+  return typed?.userId === driver.id ? typed.name : driver.name;
+}
+
 /** Vehicle records for the rows given, each with the caller's access; the list carries no interventions. */
 export async function vehicleRecords(
   ctx: RecordContext,
@@ -123,6 +132,65 @@ export async function vehicleDetail(ctx: RecordContext, row: VehicleRow, access:
   return record;
 }
 
+/** The facts of the analysis of each vehicle given, read in three queries. */
+async function analysisFacts(db: Executor, ids: readonly number[], interventionsRead?: Promise<readonly AnalysisIntervention[]>) {
+  const [readings, interventions, documents] = await Promise.all([readingsOf(db, ids), interventionsRead ?? interventionFactsOf(db, ids), documentsOf(db, ids)]);
+  return { readings: groupBy(readings, (r) => r.vehicle_id), interventions: groupBy(interventions, (i) => i.vehicle_id), papers: groupBy(documents, (d) => d.vehicle_id) };
+}
+
+type AnalysisIntervention = { vehicle_id: number; type: string; status: string; performed_at: string; mileage: number };
+type Facts = Awaited<ReturnType<typeof analysisFacts>>;
+
+function analyse(row: VehicleRow, facts: Facts, now: Date): VehicleAnalysis {
+  const id = row.id;
+  return analyseVehicle({
+    category: row.category,
+    fuel: row.fuel,
+    oil_type: row.oil_type,
+    mileage: row.mileage,
+    mileage_updated_at: row.mileage_updated_at,
+    readings: (facts.readings.get(id) ?? []).map((r) => ({ mileage: r.mileage, at: r.at })),
+    interventions: (facts.interventions.get(id) ?? []).map((i) => ({ type: i.type, status: i.status, performed_at: i.performed_at, mileage: i.mileage })),
+    papers: (facts.papers.get(id) ?? []).map(paperFacts),
+    now,
+  });
+}
+
+/** The analysis of each vehicle given, computed now from its facts, whatever is stored. */
+export async function freshAnalyses(db: Executor, rows: readonly VehicleRow[], now: Date): Promise<Map<number, VehicleAnalysis>> {
+  const facts = await analysisFacts(db, rows.map((r) => r.id));
+  return new Map(rows.map((row) => [row.id, analyse(row, facts, now)]));
+}
+
+/**
+ * The analysis of each vehicle given, read back from where it was stored while its inputs are unchanged
+ * (the version the triggers move) and its day is today; the others are computed from their facts and
+ * stored. `fresh` holds those already computed by the caller from facts it read anyway.
+ */
+export async function analysesOf(db: Executor, rows: readonly VehicleRow[], now: Date, fresh?: ReadonlyMap<number, VehicleAnalysis>): Promise<Map<number, VehicleAnalysis>> {
+  const day = dayOf(now);
+  const stored = await storedFigures(db, rows.map((r) => r.id));
+  const good = new Map(stored.map((f) => [f.vehicle_id, f]));
+  const analyses = new Map<number, VehicleAnalysis>();
+  const stale: VehicleRow[] = [];
+  for (const row of rows) {
+    const kept = good.get(row.id);
+    if (kept && kept.version === row.figures_version && kept.day === day) analyses.set(row.id, JSON.parse(kept.analysis) as VehicleAnalysis);
+    else stale.push(row);
+  }
+  const missing = stale.filter((r) => !fresh?.has(r.id));
+  const facts = missing.length ? await analysisFacts(db, missing.map((r) => r.id)) : null;
+  for (const row of stale) analyses.set(row.id, fresh?.get(row.id) ?? analyse(row, facts as Facts, now));
+  await storeFigures(
+    db,
+    stale.map((row) => {
+      const analysis = analyses.get(row.id) as VehicleAnalysis;
+      return { vehicle_id: row.id, version: row.figures_version, day, analysis: JSON.stringify(analysis), ...figureSummary(analysis.health_score, analysis.alerts), organization_id: row.organization_id };
+    }),
+  );
+  return analyses;
+}
+
 async function assemble(
   ctx: RecordContext,
   rows: readonly VehicleRow[],
@@ -130,20 +198,21 @@ async function assemble(
   withInterventions: boolean,
 ): Promise<VehicleDetailRecord[]> {
   const ids = rows.map((r) => r.id);
-  const [readings, interventions, documents, qrs, drivers, typedNames] = await Promise.all([
-    readingsOf(ctx.db, ids),
-    // A list shows no interventions: only what its analysis reads.
-    withInterventions ? interventionsOf(ctx.db, ids) : interventionFactsOf(ctx.db, ids),
-    documentsOf(ctx.db, ids),
+  // The detail reads every fact anyway (it shows the interventions): its analysis is computed from them
+  // and kept. A list reads the stored analyses and the facts of the stale ones only.
+  const detailInterventions = withInterventions ? interventionsOf(ctx.db, ids) : undefined;
+  const [facts, qrs, drivers, typedNames] = await Promise.all([
+    withInterventions ? analysisFacts(ctx.db, ids, detailInterventions) : null,
     activeQrOf(ctx.db, ids),
     userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])))]),
     invitedNames(ctx.db, ids),
   ]);
-  const records = withInterventions ? await interventionRecords(ctx, interventions as InterventionWithProvider[]) : [];
+  const computed = facts ? new Map(rows.map((row) => [row.id, analyse(row, facts, ctx.now)])) : undefined;
+  const analyses = await analysesOf(ctx.db, rows, ctx.now, computed);
+  const interventions = detailInterventions ? await detailInterventions : [];
+  const records = withInterventions ? await interventionRecords(ctx, interventions) : [];
   const recordsById = new Map(records.map((r) => [r.id, r]));
   const interventionsOfVehicle = groupBy(interventions, (i) => i.vehicle_id);
-  const readingsOfVehicle = groupBy(readings, (r) => r.vehicle_id);
-  const papersOfVehicle = groupBy(documents, (d) => d.vehicle_id);
   // The first active sticker per vehicle, as the list is ordered by id.
   const qrOfVehicle = new Map<number, (typeof qrs)[number]>();
   for (const q of qrs) if (!qrOfVehicle.has(Number(q.vehicle_id))) qrOfVehicle.set(Number(q.vehicle_id), q);
@@ -153,17 +222,7 @@ async function assemble(
     const own = interventionsOfVehicle.get(id) ?? [];
     const qr = qrOfVehicle.get(id);
     const driver = row.driver_id === null ? undefined : driverById.get(row.driver_id);
-    const analysis = analyseVehicle({
-      category: row.category,
-      fuel: row.fuel,
-      oil_type: row.oil_type,
-      mileage: row.mileage,
-      mileage_updated_at: row.mileage_updated_at,
-      readings: (readingsOfVehicle.get(id) ?? []).map((r) => ({ mileage: r.mileage, at: r.at })),
-      interventions: own.map((i) => ({ type: i.type, status: i.status, performed_at: i.performed_at, mileage: i.mileage })),
-      papers: (papersOfVehicle.get(id) ?? []).map(paperFacts),
-      now: ctx.now,
-    });
+    const analysis = analyses.get(id) as VehicleAnalysis;
     const record: VehicleRecord = {
       id,
       name: vehicleName(row.make, row.model),
@@ -183,8 +242,7 @@ async function assemble(
       render_url: null,
       access: accessOf(row),
       organization_id: row.organization_id === null ? null : row.organization_id,
-      // A driver invited by e-mail goes by the name typed then, not by his account's.
-      driver: driver ? { id: driver.id, name: typedNames.get(id)?.userId === driver.id ? (typedNames.get(id)?.name ?? driver.name) : driver.name } : null,
+      driver: driver ? { id: driver.id, name: shownDriverName(id, driver, typedNames) } : null,
       driver_daily_target: row.driver_daily_target === null ? null : row.driver_daily_target,
       visibility: row.visibility,
       qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,

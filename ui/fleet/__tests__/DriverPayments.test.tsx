@@ -29,6 +29,7 @@ const confirmed: DriverPaymentRecord = { ...pending, id: 30, paid_on: '2026-12-1
 function answer(over: Partial<PaymentsAnswer> = {}, summary: Partial<PaymentsAnswer['summary']> = {}): PaymentsAnswer {
   return {
     data: [pending, confirmed],
+    next_cursor: null,
     vehicles: [{ id: 4, name: 'Toyota Hiace', plate: 'DK-2231-F', daily_target: 25_000, driver: { id: 9, name: 'Mamadou Diallo' } }],
     summary: { is_owner: false, month_received: 450_000, month_expected: 500_000, month_gap: 50_000, pending: 1, ...summary },
     ...over,
@@ -80,6 +81,22 @@ describe('DriverPayments', () => {
     await waitFor(() => expect(screen.getByLabelText('Note (facultatif)').props.value).toBe(''));
     expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('25000');
     expect(gets().filter((p) => p === '/driver-payments')).toHaveLength(2);
+  });
+
+  it('shows the older payments a page at a time under "Voir plus", and says when a page fails', async () => {
+    const older: DriverPaymentRecord = { ...confirmed, id: 12, paid_on: '2026-11-02', note: 'Recette de novembre' };
+    routes['GET /driver-payments'] = { status: 200, json: answer({ next_cursor: 30 }) };
+    routes['GET /driver-payments?before=30'] = { status: 500, json: { message: 'Service indisponible.' } };
+    await renderScreen(<DriverPayments vehicle={4} add />);
+    expect(await screen.findByTestId('payment-30')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('show-more'));
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    routes['GET /driver-payments?before=30'] = { status: 200, json: { ...answer({ data: [older], next_cursor: null }) } };
+    await fireEvent.press(screen.getByTestId('show-more'));
+    expect(await screen.findByText('Recette de novembre')).toBeTruthy();
+    expect(screen.queryByTestId('show-more')).toBeNull();
+    expect(screen.queryByText('Service indisponible.')).toBeNull();
+    expect(screen.getAllByTestId(/^payment-/).map((n) => n.props.testID)).toEqual(['payment-31', 'payment-30', 'payment-12']);
   });
 
   it('a vehicle parameter the answer does not list never reaches the payment path', async () => {

@@ -91,6 +91,23 @@ describe('FleetHome', () => {
     ]);
   });
 
+  it('shows the next vehicles under « Voir plus », the figures those of the first page', async () => {
+    routes['GET /fleet/overview'] = ok({ data: overview, next_cursor: 1 });
+    routes['GET /fleet/overview?after=1'] = ok({
+      data: { ...overview, vehicles: [{ id: 7, name: 'Hyundai H1', plate: null, health_score: 95, urgent: false, mileage: 12_000, alerts: 0 }] },
+      next_cursor: null,
+    });
+    await renderScreen(<FleetHome />);
+    expect(await screen.findByText('Toyota Hiace')).toBeTruthy();
+    expect(screen.queryByText('Hyundai H1')).toBeNull();
+    await fireEvent.press(screen.getByTestId('show-more'));
+    expect(await screen.findByText('Hyundai H1')).toBeTruthy();
+    expect(screen.queryByTestId('show-more')).toBeNull();
+    expect(screen.getByText('2/5')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hyundai H1' }));
+    expect(push).toHaveBeenLastCalledWith('/vehicle/7');
+  });
+
   it('a failed load: the banner, and "—" for every figure; an empty fleet its empty state', async () => {
     routes['GET /fleet/overview'] = { status: 500, json: { message: 'Service indisponible.' } };
     await renderScreen(<FleetHome />);

@@ -123,6 +123,32 @@ describe('Thread', () => {
     expect(network.paths().filter((p) => p === threadPath).length).toBe(polls);
   });
 
+  it('loads older messages above the latest page, keeps them through the polls and says when one fails', async () => {
+    jest.useFakeTimers();
+    let olderFails = true;
+    network.route((path) => {
+      if (path === `${threadPath}?before=5`) {
+        if (olderFails) return { status: 500, json: { message: 'Erreur interne' } };
+        return ok({ conversation: conversation(), data: [message(3, '2026-12-19T09:00:00'), message(4, '2026-12-19T09:10:00')], next_cursor: null });
+      }
+      return ok({ conversation: conversation(), data: [message(5, '2026-12-20T09:00:00'), message(6, '2026-12-20T09:05:00')], next_cursor: 5 });
+    });
+    await render(<Thread id={4} />);
+    expect(await screen.findByText('Message 6')).toBeTruthy();
+    expect(screen.queryByText('Message 4')).toBeNull();
+    await fireEvent.press(screen.getByText('Messages précédents'));
+    expect(await screen.findByText('Erreur interne')).toBeTruthy();
+    olderFails = false;
+    await fireEvent.press(screen.getByText('Messages précédents'));
+    expect(await screen.findByText('Message 4')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(POLL_MS));
+    // Oldest first, each once, the older page still there after the poll; nothing older is left.
+    const shown = screen.getAllByText(/^Message \d$/).map((n) => n.props.children as string);
+    expect(shown).toEqual(['Message 3', 'Message 4', 'Message 5', 'Message 6']);
+    expect(screen.queryByText('Messages précédents')).toBeNull();
+    expect(screen.queryByText('Erreur interne')).toBeNull();
+  });
+
   it('on the organisation side shows no sender names', async () => {
     network.route(() => ok({ conversation: conversation({ as_org: true, with: { id: null, name: 'Moussa Diop', phone: null } }), data: [message(1, '2026-12-20T09:00:00')] }));
     await render(<Thread id={4} />);

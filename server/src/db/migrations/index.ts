@@ -24,6 +24,8 @@ import * as m0080 from './0080_registration_number';
 import * as m0085 from './0085_duplicate_payments';
 import * as m0050 from './0050_wide_money';
 import * as m0090 from './0090_shared_state';
+import * as m0100 from './0100_vehicle_figures';
+import * as m0101 from './0101_payment_order';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -55,4 +57,6 @@ export const migrations: Record<string, Migration> = {
   '0050_wide_money': m0050,
   '0085_duplicate_payments': m0085,
   '0090_shared_state': m0090,
+  '0100_vehicle_figures': m0100,
+  '0101_payment_order': m0101,
 };

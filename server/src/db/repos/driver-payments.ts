@@ -4,9 +4,6 @@ import type { DriverPaymentsTable, Executor } from '../schema';
 export type DriverPaymentRow = Selectable<DriverPaymentsTable>;
 export type PaymentWithNames = DriverPaymentRow & { driver_name: string | null; make: string | null; model: string };
 
-/** The longest history one answer carries; the month's figures are summed in the database, not from it. */
-export const PAYMENT_LIST_LIMIT = 300;
-
 export async function insertPayment(db: Executor, values: Insertable<DriverPaymentsTable>): Promise<number> {
   const row = await db.insertInto('driver_payments').values(values).returning('id').executeTakeFirstOrThrow();
   return row.id;
@@ -16,38 +13,48 @@ export function findPayment(db: Executor, id: number) {
   return db.selectFrom('driver_payments').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Scope of a list: the vehicles, and for a driver only his own payments. */
+/**
+ * Scope of a list: the vehicles given, or every vehicle of a fleet (found by a join, so that a large
+ * fleet's page costs what its rows cost), and for a driver only his own payments.
+ */
 export interface PaymentScope {
-  vehicleIds: readonly number[];
+  vehicles: readonly number[] | { fleet: number };
   driverId: number | null;
 }
 
-/** The payments of the scope with the driver's and the vehicle's names, newest day first. */
-export async function paymentsOf(db: Executor, scope: PaymentScope): Promise<PaymentWithNames[]> {
-  if (!scope.vehicleIds.length) return [];
-  let query = db
-    .selectFrom('driver_payments as p')
-    .innerJoin('vehicles as v', 'v.id', 'p.vehicle_id')
-    .leftJoin('users as u', 'u.id', 'p.driver_id')
-    .selectAll('p')
-    .select(['u.name as driver_name', 'v.make', 'v.model'])
-    .where('p.vehicle_id', 'in', [...scope.vehicleIds]);
+function scoped(db: Executor, scope: PaymentScope) {
+  let query = db.selectFrom('driver_payments as p').innerJoin('vehicles as v', 'v.id', 'p.vehicle_id');
+  query = 'fleet' in scope.vehicles ? query.where('v.organization_id', '=', scope.vehicles.fleet) : query.where('p.vehicle_id', 'in', [...scope.vehicles]);
   if (scope.driverId !== null) query = query.where('p.driver_id', '=', scope.driverId);
-  return query.orderBy('p.paid_on', 'desc').orderBy('p.id', 'desc').limit(PAYMENT_LIST_LIMIT).execute();
+  return query;
+}
+const emptyScope = (scope: PaymentScope) => !('fleet' in scope.vehicles) && !scope.vehicles.length;
+
+/**
+ * A page of the scope's payments with the driver's and the vehicle's names, newest day first (then
+ * newest recorded): the first `limit`, or those after the payment `before` in that order.
+ */
+export async function paymentsOf(db: Executor, scope: PaymentScope, page: { limit: number; before: number | null }): Promise<PaymentWithNames[]> {
+  if (emptyScope(scope)) return [];
+  let query = scoped(db, scope).leftJoin('users as u', 'u.id', 'p.driver_id').selectAll('p').select(['u.name as driver_name', 'v.make', 'v.model']);
+  const before = page.before;
+  if (before !== null) {
+    // The cursor is a payment id; its day places it in the order.
+    const dayOf = db.selectFrom('driver_payments').select('paid_on').where('id', '=', before);
+    query = query.where((eb) => eb.or([eb('p.paid_on', '<', dayOf), eb.and([eb('p.paid_on', '=', dayOf), eb('p.id', '<', before)])]));
+  }
+  return query.orderBy('p.paid_on', 'desc').orderBy('p.id', 'desc').limit(page.limit).execute();
 }
 
 /** FCFA confirmed on or after `since` and the number of payments still pending, for the scope. */
 export async function paymentTotals(db: Executor, scope: PaymentScope, since: string): Promise<{ received: number; pending: number }> {
-  if (!scope.vehicleIds.length) return { received: 0, pending: 0 };
-  let query = db
-    .selectFrom('driver_payments')
+  if (emptyScope(scope)) return { received: 0, pending: 0 };
+  const row = await scoped(db, scope)
     .select((eb) => [
-      eb.fn.sum<number | null>(eb.case().when(eb.and([eb('status', '=', 'confirmed'), eb('paid_on', '>=', since)])).then(eb.ref('amount')).else(0).end()).as('received'),
-      eb.fn.sum<number | null>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
+      eb.fn.sum<number | null>(eb.case().when(eb.and([eb('p.status', '=', 'confirmed'), eb('p.paid_on', '>=', since)])).then(eb.ref('p.amount')).else(0).end()).as('received'),
+      eb.fn.sum<number | null>(eb.case().when('p.status', '=', 'pending').then(1).else(0).end()).as('pending'),
     ])
-    .where('vehicle_id', 'in', [...scope.vehicleIds]);
-  if (scope.driverId !== null) query = query.where('driver_id', '=', scope.driverId);
-  const row = await query.executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow();
   return { received: row.received ?? 0, pending: row.pending ?? 0 };
 }
 
@@ -96,7 +103,8 @@ export async function keepsDrivenVehicles(db: Executor, userId: number): Promise
 export function vehiclesForPayments(db: Executor, userId: number, side: 'owner' | 'driver', fleetId: number | null) {
   let query = db.selectFrom('vehicles').selectAll();
   if (side === 'driver') query = query.where('driver_id', '=', userId);
-  else if (fleetId !== null) query = query.where('organization_id', '=', fleetId);
+  // A fleet's payments are found through the fleet: only the vehicles a payment can be recorded for.
+  else if (fleetId !== null) query = query.where('organization_id', '=', fleetId).where('driver_id', 'is not', null);
   else query = query.where('owner_id', '=', userId).where('organization_id', 'is', null);
   return query.orderBy('id').execute();
 }

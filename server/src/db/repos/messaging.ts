@@ -4,7 +4,6 @@ import type { Executor } from '../schema';
 export type ListSide = { userId: number } | { organizationId: number };
 
 const LIST_LIMIT = 200;
-const THREAD_LIMIT = 500;
 
 function sideFilter(side: ListSide) {
   return 'userId' in side ? (['c.user_id', side.userId] as const) : (['c.organization_id', side.organizationId] as const);
@@ -70,17 +69,18 @@ export function findConversation(db: Executor, id: number) {
 
 export type ConversationHead = NonNullable<Awaited<ReturnType<typeof findConversation>>>;
 
-/** The latest messages of a conversation, oldest first, with the writer's name. */
-export async function messagesOf(db: Executor, conversationId: number) {
-  const rows = await db
+/**
+ * A page of a conversation's messages, newest first: the latest `limit`, or those before the message
+ * `before`. The thread shows them oldest first.
+ */
+export function messagesOf(db: Executor, conversationId: number, page: { limit: number; before: number | null }) {
+  let query = db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
     .select(['m.id', 'm.sender_id', 'm.from_org', 'm.body', 'm.created_at', 'u.name as sender_name'])
-    .where('m.conversation_id', '=', conversationId)
-    .orderBy('m.id', 'desc')
-    .limit(THREAD_LIMIT)
-    .execute();
-  return rows.reverse();
+    .where('m.conversation_id', '=', conversationId);
+  if (page.before !== null) query = query.where('m.id', '<', page.before);
+  return query.orderBy('m.id', 'desc').limit(page.limit).execute();
 }
 
 export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];

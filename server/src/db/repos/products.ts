@@ -36,16 +36,15 @@ export async function insertMovement(db: Executor, values: Insertable<StockMovem
   return row.id;
 }
 
-/** The article's movements, newest first, with the recording member's name. */
-export function movementsOf(db: Executor, productId: number, limit: number) {
-  return db
+/** The article's movements, newest first, with the recording member's name, a page at a time. */
+export function movementsOf(db: Executor, productId: number, page: { limit: number; before: number | null }) {
+  let query = db
     .selectFrom('stock_movements as m')
     .leftJoin('users as u', 'u.id', 'm.user_id')
     .select(['m.id', 'm.type', 'm.quantity', 'm.amount', 'm.created_at', 'm.note', 'm.stock_after', 'u.name as user_name'])
-    .where('m.product_id', '=', productId)
-    .orderBy('m.id', 'desc')
-    .limit(limit)
-    .execute();
+    .where('m.product_id', '=', productId);
+  if (page.before !== null) query = query.where('m.id', '<', page.before);
+  return query.orderBy('m.id', 'desc').limit(page.limit).execute();
 }
 
 /** Managers of the organisation: they hear about low stock. */

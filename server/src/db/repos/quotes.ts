@@ -42,22 +42,22 @@ export interface QuoteHolder {
   fleetIds: readonly number[];
 }
 
-/** Quotes on the vehicles the user decides for (personal ones, or the managed fleets'), newest first. */
-export function quotesOf(db: Executor, holder: QuoteHolder) {
-  return withParties(db)
-    .where((eb) => {
-      const own = eb.and([eb('v.organization_id', 'is', null), eb('v.owner_id', '=', holder.userId)]);
-      return holder.fleetIds.length ? eb.or([own, eb('v.organization_id', 'in', [...holder.fleetIds])]) : own;
-    })
-    .orderBy('q.id', 'desc')
-    .execute();
+/** Quotes on the vehicles the user decides for (personal ones, or the managed fleets'), newest first, a page at a time. */
+export function quotesOf(db: Executor, holder: QuoteHolder, page: { limit: number; before: number | null }) {
+  let query = withParties(db).where((eb) => {
+    const own = eb.and([eb('v.organization_id', 'is', null), eb('v.owner_id', '=', holder.userId)]);
+    return holder.fleetIds.length ? eb.or([own, eb('v.organization_id', 'in', [...holder.fleetIds])]) : own;
+  });
+  if (page.before !== null) query = query.where('q.id', '<', page.before);
+  return query.orderBy('q.id', 'desc').limit(page.limit).execute();
 }
 
-/** The organisation's quotes, newest first, of one status or all. */
-export function organizationQuotes(db: Executor, organizationId: number, status: QuoteStatus | null, limit: number) {
+/** The organisation's quotes, newest first, of one status or all, a page at a time. */
+export function organizationQuotes(db: Executor, organizationId: number, status: QuoteStatus | null, page: { limit: number; before: number | null }) {
   let query = withParties(db).where('q.organization_id', '=', organizationId);
   if (status) query = query.where('q.status', '=', status);
-  return query.orderBy('q.id', 'desc').limit(limit).execute();
+  if (page.before !== null) query = query.where('q.id', '<', page.before);
+  return query.orderBy('q.id', 'desc').limit(page.limit).execute();
 }
 
 export async function setQuotePdf(db: Executor, id: number, file: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { prepared } from '../prepared';
-import type { Executor, QrCodesTable, VehiclesTable } from '../schema';
+import type { Executor, QrCodesTable, VehicleFiguresTable, VehiclesTable } from '../schema';
 import { latestScanBy } from './scans';
 
 export type VehicleRow = Selectable<VehiclesTable>;
@@ -21,14 +21,16 @@ export function findVehicle(db: Executor, id: number) {
  * at most `limit` of them after the id `after` when given.
  */
 export function vehiclesVisibleTo(db: Executor, userId: number, fleetIds: readonly number[], page: { limit: number; after: number | null }) {
-  let query = db
+  // One index search per way of seeing a vehicle, their ids in one list: an OR of the three would make
+  // the database merge them and sort the rows again for the page.
+  let visible = db
     .selectFrom('vehicles')
-    .selectAll()
-    .where((eb) => {
-      const ors = [eb.and([eb('owner_id', '=', userId), eb('organization_id', 'is', null)]), eb('driver_id', '=', userId)];
-      if (fleetIds.length) ors.push(eb('organization_id', 'in', [...fleetIds]));
-      return eb.or(ors);
-    });
+    .select('id')
+    .where('owner_id', '=', userId)
+    .where('organization_id', 'is', null)
+    .unionAll(db.selectFrom('vehicles').select('id').where('driver_id', '=', userId));
+  if (fleetIds.length) visible = visible.unionAll(db.selectFrom('vehicles').select('id').where('organization_id', 'in', [...fleetIds]));
+  let query = db.selectFrom('vehicles').selectAll().where('id', 'in', visible);
   if (page.after !== null) query = query.where('id', '>', page.after);
   return query.orderBy('id').limit(page.limit).execute();
 }
@@ -134,4 +136,38 @@ export async function timelineFacts(db: Executor, vehicleId: number) {
     db.selectFrom('interventions').select(['type', 'status', 'performed_at', 'mileage']).where('vehicle_id', '=', vehicleId).execute(),
   ]);
   return { readings, interventions };
+}
+
+/** The stored analyses of the vehicles given, good or not: the caller compares version and day. */
+export function storedFigures(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return db.selectFrom('vehicle_figures').selectAll().where('vehicle_id', 'in', [...vehicleIds]).execute();
+}
+
+/**
+ * Keeps analyses as computed from the inputs of `version`. A row never goes back to an older version,
+ * so a slow read that computed from older inputs cannot overwrite a newer one.
+ */
+export async function storeFigures(db: Executor, rows: readonly Selectable<VehicleFiguresTable>[]): Promise<void> {
+  if (!rows.length) return;
+  await db
+    .insertInto('vehicle_figures')
+    .values([...rows])
+    .onConflict((oc) =>
+      oc
+        .column('vehicle_id')
+        .doUpdateSet((eb) => ({
+          version: eb.ref('excluded.version'),
+          day: eb.ref('excluded.day'),
+          analysis: eb.ref('excluded.analysis'),
+          health_score: eb.ref('excluded.health_score'),
+          urgent: eb.ref('excluded.urgent'),
+          open_alerts: eb.ref('excluded.open_alerts'),
+          top_alert: eb.ref('excluded.top_alert'),
+          rank: eb.ref('excluded.rank'),
+          organization_id: eb.ref('excluded.organization_id'),
+        }))
+        .where('vehicle_figures.version', '<=', (eb) => eb.ref('excluded.version')),
+    )
+    .execute();
 }

@@ -22,6 +22,9 @@ import { parseInput } from '../../plugins/validation';
 import { membershipFacts, VEHICLE_NOT_FOUND } from '../../services/access';
 import { paperFacts, vehicleRecords } from '../../services/records';
 
+// The user's latest quotes, as the quotes screen opens on them: the pending ones the assistant speaks of are among them.
+const ASSISTANT_QUOTES = 200;
+
 const assistantBody = z.object({
   message: z.string({ error: 'Ce champ est invalide.' }).max(500, 'Au plus 500 caractères.').default(''),
   vehicle_id: z.number({ error: 'Ce champ doit être un nombre.' }).int().min(1).max(2_147_483_647).nullable().optional(),
@@ -61,7 +64,7 @@ export default async function assistantRoutes(app: FastifyInstance) {
         : (visible.find((v) => Number(v.owner_id) === userId && v.organization_id === null) ?? visible[0]);
 
     const [quotes, record, documents, fills] = await Promise.all([
-      quotesOf(db, { userId, fleetIds: managedFleets(memberships) }),
+      quotesOf(db, { userId, fleetIds: managedFleets(memberships) }, { limit: ASSISTANT_QUOTES, before: null }),
       row ? vehicleRecords({ db, config, now: at }, [row], (r) => vehicleAccess(r, userId, memberships) ?? 'owner').then((r) => r[0]) : null,
       row ? documentsOf(db, [row.id]) : [],
       row ? fuelFillsOf(db, row.id) : [],

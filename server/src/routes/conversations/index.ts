@@ -25,10 +25,14 @@ import { authOf, requireAuth } from '../../plugins/auth';
 import { notFound, ValidationError } from '../../plugins/errors';
 import { limitAttempt } from '../../plugins/rate-limits';
 import { parseInput, pathId } from '../../plugins/validation';
+import { pageParser } from '../../plugins/paging';
+import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { messageBody, newConversationBody } from './schemas';
 import { earlierWrite, writeKeyOf, writeOnce } from '../../services/idempotency';
 
 const NOT_FOUND = 'Conversation introuvable.';
+/** A thread opens on its latest messages; the older ones come a page at a time. */
+const THREAD_PAGE: PageLimits = { fallback: 100, max: 500 };
 
 function conversationRecord(row: ConversationHead, side: Side, list?: { last_message: string | null; last_message_at: string | null; unread: unknown }): ConversationRecord {
   const asOrg = side === 'org';
@@ -56,6 +60,7 @@ function messageRecord(row: Pick<MessageRow, 'id' | 'sender_id' | 'from_org' | '
 }
 
 export default async function conversationRoutes(app: FastifyInstance) {
+  const readPage = pageParser(THREAD_PAGE, 'before');
   const { db, now } = app.deps;
   app.addHook('preHandler', requireAuth);
 
@@ -95,15 +100,19 @@ export default async function conversationRoutes(app: FastifyInstance) {
 
   app.get('/conversations/unread', async (request): Promise<UnreadAnswer> => ({ unread: await unreadTotal(db, await listSide(request)) }));
 
-  // Reading marks the other side's messages read for the reader's side, in one statement.
+  // Reading marks the other side's messages read for the reader's side, in one statement. Paged newest
+  // first (`?limit=&before=`), each page oldest first as the thread shows it; an older page marks nothing.
   app.get('/conversations/:id', async (request): Promise<ThreadAnswer> => {
+    const { limit, cursor } = readPage(request.query);
     const { head, side, userId } = await threadFor(request);
-    await markThreadRead(db, head.id, fromOtherSide(side), now());
-    const messages = await messagesOf(db, head.id);
-    const last = messages.at(-1);
+    if (cursor === null) await markThreadRead(db, head.id, fromOtherSide(side), now());
+    const page = takePage(await messagesOf(db, head.id, { limit: fetchSize(limit), before: cursor }), limit, (m) => m.id);
+    const messages = page.rows.reverse();
+    // An older page does not hold the latest message.
+    const last = cursor === null ? messages.at(-1) : undefined;
     // Everything of the other side has just been read: nothing is left unread for this reader.
     const summary = { last_message: last?.body ?? null, last_message_at: last?.created_at ?? null, unread: 0 };
-    return { conversation: conversationRecord(head, side, summary), data: messages.map((m) => messageRecord(m, userId)) };
+    return { conversation: conversationRecord(head, side, summary), data: messages.map((m) => messageRecord(m, userId)), next_cursor: page.next };
   });
 
   app.post('/conversations/:id/messages', async (request, reply): Promise<{ data: MessageRecord }> => {

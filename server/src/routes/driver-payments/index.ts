@@ -13,8 +13,11 @@ import {
   paymentTotals,
   paymentWithNames,
   vehiclesForPayments,
+  type PaymentScope,
   type PaymentWithNames,
 } from '../../db/repos/driver-payments';
+import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
+import { pageParser } from '../../plugins/paging';
 import { findMembership } from '../../db/repos/organizations';
 import { decidersOf, findVehicle, userNames, type VehicleRow } from '../../db/repos/vehicles';
 import {
@@ -83,7 +86,11 @@ function record(row: PaymentWithNames): DriverPaymentRecord {
 
 const refuse = (r: Refusal) => new HttpError(r.status, r.message, r.code);
 
+/** A page of the history, newest first (`?limit=&before=`); the month's figures are summed in the database. */
+const PAYMENT_PAGE: PageLimits = { fallback: 100, max: 300 };
+
 export default async function driverPaymentRoutes(app: FastifyInstance) {
+  const readPage = pageParser(PAYMENT_PAGE, 'before');
   const { db, now } = app.deps;
   app.addHook('preHandler', requireAuth);
 
@@ -119,8 +126,10 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
   app.get('/driver-payments', async (request): Promise<PaymentsAnswer> => {
     const me = authOf(request).user.id;
     const { vehicle_id } = parseInput(listQuery, request.query);
+    const { limit, cursor } = readPage(request.query);
     let side: PaymentSide;
     let vehicles: VehicleRow[];
+    let fleetId: number | null = null;
     if (vehicle_id !== undefined) {
       const found = await accessibleVehicle(db, request, vehicle_id);
       side = found.access;
@@ -128,13 +137,14 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
     } else {
       const fleet = await headerFleet(request, me);
       side = listSide(fleet?.role ?? null, fleet ? false : await keepsDrivenVehicles(db, me));
+      fleetId = side === 'owner' ? (fleet?.organizationId ?? null) : null;
       vehicles = await vehiclesForPayments(db, me, side, fleet?.organizationId ?? null);
     }
     const at = now();
-    const scope = { vehicleIds: vehicles.map((v) => v.id), driverId: side === 'driver' ? me : null };
+    const scope: PaymentScope = { vehicles: fleetId !== null ? { fleet: fleetId } : vehicles.map((v) => v.id), driverId: side === 'driver' ? me : null };
     const withDriver = vehicles.filter((v) => v.driver_id !== null && (side === 'owner' || v.driver_id === me));
-    const [rows, totals, drivers] = await Promise.all([
-      paymentsOf(db, scope),
+    const [fetched, totals, drivers] = await Promise.all([
+      paymentsOf(db, scope, { limit: fetchSize(limit), before: cursor }),
       paymentTotals(db, scope, monthStart(at)),
       userNames(db, [...new Set(withDriver.map((v) => Number(v.driver_id)))]),
     ]);
@@ -146,8 +156,10 @@ export default async function driverPaymentRoutes(app: FastifyInstance) {
       if (driverName) entry.driver = { id: Number(v.driver_id), name: driverName };
       return entry;
     });
+    const page = takePage(fetched, limit, (p) => p.id);
     return {
-      data: rows.map(record),
+      data: page.rows.map(record),
+      next_cursor: page.next,
       vehicles: recordable,
       summary: paymentsSummary({
         side,

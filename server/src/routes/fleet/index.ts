@@ -1,25 +1,26 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { FleetOverview, FleetReport, ReportMonths } from '../../../../types/fleet';
+import type { FleetOverviewAnswer, FleetReport, ReportMonths } from '../../../../types/fleet';
 import { costEntriesOf, fleetVehicles } from '../../db/repos/fleet';
 import { readingsOf, userNames } from '../../db/repos/vehicles';
 import { fuelFillsOfVehicles } from '../../db/repos/interventions';
 import { consumptionOf } from '../../domain/fuel';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
-import { monthStart } from '../../domain/driver-payments';
 import { fleetCsvName, fleetReportCsv } from '../../domain/fleet-csv';
-import { costsByVehicle, fleetOverview, fleetReportLines, kmDriven, REPORT_MONTHS, reportPeriod, type CostEntry } from '../../domain/fleet';
-import { dayOf } from '../../../../vocabulary/calendar';
+import { costsByVehicle, fleetReportLines, kmDriven, REPORT_MONTHS, reportPeriod, type CostEntry } from '../../domain/fleet';
 import { vehicleName } from '../../domain/vehicles';
 import { requireAuth } from '../../plugins/auth';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { signedUrl } from '../../plugins/signed-urls';
 import { downloadName, filePath, storeGenerated } from '../../plugins/uploads';
 import { parseInput } from '../../plugins/validation';
-import { vehicleRecords } from '../../services/records';
+import { fleetOverviewOf } from '../../services/fleet-overview';
+import { pageParser } from '../../plugins/paging';
+import type { PageLimits } from '../../domain/paging';
 
 const CSV_TTL_SECONDS = 15 * 60;
+const OVERVIEW_PAGE: PageLimits = { fallback: 50, max: 200 };
 
 const reportQuery = z.object({
   months: z
@@ -43,28 +44,14 @@ export default async function fleetRoutes(app: FastifyInstance) {
   const { db, config, now } = app.deps;
   app.addHook('preHandler', requireAuth);
   const managers = { preHandler: orgGate({ types: ['fleet'], roles: MANAGER_ROLES }) };
+  const readOverviewPage = pageParser(OVERVIEW_PAGE, 'after');
 
-  app.get('/fleet/overview', managers, async (request): Promise<{ data: FleetOverview }> => {
-    const at = now();
-    const rows = await fleetVehicles(db, orgOf(request).organizationId);
-    const ids = rows.map((r) => r.id);
-    const [records, entries] = await Promise.all([
-      vehicleRecords({ db, config, now: at }, rows, () => 'owner'),
-      costEntriesOf(db, ids, monthStart(at)),
-    ]);
-    const overview = fleetOverview(
-      records.map((v) => ({
-        id: v.id,
-        name: v.name,
-        plate: v.plate,
-        mileage: v.mileage,
-        driver: v.driver?.name ?? null,
-        health_score: v.analysis?.health_score ?? 0,
-        alerts: v.analysis?.alerts ?? [],
-      })),
-      costsByVehicle(toEntries(entries), monthStart(at), dayOf(at)),
-    );
-    return { data: overview };
+  // The figures of the whole fleet and a page of its vehicles, urgent first then the least healthy
+  // (`?limit=&after=`, the cursor being the last vehicle's id).
+  app.get('/fleet/overview', managers, async (request): Promise<FleetOverviewAnswer> => {
+    const { limit, cursor } = readOverviewPage(request.query);
+    const { overview, next } = await fleetOverviewOf(db, orgOf(request).organizationId, now(), { limit, after: cursor });
+    return { data: overview, next_cursor: next };
   });
 
   // Not wrapped: the screen reads `totals`, `vehicles` and `csv_url` at the top level.

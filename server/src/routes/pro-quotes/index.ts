@@ -22,13 +22,17 @@ import { type RecordContext } from '../../services/records';
 import { issuerOf, renderQuote, type QuoteDocument } from '../../services/quote-pdf';
 import { cancelBody, invoiceBody, listQuery, quoteBody } from './schemas';
 import { parseJson } from '../../../../vocabulary/json';
+import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
+import { pageParser } from '../../plugins/paging';
 
-const LISTED = 200;
+/** The organisation's quotes, newest first (`?limit=&before=`); the default page is the screen's list. */
+const QUOTE_PAGE: PageLimits = { fallback: 200, max: 200 };
 const PDF_POLICY = { kinds: ['pdf' as const], maxBytes: 5 * 1024 * 1024 };
 
 const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 
 export default async function proQuoteRoutes(app: FastifyInstance) {
+  const readPage = pageParser(QUOTE_PAGE, 'before');
   const { db, config, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   const gated = { preHandler: [requireAuth, orgGate({ types: QUOTE_TYPES })] };
@@ -72,11 +76,13 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
   // The list may be filtered; the figures are always over every quote of the organisation.
   app.get('/pro/quotes', gated, async (request): Promise<ProQuotesAnswer> => {
     const { status } = parseInput(listQuery, request.query);
+    const { limit, cursor } = readPage(request.query);
     const at = now();
     const orgId = orgOf(request).organizationId;
-    const [rows, stats] = await Promise.all([organizationQuotes(db, orgId, status ?? null, LISTED), organizationQuoteStats(db, orgId, monthBounds(at))]);
+    const [fetched, stats] = await Promise.all([organizationQuotes(db, orgId, status ?? null, { limit: fetchSize(limit), before: cursor }), organizationQuoteStats(db, orgId, monthBounds(at))]);
+    const page = takePage(fetched, limit, (q) => q.id);
     const c = ctx(at);
-    return { data: rows.map((q) => quoteRecord(c, q)), stats };
+    return { data: page.rows.map((q) => quoteRecord(c, q)), stats, next_cursor: page.next };
   });
 
   // A quote for a vehicle the organisation has just scanned: the scan is how it came to the vehicle.

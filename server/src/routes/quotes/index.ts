@@ -7,6 +7,9 @@ import { findQuote, moveQuote, quotesOf, type QuoteListRow } from '../../db/repo
 import { teamOf } from '../../db/repos/teams';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { mayDecide } from '../../domain/quotes';
+import type { PagedAnswer } from '../../../../types/paging';
+import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
+import { pageParser } from '../../plugins/paging';
 import { labelFrom, QUOTE_STATUS_LABELS } from '../../domain/service-labels';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
 import { dayOf } from '../../../../vocabulary/calendar';
@@ -69,18 +72,24 @@ export async function garageListeners(app: FastifyInstance, quote: QuoteListRow)
   return [...new Set(team.filter((m) => MANAGER_ROLES.includes(m.role) || m.userId === Number(quote.created_by)).map((m) => m.userId))];
 }
 
+/** The owner's quotes, newest first (`?limit=&before=`); the default page holds every screen's list today. */
+const QUOTE_PAGE: PageLimits = { fallback: 200, max: 200 };
+
 export default async function quoteRoutes(app: FastifyInstance) {
+  const readPage = pageParser(QUOTE_PAGE, 'before');
   const { db, config, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
 
   // The quotes on the vehicles the user decides for, whatever space is current; a garage's own list
   // lives under /pro.
-  app.get('/quotes', async (request) => {
+  app.get('/quotes', async (request): Promise<PagedAnswer<QuoteRecord>> => {
     const userId = authOf(request).user.id;
-    const rows = await quotesOf(db, { userId, fleetIds: managedFleets(await membershipFacts(db, userId)) });
+    const { limit, cursor } = readPage(request.query);
+    const fetched = await quotesOf(db, { userId, fleetIds: managedFleets(await membershipFacts(db, userId)) }, { limit: fetchSize(limit), before: cursor });
+    const page = takePage(fetched, limit, (q) => q.id);
     const at = ctx();
-    return { data: rows.map((q) => quoteRecord(at, q)) };
+    return { data: page.rows.map((q) => quoteRecord(at, q)), next_cursor: page.next };
   });
 
   app.get('/quotes/:id', async (request): Promise<{ data: QuoteDetailRecord }> => {

@@ -22,10 +22,14 @@ import { parseInput, pathId } from '../../plugins/validation';
 import { createProductBody, movementBody, movementsQuery, patchProductBody } from './schemas';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import { faultPoint } from '../../fault-point';
+import type { PagedAnswer } from '../../../../types/paging';
+import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
+import { pageParser } from '../../plugins/paging';
 
 // Businesses that keep a stock: stations and the two kinds of shop.
 export const STOCK_TYPES = ['station', 'parts', 'lubricant'] as const;
-const MOVEMENTS_LISTED = 100;
+/** An article's movements, newest first (`?limit=&before=`). */
+const MOVEMENT_PAGE: PageLimits = { fallback: 100, max: 200 };
 // Compare-and-set retries when another counter moved the same article at the same moment.
 const SWAP_ATTEMPTS = 5;
 
@@ -52,6 +56,7 @@ export function productRecord(p: ProductRow): ProductRecord {
 }
 
 export default async function stockRoutes(app: FastifyInstance) {
+  const readMovementPage = pageParser(MOVEMENT_PAGE, 'before');
   const { db, now } = app.deps;
   const member = { preHandler: [requireAuth, orgGate({ types: STOCK_TYPES })] };
   const manager = { preHandler: [requireAuth, orgGate({ types: STOCK_TYPES, roles: MANAGER_ROLES })] };
@@ -114,12 +119,14 @@ export default async function stockRoutes(app: FastifyInstance) {
     return { data: productRecord((await productOf(db, organizationId, id)) as ProductRow) };
   });
 
-  app.get('/pro/stock-movements', member, async (request): Promise<{ data: StockMovementRecord[] }> => {
+  app.get('/pro/stock-movements', member, async (request): Promise<PagedAnswer<StockMovementRecord>> => {
     const { product_id } = parseInput(movementsQuery, request.query);
+    const { limit, cursor } = readMovementPage(request.query);
     if (!(await productOf(db, orgOf(request).organizationId, product_id))) throw notFound('Article introuvable.');
-    const rows = await movementsOf(db, product_id, MOVEMENTS_LISTED);
+    const page = takePage(await movementsOf(db, product_id, { limit: fetchSize(limit), before: cursor }), limit, (m) => m.id);
     return {
-      data: rows.map((m) => ({
+      next_cursor: page.next,
+      data: page.rows.map((m) => ({
         id: m.id,
         type: m.type,
         type_label: movementTypeLabels[m.type] ?? m.type,
