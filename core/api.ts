@@ -1,5 +1,7 @@
 import type { FieldErrors } from '../types/api';
 import { API_URL } from './config';
+import { TAGGED_GET_CACHE } from './fetch-cache';
+import { forgetAnswer, forgetAnswers, keepAnswer, keptAnswer, keptKey } from './kept-answers';
 import { peekSecure } from './peek';
 import { deleteSecure, getSecure, setSecure } from './storage';
 
@@ -91,6 +93,7 @@ export async function loadToken(): Promise<string | null> {
 
 export async function saveToken(next: string | null): Promise<void> {
   version += 1;
+  if (next !== token) forgetAnswers();
   token = next;
   known = true;
   if (next) await setSecure(TOKEN_KEY, next);
@@ -133,7 +136,10 @@ async function readJson(res: Response): Promise<unknown> {
   }
 }
 
-/** One call to the back-end. A 204 answer resolves to undefined. */
+/**
+ * One call to the back-end. A 204 answer resolves to undefined. A GET sends the tag of the answer it
+ * last got for the same path, user and organisation; a 304 resolves to that same answer object.
+ */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   // Once known, no wait: the request reads the organisation context in the same turn as its caller.
   if (!known) await (restored ??= readStoredToken());
@@ -153,6 +159,9 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     body = JSON.stringify(options.body);
   }
   const method = options.method ?? (body !== undefined ? 'POST' : 'GET');
+  const keptAs = method === 'GET' && body === undefined ? keptKey(sent, org ?? null, path) : null;
+  const kept = keptAs === null ? undefined : keptAnswer(keptAs);
+  if (kept) headers['If-None-Match'] = kept.tag;
 
   // One controller for the caller's signal and the delay; the body's reading counts in the delay too.
   const controller = new AbortController();
@@ -164,10 +173,12 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   let parsed: unknown;
   try {
     try {
-      res = await fetch(API_URL + path, { method, headers, body, signal: controller.signal });
+      const cache = keptAs !== null && TAGGED_GET_CACHE ? { cache: TAGGED_GET_CACHE } : {};
+      res = await fetch(API_URL + path, { method, headers, body, signal: controller.signal, ...cache });
     } catch {
       throw new ApiError(0, NO_NETWORK);
     }
+    if (res.status === 304 && kept) return kept.data as T;
     if (res.status === 204) return undefined as T;
     parsed = await readJson(res);
     if (controller.signal.aborted) throw new ApiError(0, NO_NETWORK);
@@ -179,7 +190,12 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   // replaced since (signed in again), says nothing about the current session. The handler may run
   // several times when parallel requests fail together; it must stay idempotent.
   if (res.status === 401 && sent !== null && sent === token) onUnauthorized?.();
-  if (res.status >= 200 && res.status < 300) return parsed as T;
+  if (res.status >= 200 && res.status < 300) {
+    const tag = res.headers.get('etag');
+    if (keptAs !== null && tag) keepAnswer(keptAs, tag, parsed);
+    else if (keptAs !== null) forgetAnswer(keptAs);
+    return parsed as T;
+  }
 
   const answer = isRecord(parsed) ? parsed : {};
   const fallback = UNAVAILABLE_STATUSES.has(res.status) ? UNAVAILABLE : GENERIC_FAILURE;

@@ -95,10 +95,12 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
       try {
         const answer = await api<T>(p, { signal: request.signal });
         if (isCurrent()) {
+          // The very object held means a 304: nothing new to show or to store.
+          const unchanged = answer === held.current;
           hold(answer);
           setError(null);
           setOffline(false);
-          void writeCache(p, answer, organization);
+          if (!unchanged) void writeCache(p, answer, organization);
         }
       } catch (failure) {
         if (!isCurrent()) return;

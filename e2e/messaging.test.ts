@@ -57,6 +57,13 @@ test('the owner writes to the demo garage, the garage answers from its messages 
   // The owner's open thread shows the answer at its next poll, without any reload.
   await expect(page.getByTestId('thread').getByText(answer)).toBeVisible({ timeout: 10_000 });
   await pro.context().close();
+
+  // Nothing new since: a later poll sends back its tag, is answered 304, and the thread keeps what it shows.
+  const threadPath = new URL(page.url()).pathname.replace(/^\/messages\//, '/api/v1/conversations/');
+  const unchanged = await page.waitForResponse((r) => new URL(r.url()).pathname === threadPath && r.status() === 304, { timeout: 20_000 });
+  expect(unchanged.request().headers()['if-none-match']).toMatch(/^W\/"/);
+  await expect(page.getByTestId('thread').getByText(answer)).toBeVisible();
+  await expect(page.getByTestId('thread').getByText(question)).toBeVisible();
 });
 
 test('the owner asks when the next oil change is due, gets the vehicle’s figure, and its action opens the order', async ({ page, request }) => {

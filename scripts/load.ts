@@ -13,6 +13,7 @@ import { Client } from 'pg';
 import { ensureServerBuild, SERVER_BUNDLE } from './server-build';
 import { ROOT } from './web-build';
 import { freePort } from './free-port';
+import { percentile, PhoneTags, printPeriods, rssMb, Timeline, type Period } from './load-timeline';
 
 const P99_LIMIT_MS = 500;
 const LOGINS = ['proprietaire', 'garage', 'station', 'vidange', 'depannage', 'pieces', 'assureur', 'flotte', 'chauffeur'];
@@ -56,13 +57,6 @@ async function admin(url: URL, statement: string): Promise<void> {
   }
 }
 
-
-function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return Math.round(kb / 1024);
-}
-
 interface Service {
   child: ChildProcess;
   base: string;
@@ -104,13 +98,16 @@ interface Stats {
   byRoute: Map<string, number[]>;
   errors: number;
   failures: Map<string, number>;
+  timeline: Timeline;
+  tagged: { notModified: number };
 }
 
 type Call = (method: 'GET' | 'POST', route: string, body?: unknown) => Promise<unknown>;
 
 function caller(base: string, token: string, orgId: number | null, stats: Stats | null): Call {
+  const tags = new PhoneTags(stats?.tagged);
   return async (method, route, body) => {
-    const headers: Record<string, string> = { authorization: `Bearer ${token}`, accept: 'application/json' };
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, accept: 'application/json', ...tags.headersFor(method, route) };
     if (orgId !== null) headers['x-organization'] = String(orgId);
     if (body !== undefined) headers['content-type'] = 'application/json';
     const started = performance.now();
@@ -118,14 +115,15 @@ function caller(base: string, token: string, orgId: number | null, stats: Stats 
     let data: unknown = null;
     try {
       const res = await fetch(`${base}${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-      data = await res.json().catch(() => null);
-      if (!res.ok) label = `${res.status} ${method} ${route.replace(/\d+/g, ':id')}`;
+      data = await tags.read(method, route, res);
+      if (!res.ok && res.status !== 304) label = `${res.status} ${method} ${route.replace(/\d+/g, ':id')}`;
     } catch (err) {
       label = `réseau ${method} ${route.replace(/\d+/g, ':id')}: ${err instanceof Error ? err.message : String(err)}`;
     }
     if (stats) {
       const ms = performance.now() - started;
       stats.latencies.push(ms);
+      stats.timeline.add(ms, Date.now());
       const key = `${method} ${route.replace(/\d+/g, ':id')}`;
       const list = stats.byRoute.get(key) ?? [];
       stats.byRoute.set(key, list);
@@ -205,11 +203,6 @@ function phone(base: string, screen: Screen, stats: Stats, until: number, runnin
   if (screen.productId !== null) every(EVERY.stock, () => call('POST', `/pro/products/${screen.productId}/movements`, { type: 'in', quantity: 1, note: 'Livraison' }));
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 interface RunResult {
   phones: number;
   requests: number;
@@ -221,6 +214,8 @@ interface RunResult {
   failures: Map<string, number>;
   routes: { route: string; count: number; p50: number; p99: number }[];
   lagP99: number;
+  periods: Period[];
+  notModified: number;
 }
 
 async function runOnce(pgUrl: URL, phones: number, seconds: number, firstRun: number): Promise<RunResult> {
@@ -242,12 +237,16 @@ async function runOnce(pgUrl: URL, phones: number, seconds: number, firstRun: nu
       console.log('téléphones | requêtes | erreurs | p50 ms | p99 ms | RSS début → pic (Mo)');
     }
     const pid = service.child.pid as number;
-    const stats: Stats = { latencies: [], byRoute: new Map(), errors: 0, failures: new Map() };
+    const stats: Stats = { latencies: [], byRoute: new Map(), errors: 0, failures: new Map(), timeline: new Timeline(Date.now(), seconds), tagged: { notModified: 0 } };
     const lag = monitorEventLoopDelay({ resolution: 20 });
     lag.enable();
     const rssStart = rssMb(pid);
     let rssPeak = rssStart;
-    const sampler: ReturnType<typeof setInterval> = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 1000);
+    const sampler: ReturnType<typeof setInterval> = setInterval(() => {
+      const mb = rssMb(pid);
+      rssPeak = Math.max(rssPeak, mb);
+      stats.timeline.sample(mb, Date.now());
+    }, 1000);
     const until = Date.now() + seconds * 1000;
     const running = new Set<Promise<unknown>>();
     // Shared with the phones: each adds its intervals once its first tick has fired.
@@ -266,7 +265,7 @@ async function runOnce(pgUrl: URL, phones: number, seconds: number, firstRun: nu
     });
     // The phones' own event-loop delay: when it is high, the figures measure this script, not the service.
     const lagP99 = lag.percentile(99) / 1e6;
-    return { phones, requests: sorted.length, errors: stats.errors, p50: percentile(sorted, 50), p99: percentile(sorted, 99), rssStart, rssPeak, failures: stats.failures, routes, lagP99 };
+    return { phones, requests: sorted.length, errors: stats.errors, p50: percentile(sorted, 50), p99: percentile(sorted, 99), rssStart, rssPeak, failures: stats.failures, routes, lagP99, periods: stats.timeline.periods(), notModified: stats.tagged.notModified };
   } finally {
     await service.stop();
     await admin(pgUrl, `DROP DATABASE IF EXISTS ${name}`);
@@ -284,6 +283,8 @@ async function main() {
     console.log(`${String(r.phones).padStart(10)} | ${String(r.requests).padStart(8)} | ${String(r.errors).padStart(7)} | ${r.p50.toFixed(1).padStart(6)} | ${r.p99.toFixed(1).padStart(6)} | ${r.rssStart} → ${r.rssPeak}`);
     for (const [label, count] of r.failures) console.log(`             ${count} × ${label}`);
     for (const x of r.routes) console.log(`             ${x.route.padEnd(36)} ${String(x.count).padStart(6)} req, p50 ${x.p50.toFixed(1)} ms, p99 ${x.p99.toFixed(1)} ms`);
+    console.log(`             dont ${r.notModified} réponses 304 (rien de neuf depuis le dernier relevé du téléphone)`);
+    printPeriods(r.periods);
     console.log(`             retard de la boucle du script de charge (p99) : ${r.lagP99.toFixed(1)} ms`);
     if (passed === null && r.p99 > P99_LIMIT_MS) passed = phones;
   }

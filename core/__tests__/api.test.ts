@@ -3,7 +3,7 @@
  */
 import net from 'node:net';
 import { ApiError, api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler } from '../api';
-import { startLoopback } from './support/loopback';
+import { startLoopback, type SeenRequest } from './support/loopback';
 import { secure } from './support/secure-double';
 
 declare const __platformFetch: typeof fetch;
@@ -298,3 +298,69 @@ describe('api: an answer that never comes', () => {
   });
 });
 
+
+describe('api: tagged answers', () => {
+  // Like the service: a tag per user, organisation, path and content, and a 304 when the tag sent is current.
+  let version = 1;
+  const tagOf = (req: SeenRequest) => `W/"${req.headers.authorization ?? ''}|${req.headers['x-organization'] ?? ''}|${req.url}|${version}"`;
+  beforeEach(() => {
+    version = 1;
+    server.answer((req) => {
+      const tag = tagOf(req);
+      if (req.headers['if-none-match'] === tag) return { status: 304, headers: { etag: tag } };
+      return { status: 200, type: 'application/json', headers: { etag: tag }, body: JSON.stringify({ data: { version, url: req.url } }) };
+    });
+  });
+  const tagSent = () => last().headers['if-none-match'];
+
+  it('sends back the tag of the last answer; a 304 resolves to that very answer, a changed one replaces it', async () => {
+    await saveToken('tok-a');
+    const first = await api('/service-requests/7');
+    expect(tagSent()).toBeUndefined();
+    const again = await api('/service-requests/7');
+    expect(tagSent()).toBe(tagOf(last()));
+    expect(again).toBe(first);
+
+    version = 2;
+    const changed = await api('/service-requests/7');
+    expect(changed).toEqual({ data: { version: 2, url: '/api/v1/service-requests/7' } });
+    expect(changed).not.toBe(first);
+    expect(await api('/service-requests/7')).toBe(changed);
+  });
+
+  it('keeps answers apart per path and organisation, and forgets them all when the user changes', async () => {
+    await saveToken('tok-a');
+    await api('/conversations/unread');
+    setOrganizationContext(5);
+    await api('/conversations/unread');
+    expect(tagSent()).toBeUndefined();
+    await api('/notifications');
+    expect(tagSent()).toBeUndefined();
+    setOrganizationContext(null);
+    await api('/conversations/unread');
+    expect(tagSent()).toBe(tagOf(last()));
+
+    // Another user on the same phone never sends the previous user's tag, nor gets his answer back.
+    await saveToken('tok-b');
+    const other = await api('/conversations/unread');
+    expect(tagSent()).toBeUndefined();
+    expect(last().headers.authorization).toBe('Bearer tok-b');
+    expect(other).toEqual({ data: { version: 1, url: '/api/v1/conversations/unread' } });
+    await saveToken(null);
+    await saveToken('tok-b');
+    await api('/conversations/unread');
+    expect(tagSent()).toBeUndefined();
+  });
+
+  it('never tags a write, and stops tagging a path whose answer came without a tag', async () => {
+    await saveToken('tok-a');
+    await api('/conversations/3');
+    await api('/conversations/3/messages', { body: { body: 'Bonjour' } });
+    expect(tagSent()).toBeUndefined();
+    server.answer({ status: 200, type: 'application/json', body: '{"data":{"untagged":true}}' });
+    await expect(api('/conversations/3')).resolves.toEqual({ data: { untagged: true } });
+    expect(tagSent()).toBeDefined();
+    await api('/conversations/3');
+    expect(tagSent()).toBeUndefined();
+  });
+});

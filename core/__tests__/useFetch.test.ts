@@ -141,6 +141,30 @@ describe('useFetch', () => {
     expect(storageReads).not.toHaveBeenCalled();
   });
 
+  it('on a 304 keeps the very data it holds, without rewriting the stored record; a changed answer replaces both', async () => {
+    let version = 1;
+    network.route(() => {
+      const tag = `W/"v${version}"`;
+      return network.calls.at(-1)?.headers['If-None-Match'] === tag ? { status: 304, headers: { etag: tag } } : { status: 200, json: { data: [version] }, headers: { etag: tag } };
+    });
+    const { result } = await renderHook(() => useFetch<{ data: number[] }>('/conversations/unread'));
+    await waitFor(async () => expect(await stored('movalo_cache:/conversations/unread')).toEqual({ data: [1] }));
+    const first = result.current.data;
+    const writes = jest.mocked(AsyncStorage.setItem);
+    writes.mockClear();
+    await refocus();
+    await waitFor(() => expect(network.calls).toHaveLength(2));
+    expect(network.calls[1].headers['If-None-Match']).toBe('W/"v1"');
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.data).toBe(first);
+    expect(writes).not.toHaveBeenCalled();
+
+    version = 2;
+    await refocus();
+    await waitFor(() => expect(result.current.data).toEqual({ data: [2] }));
+    await waitFor(async () => expect(await stored('movalo_cache:/conversations/unread')).toEqual({ data: [2] }));
+  });
+
   it('ignores the answer of a path that is no longer the loader’s', async () => {
     const slowA = deferred<Reply>();
     network.route((path) => (path === '/a' ? slowA.promise : reply({ data: 'B' })));

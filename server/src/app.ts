@@ -8,6 +8,7 @@ import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { DialectName } from './db/database';
 import { registerAuth } from './plugins/auth';
+import { registerConditionalGet } from './plugins/conditional-get';
 import { registerErrorHandler, sendError } from './plugins/errors';
 import { createMailTransport, QueuedMailer, type Mailer, type MailTransport } from './plugins/mailer';
 import { mailHandler } from './jobs/mail-job';
@@ -143,6 +144,8 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   registerOrgGate(app);
   registerInputGuard(app);
   await registerSecurityHeaders(app, { webDir: deps.config.webDir, publicUrl: deps.config.publicUrl });
+  // Before compression: the tag is of the plain answer, and a 304 has nothing to compress.
+  registerConditionalGet(app);
   // Answers built per request (API, public pages); the web app's files come precompressed. Gzip before
   // brotli: on a dynamic answer it costs less time for nearly the same size.
   await app.register(fastifyCompress, { encodings: ['gzip', 'br', 'deflate'] });

@@ -1,7 +1,7 @@
 // A recording fetch double for hook tests: each request is answered by the current route, which can
 // answer JSON, refuse, hang until released, or behave as if there were no network.
 
-export type Reply = { status: number; json?: unknown; text?: string } | 'offline';
+export type Reply = { status: number; json?: unknown; text?: string; headers?: Record<string, string> } | 'offline';
 
 export interface SeenCall {
   path: string;
@@ -9,6 +9,7 @@ export interface SeenCall {
   headers: Record<string, string>;
   body: unknown;
   signal?: AbortSignal | null;
+  cache?: RequestCache;
 }
 
 export function deferred<T>() {
@@ -27,11 +28,11 @@ export function installNetwork() {
   const double = async (url: string, init: RequestInit = {}) => {
     const path = url.slice(url.indexOf('/api/v1') + '/api/v1'.length);
     const method = init.method ?? 'GET';
-    calls.push({ path, method, headers: { ...(init.headers as Record<string, string>) }, body: init.body, signal: init.signal });
+    calls.push({ path, method, headers: { ...(init.headers as Record<string, string>) }, body: init.body, signal: init.signal, cache: init.cache });
     const reply = await route(path, method);
     if (reply === 'offline') throw new TypeError('Network request failed');
     const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-    return { status: reply.status, text: async () => text } as Response;
+    return { status: reply.status, headers: new Headers(reply.headers), text: async () => text } as Response;
   };
 
   return {

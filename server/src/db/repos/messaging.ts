@@ -1,3 +1,4 @@
+import { prepared } from '../prepared';
 import type { Executor } from '../schema';
 
 /** The side a list is read from: the user's own conversations, or an organisation's. */
@@ -94,8 +95,17 @@ export function findMessage(db: Executor, id: number) {
     .executeTakeFirst();
 }
 
-/** Marks read, in one statement, the messages of the other side that the reader has not read yet. */
+const firstUnread = prepared((db: Executor, conversationId: number, fromOrg: 0 | 1) =>
+  db.selectFrom('messages').select('id').where('conversation_id', '=', conversationId).where('from_org', '=', fromOrg).where('read_at', 'is', null).limit(1),
+);
+
+/**
+ * Marks read the messages of the other side that the reader has not read yet. A thread is polled every
+ * few seconds and nearly always has nothing new: a read finds that out, so a poll stays a read; the
+ * update runs only when there is something to mark.
+ */
 export async function markThreadRead(db: Executor, conversationId: number, fromOrg: 0 | 1, now: Date): Promise<number> {
+  if (!(await firstUnread.first(db, conversationId, fromOrg))) return 0;
   const res = await db
     .updateTable('messages')
     .set({ read_at: now.toISOString() })
