@@ -126,7 +126,7 @@ describe('Hours', () => {
     expect(isDisabled('Enregistrer')).toBe(true);
     await typeIn('Lundi ouverture', '07:30');
     await act(async () => fireEvent(screen.getByLabelText('Samedi ouvert'), 'valueChange', true));
-    await typeIn('Véhicules pris en charge en même temps', '0');
+    await typeIn('Véhicules pris en charge en même temps', '3');
     await act(async () => fireEvent.press(button('Enregistrer')));
     const sent = network.calls.find((c) => c.method === 'PATCH');
     expect(sent?.path).toBe('/organizations/3');
@@ -134,8 +134,43 @@ describe('Hours', () => {
       opening_hours: { mon: ['07:30', '18:00'], tue: null, wed: null, thu: null, fri: null, sat: ['08:00', '18:00'], sun: null },
       accepts_bookings: true,
       slot_minutes: 60,
-      slot_capacity: 1,
+      slot_capacity: 3,
     });
+  });
+
+  it('names the day that is wrong, under that day and in the summary line', async () => {
+    await renderScreen(<Hours />);
+    await act(async () => fireEvent(screen.getByLabelText('Jeudi ouvert'), 'valueChange', true));
+    await typeIn('Jeudi fermeture', '07:00');
+    expect(screen.getByText("Jeudi : La fermeture doit suivre l'ouverture.")).toBeTruthy();
+    expect(screen.getByText('À corriger : Jeudi.')).toBeTruthy();
+    await typeIn('Lundi ouverture', '8:00');
+    expect(screen.getByText('Lundi : Format attendu HH:MM (ex. 08:00).')).toBeTruthy();
+    expect(screen.getByText("Format attendu HH:MM, et la fermeture après l'ouverture.")).toBeTruthy();
+    expect(screen.getByText('À corriger : Lundi, Jeudi.')).toBeTruthy();
+    expect(isDisabled('Enregistrer')).toBe(true);
+  });
+
+  it.each([
+    ['0', 'Au moins 1 véhicule.'],
+    ['', 'Indiquez combien de véhicules vous prenez en charge en même temps.'],
+    ['2,5', 'Un nombre entier de véhicules, sans lettres ni virgule.'],
+    ['51', 'Au plus 50 véhicules.'],
+  ])('refuses a capacity typed %j at the field, and sends nothing', async (typed, message) => {
+    await renderScreen(<Hours />);
+    await typeIn('Véhicules pris en charge en même temps', typed);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(isDisabled('Enregistrer')).toBe(true);
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(network.calls.filter((c) => c.method === 'PATCH')).toHaveLength(0);
+  });
+
+  it("puts the service's refusal under the day it concerns", async () => {
+    network.route(() => ({ status: 422, json: { message: 'Données invalides', errors: { 'opening_hours.mon': ["La fermeture doit suivre l'ouverture."] } } }));
+    await renderScreen(<Hours />);
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(alert).toHaveBeenCalledWith('Horaires', "La fermeture doit suivre l'ouverture.", expect.anything());
+    expect(screen.getByText("Lundi : La fermeture doit suivre l'ouverture.")).toBeTruthy();
   });
 });
 
