@@ -11,10 +11,13 @@ import { notify } from '../dialogs';
 import { Chips, Input } from '../Input';
 import { Body, Card, Muted, Screen } from '../layout';
 import { Skeleton } from '../status';
+import { MapView, type MapPoint } from '../map/MapView';
 import { shownServices, toggleService } from './business-rules';
 import { useFormFill } from './useFormFill';
 import { positionLine, showcaseBody, type Spot } from './forms';
 import { TickChips } from './TickChips';
+
+const NO_POINTS: readonly MapPoint[] = [];
 
 export default function BusinessProfile() {
   const { refresh } = useAuth();
@@ -28,6 +31,9 @@ export default function BusinessProfile() {
   const [description, setDescription] = useState('');
   const [services, setServices] = useState<string[]>([]);
   const [spot, setSpot] = useState<Spot | null>(null);
+  // Where the map opens and draws the pin: the stored or located position, not each drag (a drag moves
+  // the pin inside the page; rebuilding the page for it would reset the view under the user's finger).
+  const [anchor, setAnchor] = useState<Spot | null>(null);
   const [locating, setLocating] = useState(false);
   const { sending, run } = useSending();
   const { filled, edited } = useFormFill(org, (o: OrganizationRecord) => {
@@ -39,7 +45,9 @@ export default function BusinessProfile() {
     setRegistration(o.registration_number ?? '');
     setDescription(o.description ?? '');
     setServices(o.services);
-    setSpot(o.lat !== null && o.lng !== null ? { lat: o.lat, lng: o.lng } : null);
+    const stored = o.lat !== null && o.lng !== null ? { lat: o.lat, lng: o.lng } : null;
+    setSpot(stored);
+    setAnchor(stored);
   });
   const edit =
     <T,>(set: (v: T) => void) =>
@@ -58,6 +66,7 @@ export default function BusinessProfile() {
     }
     edited();
     setSpot({ lat: here.lat, lng: here.lng });
+    setAnchor({ lat: here.lat, lng: here.lng });
     if (here.address && address.trim() === '') setAddress(here.address);
   };
 
@@ -96,7 +105,9 @@ export default function BusinessProfile() {
       ) : null}
       <Card style={{ gap: 8 }}>
         <Body text="Position sur la carte" />
-        <Muted text={positionLine(spot)} />
+        <Muted text={positionLine(spot, org.lat !== null && org.lng !== null ? { lat: org.lat, lng: org.lng } : null)} />
+        <MapView points={NO_POINTS} movable={anchor} onMove={edit(setSpot)} height={260} />
+        <Muted text={spot ? "Faites glisser l'épingle rouge, ou touchez la carte, pour corriger la position." : "Touchez la carte à l'endroit de votre entreprise pour la placer."} />
         <Button title="Utiliser ma position actuelle" icon="locate" variant="ghost" onPress={() => void locate()} loading={locating} />
       </Card>
       {options.length > 0 ? (

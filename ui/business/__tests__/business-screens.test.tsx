@@ -28,6 +28,11 @@ jest.mock('expo-router', () => {
   };
 });
 
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => <View testID="webview" {...props} /> };
+});
+
 type FakeAuth = { user: UserRecord; spaces: Space[]; space: Space | null; isManager: boolean; refresh: jest.Mock; switchSpace: jest.Mock };
 let mockAuth: FakeAuth;
 let mockOrg: OrganizationRecord | null = null;
@@ -104,6 +109,31 @@ describe('BusinessProfile', () => {
     mockOrg = organization({ type: 'fleet' });
     await view.rerender(<BusinessProfile />);
     expect(screen.queryByLabelText('NINEA / RCCM (imprimé sur vos devis et factures)')).toBeNull();
+  });
+
+  it('shows the stored position on the map, and saves the spot the manager drops the pin on', async () => {
+    network.route(() => ({ status: 200, json: { data: {} } }));
+    mockOrg = organization({ lat: 14.6702, lng: -17.4368 });
+    await renderScreen(<BusinessProfile />);
+    expect(screen.getByText('Enregistrée (14.6702, -17.4368)')).toBeTruthy();
+    const map = screen.getByTestId('webview');
+    expect(map.props.source.html).toContain('"placing":{"at":[14.6702,-17.4368]}');
+    await act(async () => map.props.onMessage({ nativeEvent: { data: 'movalo-pos:14.692100,-17.446100' } }));
+    expect(screen.getByText('Nouvelle position (14.6921, -17.4461) : enregistrez pour la garder.')).toBeTruthy();
+    // The page is not rebuilt for a drag: the pin already stands where it was dropped.
+    expect(screen.getByTestId('webview').props.source.html).toContain('"placing":{"at":[14.6702,-17.4368]}');
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(bodyOf(network.calls.find((c) => c.method === 'PATCH')!)).toMatchObject({ lat: 14.6921, lng: -17.4461 });
+  });
+
+  it('lets a business without a position place it by touching the map', async () => {
+    network.route(() => ({ status: 200, json: { data: {} } }));
+    await renderScreen(<BusinessProfile />);
+    expect(screen.getByText("Touchez la carte à l'endroit de votre entreprise pour la placer.")).toBeTruthy();
+    expect(screen.getByTestId('webview').props.source.html).toContain('"placing":{"at":null}');
+    await act(async () => screen.getByTestId('webview').props.onMessage({ nativeEvent: { data: 'movalo-pos:14.7,-17.45' } }));
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(bodyOf(network.calls.find((c) => c.method === 'PATCH')!)).toMatchObject({ lat: 14.7, lng: -17.45 });
   });
 
   it('keeps the form and shows the refusal when the save fails', async () => {
