@@ -111,3 +111,36 @@ test('report: the previous month, its daily bars and its export as a spreadsheet
   }
   for (const p of page.context().pages()) if (p !== page) await p.close();
 });
+
+test('forms say why they wait: the team form names what is missing, a message goes with Enter on the wide layout', async ({ page, request }, info) => {
+  const garage = await garageOf(request);
+  await openAs(page, garage.token, { address: '/business/team', space: `org:${garage.id}` });
+  const team = page.getByTestId('team');
+  await expect(team.getByText('Le nom est obligatoire.')).toBeVisible();
+  await expect(team.getByText('Indiquez une adresse e-mail.')).toBeVisible();
+  await team.getByLabel('E-mail', { exact: true }).fill('modou@exemple');
+  await expect(team.getByText('Adresse e-mail invalide (ex. nom@exemple.sn).')).toBeVisible();
+  await expect(team.getByRole('button', { name: 'Ajouter', exact: true })).toBeDisabled();
+  await page.screenshot({ path: `/tmp/i34b-shots/team-reasons-${info.project.name}.png`, fullPage: true });
+
+  const answer = (await (await request.get('/api/v1/conversations', { headers: garage.headers })).json()) as { data: { id: number }[] };
+  expect(answer.data.length).toBeGreaterThan(0);
+  await page.goto(`/messages/${answer.data[0].id}`);
+  const thread = page.getByTestId('thread');
+  const field = thread.getByLabel('Votre message', { exact: true });
+  await field.fill('Bonjour, votre véhicule est prêt.');
+  await field.press('Shift+Enter');
+  await field.pressSequentially('Passez avant 18 h.');
+  const wide = (page.viewportSize()?.width ?? 0) >= 1024;
+  if (wide) {
+    const sent = page.waitForResponse((r) => r.request().method() === 'POST' && /\/conversations\/\d+\/messages$/.test(r.url()));
+    await field.press('Enter');
+    expect((await sent).status()).toBe(201);
+    await expect(thread.getByText('Bonjour, votre véhicule est prêt.\nPassez avant 18 h.')).toBeVisible();
+    await expect(field).toHaveValue('');
+  } else {
+    // A phone's return key makes a new line; the send button sends.
+    await field.press('Enter');
+    await expect(field).toHaveValue('Bonjour, votre véhicule est prêt.\nPassez avant 18 h.\n');
+  }
+});

@@ -11,6 +11,9 @@ import { notify } from '../dialogs';
 import { Chips, Input } from '../Input';
 import { Body, Card, Muted, Screen } from '../layout';
 import { Skeleton } from '../status';
+import { NOTES_MAX } from '../../vocabulary/limits';
+import { emailProblem, nameProblem } from '../../vocabulary/validate';
+import { fieldReason } from '../field-reason';
 import { MapView, type MapPoint } from '../map/MapView';
 import { shownServices, toggleService } from './business-rules';
 import { useFormFill } from './useFormFill';
@@ -36,6 +39,8 @@ export default function BusinessProfile() {
   const [anchor, setAnchor] = useState<Spot | null>(null);
   const [locating, setLocating] = useState(false);
   const { sending, run } = useSending();
+  // The service's refusals, each under its own field until that field is typed in again.
+  const [refused, setRefused] = useState<Record<string, string>>({});
   const { filled, edited } = useFormFill(org, (o: OrganizationRecord) => {
     setName(o.name);
     setPhone(o.phone ?? '');
@@ -50,9 +55,10 @@ export default function BusinessProfile() {
     setAnchor(stored);
   });
   const edit =
-    <T,>(set: (v: T) => void) =>
+    <T,>(set: (v: T) => void, key?: string) =>
     (v: T) => {
       edited();
+      if (key) setRefused((r) => ({ ...r, [key]: '' }));
       set(v);
     };
 
@@ -75,6 +81,7 @@ export default function BusinessProfile() {
       try {
         await api(`/organizations/${id}`, { method: 'PATCH', body: showcaseBody({ name, phone, email, address, district, registration_number: registration, description, services }, spot) });
       } catch (e) {
+        if (e instanceof ApiError) setRefused(Object.fromEntries(Object.entries(e.errors).map(([k, v]) => [k, v[0] ?? ''])));
         notify('Vitrine', e instanceof ApiError ? e.firstMessage : 'Erreur');
         return;
       }
@@ -95,10 +102,17 @@ export default function BusinessProfile() {
   return (
     <Screen testID="business-profile">
       <Muted text="Ces informations apparaissent dans l'annuaire « Garages » de l'application." />
-      <Input label="Nom" value={name} onChangeText={edit(setName)} />
-      <Input label="Téléphone" value={phone} onChangeText={edit(setPhone)} keyboardType="phone-pad" />
-      <Input label="E-mail de contact" value={email} onChangeText={edit(setEmail)} keyboardType="email-address" autoCapitalize="none" />
-      <Input label="Adresse" value={address} onChangeText={edit(setAddress)} />
+      <Input label="Nom" value={name} onChangeText={edit(setName, 'name')} maxLength={120} {...fieldReason(name, nameProblem(name), refused.name)} />
+      <Input label="Téléphone" value={phone} onChangeText={edit(setPhone, 'phone')} keyboardType="phone-pad" error={refused.phone || null} />
+      <Input
+        label="E-mail de contact"
+        value={email}
+        onChangeText={edit(setEmail, 'email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        error={refused.email || emailProblem(email, false)}
+      />
+      <Input label="Adresse" value={address} onChangeText={edit(setAddress, 'address')} maxLength={200} error={refused.address || null} />
       <Chips label="Quartier" options={districts} value={district === '' ? null : district} onChange={edit(setDistrict)} />
       {org.type !== 'fleet' ? (
         <Input label="NINEA / RCCM (imprimé sur vos devis et factures)" placeholder="Ex. 005123456 2G3" value={registration} onChangeText={edit(setRegistration)} autoCapitalize="characters" />
@@ -113,8 +127,16 @@ export default function BusinessProfile() {
       {options.length > 0 ? (
         <TickChips label="Services proposés (touchez pour cocher)" options={options} selected={services} onToggle={(s) => edit(setServices)(toggleService(services, s))} />
       ) : null}
-      <Input label="Présentation" value={description} onChangeText={edit(setDescription)} multiline numberOfLines={4} />
-      <Button title="Enregistrer" onPress={() => void save()} loading={sending} disabled={name.trim().length < 2} />
+      <Input
+        label="Présentation"
+        value={description}
+        onChangeText={edit(setDescription, 'description')}
+        multiline
+        numberOfLines={4}
+        maxLength={NOTES_MAX}
+        error={refused.description || null}
+      />
+      <Button title="Enregistrer" onPress={() => void save()} loading={sending} disabled={nameProblem(name) !== null} />
     </Screen>
   );
 }

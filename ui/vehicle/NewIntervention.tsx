@@ -11,6 +11,7 @@ import type { DataEnvelope } from '../../types/api';
 import type { InterventionRecord } from '../../types/vehicles';
 import { fcfa, interventionTypes, km, today } from '../../vocabulary';
 import { digitsNote, digitsOf } from '../../vocabulary/readings';
+import { NOTES_MAX } from '../../vocabulary/limits';
 import { Button } from '../Button';
 import { DateInput } from '../DateInput';
 import { HStrip } from '../HStrip';
@@ -166,7 +167,7 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
       ) : (
         <Input label="Pièces utilisées (séparées par des virgules)" placeholder="Huile 5W30 4L, filtre à huile" value={draft.parts} onChangeText={set('parts')} />
       )}
-      <Input label="Notes" multiline numberOfLines={3} value={draft.notes} onChangeText={set('notes')} style={{ minHeight: 80, textAlignVertical: 'top' }} />
+      <Input label="Notes" multiline numberOfLines={3} value={draft.notes} onChangeText={set('notes')} maxLength={NOTES_MAX} style={{ minHeight: 80, textAlignVertical: 'top' }} />
       <Card style={{ gap: 12 }}>
         <Text style={[type.body, { fontWeight: '700' }]}>Photos (facture, pièces, compteur)</Text>
         {draft.photos.length > 0 ? (

@@ -136,6 +136,16 @@ describe('BusinessProfile', () => {
     expect(bodyOf(network.calls.find((c) => c.method === 'PATCH')!)).toMatchObject({ lat: 14.7, lng: -17.45 });
   });
 
+  it('says why "Enregistrer" is off when the name is emptied, and a wrong contact e-mail at its field', async () => {
+    await renderScreen(<BusinessProfile />);
+    await typeIn('Nom', '');
+    expect(screen.getByText('Le nom est obligatoire.')).toBeTruthy();
+    expect(isDisabled('Enregistrer')).toBe(true);
+    await typeIn('Nom', 'Garage Baobab');
+    await typeIn('E-mail de contact', 'contact@garage');
+    expect(screen.getByText('Adresse e-mail invalide (ex. nom@exemple.sn).')).toBeTruthy();
+  });
+
   it('keeps the form and shows the refusal when the save fails', async () => {
     network.route(() => ({ status: 422, json: { message: 'Données invalides', errors: { email: ['Adresse e-mail invalide.'] } } }));
     await renderScreen(<BusinessProfile />);
@@ -143,7 +153,39 @@ describe('BusinessProfile', () => {
     await act(async () => fireEvent.press(button('Enregistrer')));
     expect(alert).toHaveBeenCalledWith('Vitrine', 'Adresse e-mail invalide.', expect.anything());
     expect(screen.getByLabelText('E-mail de contact').props.value).toBe('pas-une-adresse');
+    // The service's own words stand under the field they concern.
+    expect(screen.getByText('Adresse e-mail invalide.')).toBeTruthy();
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('Team add form', () => {
+  beforeEach(() => {
+    network.route((path, method) =>
+      method === 'POST'
+        ? { status: 422, json: { message: 'x', errors: { email: ['Cette personne fait déjà partie de l’équipe.'] } } }
+        : { status: 200, json: { data: [], invitations: [] } },
+    );
+  });
+
+  it('says under each field why "Ajouter" is off, then puts the refusal under the e-mail', async () => {
+    await renderScreen(<Team />);
+    expect(screen.getByText('Le nom est obligatoire.')).toBeTruthy();
+    expect(screen.getByText('Indiquez une adresse e-mail.')).toBeTruthy();
+    await typeIn('Nom', 'M');
+    expect(screen.getByText('Au moins 2 caractères.')).toBeTruthy();
+    await typeIn('Nom', 'Modou Faye');
+    await typeIn('E-mail', 'modou@exemple');
+    expect(screen.getByText('Adresse e-mail invalide (ex. nom@exemple.sn).')).toBeTruthy();
+    await typeIn('E-mail', 'modou@exemple.sn');
+    expect(screen.queryByText(/Adresse e-mail invalide/)).toBeNull();
+    expect(isDisabled('Ajouter')).toBe(false);
+    await act(async () => fireEvent.press(button('Ajouter')));
+    expect(screen.getByText('Cette personne fait déjà partie de l’équipe.')).toBeTruthy();
+    expect(screen.getByLabelText('Nom').props.value).toBe('Modou Faye');
+    // Typing in the e-mail again clears its refusal.
+    await typeIn('E-mail', 'modou.faye@exemple.sn');
+    expect(screen.queryByText('Cette personne fait déjà partie de l’équipe.')).toBeNull();
   });
 });
 
