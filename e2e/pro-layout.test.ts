@@ -22,7 +22,7 @@ async function column(page: Page, testId: string) {
   const screen = page.getByTestId(testId).last();
   await expect(screen).toBeVisible();
   return screen.evaluate((el) => {
-    const content = [...el.querySelectorAll<HTMLElement>('div')].find((d) => d.style.maxWidth !== '');
+    const content = Array.from(el.querySelectorAll<HTMLElement>('div')).find((d) => d.style.maxWidth !== '');
     const box = (content ?? el).getBoundingClientRect();
     return { left: Math.round(box.left), width: Math.round(box.width), max: content?.style.maxWidth ?? null };
   });
