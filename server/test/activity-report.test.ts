@@ -120,6 +120,10 @@ describe('activity report export', () => {
     assert.match(text, /Rapport d'activité : Station Baobab/);
     assert.match(text, /du 01-01-2027 au 01-01-2027/);
     assert.match(text, /Huile 10W-40/);
+    // Each figure on its own line, named without ambiguity: the count of invoices and their amount apart.
+    assert.match(text, /^Ventes stock 8 000 FCFA$/m);
+    assert.match(text, /^Factures 0$/m);
+    assert.match(text, /^Montant des factures 0 FCFA$/m);
     assert.ok(pdfFonts(file.rawPayload).every((f) => f.embedded && /Exo2/.test(f.name)));
   });
 

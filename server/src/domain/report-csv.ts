@@ -7,24 +7,26 @@ import { csvCell } from './fleet-csv';
 
 const row = (cells: readonly (string | number | null | undefined)[]) => cells.map(csvCell).join(';');
 
-/** The report's figures, one label and one value each, as the file and the printed page list them. */
-export function reportLines(r: ActivityReport): [string, number][] {
+export type FigureUnit = 'FCFA' | 'L' | null;
+
+/** The report's figures, each with a label of its own and its unit, as the file and the printed page list them. */
+export function reportLines(r: ActivityReport): [label: string, value: number, unit: FigureUnit][] {
   return [
-    ["Chiffre d'affaires (FCFA)", r.turnover],
-    ['Ventes stock (FCFA)', r.sales.amount],
-    ['Huile moteur vendue (L)', r.sales.liters],
-    ['Autres articles vendus au litre (L)', r.sales.other_liters],
-    ['Bidons vendus', r.sales.cans],
-    ['Factures', r.invoices.count],
-    ['Factures (FCFA)', r.invoices.amount],
-    ['Kits QR vendus', r.kits.count],
-    ['Kits QR (FCFA)', r.kits.amount],
-    ['Missions terminées', r.missions.count],
-    ['Missions (FCFA)', r.missions.amount],
-    ['Coupons acceptés', r.coupons.count],
-    ['Remises des coupons (FCFA)', r.coupons.discount],
-    ['Interventions', r.interventions.count],
-    ['Interventions vérifiées', r.interventions.verified],
+    ["Chiffre d'affaires", r.turnover, 'FCFA'],
+    ['Ventes stock', r.sales.amount, 'FCFA'],
+    ['Huile moteur vendue', r.sales.liters, 'L'],
+    ['Autres articles vendus au litre', r.sales.other_liters, 'L'],
+    ['Bidons vendus', r.sales.cans, null],
+    ['Factures', r.invoices.count, null],
+    ['Montant des factures', r.invoices.amount, 'FCFA'],
+    ['Kits QR vendus', r.kits.count, null],
+    ['Montant des kits QR', r.kits.amount, 'FCFA'],
+    ['Missions terminées', r.missions.count, null],
+    ['Montant des missions', r.missions.amount, 'FCFA'],
+    ['Coupons acceptés', r.coupons.count, null],
+    ['Remises des coupons', r.coupons.discount, 'FCFA'],
+    ['Interventions', r.interventions.count, null],
+    ['Interventions vérifiées', r.interventions.verified, null],
   ];
 }
 
@@ -39,7 +41,8 @@ export function activityReportCsv(r: ActivityReport, organizationName: string): 
     row(["Rapport d'activité", organizationName, `du ${frDate(r.period.from)} au ${frDate(r.period.to)}`]),
     '',
     row(['Indicateur', 'Valeur']),
-    ...reportLines(r).map(([label, value]) => row([label, value])),
+    // The unit goes with the label, as in the fleet's column titles: the cell holds the bare figure.
+    ...reportLines(r).map(([label, value, unit]) => row([unit ? `${label} (${unit})` : label, value])),
     '',
     row(['Jour', 'Ventes stock (FCFA)']),
     ...r.daily.map((d) => row([frDate(d.date), d.amount])),

@@ -3,7 +3,7 @@
 import type { ActivityReport } from '../../../../types/report';
 import { frDate } from '../../../../vocabulary/calendar';
 import { fcfa } from '../../../../vocabulary/format';
-import { reportLines } from '../../domain/report-csv';
+import { reportLines, type FigureUnit } from '../../domain/report-csv';
 import { startPdf } from '../../services/pdf';
 
 const BLUE = '#0A2D68';
@@ -13,9 +13,9 @@ const EMPTY_BAR = '#D1D5DB';
 const CHART_HEIGHT = 110;
 
 /** A figure as the page prints it: amounts in FCFA, litres with a comma, counts as they are. */
-function shown(label: string, value: number): string {
-  if (label.endsWith('(FCFA)')) return fcfa(value);
-  if (label.endsWith('(L)')) return `${String(value).replace('.', ',')} L`;
+function shown(value: number, unit: FigureUnit): string {
+  if (unit === 'FCFA') return fcfa(value);
+  if (unit === 'L') return `${String(value).replace('.', ',')} L`;
   return String(value);
 }
 
@@ -33,10 +33,10 @@ export async function renderActivityReport(r: ActivityReport, organizationName: 
   line(`${r.period.label} · du ${frDate(r.period.from)} au ${frDate(r.period.to)} · édité le ${frDate(now.toISOString().slice(0, 10))}`, { color: MUTED });
 
   heading('Chiffres de la période');
-  for (const [label, value] of reportLines(r)) {
+  for (const [label, value, unit] of reportLines(r)) {
     row([
-      { text: label.replace(/ \((FCFA|L)\)$/, ''), x: left, width: width * 0.65 },
-      { text: shown(label, value), x: left + width * 0.65, width: width * 0.35, align: 'right' },
+      { text: label, x: left, width: width * 0.65 },
+      { text: shown(value, unit), x: left + width * 0.65, width: width * 0.35, align: 'right' },
     ]);
   }
 
@@ -57,7 +57,8 @@ export async function renderActivityReport(r: ActivityReport, organizationName: 
       { text: frDate(last), x: left + width / 2, width: width / 2, align: 'right' },
     ], { size: 8, color: MUTED });
   }
-  line(`Plus forte journée : ${fcfa(top === 1 && r.daily.every((d) => d.amount === 0) ? 0 : top)} · total ${fcfa(r.daily.reduce((s, d) => s + d.amount, 0))}`, { color: MUTED });
+  const best = Math.max(0, ...r.daily.map((d) => d.amount));
+  line(`Plus forte journée : ${fcfa(best)} · total ${fcfa(r.daily.reduce((s, d) => s + d.amount, 0))}`, { color: MUTED });
 
   heading('Meilleures ventes');
   if (!r.sales.by_product.length) line('Aucune vente de stock sur la période.', { color: MUTED });
