@@ -45,9 +45,9 @@ export default function MapFrame({ points, center, height = 380, onSelect, movab
   return (
     <View style={[styles.frame, { height }]}>
       {createElement('iframe', {
-        // A new frame when the tile key comes: a frame already drawn does not always reload for a
-        // changed srcdoc, and would keep its blank tiles.
-        key: tileUrl,
+        // A new frame when the tile key comes, or when the pin to move is put elsewhere (located): a
+        // frame already drawn does not always reload for a changed srcdoc, and would keep its old page.
+        key: movable ? `${tileUrl}|${movable.lat},${movable.lng}` : tileUrl,
         ref: frame,
         srcDoc: html,
         title: 'Carte',
