@@ -72,7 +72,9 @@ test('the wizard adds a vehicle; an oil change with a photo moves its score and 
 
   await expect(wizard.getByText('Étape 2 sur 3')).toBeVisible();
   await wizard.getByLabel('Kilométrage actuel (compteur)').fill('41 250 km');
-  await expect(wizard.getByLabel('Kilométrage actuel (compteur)')).toHaveValue('41250');
+  // Kept as typed; the figure that will be sent is said under the field.
+  await expect(wizard.getByLabel('Kilométrage actuel (compteur)')).toHaveValue('41 250 km');
+  await expect(wizard.getByText(/^Sera envoyé : 41.250.km$/)).toBeVisible();
   await wizard.getByLabel('Immatriculation').fill('dk-9001-zz');
   await expect(wizard.getByLabel('Immatriculation')).toHaveValue('DK-9001-ZZ');
   await wizard.getByRole('button', { name: 'Continuer' }).click();

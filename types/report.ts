@@ -1,4 +1,13 @@
-// GET /pro/report?days=7|30|90 (not wrapped).
+// GET /pro/report?period=7|30|90|month|previous_month (or the older days=7|30|90), not wrapped.
+
+/** n days ending today, the calendar month so far, or the whole previous month (Dakar days). */
+export type ReportPeriodKey = '7' | '30' | '90' | 'month' | 'previous_month';
+
+/** GET /pro/report/export: a signed, expiring address of the file. */
+export interface ReportExport {
+  url: string;
+  expires_at: string;
+}
 
 export interface ReportProductLine {
   name: string;
@@ -20,6 +29,8 @@ export interface ActivityReport {
   interventions: { count: number; verified: number };
   /** Sales, kits, invoices and missions: the figure the homes show for their month too. */
   turnover: number;
-  /** One entry per day of the period, oldest first, ending today (Dakar). */
+  /** One entry per day of the period, oldest first, ending today (Dakar) or on the month's last day. */
   daily: { date: string; amount: number }[];
+  /** The period the figures cover. */
+  period: { key: ReportPeriodKey; from: string; to: string; label: string };
 }

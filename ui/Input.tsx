@@ -18,8 +18,14 @@ export type InputProps = TextInputProps & {
   right?: ReactNode;
 };
 
+/** From how many characters a field with a limit shows its count: the last fifth before the limit. */
+export const counterFrom = (max: number) => Math.floor(max * 0.8);
+
 export const Input = forwardRef<TextInput, InputProps>(function Input({ label, error, hint, icon, right, style, onFocus, onBlur, ...rest }, ref) {
   const [focused, setFocused] = useState(false);
+  const max = rest.maxLength;
+  const length = typeof rest.value === 'string' ? rest.value.length : 0;
+  const count = max !== undefined && max >= 20 && length >= counterFrom(max) ? `${length} / ${max}` : null;
   const border = error ? colors.danger : focused ? colors.blue : colors.border;
   return (
     <View style={{ gap: 6 }}>
@@ -45,6 +51,11 @@ export const Input = forwardRef<TextInput, InputProps>(function Input({ label, e
       </View>
       {hint ? <Text style={[type.caption, { color: colors.muted }]}>{hint}</Text> : null}
       {error ? <Text style={[type.caption, { color: colors.danger }]}>{error}</Text> : null}
+      {count ? (
+        <Text accessibilityLiveRegion="polite" style={[type.caption, { color: length >= (max ?? 0) ? colors.warning : colors.muted, textAlign: 'right' }]}>
+          {count}
+        </Text>
+      ) : null}
     </View>
   );
 });

@@ -13,6 +13,10 @@ type ScreenProps = {
   refreshing?: boolean;
   onRefresh?: () => void;
   padded?: boolean;
+  /**
+   * The owner's and the fleet's dashboards (home, vehicles, marketplace, fleet figures) spread over the
+   * wide layout; every professional screen keeps the centred reading column, its home as its forms.
+   */
   wide?: boolean;
   testID?: string;
 };

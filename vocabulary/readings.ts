@@ -16,3 +16,9 @@ export function sentNote(typed: string, sent: string, shown: string): string | n
   if (sent === '') return 'Aucun chiffre lu : rien ne sera envoyé.';
   return `Sera envoyé : ${shown}`;
 }
+
+/** The line under a digits-only field: what `digitsOf` keeps of the text, shown with `show`. */
+export function digitsNote(typed: string, show: (n: number) => string): string | null {
+  const sent = digitsOf(typed);
+  return sentNote(typed, sent, show(Number(sent)));
+}

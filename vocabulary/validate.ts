@@ -18,3 +18,17 @@ export function passwordProblem(password: string): string | null {
 }
 
 export const PASSWORD_MISMATCH = 'Les mots de passe ne correspondent pas';
+
+/** Why a typed e-mail cannot be sent, or null when it can; an empty field is the caller's `required` case. */
+export function emailProblem(typed: string, required = true): string | null {
+  const text = typed.trim();
+  if (text === '') return required ? 'Indiquez une adresse e-mail.' : null;
+  return EMAIL_RE.test(text) ? null : 'Adresse e-mail invalide (ex. nom@exemple.sn).';
+}
+
+/** Why a typed name cannot be sent (fewer than `min` characters once trimmed), or null. */
+export function nameProblem(typed: string, min = 2): string | null {
+  const length = Array.from(typed.trim()).length;
+  if (length === 0) return 'Le nom est obligatoire.';
+  return length < min ? `Au moins ${min} caractères.` : null;
+}

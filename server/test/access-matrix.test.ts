@@ -283,6 +283,8 @@ const ROWS: Row[] = [
   { method: 'POST', route: '/pro/coupons/check', note: 'a code for station A', side: 'station', url: () => '/pro/coupons/check', body: (w) => ({ code: w.couponCodeA, amount: 20_000 }), allow: TEAM, refusedWith: [422] },
   { method: 'POST', route: '/pro/coupons/redeem', note: 'a code for station A', side: 'station', url: () => '/pro/coupons/redeem', body: (w) => ({ code: w.couponCodeA, amount: 20_000 }), allow: TEAM, refusedWith: [422] },
   { method: 'GET', route: '/pro/report', side: 'station', list: true, url: () => '/pro/report?days=7', allow: TEAM },
+  // Another business exports its own report, never station A's.
+  { method: 'POST', route: '/pro/report/export', side: 'station', url: () => '/pro/report/export', body: () => ({ period: 'month', format: 'csv' }), allow: [...TEAM, 'otherMember'] },
   // An offer is for everyone signed in; each gets a code of their own.
   { method: 'POST', route: '/coupons/:id/activate', url: (w) => `/coupons/${w.couponA}/activate`, allow: SIGNED_IN },
   { method: 'POST', route: '/coupons/:id/activate', note: 'an ended offer', url: (w) => `/coupons/${w.couponInactive}/activate`, allow: [] },

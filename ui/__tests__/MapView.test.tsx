@@ -48,3 +48,14 @@ it('without a selection action, a selection does nothing', async () => {
   await render(<MapView points={[]} />);
   expect(() => screen.getByTestId('webview').props.onMessage(message('movalo:1'))).not.toThrow();
 });
+
+it('passes each drop of the movable pin to the move action, and builds the page from the position given', async () => {
+  const onMove = jest.fn();
+  await render(<MapView points={[]} movable={{ lat: 14.6702, lng: -17.4368 }} onMove={onMove} />);
+  const view = screen.getByTestId('webview');
+  expect(view.props.source.html).toContain('"placing":{"at":[14.6702,-17.4368]}');
+  view.props.onMessage(message('movalo-pos:14.690000,-17.450000'));
+  view.props.onMessage(message('movalo-pos:abc'));
+  view.props.onMessage(message('movalo:3'));
+  expect(onMove.mock.calls).toEqual([[{ lat: 14.69, lng: -17.45 }]]);
+});

@@ -1,7 +1,7 @@
 import { leafletModuleText } from '../../scripts/leaflet-assets';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildMapPage, DEFAULT_CENTER, escapeHtml, MAP_INLINE_SCRIPTS, mapFrame, pagePins, selectedId, type MapPoint } from '../map/page';
+import { buildMapPage, DEFAULT_CENTER, escapeHtml, MAP_INLINE_SCRIPTS, mapFrame, movedPosition, pagePins, PLACING_ZOOM, selectedId, type MapPoint } from '../map/page';
 
 const point = (id: number, lat: number, lng: number, extra: Partial<MapPoint> = {}): MapPoint => ({ id, lat, lng, title: `P${id}`, ...extra });
 
@@ -114,5 +114,32 @@ describe('tile address', () => {
     expect(relayed).toContain('"http://127.0.0.1:9/api/v1/map-tiles/{z}/{x}/{y}.png"');
     expect(relayed).not.toContain('tile.openstreetmap.org');
     expect(relayed).toContain("on('tileerror'");
+  });
+});
+
+describe('the pin the user places', () => {
+  const dataOf = (html: string) => JSON.parse(/<script type="application\/json" id="map-data">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as { placing: { at: [number, number] | null } | null; view: { center: [number, number]; zoom: number; fit: unknown } };
+
+  it('opens on the pin, close enough to place it, and never refits; without a position the map still takes one', () => {
+    const placed = dataOf(buildMapPage({ points: [], background: '#080F19', movable: { lat: 14.6702, lng: -17.4368 } }));
+    expect(placed.placing).toEqual({ at: [14.6702, -17.4368] });
+    expect(placed.view).toEqual({ center: [14.6702, -17.4368], zoom: PLACING_ZOOM, fit: null });
+    const unplaced = dataOf(buildMapPage({ points: [], background: '#080F19', movable: null }));
+    expect(unplaced.placing).toEqual({ at: null });
+    expect(unplaced.view.center).toEqual([DEFAULT_CENTER.lat, DEFAULT_CENTER.lng]);
+    // A map that places nothing carries no placing at all.
+    expect(dataOf(buildMapPage({ points: [], background: '#080F19' })).placing).toBeNull();
+  });
+
+  it.each([
+    ['movalo-pos:14.690000,-17.450000', { lat: 14.69, lng: -17.45 }],
+    ['movalo-pos:-33.9,18.4', { lat: -33.9, lng: 18.4 }],
+    ['movalo-pos:95,0', null],
+    ['movalo-pos:14.69', null],
+    ['movalo-pos:14.69,-17.45;alert(1)', null],
+    ['movalo:42', null],
+    [42, null],
+  ])('reads %p as %p', (message, at) => {
+    expect(movedPosition(message)).toEqual(at);
   });
 });

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button } from '../Button';
 import { ErrorBanner, HealthGauge, OfflineBanner, ProgressBar, healthLabel, offlineText, scoreText } from '../status';
+import { Input } from '../Input';
+import { fieldReason } from '../field-reason';
 
 describe('Button', () => {
   it('runs its action when pressed', async () => {
@@ -98,5 +100,33 @@ describe('ProgressBar', () => {
   ])('%p fills %s', async (value, width) => {
     await render(<ProgressBar value={value} />);
     expect(StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width).toBe(width);
+  });
+});
+
+describe('Input with a limit', () => {
+  it.each([
+    [79, null],
+    [80, '80 / 100'],
+    [100, '100 / 100'],
+  ])('at %i characters of 100 shows %p', async (length, counter) => {
+    await render(<Input label="Présentation" maxLength={100} value={'a'.repeat(length)} onChangeText={() => undefined} />);
+    if (counter) expect(screen.getByText(counter)).toBeTruthy();
+    else expect(screen.queryByText(/\/ 100$/)).toBeNull();
+  });
+
+  it('counts nothing on a short code field', async () => {
+    await render(<Input label="Code" maxLength={12} value="MVAB12CD34" onChangeText={() => undefined} />);
+    expect(screen.queryByText(/\/ 12$/)).toBeNull();
+  });
+});
+
+describe('fieldReason', () => {
+  it.each([
+    ['', 'Le nom est obligatoire.', null, { hint: 'Le nom est obligatoire.', error: null }],
+    ['A', 'Au moins 2 caractères.', null, { hint: null, error: 'Au moins 2 caractères.' }],
+    ['Awa', null, null, { hint: null, error: null }],
+    ['Awa', null, 'Nom déjà pris.', { hint: null, error: 'Nom déjà pris.' }],
+  ])('%j with %p (refused: %p)', (typed, problem, refusal, shown) => {
+    expect(fieldReason(typed, problem, refusal)).toEqual(shown);
   });
 });

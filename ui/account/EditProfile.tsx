@@ -8,6 +8,7 @@ import { useSending } from './useSending';
 import { Button } from '../Button';
 import { Chips, Input } from '../Input';
 import { Muted, Screen } from '../layout';
+import { nameProblem } from '../../vocabulary/validate';
 
 const LOCALES = [
   { value: 'fr', label: 'Français' },
@@ -50,7 +51,7 @@ export default function EditProfile() {
   if (!user) return null;
   return (
     <Screen testID="edit-profile">
-      <Input label="Nom complet" value={name} onChangeText={setName} autoComplete="name" textContentType="name" error={errors.name} />
+      <Input label="Nom complet" value={name} onChangeText={setName} autoComplete="name" textContentType="name" error={errors.name ?? nameProblem(name)} />
       <Input label="E-mail de connexion" value={user.email} editable={false} />
       <Muted text="Pour changer d'adresse de connexion, contactez le support." />
       <Input

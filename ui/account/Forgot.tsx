@@ -11,7 +11,8 @@ import { useSending } from './useSending';
 import { Button } from '../Button';
 import { PasswordInput } from '../Input';
 import { Muted, Screen, Title } from '../layout';
-import { EMAIL_RE, passwordProblem } from '../../vocabulary';
+import { EMAIL_RE, emailProblem, passwordProblem } from '../../vocabulary';
+import { fieldReason } from '../field-reason';
 
 export default function Forgot() {
   const params = useLocalSearchParams<{ email?: string; first?: string }>();
@@ -68,7 +69,7 @@ export default function Forgot() {
           onSubmitEditing={() => {
             if (EMAIL_RE.test(trimmed)) void sendCode();
           }}
-          error={errors.email}
+          {...fieldReason(email, emailProblem(email), errors.email)}
         />
         <Button title="Recevoir le code" onPress={() => void sendCode()} disabled={!EMAIL_RE.test(trimmed)} loading={sending} />
       </Screen>

@@ -12,7 +12,7 @@ import { useSending } from './useSending';
 import { Button } from '../Button';
 import { PasswordInput } from '../Input';
 import { Muted, Screen, Title } from '../layout';
-import { EMAIL_RE } from '../../vocabulary';
+import { EMAIL_RE, emailProblem } from '../../vocabulary';
 
 export default function Login() {
   const params = useLocalSearchParams<{ email?: string; profile?: string }>();
@@ -57,7 +57,8 @@ export default function Login() {
       <EmailInput
         value={email}
         onChangeText={setEmail}
-        error={errors.email}
+        // An e-mail typed wrong says so; an empty one waits without a word (the form has just opened).
+        error={errors.email ?? (email.trim() === '' ? null : emailProblem(email))}
       />
       <PasswordInput
         label="Mot de passe"

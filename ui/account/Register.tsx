@@ -15,7 +15,8 @@ import { Chips, Input, PasswordInput } from '../Input';
 import { Screen, Title } from '../layout';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { EMAIL_RE, passwordProblem } from '../../vocabulary';
+import { EMAIL_RE, emailProblem, nameProblem, passwordProblem } from '../../vocabulary';
+import { fieldReason } from '../field-reason';
 
 const PROFILES = [
   { value: 'owner', label: 'Propriétaire de véhicule' },
@@ -75,12 +76,16 @@ export default function Register() {
     <Screen testID="register">
       <Title text="Créer un compte" subtitle="Un code vous sera envoyé par e-mail pour confirmer votre adresse." />
       <Chips options={PROFILES} value={profile} onChange={setProfile} />
-      <Input label="Nom complet" value={name} onChangeText={setName} placeholder={NAME_EXAMPLE} autoComplete="name" textContentType="name" error={errors.name} />
-      <EmailInput
-        value={email}
-        onChangeText={setEmail}
-        error={errors.email}
+      <Input
+        label="Nom complet"
+        value={name}
+        onChangeText={setName}
+        placeholder={NAME_EXAMPLE}
+        autoComplete="name"
+        textContentType="name"
+        {...fieldReason(name, nameProblem(name), errors.name)}
       />
+      <EmailInput value={email} onChangeText={setEmail} {...fieldReason(email, emailProblem(email), errors.email)} />
       <PasswordInput label="Mot de passe" newPassword value={password} onChangeText={setPassword} error={newPasswordError(password, errors.password)} />
       <PasswordInput label="Confirmer le mot de passe" newPassword value={confirmation} onChangeText={setConfirmation} error={mismatchError(password, confirmation)} />
       <Input

@@ -8,6 +8,7 @@ import type { DataEnvelope } from '../../types/api';
 import type { ServiceChoice, Slot, SlotsAnswer } from '../../types/appointments';
 import type { VehicleRecord } from '../../types/vehicles';
 import { dayChoices, shortDayMonth } from '../../vocabulary/dakar';
+import { BOOKING_NOTES_MAX } from '../../vocabulary/limits';
 import { Button } from '../Button';
 import { Chips, Input } from '../Input';
 import { H2, Screen } from '../layout';
@@ -166,6 +167,7 @@ export function Book({ orgId, name }: { orgId: number; name: string | null }) {
         numberOfLines={3}
         value={notes}
         onChangeText={setNotes}
+        maxLength={BOOKING_NOTES_MAX}
         style={{ minHeight: 80, textAlignVertical: 'top' }}
       />
       {error ? (

@@ -12,7 +12,7 @@ import { Body, Card, H2, Muted, Screen } from '../layout';
 import { Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { atLeastOne, BOOKING_TYPES, DAYS, DEFAULT_DAY, fullWeek, hoursInvalid, SLOT_LENGTHS } from './business-rules';
+import { BOOKING_TYPES, capacityOf, DAYS, DEFAULT_DAY, dayProblem, dayProblems, fullWeek, SLOT_LENGTHS } from './business-rules';
 import { useFormFill } from './useFormFill';
 
 const SLOT_OPTIONS = SLOT_LENGTHS.map((n) => ({ value: String(n), label: `${n} min` }));
@@ -23,6 +23,7 @@ export default function Hours() {
   const [accepts, setAccepts] = useState(false);
   const [slot, setSlot] = useState('');
   const [capacity, setCapacity] = useState('');
+  const [refusal, setRefusal] = useState<Record<string, string>>({});
   const { sending, run } = useSending();
   const { filled, edited } = useFormFill(org, (o) => {
     setHours(o.opening_hours);
@@ -33,20 +34,26 @@ export default function Hours() {
 
   const setDay = (key: keyof OpeningHours, value: [string, string] | null) => {
     edited();
+    setRefusal((r) => ({ ...r, [`opening_hours.${key}`]: '' }));
     setHours((h) => ({ ...h, [key]: value }));
   };
-  const invalid = hoursInvalid(hours);
   const bookings = org ? BOOKING_TYPES.includes(org.type) : false;
+  const badDays = dayProblems(hours);
+  const capacityRead = capacityOf(capacity);
+  const capacityProblem = bookings && 'problem' in capacityRead ? capacityRead.problem : null;
+  const invalid = badDays.length > 0 || capacityProblem !== null;
 
   const save = () =>
     run(async () => {
       const body = {
         opening_hours: fullWeek(hours),
-        ...(bookings ? { accepts_bookings: accepts, slot_minutes: Number(slot), slot_capacity: atLeastOne(capacity) } : {}),
+        ...(bookings && 'value' in capacityRead ? { accepts_bookings: accepts, slot_minutes: Number(slot), slot_capacity: capacityRead.value } : {}),
       };
       try {
         await api(`/organizations/${id}`, { method: 'PATCH', body });
       } catch (e) {
+        // Each refusal also goes under the field it concerns ("opening_hours.mon", "slot_capacity").
+        if (e instanceof ApiError) setRefusal(Object.fromEntries(Object.entries(e.errors).map(([k, v]) => [k, v[0] ?? ''])));
         notify('Horaires', e instanceof ApiError ? e.firstMessage : 'Erreur');
         return;
       }
@@ -67,6 +74,7 @@ export default function Hours() {
       <H2 text="Horaires d'ouverture" />
       {DAYS.map(({ key, label }) => {
         const day = hours[key] ?? null;
+        const problem = dayProblem(day) ?? (refusal[`opening_hours.${key}`] || null);
         return (
           <Card key={key} style={{ gap: 10 }}>
             <View style={styles.line}>
@@ -88,6 +96,7 @@ export default function Hours() {
                 </View>
               </View>
             ) : null}
+            {problem ? <Text style={[type.small, { color: colors.danger }]}>{`${label} : ${problem}`}</Text> : null}
           </Card>
         );
       })}
@@ -121,14 +130,23 @@ export default function Hours() {
             label="Véhicules pris en charge en même temps"
             value={capacity}
             keyboardType="number-pad"
+            error={capacityProblem ?? (refusal.slot_capacity || null)}
             onChangeText={(v) => {
               edited();
+              setRefusal((r) => ({ ...r, slot_capacity: '' }));
               setCapacity(v);
             }}
           />
         </>
       ) : null}
-      {invalid ? <Text style={[type.small, { color: colors.danger }]}>{"Format attendu HH:MM, et la fermeture après l'ouverture."}</Text> : null}
+      {badDays.length > 0 ? (
+        <View style={{ gap: 2 }}>
+          <Text style={[type.small, { color: colors.danger }]}>{"Format attendu HH:MM, et la fermeture après l'ouverture."}</Text>
+          <Text style={[type.small, { color: colors.danger }]}>{`À corriger : ${badDays.map((d) => d.label).join(', ')}.`}</Text>
+        </View>
+      ) : capacityProblem ? (
+        <Text style={[type.small, { color: colors.danger }]}>{'À corriger : Véhicules pris en charge en même temps.'}</Text>
+      ) : null}
       <Button title="Enregistrer" onPress={() => void save()} loading={sending} disabled={invalid} />
     </Screen>
   );

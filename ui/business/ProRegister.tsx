@@ -6,7 +6,9 @@ import { useAuth } from '../../core/auth';
 import type { OrgType } from '../../types/accounts';
 import type { DataEnvelope } from '../../types/api';
 import type { OrganizationRecord } from '../../types/organizations';
-import { districts, orgTypeLabel, roleLabel } from '../../vocabulary';
+import { districts, nameProblem, orgTypeLabel, roleLabel } from '../../vocabulary';
+import { NOTES_MAX } from '../../vocabulary/limits';
+import { fieldReason } from '../field-reason';
 import { useSending } from '../account/useSending';
 import { Button } from '../Button';
 import { Chips, Input } from '../Input';
@@ -96,11 +98,11 @@ export default function ProRegister() {
       <Card>
         <Body text={activity.description} />
       </Card>
-      <Input label="Nom de l'entreprise" value={name} onChangeText={setName} error={errors.name} />
+      <Input label="Nom de l'entreprise" value={name} onChangeText={setName} maxLength={120} {...fieldReason(name, nameProblem(name), errors.name)} />
       <Input label="Téléphone de l'entreprise" value={phone} onChangeText={setPhone} keyboardType="phone-pad" error={errors.phone} />
       <Input label="Adresse" value={address} onChangeText={setAddress} error={errors.address} />
       <Chips label="Quartier" options={districts} value={district} onChange={setDistrict} />
-      <Input label="Présentation (facultatif)" value={description} onChangeText={setDescription} multiline numberOfLines={4} />
+      <Input label="Présentation (facultatif)" value={description} onChangeText={setDescription} multiline numberOfLines={4} maxLength={NOTES_MAX} />
       {kind !== 'fleet' ? <Muted text="Après validation par MOVALO, ajoutez votre équipe et complétez votre vitrine depuis « Mon entreprise »." /> : null}
       {general ? <Text style={[type.small, { color: colors.danger }]}>{general}</Text> : null}
       <Button title="Envoyer ma demande" onPress={() => void send()} loading={sending} disabled={name.trim().length < 2} />

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { api, ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { isManagerRole } from '../../vocabulary/roles';
+import { emailProblem, nameProblem } from '../../vocabulary/validate';
+import { fieldReason } from '../field-reason';
 import { useFetch } from '../../core/useFetch';
 import type { OrgRole } from '../../types/accounts';
 import type { DataEnvelope } from '../../types/api';
@@ -26,6 +28,12 @@ export default function Team() {
   const [role, setRole] = useState<OrgRole>(roles[0].value);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  // The service's refusal of the add form, shown under its field until that field is typed in again.
+  const [refused, setRefused] = useState<{ name?: string | null; email?: string | null }>({});
+  const edit = (set: (v: string) => void, key: 'name' | 'email') => (v: string) => {
+    setRefused((r) => ({ ...r, [key]: null }));
+    set(v);
+  };
   const { sending, run } = useSending();
 
   const add = () =>
@@ -34,6 +42,7 @@ export default function Team() {
       try {
         await api(`/organizations/${org.id}/members`, { method: 'POST', body: { name, email, role } });
       } catch (e) {
+        if (e instanceof ApiError) setRefused({ name: e.errors.name?.[0] ?? null, email: e.errors.email?.[0] ?? null });
         notify('Équipe', e instanceof ApiError ? e.firstMessage : 'Erreur');
         return;
       }
@@ -128,10 +137,10 @@ export default function Team() {
         <Card style={{ gap: 12 }}>
           <H2 text="Ajouter un membre" />
           <Chips label="Rôle" options={roles} value={role} onChange={setRole} />
-          <Input label="Nom" value={name} onChangeText={setName} />
-          <Input label="E-mail" value={email} onChangeText={setEmail} keyboardType="email-address" autoCapitalize="none" />
+          <Input label="Nom" value={name} onChangeText={edit(setName, 'name')} {...fieldReason(name, nameProblem(name), refused.name)} />
+          <Input label="E-mail" value={email} onChangeText={edit(setEmail, 'email')} keyboardType="email-address" autoCapitalize="none" {...fieldReason(email, emailProblem(email), refused.email)} />
           <Muted text={roleDescription(role)} />
-          <Button title="Ajouter" icon="person-add" onPress={() => void add()} loading={sending} disabled={name.trim().length < 2 || !email.includes('@')} />
+          <Button title="Ajouter" icon="person-add" onPress={() => void add()} loading={sending} disabled={nameProblem(name) !== null || !email.includes('@')} />
         </Card>
       ) : null}
     </Screen>

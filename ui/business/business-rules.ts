@@ -94,6 +94,22 @@ export function hoursInvalid(hours: OpeningHours): boolean {
   });
 }
 
+/** What is wrong with one open day, in the words shown under it; null when it is fine. */
+export function dayProblem(day: readonly [string, string] | null | undefined): string | null {
+  if (!day) return null;
+  if (!isTime(day[0]) || !isTime(day[1])) return 'Format attendu HH:MM (ex. 08:00).';
+  if (day[0] >= day[1]) return "La fermeture doit suivre l'ouverture.";
+  return null;
+}
+
+/** The open days that hold a problem, in the week's order: the form names each one. */
+export function dayProblems(hours: OpeningHours): { key: DayKey; label: string; message: string }[] {
+  return DAYS.flatMap(({ key, label }) => {
+    const message = dayProblem(hours[key]);
+    return message ? [{ key, label, message }] : [];
+  });
+}
+
 /** Every day key present, closed days as null: what the hours form sends. */
 export function fullWeek(hours: OpeningHours): Record<DayKey, [string, string] | null> {
   return Object.fromEntries(DAYS.map(({ key }) => [key, hours[key] ?? null])) as Record<DayKey, [string, string] | null>;
@@ -101,6 +117,22 @@ export function fullWeek(hours: OpeningHours): Record<DayKey, [string, string] |
 
 /** A count typed in a field: a whole number, at least 1 (empty, 0 or text give 1). */
 export const atLeastOne = (typed: string) => Math.max(1, Math.round(num(typed)));
+
+export const MAX_SLOT_CAPACITY = 50;
+
+/**
+ * The capacity typed, read as the service will check it: a whole number from 1 to 50. A 0 is refused
+ * with its reason rather than saved as 1: the garage would take bookings it never meant to.
+ */
+export function capacityOf(typed: string): { value: number } | { problem: string } {
+  const text = typed.trim();
+  if (text === '') return { problem: 'Indiquez combien de véhicules vous prenez en charge en même temps.' };
+  if (!/^\d+$/.test(text)) return { problem: 'Un nombre entier de véhicules, sans lettres ni virgule.' };
+  const value = Number(text);
+  if (value < 1) return { problem: 'Au moins 1 véhicule.' };
+  if (value > MAX_SLOT_CAPACITY) return { problem: `Au plus ${MAX_SLOT_CAPACITY} véhicules.` };
+  return { value };
+}
 
 export const BOOKING_TYPES: readonly OrgType[] = ['garage', 'electrician'];
 

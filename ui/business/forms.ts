@@ -6,8 +6,12 @@ import { num } from '../../vocabulary';
 
 export type Spot = { lat: number; lng: number };
 
-export const positionLine = (spot: Spot | null) =>
-  spot ? `Enregistrée (${spot.lat.toFixed(4)}, ${spot.lng.toFixed(4)})` : 'Non renseignée : les clients ne vous verront pas dans « Autour de moi ».';
+/** The position card's line; a position moved since the load says it still has to be saved. */
+export function positionLine(spot: Spot | null, stored: Spot | null = spot): string {
+  if (!spot) return 'Non renseignée : les clients ne vous verront pas dans « Autour de moi ».';
+  const at = `(${spot.lat.toFixed(4)}, ${spot.lng.toFixed(4)})`;
+  return stored && stored.lat === spot.lat && stored.lng === spot.lng ? `Enregistrée ${at}` : `Nouvelle position ${at} : enregistrez pour la garder.`;
+}
 
 /** What the shop window sends: texts as typed, an empty e-mail as null, the position only when held. */
 export function showcaseBody(

@@ -6,11 +6,14 @@ import type { CouponCheckAnswer, CouponRedeemAnswer } from '../../types/counter'
 import { fcfa } from '../../vocabulary';
 import { Button, Card, Input, Muted, Screen, Text, Title, colors, type } from '..';
 import { failureText } from '../account/errors';
-import { amountTooLow, couponCodeInput, digitsOnly } from './counter-rules';
+import { amountTooLow, couponCodeInput } from './counter-rules';
+import { digitsNote, digitsOf } from '../../vocabulary/readings';
 
 export default function ValidateCoupon() {
   const [code, setCode] = useState('');
-  const [amount, setAmount] = useState('');
+  // The amount keeps the text as typed; its digits are what goes, said under the field when they differ.
+  const [typedAmount, setAmount] = useState('');
+  const amount = digitsOf(typedAmount);
   const [result, setResult] = useState<CouponCheckAnswer | null>(null);
   const [done, setDone] = useState<CouponRedeemAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -92,15 +95,19 @@ export default function ValidateCoupon() {
       <Input
         label="Montant de la facture (FCFA)"
         keyboardType="number-pad"
-        value={amount}
+        value={typedAmount}
+        hint={digitsNote(typedAmount, fcfa)}
         onChangeText={(v) => {
-          setAmount(digitsOnly(v));
+          setAmount(v);
           setResult(null);
         }}
       />
       {error ? <Text style={[type.body, { color: colors.danger }]}>{error}</Text> : null}
       {!result ? (
-        <Button title="Vérifier le code" icon="search" onPress={() => void check()} loading={busy} disabled={code.length < 6} />
+        <>
+          {code.length < 6 ? <Muted text="Le code du client a au moins 6 caractères." /> : null}
+          <Button title="Vérifier le code" icon="search" onPress={() => void check()} loading={busy} disabled={code.length < 6} />
+        </>
       ) : (
         <Card style={{ gap: 6, borderColor: tooLow ? colors.warning : colors.success }}>
           {tooLow ? (

@@ -5,11 +5,6 @@ export function couponCodeInput(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase().slice(0, 12);
 }
 
-/** The invoice amount field keeps digits only. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, '');
-}
-
 export function kitSaleBody(code: string, price: string): { code: string; price?: number } {
   return price.trim() ? { code, price: Math.round(num(price)) } : { code };
 }

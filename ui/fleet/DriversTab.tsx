@@ -1,4 +1,6 @@
 import { router } from 'expo-router';
+import { emailProblem, nameProblem } from '../../vocabulary/validate';
+import { fieldReason } from '../field-reason';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
@@ -112,8 +114,8 @@ export default function DriversTab() {
       <Card style={{ gap: 14 }}>
         <H2 text="Inviter" />
         <Chips options={ROLES} value={role} onChange={setRole} />
-        <Input label="Nom" value={name} onChangeText={setName} />
-        <Input label="E-mail" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} value={email} onChangeText={setEmail} />
+        <Input label="Nom" value={name} onChangeText={setName} {...fieldReason(name, nameProblem(name))} />
+        <Input label="E-mail" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} value={email} onChangeText={setEmail} {...fieldReason(email, emailProblem(email))} />
         <Button
           title="Envoyer l'invitation"
           icon="person-add"

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, radius } from '../theme';
-import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
+import { buildMapPage, movedPosition, selectedId, type LatLng, type MapPoint } from './page';
 import { useTileUrl } from './tiles';
 
 // The map page inlines Leaflet (≈160 KB): this module loads only when a screen first draws a map.
@@ -10,15 +10,23 @@ export type MapViewProps = {
   center?: LatLng | null;
   height?: number;
   onSelect?: (id: number) => void;
+  /**
+   * A pin the user drags or drops by touching the map (null: not placed yet). The page is built from it:
+   * pass the position the map should open on, not every position the user moves it to.
+   */
+  movable?: LatLng | null;
+  onMove?: (at: LatLng) => void;
 };
 
-export default function MapFrame({ points, center, height = 380, onSelect }: MapViewProps) {
+export default function MapFrame({ points, center, height = 380, onSelect, movable, onMove }: MapViewProps) {
   const tileUrl = useTileUrl();
-  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl }), [points, center, tileUrl]);
+  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl, movable }), [points, center, tileUrl, movable]);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const selectRef = useRef(onSelect);
+  const moveRef = useRef(onMove);
   useEffect(() => {
     selectRef.current = onSelect;
+    moveRef.current = onMove;
   });
 
   useEffect(() => {
@@ -27,6 +35,8 @@ export default function MapFrame({ points, center, height = 380, onSelect }: Map
       if (!frame.current || e.source !== frame.current.contentWindow) return;
       const id = selectedId(e.data);
       if (id !== null) selectRef.current?.(id);
+      const at = movedPosition(e.data);
+      if (at) moveRef.current?.(at);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -35,9 +45,9 @@ export default function MapFrame({ points, center, height = 380, onSelect }: Map
   return (
     <View style={[styles.frame, { height }]}>
       {createElement('iframe', {
-        // A new frame when the tile key comes: a frame already drawn does not always reload for a
-        // changed srcdoc, and would keep its blank tiles.
-        key: tileUrl,
+        // A new frame when the tile key comes, or when the pin to move is put elsewhere (located): a
+        // frame already drawn does not always reload for a changed srcdoc, and would keep its old page.
+        key: movable ? `${tileUrl}|${movable.lat},${movable.lng}` : tileUrl,
         ref: frame,
         srcDoc: html,
         title: 'Carte',

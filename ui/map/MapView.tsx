@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { API_BASE } from '../../core/config';
 import { colors, radius } from '../theme';
-import { buildMapPage, selectedId, type LatLng, type MapPoint } from './page';
+import { buildMapPage, movedPosition, selectedId, type LatLng, type MapPoint } from './page';
 import { useTileUrl } from './tiles';
 
 export type { LatLng, MapPoint };
@@ -13,14 +13,19 @@ export type MapViewProps = {
   center?: LatLng | null;
   height?: number;
   onSelect?: (id: number) => void;
+  /** A pin the user drags or drops by touching the map; see the web frame for what to pass. */
+  movable?: LatLng | null;
+  onMove?: (at: LatLng) => void;
 };
 
-export function MapView({ points, center, height = 380, onSelect }: MapViewProps) {
+export function MapView({ points, center, height = 380, onSelect, movable, onMove }: MapViewProps) {
   const tileUrl = useTileUrl();
-  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl }), [points, center, tileUrl]);
+  const html = useMemo(() => buildMapPage({ points, center, background: colors.bg, tileUrl, movable }), [points, center, tileUrl, movable]);
   const onMessage = (e: WebViewMessageEvent) => {
     const id = selectedId(e.nativeEvent.data);
     if (id !== null && onSelect) onSelect(id);
+    const at = movedPosition(e.nativeEvent.data);
+    if (at && onMove) onMove(at);
   };
   return (
     <View style={[styles.frame, { height }]}>

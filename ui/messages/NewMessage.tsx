@@ -7,6 +7,9 @@ import { useFetch } from '../../core/useFetch';
 import type { NewConversationAnswer } from '../../types/messaging';
 import type { VehicleRecord } from '../../types/vehicles';
 import { Button, Chips, Input, Muted, Screen, Title, notify } from '..';
+import { MESSAGE_MAX } from '../../vocabulary/limits';
+import { useIsDesktop } from '../shell/useIsDesktop';
+import { isSendKey } from './enter-to-send';
 
 const NONE = 'none';
 
@@ -22,6 +25,7 @@ export default function NewMessage({ orgId, name, text: prefilled }: { orgId: nu
   const [vehicle, setVehicle] = useState<string>(NONE);
   const [text, setText] = useState(prefilled ?? '');
   const [sending, setSending] = useState(false);
+  const wide = useIsDesktop();
 
   const send = async () => {
     if (!canSendNew(orgId, text) || sending) return;
@@ -48,7 +52,25 @@ export default function NewMessage({ orgId, name, text: prefilled }: { orgId: nu
           onChange={setVehicle}
         />
       ) : null}
-      <Input label="Votre message" multiline autoFocus value={text} onChangeText={setText} style={{ minHeight: 120, textAlignVertical: 'top' }} />
+      <Input
+        label="Votre message"
+        multiline
+        autoFocus
+        value={text}
+        onChangeText={setText}
+        maxLength={MESSAGE_MAX}
+        onKeyPress={
+          wide
+            ? (e) => {
+                if (!isSendKey(e)) return;
+                e.preventDefault();
+                void send();
+              }
+            : undefined
+        }
+        hint={orgId === null ? 'Choisissez d’abord le prestataire à qui écrire.' : text.trim().length < 2 ? 'Écrivez au moins 2 caractères pour envoyer.' : wide ? 'Entrée pour envoyer, Maj+Entrée pour aller à la ligne.' : null}
+        style={{ minHeight: 120, textAlignVertical: 'top' }}
+      />
       <Button title="Envoyer" icon="send" loading={sending} disabled={!canSendNew(orgId, text)} onPress={() => void send()} />
       <Muted text="Ne partagez jamais de code de connexion ni d'informations bancaires par message." />
     </Screen>

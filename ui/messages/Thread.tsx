@@ -8,6 +8,9 @@ import { dropItem, isSending, sendOrKeep, useMyOutbox, type OutboxItem } from '.
 import type { ConversationRecord, MessageRecord, ThreadAnswer } from '../../types/messaging';
 import { Empty, ErrorBanner, Input, Screen, Skeleton, Text, colors, notify, radius, type } from '..';
 import { threadOf, timeOf, vehicleLine, withDaySeparators } from './message-rules';
+import { isSendKey } from './enter-to-send';
+import { MESSAGE_MAX } from '../../vocabulary/limits';
+import { useIsDesktop } from '../shell/useIsDesktop';
 import { WAITING_TEXT, refusalText } from '../outbox/outbox-labels';
 
 export const POLL_MS = 8000;
@@ -136,6 +139,7 @@ export default function Thread({ id }: { id: number | null }) {
     waitingCount.current = waiting.length;
   }, [waiting.length, load]);
 
+  const wide = useIsDesktop();
   const send = async () => {
     const body = text.trim();
     if (!body || sending || id == null) return;
@@ -226,6 +230,16 @@ export default function Thread({ id }: { id: number | null }) {
               multiline
               value={text}
               onChangeText={setText}
+              maxLength={MESSAGE_MAX}
+              onKeyPress={
+                wide
+                  ? (e) => {
+                      if (!isSendKey(e)) return;
+                      e.preventDefault();
+                      if (canSend) void send();
+                    }
+                  : undefined
+              }
               style={{ maxHeight: 120 }}
             />
           </View>

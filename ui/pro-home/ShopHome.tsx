@@ -33,7 +33,7 @@ export default function ShopHome() {
     void unread.reload();
   };
   return (
-    <Screen testID="tab-index" wide refreshing={products.refreshing} onRefresh={refresh}>
+    <Screen testID="tab-index" refreshing={products.refreshing} onRefresh={refresh}>
       <HomeHeader />
       <OrgCard />
       <Stats>

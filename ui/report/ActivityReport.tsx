@@ -1,22 +1,43 @@
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
+import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
-import type { ActivityReport as Report } from '../../types/report';
-import { fcfa } from '../../vocabulary';
-import { Card, Chips, ErrorBanner, H2, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, colors, type } from '..';
+import type { ActivityReport as Report, ReportExport, ReportPeriodKey } from '../../types/report';
+import { date, fcfa } from '../../vocabulary';
+import { Button, Card, Chips, ErrorBanner, H2, Muted, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, colors, notify, type } from '..';
+import { failureText } from '../account/errors';
 import { quantity } from '../stock/stock-form';
-import { barHeights, dayLabel, reportFigures } from './report-rules';
+import { barHeights, dayLabel, reportFigures, reportPath } from './report-rules';
 import { useOrgPath } from '../stock/org-path';
 
-const PERIODS = [
+const PERIODS: readonly { value: ReportPeriodKey; label: string }[] = [
   { value: '7', label: '7 jours' },
   { value: '30', label: '30 jours' },
   { value: '90', label: '90 jours' },
-] as const;
-type Period = (typeof PERIODS)[number]['value'];
+  { value: 'month', label: 'Ce mois-ci' },
+  { value: 'previous_month', label: 'Mois dernier' },
+];
 
-function DailyChart({ daily }: { daily: Report['daily'] }) {
+/** Asks the service for the file and opens its signed address in the browser. */
+function useExport(period: ReportPeriodKey) {
+  const [busy, setBusy] = useState<'csv' | 'pdf' | null>(null);
+  const run = async (format: 'csv' | 'pdf') => {
+    if (busy) return;
+    setBusy(format);
+    try {
+      const answer = await api<{ data: ReportExport }>('/pro/report/export', { method: 'POST', body: { period, format } });
+      await Linking.openURL(answer.data.url);
+    } catch (e) {
+      notify('Rapport', failureText(e));
+    } finally {
+      setBusy(null);
+    }
+  };
+  return { busy, run };
+}
+
+function DailyChart({ daily, endsToday }: { daily: Report['daily']; endsToday: boolean }) {
   const heights = barHeights(daily);
   return (
     <Card style={{ gap: 8 }}>
@@ -27,7 +48,7 @@ function DailyChart({ daily }: { daily: Report['daily'] }) {
       </View>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
         <Text style={[type.small, { color: colors.muted }]}>{daily[0] ? dayLabel(daily[0].date) : ''}</Text>
-        <Text style={[type.small, { color: colors.muted }]}>{"Aujourd'hui"}</Text>
+        <Text style={[type.small, { color: colors.muted }]}>{endsToday ? "Aujourd'hui" : dayLabel(daily.at(-1)?.date ?? '')}</Text>
       </View>
     </Card>
   );
@@ -35,9 +56,10 @@ function DailyChart({ daily }: { daily: Report['daily'] }) {
 
 export default function ActivityReport() {
   const { space } = useAuth();
-  const [period, setPeriod] = useState<Period>('30');
-  const report = useFetch<Report>(useOrgPath(`/pro/report?days=${period}`));
+  const [period, setPeriod] = useState<ReportPeriodKey>('30');
+  const report = useFetch<Report>(useOrgPath(reportPath(period)));
   const data = report.data;
+  const exporter = useExport(period);
   return (
     <Screen testID="activity-report">
       <Chips options={PERIODS} value={period} onChange={setPeriod} />
@@ -47,6 +69,7 @@ export default function ActivityReport() {
         report.error ? null : <Skeleton height={160} />
       ) : (
         <>
+          {data.period ? <Muted text={`${data.period.label} · du ${date(data.period.from)} au ${date(data.period.to)}`} /> : null}
           <Stats>
             {reportFigures(data, space?.kind === 'station', fcfa).map((f) => (
               <Stat key={f.label} value={f.value} label={f.label} />
@@ -55,7 +78,7 @@ export default function ActivityReport() {
           {data.sales.amount > 0 ? (
             <>
               <H2 text="Ventes par jour" />
-              <DailyChart daily={data.daily} />
+              <DailyChart daily={data.daily} endsToday={period !== 'previous_month'} />
               <H2 text="Meilleures ventes" />
               <Card style={{ gap: 10 }}>
                 {data.sales.by_product.slice(0, 8).map((p) => (
@@ -70,6 +93,11 @@ export default function ActivityReport() {
               </Card>
             </>
           ) : null}
+          <H2 text="Exporter" />
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+            <Button title="Tableur (CSV)" icon="grid" variant="ghost" small loading={exporter.busy === 'csv'} disabled={exporter.busy !== null} onPress={() => void exporter.run('csv')} />
+            <Button title="PDF imprimable" icon="print" variant="ghost" small loading={exporter.busy === 'pdf'} disabled={exporter.busy !== null} onPress={() => void exporter.run('pdf')} />
+          </View>
         </>
       )}
     </Screen>

@@ -1,4 +1,7 @@
-import type { ActivityReport } from '../../types/report';
+import type { ActivityReport, ReportPeriodKey } from '../../types/report';
+
+/** The rolling periods keep their `days=` address (and its cached answers); the months go by `period=`. */
+export const reportPath = (period: ReportPeriodKey) => (period === 'month' || period === 'previous_month' ? `/pro/report?period=${period}` : `/pro/report?days=${period}`);
 
 export interface ReportFigure {
   value: string | number;

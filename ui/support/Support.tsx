@@ -5,6 +5,7 @@ import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
 import type { TicketCategory, TicketRecord } from '../../types/support';
 import { Badge, Button, Card, Chips, H2, Input, Screen, Text, colors, type } from '..';
+import { TICKET_MESSAGE_MAX, TICKET_SUBJECT_MAX } from '../../vocabulary/limits';
 
 export const TICKET_CATEGORIES: readonly { value: TicketCategory; label: string }[] = [
   { value: 'account', label: 'Compte' },
@@ -80,8 +81,16 @@ export default function Support() {
       <H2 text="Contacter le support" />
       {sent ? <Badge label="Message envoyé : nous vous répondons rapidement" level="ok" icon="checkmark" /> : null}
       <Chips options={TICKET_CATEGORIES} value={category} onChange={setCategory} />
-      <Input label="Sujet" value={subject} onChangeText={setSubject} maxLength={160} />
-      <Input label="Message" multiline value={message} onChangeText={setMessage} style={{ minHeight: 110, textAlignVertical: 'top' }} />
+      <Input label="Sujet" value={subject} onChangeText={setSubject} maxLength={TICKET_SUBJECT_MAX} hint={subject.trim() ? null : 'Un sujet est demandé pour envoyer.'} />
+      <Input
+        label="Message"
+        multiline
+        value={message}
+        onChangeText={setMessage}
+        maxLength={TICKET_MESSAGE_MAX}
+        hint={message.trim() ? null : 'Un message est demandé pour envoyer.'}
+        style={{ minHeight: 110, textAlignVertical: 'top' }}
+      />
       {error ? <Text style={[type.body, { color: colors.danger }]}>{error}</Text> : null}
       <Button title="Envoyer" icon="send" loading={sending} disabled={!subject || !message} onPress={() => void send()} />
       {list.length ? (

@@ -9,7 +9,9 @@ import { currentPosition } from '../../core/location';
 import { sendOrKeep } from '../../core/outbox';
 import type { DataEnvelope } from '../../types/api';
 import type { InterventionRecord } from '../../types/vehicles';
-import { interventionTypes, today } from '../../vocabulary';
+import { fcfa, interventionTypes, km, today } from '../../vocabulary';
+import { digitsNote, digitsOf } from '../../vocabulary/readings';
+import { NOTES_MAX } from '../../vocabulary/limits';
 import { Button } from '../Button';
 import { DateInput } from '../DateInput';
 import { HStrip } from '../HStrip';
@@ -38,7 +40,6 @@ async function takePicture(source: 'camera' | 'library'): Promise<string | null>
   }
 }
 
-const onlyDigits = (t: string) => t.replace(/\D/g, '');
 
 export type InterventionPreset = { type: string | null; mileage: string | null };
 
@@ -47,7 +48,7 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
   const [draft, setDraft] = useState<InterventionDraft>(() => ({
     type: preset.type && interventionTypes.some((t) => t.value === preset.type) ? preset.type : 'oil_change',
     performed_at: today(),
-    mileage: preset.mileage ? onlyDigits(preset.mileage) : '',
+    mileage: preset.mileage ? digitsOf(preset.mileage) : '',
     cost: '',
     fuel_liters: '',
     notes: '',
@@ -129,6 +130,7 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
   }
 
   const litres = showsLitres(draft.type);
+  const mileageMissing = digitsOf(draft.mileage) === '';
   return (
     <Screen testID="new-intervention">
       <Title text="Nouvelle intervention" subtitle={isPro ? 'Saisie professionnelle : le propriétaire la validera.' : 'Saisie par le propriétaire.'} />
@@ -151,14 +153,21 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
         })}
       </HStrip>
       <DateInput label="Date" value={draft.performed_at} onChange={set('performed_at')} onValidChange={setDateValid} error={errors.performed_at} />
-      <Input label="Kilométrage relevé" keyboardType="number-pad" value={draft.mileage} onChangeText={(t) => set('mileage')(onlyDigits(t))} error={errors.mileage} />
-      <Input label="Coût total (FCFA)" keyboardType="number-pad" value={draft.cost} onChangeText={(t) => set('cost')(onlyDigits(t))} error={errors.cost} />
+      <Input
+        label="Kilométrage relevé"
+        keyboardType="number-pad"
+        value={draft.mileage}
+        onChangeText={set('mileage')}
+        hint={digitsNote(draft.mileage, km) ?? (mileageMissing ? 'Indiquez le kilométrage relevé pour enregistrer.' : null)}
+        error={errors.mileage}
+      />
+      <Input label="Coût total (FCFA)" keyboardType="number-pad" value={draft.cost} onChangeText={set('cost')} hint={digitsNote(draft.cost, fcfa)} error={errors.cost} />
       {litres ? (
         <Input label="Litres" keyboardType="decimal-pad" value={draft.fuel_liters} onChangeText={set('fuel_liters')} error={errors.fuel_liters} />
       ) : (
         <Input label="Pièces utilisées (séparées par des virgules)" placeholder="Huile 5W30 4L, filtre à huile" value={draft.parts} onChangeText={set('parts')} />
       )}
-      <Input label="Notes" multiline numberOfLines={3} value={draft.notes} onChangeText={set('notes')} style={{ minHeight: 80, textAlignVertical: 'top' }} />
+      <Input label="Notes" multiline numberOfLines={3} value={draft.notes} onChangeText={set('notes')} maxLength={NOTES_MAX} style={{ minHeight: 80, textAlignVertical: 'top' }} />
       <Card style={{ gap: 12 }}>
         <Text style={[type.body, { fontWeight: '700' }]}>Photos (facture, pièces, compteur)</Text>
         {draft.photos.length > 0 ? (
@@ -181,7 +190,7 @@ export function NewIntervention({ vehicleId, preset }: { vehicleId: number; pres
         title="Enregistrer"
         icon="checkmark"
         loading={busy}
-        disabled={draft.mileage === '' || !dateValid || draft.performed_at === ''}
+        disabled={mileageMissing || !dateValid || draft.performed_at === ''}
         onPress={() => void save()}
       />
     </Screen>

@@ -7,7 +7,8 @@ import { api, ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import type { DataEnvelope } from '../../types/api';
 import type { VehicleRecord } from '../../types/vehicles';
-import { categories, fuels, oilTypes, popularMakes } from '../../vocabulary';
+import { categories, fuels, km, oilTypes, popularMakes } from '../../vocabulary';
+import { digitsNote, digitsOf } from '../../vocabulary/readings';
 import { Button } from '../Button';
 import { Chips, Input } from '../Input';
 import { Muted, Screen, Title } from '../layout';
@@ -18,7 +19,6 @@ import { VEHICLE_COLORS } from './colors';
 import { formErrors, type FormErrors } from './form-errors';
 import {
   creationForm,
-  digitsOnly,
   EMPTY_CREATION,
   SHOWN_FIELDS,
   STEP_FIELDS,
@@ -70,13 +70,7 @@ export function NewVehicle({ origin }: { origin: Origin }) {
   }, []);
 
   const set = (field: CreationField) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
-  // The odometer keeps digits only; what was dropped is said, with the figure kept.
-  const [mileageNote, setMileageNote] = useState<string | null>(null);
-  const typeMileage = (typed: string) => {
-    const { digits, note } = digitsOnly(typed);
-    setMileageNote(note);
-    set('mileage')(digits);
-  };
+  const mileageMissing = digitsOf(values.mileage) === '';
 
   /** Goes on to `next` when the fields of the current step hold; otherwise shows their problems here. */
   const continueTo = (next: 2 | 3) => {
@@ -178,10 +172,10 @@ export function NewVehicle({ origin }: { origin: Origin }) {
             placeholder="85000"
             keyboardType="number-pad"
             value={values.mileage}
-            onChangeText={typeMileage}
+            onChangeText={set('mileage')}
+            hint={digitsNote(values.mileage, km) ?? (mileageMissing ? 'Indiquez le kilométrage du compteur pour continuer.' : null)}
             error={errors.mileage}
           />
-          {mileageNote ? <Muted text={mileageNote} /> : null}
           <Input
             label="Immatriculation"
             placeholder="DK-1234-AB"
@@ -194,7 +188,7 @@ export function NewVehicle({ origin }: { origin: Origin }) {
           <Chips label="Huile moteur utilisée" options={oilTypes} value={values.oil_type} onChange={set('oil_type')} />
           <Muted text="L'huile choisie fixe l'intervalle de vidange : 5 000 km (minérale), 7 500 km (semi-synthétique), 10 000 km (synthétique)." />
           <GeneralError text={errors.general} />
-          <Button title="Continuer" disabled={values.mileage === ''} onPress={() => continueTo(3)} />
+          <Button title="Continuer" disabled={mileageMissing} onPress={() => continueTo(3)} />
           <Button title="Retour" variant="ghost" onPress={() => setStep(1)} />
         </>
       ) : null}

@@ -20,7 +20,7 @@ import { colors, type } from '../theme';
 import { CarVisual } from './CarVisual';
 import { VEHICLE_COLORS } from './colors';
 import { reviewParts } from './intervention-view';
-import { acceptedReading } from './mileage-edit';
+import { acceptedReading, readingNote } from './mileage-edit';
 import { pickVehiclePhoto } from './pick-photo';
 import { DiagnosticsTab, ExpensesTab, HistoryTab, PapersTab, VEHICLE_TABS, type VehicleTab } from './VehicleTabs';
 import { chosenState } from '../a11y';
@@ -111,7 +111,8 @@ function MileageEditor({ vehicle, reload, onDone }: { vehicle: VehicleDetailReco
           autoFocus
           keyboardType="number-pad"
           value={text}
-          onChangeText={(t) => setText(t.replace(/\D/g, ''))}
+          onChangeText={setText}
+          hint={readingNote(text, vehicle.mileage)}
           onSubmitEditing={() => void send()}
         />
       </View>

@@ -2,9 +2,11 @@
 // before switching to an oil change (or parts before switching to a fuel fill) never travel.
 import type { Position } from '../../core/location';
 import { formOf, type MultipartParts } from '../../core/multipart';
+import { digitsOf } from '../../vocabulary/readings';
 
 export const MAX_PHOTOS = 6;
 
+// The mileage and the cost keep the text as typed; what is sent is their digits (see digitsNote).
 export type InterventionDraft = {
   type: string;
   performed_at: string;
@@ -36,9 +38,10 @@ export function interventionParts(draft: InterventionDraft, position: Position |
   const fields: MultipartParts['fields'] = [
     ['type', draft.type],
     ['performed_at', draft.performed_at],
-    ['mileage', draft.mileage],
+    ['mileage', digitsOf(draft.mileage)],
   ];
-  if (draft.cost !== '') fields.push(['cost', draft.cost]);
+  const cost = digitsOf(draft.cost);
+  if (cost !== '') fields.push(['cost', cost]);
   if (showsLitres(draft.type)) {
     const litres = draft.fuel_liters.trim();
     if (litres !== '') fields.push(['fuel_liters', litres.replace(',', '.')]);

@@ -1,7 +1,7 @@
 // The creation wizard's form: what it sends and where a refusal takes the user back to.
 import { appendFile } from '../../core/api';
 import type { VehicleCategory } from '../../vocabulary';
-import { km } from '../../vocabulary';
+import { digitsOf } from '../../vocabulary/readings';
 import { plateProblem, yearProblem } from '../../vocabulary/vehicle-rules';
 
 export const CREATION_FIELDS = ['category', 'make', 'model', 'color', 'year', 'fuel', 'oil_type', 'plate', 'mileage'] as const;
@@ -29,7 +29,8 @@ export type Origin = { qrToken: string | null; organizationId: number | null };
 export async function creationForm(values: CreationForm, origin: Origin, photo: string | null): Promise<FormData> {
   const form = new FormData();
   for (const field of CREATION_FIELDS) {
-    const value = values[field].trim();
+    // The odometer keeps the text as typed; its digits are what goes (the field says so under it).
+    const value = field === 'mileage' ? digitsOf(values.mileage) : values[field].trim();
     if (value !== '') form.append(field, value);
   }
   if (origin.qrToken) form.append('qr_token', origin.qrToken);
@@ -56,13 +57,6 @@ export function stepProblems(step: 1 | 2, values: CreationForm, now: Date): Part
     if (plate) problems.plate = plate;
   }
   return problems;
-}
-
-/** The digits of a typed odometer reading, and a note when anything else was dropped ("-100", "85 000 km"). */
-export function digitsOnly(typed: string): { digits: string; note: string | null } {
-  const digits = typed.replace(/\D/g, '');
-  if (digits === typed) return { digits, note: null };
-  return { digits, note: digits === '' ? 'Le compteur ne prend que des chiffres.' : `Le compteur ne prend que des chiffres : ${km(Number(digits))} retenus.` };
 }
 
 /** Where the sticker goes: a motorbike has no windscreen. */

@@ -1,4 +1,4 @@
-import { EMAIL_RE, passwordProblem } from '../validate';
+import { EMAIL_RE, emailProblem, nameProblem, passwordProblem } from '../validate';
 
 describe('EMAIL_RE', () => {
   it.each(['a@b.cd', 'jean.dupont@mail.example.sn', 'a.b@c.d.ef', 'awa+garage@site.com', 'é@ü.sn'])(
@@ -47,4 +47,23 @@ describe('passwordProblem', () => {
   ])('%s', (_why, password, expected) => {
     expect(passwordProblem(password)).toBe(expected);
   });
+});
+
+describe('why a name or an e-mail holds a form back', () => {
+  it.each([
+    ['', 'Indiquez une adresse e-mail.'],
+    ['   ', 'Indiquez une adresse e-mail.'],
+    ['awa@', 'Adresse e-mail invalide (ex. nom@exemple.sn).'],
+    ['awa@exemple', 'Adresse e-mail invalide (ex. nom@exemple.sn).'],
+    [' awa@exemple.sn ', null],
+  ])('e-mail %j → %p', (typed, problem) => expect(emailProblem(typed)).toBe(problem));
+
+  it('lets an optional e-mail stay empty', () => expect(emailProblem('', false)).toBeNull());
+
+  it.each([
+    ['', 'Le nom est obligatoire.'],
+    ['  ', 'Le nom est obligatoire.'],
+    [' A ', 'Au moins 2 caractères.'],
+    ['Al', null],
+  ])('name %j → %p', (typed, problem) => expect(nameProblem(typed)).toBe(problem));
 });

@@ -6,7 +6,7 @@ import { gateRefusal, type GateMembership } from './gate';
 /** Organisations that customers write to: every provider type, never a fleet. */
 export const PROVIDER_TYPES: readonly OrgType[] = ['garage', 'electrician', 'station', 'mobile_team', 'tow', 'parts', 'lubricant', 'insurer'];
 
-export const MESSAGE_MAX = 2000;
+export { MESSAGE_MAX } from '../../../vocabulary/limits';
 const EXCERPT_MAX = 120;
 
 export type Side = 'org' | 'personal';

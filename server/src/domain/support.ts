@@ -5,8 +5,7 @@ export const TICKET_CATEGORIES: readonly TicketCategory[] = ['account', 'payment
 const STATUSES: readonly TicketStatus[] = ['open', 'in_progress', 'resolved'];
 
 export const NEW_TICKET_STATUS: TicketStatus = 'open';
-export const SUBJECT_MAX = 160;
-export const TICKET_MESSAGE_MAX = 4000;
+export { TICKET_SUBJECT_MAX as SUBJECT_MAX, TICKET_MESSAGE_MAX } from '../../../vocabulary/limits';
 
 /** A stored status as the app reads it; anything unknown reads as a new ticket. */
 export function ticketStatus(stored: string): TicketStatus {

@@ -3,14 +3,14 @@ import type { Executor } from '../db/schema';
 import { workFigures, type WorkFigures, type WorkParts } from '../domain/business-figures';
 import { summariseSales } from '../domain/report';
 
-/** A business's work since `since` (an instant; entries by their day), as every screen that shows it reads it. */
-export async function businessWork(db: Executor, organizationId: number, since: string) {
+/** A business's work from `since` (an instant; entries by their day) up to `until` excluded, as every screen that shows it reads it. */
+export async function businessWork(db: Executor, organizationId: number, since: string, until?: string) {
   const [sales, kits, invoices, interventions, missions] = await Promise.all([
-    salesSince(db, organizationId, since),
-    kitTotalsSince(db, organizationId, since),
-    invoiceTotalsSince(db, organizationId, since),
-    interventionTotalsSince(db, organizationId, since),
-    missionTotalsSince(db, organizationId, since),
+    salesSince(db, organizationId, since, until),
+    kitTotalsSince(db, organizationId, since, until),
+    invoiceTotalsSince(db, organizationId, since, until),
+    interventionTotalsSince(db, organizationId, since, until),
+    missionTotalsSince(db, organizationId, since, until),
   ]);
   const summary = summariseSales(sales);
   const parts: WorkParts = { sales: { amount: summary.amount }, kits, invoices, missions, interventions };

@@ -28,6 +28,11 @@ jest.mock('expo-router', () => {
   };
 });
 
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => <View testID="webview" {...props} /> };
+});
+
 type FakeAuth = { user: UserRecord; spaces: Space[]; space: Space | null; isManager: boolean; refresh: jest.Mock; switchSpace: jest.Mock };
 let mockAuth: FakeAuth;
 let mockOrg: OrganizationRecord | null = null;
@@ -106,6 +111,41 @@ describe('BusinessProfile', () => {
     expect(screen.queryByLabelText('NINEA / RCCM (imprimé sur vos devis et factures)')).toBeNull();
   });
 
+  it('shows the stored position on the map, and saves the spot the manager drops the pin on', async () => {
+    network.route(() => ({ status: 200, json: { data: {} } }));
+    mockOrg = organization({ lat: 14.6702, lng: -17.4368 });
+    await renderScreen(<BusinessProfile />);
+    expect(screen.getByText('Enregistrée (14.6702, -17.4368)')).toBeTruthy();
+    const map = screen.getByTestId('webview');
+    expect(map.props.source.html).toContain('"placing":{"at":[14.6702,-17.4368]}');
+    await act(async () => map.props.onMessage({ nativeEvent: { data: 'movalo-pos:14.692100,-17.446100' } }));
+    expect(screen.getByText('Nouvelle position (14.6921, -17.4461) : enregistrez pour la garder.')).toBeTruthy();
+    // The page is not rebuilt for a drag: the pin already stands where it was dropped.
+    expect(screen.getByTestId('webview').props.source.html).toContain('"placing":{"at":[14.6702,-17.4368]}');
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(bodyOf(network.calls.find((c) => c.method === 'PATCH')!)).toMatchObject({ lat: 14.6921, lng: -17.4461 });
+  });
+
+  it('lets a business without a position place it by touching the map', async () => {
+    network.route(() => ({ status: 200, json: { data: {} } }));
+    await renderScreen(<BusinessProfile />);
+    expect(screen.getByText("Touchez la carte à l'endroit de votre entreprise pour la placer.")).toBeTruthy();
+    expect(screen.getByTestId('webview').props.source.html).toContain('"placing":{"at":null}');
+    await act(async () => screen.getByTestId('webview').props.onMessage({ nativeEvent: { data: 'movalo-pos:14.7,-17.45' } }));
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(bodyOf(network.calls.find((c) => c.method === 'PATCH')!)).toMatchObject({ lat: 14.7, lng: -17.45 });
+  });
+
+  it('says why "Enregistrer" is off when the name is emptied, and a wrong contact e-mail at its field', async () => {
+    await renderScreen(<BusinessProfile />);
+    await typeIn('Nom', '');
+    expect(screen.getByText('Le nom est obligatoire.')).toBeTruthy();
+    expect(isDisabled('Enregistrer')).toBe(true);
+    await typeIn('Nom', 'Garage Baobab');
+    await typeIn('E-mail de contact', 'contact@garage');
+    expect(screen.getByText('Adresse e-mail invalide (ex. nom@exemple.sn).')).toBeTruthy();
+  });
+
   it('keeps the form and shows the refusal when the save fails', async () => {
     network.route(() => ({ status: 422, json: { message: 'Données invalides', errors: { email: ['Adresse e-mail invalide.'] } } }));
     await renderScreen(<BusinessProfile />);
@@ -113,7 +153,39 @@ describe('BusinessProfile', () => {
     await act(async () => fireEvent.press(button('Enregistrer')));
     expect(alert).toHaveBeenCalledWith('Vitrine', 'Adresse e-mail invalide.', expect.anything());
     expect(screen.getByLabelText('E-mail de contact').props.value).toBe('pas-une-adresse');
+    // The service's own words stand under the field they concern.
+    expect(screen.getByText('Adresse e-mail invalide.')).toBeTruthy();
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('Team add form', () => {
+  beforeEach(() => {
+    network.route((path, method) =>
+      method === 'POST'
+        ? { status: 422, json: { message: 'x', errors: { email: ['Cette personne fait déjà partie de l’équipe.'] } } }
+        : { status: 200, json: { data: [], invitations: [] } },
+    );
+  });
+
+  it('says under each field why "Ajouter" is off, then puts the refusal under the e-mail', async () => {
+    await renderScreen(<Team />);
+    expect(screen.getByText('Le nom est obligatoire.')).toBeTruthy();
+    expect(screen.getByText('Indiquez une adresse e-mail.')).toBeTruthy();
+    await typeIn('Nom', 'M');
+    expect(screen.getByText('Au moins 2 caractères.')).toBeTruthy();
+    await typeIn('Nom', 'Modou Faye');
+    await typeIn('E-mail', 'modou@exemple');
+    expect(screen.getByText('Adresse e-mail invalide (ex. nom@exemple.sn).')).toBeTruthy();
+    await typeIn('E-mail', 'modou@exemple.sn');
+    expect(screen.queryByText(/Adresse e-mail invalide/)).toBeNull();
+    expect(isDisabled('Ajouter')).toBe(false);
+    await act(async () => fireEvent.press(button('Ajouter')));
+    expect(screen.getByText('Cette personne fait déjà partie de l’équipe.')).toBeTruthy();
+    expect(screen.getByLabelText('Nom').props.value).toBe('Modou Faye');
+    // Typing in the e-mail again clears its refusal.
+    await typeIn('E-mail', 'modou.faye@exemple.sn');
+    expect(screen.queryByText('Cette personne fait déjà partie de l’équipe.')).toBeNull();
   });
 });
 
@@ -126,7 +198,7 @@ describe('Hours', () => {
     expect(isDisabled('Enregistrer')).toBe(true);
     await typeIn('Lundi ouverture', '07:30');
     await act(async () => fireEvent(screen.getByLabelText('Samedi ouvert'), 'valueChange', true));
-    await typeIn('Véhicules pris en charge en même temps', '0');
+    await typeIn('Véhicules pris en charge en même temps', '3');
     await act(async () => fireEvent.press(button('Enregistrer')));
     const sent = network.calls.find((c) => c.method === 'PATCH');
     expect(sent?.path).toBe('/organizations/3');
@@ -134,8 +206,43 @@ describe('Hours', () => {
       opening_hours: { mon: ['07:30', '18:00'], tue: null, wed: null, thu: null, fri: null, sat: ['08:00', '18:00'], sun: null },
       accepts_bookings: true,
       slot_minutes: 60,
-      slot_capacity: 1,
+      slot_capacity: 3,
     });
+  });
+
+  it('names the day that is wrong, under that day and in the summary line', async () => {
+    await renderScreen(<Hours />);
+    await act(async () => fireEvent(screen.getByLabelText('Jeudi ouvert'), 'valueChange', true));
+    await typeIn('Jeudi fermeture', '07:00');
+    expect(screen.getByText("Jeudi : La fermeture doit suivre l'ouverture.")).toBeTruthy();
+    expect(screen.getByText('À corriger : Jeudi.')).toBeTruthy();
+    await typeIn('Lundi ouverture', '8:00');
+    expect(screen.getByText('Lundi : Format attendu HH:MM (ex. 08:00).')).toBeTruthy();
+    expect(screen.getByText("Format attendu HH:MM, et la fermeture après l'ouverture.")).toBeTruthy();
+    expect(screen.getByText('À corriger : Lundi, Jeudi.')).toBeTruthy();
+    expect(isDisabled('Enregistrer')).toBe(true);
+  });
+
+  it.each([
+    ['0', 'Au moins 1 véhicule.'],
+    ['', 'Indiquez combien de véhicules vous prenez en charge en même temps.'],
+    ['2,5', 'Un nombre entier de véhicules, sans lettres ni virgule.'],
+    ['51', 'Au plus 50 véhicules.'],
+  ])('refuses a capacity typed %j at the field, and sends nothing', async (typed, message) => {
+    await renderScreen(<Hours />);
+    await typeIn('Véhicules pris en charge en même temps', typed);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(isDisabled('Enregistrer')).toBe(true);
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(network.calls.filter((c) => c.method === 'PATCH')).toHaveLength(0);
+  });
+
+  it("puts the service's refusal under the day it concerns", async () => {
+    network.route(() => ({ status: 422, json: { message: 'Données invalides', errors: { 'opening_hours.mon': ["La fermeture doit suivre l'ouverture."] } } }));
+    await renderScreen(<Hours />);
+    await act(async () => fireEvent.press(button('Enregistrer')));
+    expect(alert).toHaveBeenCalledWith('Horaires', "La fermeture doit suivre l'ouverture.", expect.anything());
+    expect(screen.getByText("Lundi : La fermeture doit suivre l'ouverture.")).toBeTruthy();
   });
 });
 

@@ -108,6 +108,7 @@ describe('ValidateCoupon', () => {
     await renderScreen(<ValidateCoupon />);
     await fireEvent.changeText(screen.getByLabelText('Code du client'), 'mvab1');
     expect(isDisabled('Vérifier le code')).toBe(true);
+    expect(screen.getByText('Le code du client a au moins 6 caractères.')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Code du client'), 'mv ab12 cd34');
     await press('Vérifier le code');
     expect(bodyOf(sent('/pro/coupons/check')[0])).toEqual({ code: 'MVAB12CD34' });
@@ -116,9 +117,12 @@ describe('ValidateCoupon', () => {
     expect(screen.queryByText(/^Remise :/)).toBeNull();
     expect(isDisabled('Appliquer la remise')).toBe(true);
     await fireEvent.changeText(screen.getByLabelText('Montant de la facture (FCFA)'), '30 000 F');
-    expect(screen.getByLabelText('Montant de la facture (FCFA)').props.value).toBe('30000');
+    expect(screen.getByLabelText('Montant de la facture (FCFA)').props.value).toBe('30 000 F');
+    expect(screen.getByText(`Sera envoyé : ${fcfa(30_000)}`)).toBeTruthy();
     expect(screen.queryByText('✓ Code valide · Moussa Diop')).toBeNull();
     expect(screen.getByRole('button', { name: 'Vérifier le code' })).toBeTruthy();
+    await press('Vérifier le code');
+    expect(bodyOf(sent('/pro/coupons/check')[1])).toEqual({ code: 'MVAB12CD34', amount: 30_000 });
   });
 
   it('applies the discount and shows what to collect; a refusal keeps the card and says why', async () => {

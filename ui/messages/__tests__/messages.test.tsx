@@ -24,6 +24,8 @@ jest.mock('expo-router', () => {
   };
 });
 jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
+let mockWide = false;
+jest.mock('../../shell/useIsDesktop', () => ({ useIsDesktop: () => mockWide }));
 jest.mock('../../dialogs', () => ({ notify: jest.fn(), confirmAction: jest.fn(), chooseOption: jest.fn(), askText: jest.fn(), DialogHost: () => null }));
 
 const network = installNetwork();
@@ -49,6 +51,7 @@ afterAll(() => network.restore());
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.useRealTimers();
+  mockWide = false;
   network.calls.length = 0;
   await AsyncStorage.clear();
   auth.mockReturnValue({ user: { name: 'Moussa Diop' }, space: owner, spaces: [owner] } as never);
@@ -154,6 +157,25 @@ describe('Thread', () => {
     await render(<Thread id={4} />);
     expect(await screen.findByText('Message 1')).toBeTruthy();
     expect(screen.queryByText('Abdoulaye')).toBeNull();
+  });
+
+  it.each([
+    ['the wide layout, Enter', true, false, 1],
+    ['the wide layout, Shift+Enter', true, true, 0],
+    ['a phone, Enter', false, false, 0],
+  ])('sends or keeps the line on %s', async (_case, wide, shiftKey, posts) => {
+    mockWide = wide;
+    network.route((path, method) =>
+      method === 'POST' ? { status: 201, json: { data: message(9, '2026-12-20T10:00:00', { body: 'Bonjour', mine: true }) } } : ok({ conversation: conversation(), data: [] }),
+    );
+    await render(<Thread id={4} />);
+    const field = await screen.findByLabelText('Votre message');
+    await fireEvent.changeText(field, 'Bonjour');
+    const preventDefault = jest.fn();
+    await act(async () => fireEvent(field, 'keyPress', { nativeEvent: { key: 'Enter' }, shiftKey, preventDefault }));
+    await waitFor(() => expect(network.calls.filter((c) => c.method === 'POST')).toHaveLength(posts));
+    // Only a sending Enter is kept from typing its new line.
+    expect(preventDefault).toHaveBeenCalledTimes(posts);
   });
 
   it('sends the trimmed text, never a blank one; a refusal keeps the text and says why', async () => {

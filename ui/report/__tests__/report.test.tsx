@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
 import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import type { Space } from '../../../core/spaces';
 import type { ActivityReport as Report } from '../../../types/report';
@@ -28,6 +29,7 @@ function report(over: Partial<Report> = {}): Report {
     coupons: { count: 0, discount: 0 },
     interventions: { count: 3, verified: 1 },
     daily: [{ date: '2026-12-16', amount: 0 }, { date: '2026-12-17', amount: 0 }],
+    period: { key: '30', from: '2026-11-18', to: '2026-12-17', label: '30 derniers jours' },
     ...over,
   };
   return { turnover: r.sales.amount + r.kits.amount + r.invoices.amount + r.missions.amount, ...over, ...r };
@@ -100,6 +102,45 @@ describe('ActivityReport', () => {
     expect(await screen.findByText('Meilleures ventes')).toBeTruthy();
     expect(screen.getByText('16 déc.')).toBeTruthy();
     expect(screen.getByText('2 L')).toBeTruthy();
+  });
+
+  it('offers the calendar month and the previous one, the latter ending on its last day, not today', async () => {
+    routes['GET /pro/report?period=previous_month'] = {
+      status: 200,
+      json: report({
+        sales: { amount: 4_000, liters: 1, other_liters: 0, cans: 0, by_product: [{ name: 'Quartz', quantity: 1, unit: 'L', amount: 4_000 }] },
+        daily: [{ date: '2026-11-01', amount: 0 }, { date: '2026-11-30', amount: 4_000 }],
+        period: { key: 'previous_month', from: '2026-11-01', to: '2026-11-30', label: 'novembre 2026' },
+      }),
+    };
+    await renderScreen(<ActivityReport />);
+    await screen.findByText("chiffre d'affaires MOVALO");
+    await fireEvent.press(screen.getByRole('button', { name: 'Mois dernier' }));
+    expect(await screen.findByText('novembre 2026 · du 01-11-2026 au 30-11-2026')).toBeTruthy();
+    expect(network.paths()).toContain('/pro/report?period=previous_month');
+    expect(screen.getByText('30 nov.')).toBeTruthy();
+    expect(screen.queryByText("Aujourd'hui")).toBeNull();
+  });
+
+  it('exports the chosen period as CSV or PDF and opens the signed address; a refusal is said', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    routes['GET /pro/report?period=month'] = { status: 200, json: report({ period: { key: 'month', from: '2026-12-01', to: '2026-12-17', label: 'décembre 2026' } }) };
+    routes['POST /pro/report/export'] = { status: 200, json: { url: 'https://api.movalo.test/files/a.csv?signature=x', data: { url: 'https://api.movalo.test/files/a.csv?signature=x', expires_at: '2026-12-17T10:15:00.000Z' } } };
+    await renderScreen(<ActivityReport />);
+    await screen.findByText("chiffre d'affaires MOVALO");
+    await fireEvent.press(screen.getByRole('button', { name: 'Ce mois-ci' }));
+    await screen.findByText(/décembre 2026/);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tableur (CSV)' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith('https://api.movalo.test/files/a.csv?signature=x'));
+    const sent = network.calls.filter((c) => c.method === 'POST');
+    expect(JSON.parse(String(sent[0].body))).toEqual({ period: 'month', format: 'csv' });
+    routes['POST /pro/report/export'] = { status: 422, json: { message: 'x', errors: { format: ['Format : csv ou pdf.'] } } };
+    await fireEvent.press(screen.getByRole('button', { name: 'PDF imprimable' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Rapport', 'Format : csv ou pdf.', expect.anything()));
+    expect(JSON.parse(String(network.calls.filter((c) => c.method === 'POST')[1].body))).toEqual({ period: 'month', format: 'pdf' });
+    opened.mockRestore();
+    alert.mockRestore();
   });
 
   it('shows a failed load with "Réessayer"', async () => {

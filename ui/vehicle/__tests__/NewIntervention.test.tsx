@@ -6,7 +6,7 @@ import { currentPosition } from '../../../core/location';
 import { installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import { flushOutbox, outboxItems, resetOutbox, setOutboxUser } from '../../../core/outbox';
 import { describeItem } from '../../outbox/outbox-labels';
-import { km } from '../../../vocabulary';
+import { fcfa, km } from '../../../vocabulary';
 import { NewIntervention } from '../NewIntervention';
 import { intervention } from './support/records';
 import { fieldsOf, partsOf, withPhoneFormData } from './support/screen-doubles';
@@ -61,9 +61,29 @@ describe('NewIntervention form', () => {
     await fill('Notes', 'Vidange complète');
     await fireEvent.press(screen.getByText('Enregistrer'));
     expect(network.calls).toHaveLength(0);
+    expect(screen.getByText('Indiquez le kilométrage relevé pour enregistrer.')).toBeTruthy();
+    await fill('Kilométrage relevé', 'abc');
+    expect(screen.getByText('Aucun chiffre lu : rien ne sera envoyé.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    expect(network.calls).toHaveLength(0);
     await fill('Kilométrage relevé', '98 4a00');
-    expect(screen.getByLabelText('Kilométrage relevé').props.value).toBe('98400');
+    expect(screen.getByLabelText('Kilométrage relevé').props.value).toBe('98 4a00');
+    expect(screen.getByText(`Sera envoyé : ${km(98400)}`)).toBeTruthy();
     await save();
+    expect(fieldsOf(sentForm())).toMatchObject({ mileage: '98400', cost: '25000' });
+  });
+
+  it('keeps a cost typed "-5000" or "12,5" as typed and says what it will send', async () => {
+    await open({ type: null, mileage: '98400' });
+    await fill('Coût total (FCFA)', '-5000');
+    expect(screen.getByLabelText('Coût total (FCFA)').props.value).toBe('-5000');
+    expect(screen.getByText(`Sera envoyé : ${fcfa(5000)}`)).toBeTruthy();
+    await fill('Coût total (FCFA)', '12,5');
+    expect(screen.getByText(`Sera envoyé : ${fcfa(125)}`)).toBeTruthy();
+    await fill('Coût total (FCFA)', '25 000');
+    expect(screen.queryByText(/Sera envoyé/)).toBeNull();
+    await save();
+    expect(fieldsOf(sentForm()).cost).toBe('25000');
   });
 
   it('sends the trimmed part names of an oil change, never the litres typed for a fuel fill before', async () => {

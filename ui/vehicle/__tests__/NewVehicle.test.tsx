@@ -60,7 +60,8 @@ describe('NewVehicle steps', () => {
     await press('Continuer');
     expect(screen.getByText('Étape 2 sur 3')).toBeTruthy();
     await fill('Kilométrage actuel (compteur)', '85a 000');
-    expect(screen.getByLabelText('Kilométrage actuel (compteur)').props.value).toBe('85000');
+    expect(screen.getByLabelText('Kilométrage actuel (compteur)').props.value).toBe('85a 000');
+    expect(screen.getByText('Sera envoyé : 85\u00A0000\u00A0km')).toBeTruthy();
     await press('Retour');
     expect(screen.getByLabelText('Modèle').props.value).toBe('Corolla');
   });
@@ -144,16 +145,17 @@ describe('NewVehicle checks at each step', () => {
     expect(screen.queryByText('Immatriculation invalide (lettres, chiffres et tirets).')).toBeNull();
   });
 
-  it('keeps the digits of the mileage and says what it kept', async () => {
+  it('keeps the mileage as typed and says under it what will be sent', async () => {
     await open();
     await press('Toyota');
     await fill('Modèle', 'Corolla');
     await press('Continuer');
+    expect(screen.getByText('Indiquez le kilométrage du compteur pour continuer.')).toBeTruthy();
     await fill('Kilométrage actuel (compteur)', '-100');
-    expect(screen.getByLabelText('Kilométrage actuel (compteur)').props.value).toBe('100');
-    expect(screen.getByText('Le compteur ne prend que des chiffres : 100\u00A0km retenus.')).toBeTruthy();
+    expect(screen.getByLabelText('Kilométrage actuel (compteur)').props.value).toBe('-100');
+    expect(screen.getByText('Sera envoyé : 100\u00A0km')).toBeTruthy();
     await fill('Kilométrage actuel (compteur)', '1000');
-    expect(screen.queryByText(/ne prend que des chiffres/)).toBeNull();
+    expect(screen.queryByText(/Sera envoyé/)).toBeNull();
   });
 
   it('tells a motorbike where its sticker goes, not on a windscreen', async () => {

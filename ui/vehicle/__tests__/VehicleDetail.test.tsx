@@ -1,3 +1,4 @@
+import { km } from '../../../vocabulary';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
@@ -172,6 +173,7 @@ describe('mileage editor', () => {
     await open();
     const check = await edit(text);
     expect(check.props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText(/^(Indiquez le kilométrage|Le compteur indique déjà)/)).toBeTruthy();
     await fireEvent.press(check);
     await fireEvent(screen.getByTestId('mileage-input'), 'submitEditing');
     expect(sent('PATCH', '/vehicles/7')).toHaveLength(0);
@@ -180,7 +182,10 @@ describe('mileage editor', () => {
   it('sends a higher reading as a number, closes and reloads', async () => {
     await open();
     const before = loads();
-    await fireEvent.press(await edit('98 520'));
+    const check = await edit('-98 520');
+    expect(screen.getByTestId('mileage-input').props.value).toBe('-98 520');
+    expect(screen.getByText(`Sera envoyé : ${km(98_520)}`)).toBeTruthy();
+    await fireEvent.press(check);
     await waitFor(() => expect(loads()).toBe(before + 1));
     expect(jsonOf(sent('PATCH', '/vehicles/7')[0].body)).toEqual({ mileage: 98_520 });
     expect(screen.queryByTestId('mileage-input')).toBeNull();

@@ -1,8 +1,9 @@
+import { km } from '../../../vocabulary';
 import { ApiError } from '../../../core/api';
 import { barHeights, comparisonText, monthBuckets, monthTotal } from '../expenses';
 import { formErrors } from '../form-errors';
 import { costLine, interventionBadge, photosLink, reviewParts } from '../intervention-view';
-import { acceptedReading } from '../mileage-edit';
+import { acceptedReading, readingNote } from '../mileage-edit';
 import { intervention } from './support/records';
 
 describe('monthBuckets', () => {
@@ -110,6 +111,21 @@ describe('acceptedReading', () => {
     ['98 520', 98_400, 98_520],
   ])('%p over %i → %p', (text, current, reading) => {
     expect(acceptedReading(text, current)).toBe(reading);
+  });
+});
+
+describe('readingNote', () => {
+  it.each([
+    ['', 'Indiquez le kilométrage du compteur.'],
+    ['km', 'Aucun chiffre lu : rien ne sera envoyé.'],
+    ['0', 'Le kilométrage doit être supérieur à 0.'],
+    ['98399', `Le compteur indique déjà ${km(98_400)} : un relevé plus bas ne peut pas être enregistré ici.`],
+    ['98 520', null],
+    ['98520', null],
+    ['-98520', `Sera envoyé : ${km(98_520)}`],
+    ['98,520', `Sera envoyé : ${km(98_520)}`],
+  ])('%p over 98 400 → %p', (text, note) => {
+    expect(readingNote(text, 98_400)).toBe(note);
   });
 });
 

@@ -83,6 +83,8 @@ export default function MileageScreen({ vehicleId, outboxKey }: { vehicleId: num
           <Text style={type.h3}>km</Text>
         </View>
         {entered > current ? <Muted text={`+${km(entered - current)} depuis le dernier relevé`} /> : null}
+        {entered > 0 && entered < current ? <Muted text={`Le dernier relevé indique ${km(current)} : un compteur plus bas ne peut pas être enregistré ici.`} /> : null}
+        {text.trim() === '' ? <Muted text="Indiquez le kilométrage du compteur pour enregistrer." /> : null}
       </Card>
       {error ? <Text style={[type.body, { color: colors.danger }]}>{error}</Text> : null}
       <Button

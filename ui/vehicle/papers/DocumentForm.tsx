@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ApiError, api, appendFile } from '../../../core/api';
 import type { DocumentsAnswer } from '../../../types/vehicles';
-import { addYears } from '../../../vocabulary';
+import { addYears, fcfa } from '../../../vocabulary';
+import { digitsNote } from '../../../vocabulary/readings';
 import { Button, Card, Chips, DateInput, Empty, ErrorBanner, H2, Input, Muted, Notice, Screen, Skeleton, Text, colors, confirmAction, notify, radius, type } from '../..';
 import { formErrors, type FormErrors } from '../form-errors';
 import { leaveTo } from './leave';
@@ -248,7 +249,8 @@ export default function DocumentForm({ vehicleId, docId, presetType }: DocumentF
           label="Prime payée (FCFA, facultatif)"
           keyboardType="number-pad"
           value={values.details.amount ?? ''}
-          onChangeText={(t) => setDetail('amount', t.replace(/\D/g, ''))}
+          onChangeText={(t) => setDetail('amount', t)}
+          hint={digitsNote(values.details.amount ?? '', fcfa)}
         />
       ) : null}
       {showsTitle(values.type) ? <Input label="Titre" value={values.title} onChangeText={(t) => set('title', t)} /> : null}

@@ -1,5 +1,6 @@
 // The document form's values and what a save sends. Pure, so the wire rules are tested alone.
 import type { DocumentRecord, EssentialPaper } from '../../../types/vehicles';
+import { digitsOf } from '../../../vocabulary/readings';
 import { date } from '../../../vocabulary';
 import { detailKeysOf, fieldsOf, showsTitle } from './document-types';
 
@@ -39,6 +40,9 @@ export function shownFields(type: string): string[] {
   return keys;
 }
 
+/** Details typed in a digits-only field. */
+export const DIGIT_DETAILS: readonly string[] = ['amount'];
+
 export type FormPart = { name: string; value: string };
 
 /**
@@ -62,7 +66,9 @@ export function documentParts(values: DocValues, editing: boolean): FormPart[] {
     else if (shown) parts.push({ name, value });
   }
   const detailKeys = detailKeysOf(values.type);
-  for (const [key, value] of Object.entries(values.details)) {
+  for (const [key, typed] of Object.entries(values.details)) {
+    // The premium keeps the text as typed; its digits are what goes (the field says so under it).
+    const value = DIGIT_DETAILS.includes(key) ? digitsOf(typed) : typed;
     if (value === '') continue;
     if (editing && !detailKeys.includes(key)) continue;
     parts.push({ name: `details[${key}]`, value });

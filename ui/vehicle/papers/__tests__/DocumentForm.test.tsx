@@ -5,6 +5,7 @@ import type { DocumentRecord } from '../../../../types/vehicles';
 import { confirmAction, notify } from '../../../dialogs';
 import { isDisabled, renderScreen } from '../../../scan/__tests__/support';
 import DocumentForm from '../DocumentForm';
+import { fcfa } from '../../../../vocabulary';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -202,6 +203,15 @@ describe('DocumentForm: a new paper', () => {
     await type('Fin de validité (JJ-MM-AAAA)', '01062027');
     await type('Début de validité (JJ-MM-AAAA)', '15032026');
     expect(screen.getByDisplayValue('01-06-2027')).toBeTruthy();
+  });
+
+  it('keeps the premium as typed and says under it what will be sent', async () => {
+    await renderScreen(<DocumentForm vehicleId={7} presetType="insurance" />);
+    await type('Prime payée (FCFA, facultatif)', '-85000');
+    expect(screen.getByDisplayValue('-85000')).toBeTruthy();
+    expect(screen.getByText(`Sera envoyé : ${fcfa(85000)}`)).toBeTruthy();
+    await type('Prime payée (FCFA, facultatif)', '85 000');
+    expect(screen.queryByText(/Sera envoyé/)).toBeNull();
   });
 
   it('a refused camera permission changes nothing', async () => {

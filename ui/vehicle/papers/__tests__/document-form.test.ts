@@ -36,6 +36,15 @@ describe('documentParts', () => {
     ]);
   });
 
+  it.each([
+    ['-85 000', '85000'],
+    ['12,5', '125'],
+    ['abc', null],
+  ])('a premium typed %j goes as its digits %j (none without any)', (typed, sent) => {
+    const amount = documentParts({ ...insurance, details: { amount: typed } }, false).find((p) => p.name === 'details[amount]');
+    expect(amount?.value ?? null).toBe(sent);
+  });
+
   it.each<[string, string[]]>([
     ['registration', ['_method', 'type', 'number', 'issued_at']],
     ['invoice', ['_method', 'type', 'title', 'provider', 'number', 'issued_at']],
