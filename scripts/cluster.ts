@@ -139,8 +139,17 @@ async function healthy(url: string): Promise<boolean> {
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const log = options.log ?? ((line: string) => console.log(line));
   const cleanups: (() => Promise<void> | void)[] = [];
+  // The same, in a hurry and synchronous, for a script that exits on an error or a signal before the
+  // orderly stop: the children are detached, and the throwaway PostgreSQL is a daemon of its own.
+  const lastResort: (() => void)[] = [];
+  const onExit = () => {
+    for (const step of lastResort.splice(0).reverse()) step();
+  };
+  process.once('exit', onExit);
   const cleanup = async () => {
     for (const step of cleanups.splice(0).reverse()) await step();
+    lastResort.length = 0;
+    process.removeListener('exit', onExit);
   };
   try {
     ensureHaproxy(log);
@@ -153,11 +162,15 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     } else {
       const pg = await throwawayPostgres(log);
       cleanups.push(() => pg.stop());
+      lastResort.push(() => pg.stop());
       databaseUrl = pg.url;
     }
     // With a database that outlives the run, its uploads must too; a throwaway one takes them along.
     const dir = options.databaseUrl ? path.join(ROOT, 'data', 'cluster') : fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-cluster-'));
-    if (!options.databaseUrl) cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    if (!options.databaseUrl) {
+      cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+      lastResort.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    }
     fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
 
     const proxyPort = await freePort();
@@ -220,8 +233,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     cleanups.push(async () => {
       for (const instance of instances) await terminate(instance, 'SIGKILL');
     });
-    // Detached children outlive a script that dies on an error: the last resort.
-    process.once('exit', () => {
+    lastResort.push(() => {
       for (const instance of instances) instance.child?.kill('SIGKILL');
     });
 
@@ -243,7 +255,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       if (proxy.exitCode === null) proxy.kill('SIGTERM');
       await proxyExited;
     });
-    process.once('exit', () => {
+    lastResort.push(() => {
       if (proxy.exitCode === null) proxy.kill('SIGKILL');
     });
 
@@ -312,11 +324,13 @@ async function main() {
   // Read here and not in the child processes: an unset DATABASE_URL must not fall back to SQLite.
   const databaseUrl = process.env.DATABASE_URL || undefined;
   if (databaseUrl) loopbackPostgres(databaseUrl);
-  const cluster = await startCluster({ databaseUrl, web: true });
+  let cluster: Cluster | null = null;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    // Still starting: what was started goes at the exit (see `lastResort`).
+    if (!cluster) process.exit(130);
     console.log(`\n${signal} reçu : les instances sont retirées du proxy, puis arrêtées…`);
     cluster.stop().then(
       () => {
@@ -331,6 +345,7 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  cluster = await startCluster({ databaseUrl, web: true });
   try {
     await checkThroughProxy(cluster.url);
   } catch (err) {

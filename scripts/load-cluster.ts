@@ -11,6 +11,10 @@ import { admin, LOGINS, loopbackPgUrl, percentile, phone, rssMb, signIn, type Sc
 /** After the kill, how long the failures of the requests it cut may take to come back. */
 const KILL_WINDOW_MS = 3000;
 const VICTIM = 'a2';
+/** The phones share nine demo users (about 220 phones each) and one loopback address: the per-sender
+ * limits, written for one person's phone, would refuse most of their messages. Raised so that what is
+ * counted as an error is a failure of the cluster, not a limit doing its job. */
+const RATE_LIMIT_SCALE = 100;
 /** How long the victim stays dead, as under a supervisor that waits before a restart: long enough for
  * the proxy's health checks to take it out. */
 const DOWN_MS = 5000;
@@ -107,6 +111,9 @@ const load = () =>
 
 export async function main(argv: string[]): Promise<void> {
   const options = parseClusterArgs(argv);
+  // An interrupted run stops at once; the cluster's children and PostgreSQL go at the exit. `on`, not
+  // `once`: the same Ctrl-C comes again, relayed by tsx, and must not kill the exit's cleanup halfway.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
   // DATABASE_URL: a throwaway database on that server, dropped at the end; unset: the cluster's own
   // throwaway PostgreSQL.
   const pgUrl = process.env.DATABASE_URL ? loopbackPgUrl() : null;
@@ -122,7 +129,7 @@ export async function main(argv: string[]): Promise<void> {
   console.log(`Charge sur la grappe : ${options.phones} téléphones, ${options.seconds} s, ${VICTIM} tuée (SIGKILL) à ${options.killAt} s, relancée ${DOWN_MS / 1000} s plus tard. Charge de la machine (uptime) : ${load()}`);
   let cluster: Cluster | null = null;
   try {
-    cluster = await startCluster({ databaseUrl: dbUrl, web: false, env: { LOG_LEVEL: 'warn', PUSH_ENABLED: '0', MAP_TILE_URL: '', ASSISTANT_API_URL: '' }, log: (l) => console.log(l) });
+    cluster = await startCluster({ databaseUrl: dbUrl, web: false, env: { LOG_LEVEL: 'warn', PUSH_ENABLED: '0', MAP_TILE_URL: '', ASSISTANT_API_URL: '', RATE_LIMIT_SCALE: String(RATE_LIMIT_SCALE) }, log: (l) => console.log(l) });
     await runAgainst(cluster, options);
   } finally {
     await cluster?.stop();
