@@ -202,7 +202,10 @@ async function runAgainst(cluster: Cluster, options: ClusterLoadOptions): Promis
   }
   console.log(`Retard de la boucle du script de charge (p99) : ${(lag.percentile(99) / 1e6).toFixed(1)} ms. Charge de la machine (uptime) : ${load()}`);
   // Only what the killed instance was answering may fail, and only then.
-  const sound = outside === 0 && windowErrors <= inFlight;
+  // The count sampled just before the kill can miss a request that arrived a moment later; the answers
+  // HAProxy saw cut at the victim are the requests its death did cut.
+  const cut = Math.max(inFlight, (after.find((s) => s.name === VICTIM)?.responseErrors ?? 0) - (before.find((s) => s.name === VICTIM)?.responseErrors ?? 0));
+  const sound = outside === 0 && windowErrors <= cut;
   console.log(sound ? 'Conforme : seules des requêtes en cours chez l’instance tuée ont échoué.' : 'Non conforme : des requêtes ont échoué hors de l’instance tuée.');
   if (!sound) process.exitCode = 1;
 }
