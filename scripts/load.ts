@@ -1,6 +1,7 @@
 // Polling load: N simulated phones, signed in as the demo users of every space, poll what their open
 // screen polls (and write now and then) against the service on PostgreSQL. Loopback only, bounded in
 // time. Usage: npm run load -- [--phones 100,500,2000] [--seconds 60]
+// With --cluster, three instances behind a proxy instead (scripts/load-cluster.ts).
 // DATABASE_URL names a PostgreSQL server and database (e.g. postgres://postgres@127.0.0.1:55432/w22b);
 // each run works in a throwaway database created next to it and dropped at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,7 +17,7 @@ import { freePort } from './free-port';
 import { percentile, PhoneTags, printPeriods, rssMb, Timeline, type Period } from './load-timeline';
 
 const P99_LIMIT_MS = 500;
-const LOGINS = ['proprietaire', 'garage', 'station', 'vidange', 'depannage', 'pieces', 'assureur', 'flotte', 'chauffeur'];
+export const LOGINS = ['proprietaire', 'garage', 'station', 'vidange', 'depannage', 'pieces', 'assureur', 'flotte', 'chauffeur'];
 const EVERY = { request: 10_000, thread: 8_000, inbox: 15_000, focus: 30_000, message: 120_000, stock: 120_000 };
 
 interface Options {
@@ -39,7 +40,7 @@ function parseArgs(argv: string[]): Options {
 }
 
 /** The PostgreSQL address, refused unless it points at this machine: the run creates and drops a database there. */
-function loopbackPgUrl(): URL {
+export function loopbackPgUrl(): URL {
   const raw = process.env.DATABASE_URL ?? '';
   if (!/^postgres(ql)?:\/\//i.test(raw)) throw new Error('DATABASE_URL doit désigner une base PostgreSQL (postgres://…).');
   const url = new URL(raw);
@@ -47,7 +48,7 @@ function loopbackPgUrl(): URL {
   return url;
 }
 
-async function admin(url: URL, statement: string): Promise<void> {
+export async function admin(url: URL, statement: string): Promise<void> {
   const client = new Client({ connectionString: url.toString() });
   await client.connect();
   try {
@@ -92,7 +93,7 @@ async function startService(databaseUrl: string): Promise<Service> {
   throw new Error('Le service ne répond pas après 60 s.');
 }
 
-interface Stats {
+export interface Stats {
   latencies: number[];
   /** Per route pattern ("GET /conversations/:id"), to tell which poll is slow. */
   byRoute: Map<string, number[]>;
@@ -140,7 +141,7 @@ function caller(base: string, token: string, orgId: number | null, stats: Stats 
 }
 
 /** What one demo user's open screen polls, found once from the demo data. */
-interface Screen {
+export interface Screen {
   token: string;
   orgId: number | null;
   requestId: number | null;
@@ -154,7 +155,7 @@ const ids = (data: unknown): number[] => {
   return Array.isArray(rows) ? rows.map((r) => r.id) : [];
 };
 
-async function signIn(base: string, login: string): Promise<Screen> {
+export async function signIn(base: string, login: string): Promise<Screen> {
   const res = await fetch(`${base}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -178,7 +179,7 @@ async function signIn(base: string, login: string): Promise<Screen> {
 }
 
 /** One phone: each poll on its own timer, started at a random phase so phones do not beat in step. */
-function phone(base: string, screen: Screen, stats: Stats, until: number, running: Set<Promise<unknown>>, timers: ReturnType<typeof setTimeout>[]): void {
+export function phone(base: string, screen: Screen, stats: Stats, until: number, running: Set<Promise<unknown>>, timers: ReturnType<typeof setTimeout>[]): void {
   const call = caller(base, screen.token, screen.orgId, stats);
   const every = (ms: number, work: () => Promise<unknown>) => {
     const tick = () => {
@@ -291,7 +292,12 @@ async function main() {
   console.log(passed === null ? `p99 reste sous ${P99_LIMIT_MS} ms à tous les paliers.` : `p99 dépasse ${P99_LIMIT_MS} ms à partir de ${passed} téléphones.`);
 }
 
-main().catch((err) => {
-  console.error('Charge interrompue :', err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+if (require.main === module) {
+  const argv = process.argv.slice(2);
+  // --cluster: the same phones against three instances behind a proxy, one of them killed midway.
+  const run = argv.includes('--cluster') ? import('./load-cluster').then((m) => m.main(argv)) : main();
+  run.catch((err: unknown) => {
+    console.error('Charge interrompue :', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
