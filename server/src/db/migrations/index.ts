@@ -21,6 +21,7 @@ import * as m0060 from './0060_jobs';
 import * as m0065 from './0065_operator_payments';
 import * as m0070 from './0070_idempotency_keys';
 import * as m0080 from './0080_registration_number';
+import * as m0110 from './0110_quote_revisions';
 import * as m0050 from './0050_wide_money';
 
 /**
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0070_idempotency_keys': m0070,
   '0080_registration_number': m0080,
   '0050_wide_money': m0050,
+  '0110_quote_revisions': m0110,
 };
