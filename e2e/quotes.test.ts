@@ -75,6 +75,21 @@ test('a quote from the scan to the validated invoice, both sides, with both PDFs
   await page.getByLabel('QR illisible ? Saisissez le code imprimé').fill(OWNER_STICKER);
   await page.getByRole('button', { name: 'Valider le code' }).click();
   await expect(page.getByText('Code vérifié ✓')).toBeVisible();
+  // The address names the vehicle only; a reload finds the result again from the service.
+  await expect(page).toHaveURL(/\/scan-result\?vehicle=\d+$/);
+  await page.reload();
+  await expect(page.getByText('Code vérifié ✓')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Faire un devis' })).toBeVisible();
+  await shot(page, 'scan-result-reloaded');
+
+  // Back at the counter, the plate is enough for a vehicle the garage has scanned.
+  await page.goto('/scan');
+  await expect(page.getByTestId('tab-scan')).toBeVisible();
+  await expect(page.getByText("Client déjà venu ? Saisissez la plaque d'un véhicule que vous avez déjà scanné.")).toBeVisible();
+  await page.getByLabel('QR illisible ? Saisissez le code imprimé').fill('dk 4821-ab');
+  await page.getByRole('button', { name: 'Valider le code' }).click();
+  await expect(page).toHaveURL(/\/scan-result\?vehicle=\d+$/);
+  await expect(page.getByTestId('scan-result').last().getByText('Toyota Corolla')).toBeVisible();
   await page.getByRole('button', { name: 'Faire un devis' }).click();
 
   const form = page.getByTestId('new-quote');
