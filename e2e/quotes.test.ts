@@ -48,6 +48,7 @@ async function expectPdf(request: APIRequestContext, address: string): Promise<v
 async function shot(page: Page, name: string): Promise<void> {
   const desktop = (page.viewportSize()?.width ?? 0) >= 1024;
   await page.screenshot({ path: `/tmp/i16-${name}-${desktop ? 'desktop' : 'phone'}.png`, fullPage: true });
+  await page.screenshot({ path: `/tmp/i34a-shots/${name}-${desktop ? 'desktop' : 'phone'}.png`, fullPage: true });
 }
 
 async function quoteOf(request: APIRequestContext, token: string, id: number): Promise<QuoteRecord> {

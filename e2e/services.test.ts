@@ -135,6 +135,7 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
   await tracking(page).getByRole('button', { name: 'Envoyer mon avis' }).click();
   await expect(tracking(page).getByText('Votre note : ★★★★★ — merci !')).toBeVisible();
   await page.screenshot({ path: `/tmp/i15-track-done-${test.info().project.name}.png`, fullPage: true });
+  await page.screenshot({ path: `/tmp/i34a-shots/track-done-${test.info().project.name}.png`, fullPage: true });
 
   const vehicles = (await (await request.get('/api/v1/vehicles', { headers: { Authorization: `Bearer ${ownerToken}` } })).json()) as { data: { id: number; name: string; mileage: number }[] };
   const corolla = vehicles.data.find((v) => v.name === 'Toyota Corolla');
@@ -168,11 +169,15 @@ test('a breakdown taken by the tow service and withdrawn is offered again', asyn
   await expect(tow.page.getByTestId(`accept-${requestId}`)).toBeVisible();
   await expect(tow.page.getByText('Client : Moussa', { exact: true }).first()).toBeVisible();
   await expect(tow.page.getByText('Moussa Diop')).toHaveCount(0);
+  await tow.page.screenshot({ path: `/tmp/i34a-shots/tow-inbox-${test.info().project.name}.png`, fullPage: true });
   await tow.page.getByTestId(`accept-${requestId}`).click();
   await expect(mission(tow.page).getByText('Crevaison', { exact: true })).toBeVisible();
   await tow.page.reload();
   await expect(mission(tow.page).getByText('Crevaison', { exact: true })).toBeVisible();
   await tow.page.screenshot({ path: `/tmp/i15-tow-mission-${test.info().project.name}.png` });
+  // The team reads the price lines under a total they make, as the customer does.
+  await expect(mission(tow.page).getByText('Total', { exact: true })).toBeVisible();
+  await tow.page.screenshot({ path: `/tmp/i34a-shots/tow-mission-${test.info().project.name}.png` });
   await expect(tracking(page).getByText('Dépannage Rapide Yoff')).toBeVisible({ timeout: 15_000 });
 
   await mission(tow.page).getByRole('button', { name: "Me désister (la demande sera proposée à d'autres)" }).click();

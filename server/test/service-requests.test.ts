@@ -238,7 +238,14 @@ describe('a mission from acceptance to rating', () => {
     assert.equal((await accept(data.id, 'tow', 'tow', { lat: 14.74, lng: -17.47 })).statusCode, 200);
     assert.equal((await step(data.id, 'en_route', 'tow', 'tow')).statusCode, 200);
     const toldBefore = (await newNotices(uid.far, 'service_request_new')).length;
+    const ownerBefore = (await newNotices(uid.owner, 'service_request_reoffered')).length;
     assert.equal((await step(data.id, 'cancelled', 'tow', 'tow')).statusCode, 200);
+    // The customer is told that this provider withdrew and that others are asked.
+    const reoffered = await newNotices(uid.owner, 'service_request_reoffered');
+    assert.equal(reoffered.length, ownerBefore + 1);
+    const notice = JSON.parse(reoffered[reoffered.length - 1].data) as { body: string; service_request_id: number };
+    assert.equal(notice.service_request_id, data.id);
+    assert.match(notice.body, /^Dépannage s’est désisté/);
     const back = (await view(data.id)).json().data as ServiceRequestRecord;
     assert.equal(back.status, 'pending');
     assert.equal(back.provider, null);
