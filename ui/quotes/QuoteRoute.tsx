@@ -62,6 +62,17 @@ function ReviseQuote({ id }: { id: number }) {
       </Screen>
     );
   }
+  // Accepted, invoiced or cancelled meanwhile: there is nothing left to revise.
+  if (q.status !== 'sent' && q.status !== 'declined') {
+    return (
+      <Screen testID="new-quote-blocked">
+        <Card style={{ gap: 12 }}>
+          <Empty icon="document-text" title="Ce devis ne peut plus être révisé" text={`Le devis ${q.number} est ${q.status_label.toLowerCase()}.`} />
+          <Button title="Voir le devis" icon="document" variant="ghost" onPress={() => router.replace(`/pro/quote/${q.id}`)} />
+        </Card>
+      </Screen>
+    );
+  }
   return <NewQuote key={`${q.id}-${q.revision}`} vehicleId={q.vehicle.id} name={q.vehicle.name} plate={q.vehicle.plate ?? ''} mileage={q.mileage != null ? String(q.mileage) : null} revising={q} />;
 }
 
