@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import ScanResult from '../ui/scan/ScanResult';
-import { recallScan } from '../ui/scan/scan-store';
+import { toId } from '../core/params';
+import { ScanResultScreen } from '../ui/scan/ScanResultScreen';
 
 export default function ScanResultRoute() {
-  const { scan, payload } = useLocalSearchParams<{ scan?: string; payload?: string }>();
-  return <ScanResult answer={recallScan(scan, payload)} />;
+  const { vehicle } = useLocalSearchParams<{ vehicle?: string }>();
+  return <ScanResultScreen vehicleId={toId(vehicle) ?? null} />;
 }

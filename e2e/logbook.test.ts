@@ -80,6 +80,41 @@ test('the garage types the owner\'s sticker code, records an intervention, and t
   await expect(page.getByText(`(${costText} FCFA).`)).toHaveCount(0);
 });
 
+test('the garage reads in its activity which vehicle, whose, and why the owner contested an entry', async ({ page, request }) => {
+  const garage = await tokenOf(request, 'garage');
+  const owner = await tokenOf(request, 'proprietaire');
+  const corolla = await ownerVehicle(request, owner, 'Corolla');
+  const me = (await (await request.get('/api/v1/me', { headers: { Authorization: `Bearer ${garage}` } })).json()) as { data: { organizations: { id: number }[] } };
+  const pro = { Authorization: `Bearer ${garage}`, 'X-Organization': String(me.data.organizations[0].id) };
+  expect((await request.post('/api/v1/scan', { headers: pro, data: { code: 'CARNET2345' } })).status()).toBe(200);
+  const notes = `Disques avant ${Math.random().toString(36).slice(2, 7)}`;
+  const made = await request.post(`/api/v1/vehicles/${corolla.id}/interventions`, {
+    headers: pro,
+    multipart: { type: 'brakes', performed_at: new Date().toISOString().slice(0, 10), mileage: String(corolla.mileage), cost: '41000', notes },
+  });
+  expect(made.status(), await made.text()).toBe(201);
+  const entryId = ((await made.json()) as { data: { id: number } }).data.id;
+  const contested = await request.post(`/api/v1/interventions/${entryId}/review`, {
+    headers: { Authorization: `Bearer ${owner}` },
+    data: { decision: 'dispute', reason: 'Disques changés ailleurs' },
+  });
+  expect(contested.status(), await contested.text()).toBe(200);
+
+  // The garage's activity: the "Interventions" tab on the wide layout, its address on the phone.
+  await openAs(page, garage, { address: '/vehicles' });
+  const activity = page.getByTestId('tab-vehicles');
+  const card = activity.getByRole('button', { name: /^Freins, .*Moussa Diop, Contestée, ouvrir le détail$/ }).first();
+  await expect(card).toBeVisible();
+  await expect(card.getByText(`${corolla.name} · DK-4821-AB · Moussa Diop`)).toBeVisible();
+  await expect(card.getByText('Motif de la contestation : Disques changés ailleurs')).toBeVisible();
+  await card.click();
+  await expect(activity.getByText(notes)).toBeVisible();
+  await page.screenshot({ path: `/tmp/i34a-shots/activity-${test.info().project.name}.png`, fullPage: true });
+  // Opened by its address after a reload, the list says the same.
+  await page.reload();
+  await expect(activity.getByText('Motif de la contestation : Disques changés ailleurs').first()).toBeVisible();
+});
+
 test('the owner adds an insurance paper with a photo and sees its state', async ({ page, request }) => {
   const owner = await tokenOf(request, 'proprietaire');
   // The Tucson, so that the Corolla's insurance keeps running out soon for the home journey on this server.

@@ -48,6 +48,7 @@ async function expectPdf(request: APIRequestContext, address: string): Promise<v
 async function shot(page: Page, name: string): Promise<void> {
   const desktop = (page.viewportSize()?.width ?? 0) >= 1024;
   await page.screenshot({ path: `/tmp/i16-${name}-${desktop ? 'desktop' : 'phone'}.png`, fullPage: true });
+  await page.screenshot({ path: `/tmp/i34a-shots/${name}-${desktop ? 'desktop' : 'phone'}.png`, fullPage: true });
 }
 
 async function quoteOf(request: APIRequestContext, token: string, id: number): Promise<QuoteRecord> {
@@ -75,6 +76,21 @@ test('a quote from the scan to the validated invoice, both sides, with both PDFs
   await page.getByLabel('QR illisible ? Saisissez le code imprimé').fill(OWNER_STICKER);
   await page.getByRole('button', { name: 'Valider le code' }).click();
   await expect(page.getByText('Code vérifié ✓')).toBeVisible();
+  // The address names the vehicle only; a reload finds the result again from the service.
+  await expect(page).toHaveURL(/\/scan-result\?vehicle=\d+$/);
+  await page.reload();
+  await expect(page.getByText('Code vérifié ✓')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Faire un devis' })).toBeVisible();
+  await shot(page, 'scan-result-reloaded');
+
+  // Back at the counter, the plate is enough for a vehicle the garage has scanned.
+  await page.goto('/scan');
+  await expect(page.getByTestId('tab-scan')).toBeVisible();
+  await expect(page.getByText("Client déjà venu ? Saisissez la plaque d'un véhicule que vous avez déjà scanné.")).toBeVisible();
+  await page.getByLabel('QR illisible ? Saisissez le code imprimé').fill('dk 4821-ab');
+  await page.getByRole('button', { name: 'Valider le code' }).click();
+  await expect(page).toHaveURL(/\/scan-result\?vehicle=\d+$/);
+  await expect(page.getByTestId('scan-result').last().getByText('Toyota Corolla')).toBeVisible();
   await page.getByRole('button', { name: 'Faire un devis' }).click();
 
   const form = page.getByTestId('new-quote');
@@ -107,6 +123,27 @@ test('a quote from the scan to the validated invoice, both sides, with both PDFs
   await shot(page, 'pro-quote');
   await expectPdf(request, await openedAddress(page, 'Ouvrir le devis PDF'));
 
+  // The garage revises it before the owner answers: the same number, the next revision, the form filled.
+  await detail.getByRole('button', { name: 'Réviser le devis' }).click();
+  await expect(page).toHaveURL(new RegExp(`/pro/quote/new\\?revise=${id}$`));
+  const revision = page.getByTestId('new-quote');
+  await expect(revision.getByText(`révision 2 du devis ${made.number}`, { exact: false })).toBeVisible();
+  await expect(revision.getByRole('textbox', { name: 'Ligne 2', exact: true })).toHaveValue('Liquide DOT 4');
+  // Opened again by its address, the form comes back filled from the quote.
+  await page.reload();
+  await expect(revision.getByRole('textbox', { name: 'Ligne 1', exact: true })).toHaveValue('Plaquettes de frein');
+  await revision.getByLabel("Main-d'œuvre (FCFA)").fill('12000');
+  const revisedTotal = expected - 3_000;
+  await expect(revision.getByText(money(revisedTotal))).toBeVisible();
+  await shot(page, 'revise-quote');
+  await revision.getByRole('button', { name: 'Envoyer le devis révisé' }).click();
+  await closeDialog(page, 'Devis révisé ✓', `Le client reçoit la révision 2 du devis ${made.number} ; elle remplace la précédente.`);
+  await expect(page).toHaveURL(new RegExp(`/pro/quote/${id}$`));
+  await expect(detail.getByText('Devis révisé · révision 2', { exact: false })).toBeVisible();
+  await expect(detail.getByText(money(revisedTotal))).toBeVisible();
+  await expect(detail.getByText('Versions précédentes')).toBeVisible();
+  expect((await quoteOf(request, owner, id)).total).toBe(revisedTotal);
+
   // The owner accepts it from the home banner (one quote opens at once, several open the list).
   await signOut(page);
   await openAs(page, owner);
@@ -116,6 +153,11 @@ test('a quote from the scan to the validated invoice, both sides, with both PDFs
     await page.getByRole('button', { name: new RegExp(title) }).click();
   }
   await expect(page).toHaveURL(new RegExp(`/quotes/${id}$`));
+  // The owner reads it as a revision, the first version superseded, and decides on the revision.
+  await expect(page.getByTestId('quote-detail').getByText(/^Devis révisé · révision 2/)).toBeVisible();
+  await expect(page.getByText(/cette révision 2 remplace la version précédente/)).toBeVisible();
+  await expect(page.getByText(`Première version · `, { exact: false })).toBeVisible();
+  await shot(page, 'revised-quote-owner');
   await page.getByRole('button', { name: 'Accepter le devis' }).click();
   await closeDialog(page, 'Devis', 'Le garage est prévenu. Il éditera la facture après les travaux.');
   await expect(page.getByTestId('quote-detail').getByText('Accepté', { exact: true })).toBeVisible();

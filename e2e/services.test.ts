@@ -126,11 +126,16 @@ test('an oil change paid online, carried out by the mobile team and rated, lands
   // The owner rates, and the logbook holds the oil change recorded by the team.
   await expect(tracking(page).getByText('Notez le service')).toBeVisible({ timeout: 15_000 });
   await expect(tracking(page).getByRole('button', { name: "Rapport d'intervention (PDF)" })).toBeVisible();
+  // The photo the team took reaches the owner, and opens full width.
+  await tracking(page).getByLabel('Voir la photo 1 sur 1').click();
+  await expect(page.getByTestId('viewer-photo')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Fermer' }).click();
   await tracking(page).getByRole('button', { name: '5 étoiles' }).click();
   await tracking(page).getByLabel('Commentaire (facultatif)').fill('Équipe ponctuelle.');
   await tracking(page).getByRole('button', { name: 'Envoyer mon avis' }).click();
   await expect(tracking(page).getByText('Votre note : ★★★★★ — merci !')).toBeVisible();
   await page.screenshot({ path: `/tmp/i15-track-done-${test.info().project.name}.png`, fullPage: true });
+  await page.screenshot({ path: `/tmp/i34a-shots/track-done-${test.info().project.name}.png`, fullPage: true });
 
   const vehicles = (await (await request.get('/api/v1/vehicles', { headers: { Authorization: `Bearer ${ownerToken}` } })).json()) as { data: { id: number; name: string; mileage: number }[] };
   const corolla = vehicles.data.find((v) => v.name === 'Toyota Corolla');
@@ -160,11 +165,19 @@ test('a breakdown taken by the tow service and withdrawn is offered again', asyn
   const tow = await otherBrowser(browser, page, FAR, faults);
   await openSignedIn(tow.page, request, 'depannage', 'web');
   await openMissions(tow.page);
+  // The open card says who is waiting, by first name only until the job is taken.
+  await expect(tow.page.getByTestId(`accept-${requestId}`)).toBeVisible();
+  await expect(tow.page.getByText('Client : Moussa', { exact: true }).first()).toBeVisible();
+  await expect(tow.page.getByText('Moussa Diop')).toHaveCount(0);
+  await tow.page.screenshot({ path: `/tmp/i34a-shots/tow-inbox-${test.info().project.name}.png`, fullPage: true });
   await tow.page.getByTestId(`accept-${requestId}`).click();
   await expect(mission(tow.page).getByText('Crevaison', { exact: true })).toBeVisible();
   await tow.page.reload();
   await expect(mission(tow.page).getByText('Crevaison', { exact: true })).toBeVisible();
   await tow.page.screenshot({ path: `/tmp/i15-tow-mission-${test.info().project.name}.png` });
+  // The team reads the price lines under a total they make, as the customer does.
+  await expect(mission(tow.page).getByText('Total', { exact: true })).toBeVisible();
+  await tow.page.screenshot({ path: `/tmp/i34a-shots/tow-mission-${test.info().project.name}.png` });
   await expect(tracking(page).getByText('Dépannage Rapide Yoff')).toBeVisible({ timeout: 15_000 });
 
   await mission(tow.page).getByRole('button', { name: "Me désister (la demande sera proposée à d'autres)" }).click();

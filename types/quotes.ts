@@ -12,9 +12,23 @@ export interface QuoteItem {
   unit_price: number;
 }
 
+/** A version of a quote that a later revision replaced, as it was sent. */
+export interface ReplacedQuoteVersion {
+  revision: number;
+  /** FCFA. */
+  total: number;
+  sent_at: string;
+  superseded_at: string;
+  pdf_url?: string;
+}
+
 export interface QuoteRecord {
   id: number;
   number: string;
+  /** 1 as first sent, one more at each revision; decisions name it. */
+  revision: number;
+  /** When the current revision was sent (absent for the first version). */
+  revised_at?: string;
   invoice_number?: string;
   title?: string;
   intervention_type: InterventionType;
@@ -48,6 +62,8 @@ export interface QuoteViewer {
 
 export interface QuoteDetailRecord extends QuoteRecord {
   viewer: QuoteViewer;
+  /** The versions the revisions replaced, newest first. */
+  replaced: ReplacedQuoteVersion[];
 }
 
 /** The garage's figures over all its quotes, whatever the list's filter. */

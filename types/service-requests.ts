@@ -47,7 +47,9 @@ export interface ServiceRequestRecord {
   created_at: string;
   /** When the work was closed (completed requests only). */
   completed_at: string | null;
-  /** Professional side only: who to meet (left out while the request is merely offered). */
+  /** The photos the team took when closing (read one request at a time; empty in lists and before completion). */
+  photos: { url: string; thumb_url: string }[];
+  /** Professional side only: who to meet (while the request is merely offered, the first name alone). */
   customer?: { name: string; phone: string | null } | null;
   /** Professional side only: km from the provider's last position, in the list of open requests. */
   distance_km?: number | null;

@@ -343,8 +343,17 @@ export type ScanAnswer = UnassignedScanAnswer | VehicleScanAnswer;
 export type PhotoKind = 'before' | 'after' | 'invoice' | 'odometer' | 'other';
 
 /** GET /pro/interventions: the entries the business's staff recorded, and its month's figures. */
+/** An entry of a workshop's activity: the intervention, on which vehicle, for whom, and the owner's reason when he contested it. */
+export interface ProActivityEntry extends InterventionRecord {
+  vehicle: { id: number; name: string; plate: string | null };
+  /** The owner, or the fleet the vehicle belongs to. */
+  customer: { name: string } | null;
+  /** Set when the owner contested the entry. */
+  dispute_reason: string | null;
+}
+
 export interface ProInterventionsAnswer {
-  data: InterventionRecord[];
+  data: ProActivityEntry[];
   /** This month's work count and turnover, as the activity report counts them. */
   month: { count: number; amount: number };
 }

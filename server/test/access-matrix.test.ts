@@ -135,6 +135,16 @@ const ROWS: Row[] = [
     allow: GARAGE_MEMBERS,
   },
   { method: 'POST', route: '/pro/quotes/:id/invoice', side: 'garage', url: (w) => `/pro/quotes/${w.quoteA}/invoice`, body: () => ({ payment_method: 'cash' }), allow: GARAGE_MEMBERS },
+  {
+    method: 'POST',
+    route: '/pro/quotes/:id/revise',
+    side: 'garage',
+    url: (w) => `/pro/quotes/${w.quoteA}/revise`,
+    body: () => ({ intervention_type: 'brakes', items: [{ label: 'Plaquettes', quantity: 1, unit_price: 20_000 }], valid_days: 10, revision: 1 }),
+    allow: GARAGE_MEMBERS,
+  },
+  // A scan read again: only for one who scanned the vehicle lately, or its own people.
+  { method: 'GET', route: '/scan/vehicles/:id', side: 'garage', url: (w) => `/scan/vehicles/${w.vehicles.carA}`, allow: ['owner', 'driver', ...GARAGE_MEMBERS] },
   { method: 'POST', route: '/pro/quotes/:id/cancel', side: 'garage', url: (w) => `/pro/quotes/${w.quoteA}/cancel`, body: () => ({}), allow: GARAGE_MEMBERS },
   { method: 'GET', route: '/pro/interventions', side: 'garage', list: true, url: () => '/pro/interventions', allow: GARAGE_MEMBERS },
 

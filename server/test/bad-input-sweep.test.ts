@@ -148,6 +148,7 @@ function realParam(route: string, name: string): string | null {
     ['/conversations/', w.conversationA],
     ['/coupons/', w.couponA],
     ['/vehicles/', w.vehicles.carA],
+    ['/scan/vehicles/', w.vehicles.carA],
     ['/interventions/', w.interventionA],
     ['/driver-payments/', w.paymentA],
     ['/pro/quotes/', w.quoteA],

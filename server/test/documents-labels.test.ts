@@ -108,6 +108,7 @@ describe('the demo documents print labels, never codes', () => {
           signedBy: 'Moussa Diop',
           notes: null,
           completedAt: t.now(),
+          photos: [],
         }),
       );
       assertFrench(`rapport ${r.type} ${r.oil_type ?? ''}`, printed);

@@ -58,3 +58,10 @@ export function pdfFonts(bytes: Buffer): PdfFont[] {
       return { name: cells[0], type: cells.slice(1, -6).join(' '), embedded: emb === 'yes', unicode: uni === 'yes' };
     });
 }
+
+/** How many pictures the document draws (pdfimages -list: two heading lines, then one line each). */
+export function pdfImageCount(bytes: Buffer): number {
+  const out = withFile(bytes, (file) => run('pdfimages', ['-list', file]));
+  // A JPEG with an alpha channel lists its mask as a second row of type "smask": that is not a picture.
+  return out.split('\n').slice(2).filter((l) => l.trim() && !/\bsmask\b/.test(l)).length;
+}

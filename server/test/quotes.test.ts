@@ -135,12 +135,16 @@ describe('POST /pro/quotes', () => {
     it(`refuses ${label} (${status})`, async () => {
       const res = await pro('POST', '/pro/quotes', quoteBody(vehicle()), who, orgKey);
       assert.equal(res.statusCode, status, res.body);
+      // Not scanned lately or not there at all: the same words, which say what to do.
+      if (status === 404) assert.equal(res.json().message, "Scannez d'abord le QR Code du véhicule.");
     });
   }
 
   it('refuses once the scan is more than a day old', async () => {
     t.setNow(new Date(TEST_NOW.getTime() + 25 * 3600_000));
-    assert.equal((await pro('POST', '/pro/quotes', quoteBody(car.personal))).statusCode, 404);
+    const late = await pro('POST', '/pro/quotes', quoteBody(car.personal));
+    assert.equal(late.statusCode, 404);
+    assert.equal(late.json().message, "Scannez d'abord le QR Code du véhicule.");
   });
 
   it('gives two quotes made at once two numbers', async () => {
@@ -349,5 +353,102 @@ describe('GET /pro/quotes and GET /quotes', () => {
     assert.ok(mine.length > 0);
     assert.ok(mine.every((q) => q.vehicle.id === car.personal));
     assert.deepEqual((await asOwner('GET', '/quotes', undefined, 'stranger')).json().data, []);
+  });
+});
+
+describe('revising a sent quote', () => {
+  const revise = (id: number, revision: number, extra: Record<string, unknown> = {}, who = 'mechanic', orgKey = 'garage') => {
+    const { vehicle_id: _vehicle, ...form } = quoteBody(car.personal, { labor: 3_000, ...extra });
+    return pro('POST', `/pro/quotes/${id}/revise`, { ...form, revision }, who, orgKey);
+  };
+  const decide = (id: number, body: Record<string, unknown>) => asOwner('POST', `/quotes/${id}/decide`, body);
+  const detail = async (id: number) => (await asOwner('GET', `/quotes/${id}`)).json().data as QuoteDetailRecord;
+
+  it('keeps the number, counts the revision, keeps the replaced version with its PDF and tells the owner', async () => {
+    const q = await newQuote();
+    assert.equal(q.revision, 1);
+    const res = await revise(q.id, 1);
+    assert.equal(res.statusCode, 200, res.body);
+    const revised = res.json().data as QuoteRecord;
+    assert.equal(revised.number, q.number);
+    assert.equal(revised.revision, 2);
+    assert.equal(revised.status, 'sent');
+    assert.equal(revised.total, quoteAmounts(LINES, 3_000, 400).total);
+    assert.notEqual(revised.total, q.total);
+
+    const seen = await detail(q.id);
+    assert.equal(seen.revision, 2);
+    assert.deepEqual(seen.replaced.map((v) => [v.revision, v.total]), [[1, q.total]]);
+    assert.ok(seen.replaced[0].pdf_url && seen.pdf_url && seen.replaced[0].pdf_url !== seen.pdf_url);
+    const pdf = await t.app.inject({ method: 'GET', url: (seen.pdf_url ?? '').replace(t.config.publicUrl, '') });
+    assert.ok(pdfPages(pdf.rawPayload).flat().some((l) => l.startsWith('Devis révisé · révision 2')));
+    const old = await t.app.inject({ method: 'GET', url: (seen.replaced[0].pdf_url ?? '').replace(t.config.publicUrl, '') });
+    assert.equal(old.statusCode, 200, 'the replaced version stays readable');
+
+    const told = await t.db.selectFrom('notifications').select(['user_id', 'data']).where('type', '=', 'quote').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(Number(told.user_id), ids.owner);
+    const notice = JSON.parse(told.data) as { title: string; body: string; quote_id: number };
+    assert.deepEqual([notice.title, notice.quote_id], ['Devis révisé', q.id]);
+    assert.ok(notice.body.includes(`${q.number} (révision 2)`), notice.body);
+  });
+
+  it('applies the owner’s decision to the latest revision only', async () => {
+    const q = await newQuote();
+    assert.equal((await revise(q.id, 1)).statusCode, 200);
+    for (const body of [{ decision: 'accept', revision: 1 }, { decision: 'accept' }, { decision: 'decline', revision: 1 }]) {
+      const stale = await decide(q.id, body);
+      assert.equal(stale.statusCode, 409, JSON.stringify(body));
+      assert.equal(stale.json().code, 'quote_revised');
+    }
+    assert.equal((await detail(q.id)).status, 'sent', 'an answer to the old version changes nothing');
+    const ok = await decide(q.id, { decision: 'accept', revision: 2 });
+    assert.equal(ok.statusCode, 200, ok.body);
+    assert.equal(ok.json().data.status, 'accepted');
+  });
+
+  it('revises a refused quote back to sent, and never an accepted, cancelled or already revised one', async () => {
+    const refused = await newQuote();
+    assert.equal((await decide(refused.id, { decision: 'decline', reason: 'Trop cher' })).statusCode, 200);
+    const again = await revise(refused.id, 1);
+    assert.equal(again.statusCode, 200, again.body);
+    assert.equal(again.json().data.status, 'sent');
+    assert.equal(again.json().data.decline_reason, undefined);
+
+    const accepted = await newQuote();
+    await decide(accepted.id, { decision: 'accept' });
+    const cancelled = await newQuote();
+    await pro('POST', `/pro/quotes/${cancelled.id}/cancel`, {});
+    const twice = await newQuote();
+    assert.equal((await revise(twice.id, 1)).statusCode, 200);
+    const cases: [string, () => Promise<{ statusCode: number }>, number][] = [
+      ['an accepted quote', () => revise(accepted.id, 1), 409],
+      ['a cancelled quote', () => revise(cancelled.id, 1), 409],
+      ['a replaced revision', () => revise(twice.id, 1), 409],
+      ['another garage’s quote', () => revise(twice.id, 2, {}, 'rival', 'rival'), 404],
+      ['the owner', () => asOwner('POST', `/pro/quotes/${twice.id}/revise`, {}), 403],
+      ['a form that moves the quote to another vehicle', () => pro('POST', `/pro/quotes/${twice.id}/revise`, { ...quoteBody(car.fleet), revision: 2 }), 422],
+      ['a negative labour', () => revise(twice.id, 2, { labor: -1 }), 422],
+    ];
+    for (const [what, send, status] of cases) assert.equal((await send()).statusCode, status, what);
+    assert.equal((await detail(twice.id)).revision, 2);
+  });
+
+  it('lets a decision and a revision sent at once never both pass, nor two revisions', async () => {
+    for (let round = 0; round < 8; round++) {
+      const q = await newQuote();
+      const [decided, revised] = await Promise.all([decide(q.id, { decision: 'accept', revision: 1 }), revise(q.id, 1)]);
+      assert.deepEqual([decided.statusCode, revised.statusCode].sort(), [200, 409], `round ${round}: ${decided.body} ${revised.body}`);
+      const after = await detail(q.id);
+      if (decided.statusCode === 200) {
+        assert.deepEqual([after.status, after.revision, after.replaced.length], ['accepted', 1, 0]);
+      } else {
+        assert.deepEqual([after.status, after.revision, after.replaced.length], ['sent', 2, 1]);
+      }
+      const both = await Promise.all([revise(q.id, after.revision), revise(q.id, after.revision)]);
+      const passed = both.filter((r) => r.statusCode === 200).length;
+      assert.equal(passed, after.status === 'sent' ? 1 : 0, `round ${round}`);
+      const last = await detail(q.id);
+      assert.equal(last.replaced.length, last.revision - 1, 'one kept version per revision');
+    }
   });
 });

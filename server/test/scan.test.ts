@@ -154,3 +154,65 @@ describe('POST /scan refusals', () => {
     assert.equal((await call(t, 'POST', '/scan', { body: { code: carToken } })).statusCode, 401);
   });
 });
+
+describe('a plate typed by a workshop, and a scan read again', () => {
+  const scansOfCar = async (vehicle: number) =>
+    Number((await t.db.selectFrom('vehicle_scans').select((eb) => eb.fn.countAll().as('n')).where('vehicle_id', '=', vehicle).executeTakeFirstOrThrow()).n);
+
+  it('finds a vehicle by its plate only among those the workshop has scanned, whatever the case, spaces or dashes', async () => {
+    const rivalUser = (await createUser(t)).id;
+    tok.rival = await tokenFor(t, rivalUser);
+    org.rival = await createOrg(t, { name: 'Garage Rival', members: [[rivalUser, 'manager']] });
+    await t.db.updateTable('vehicles').set({ plate: 'DK-9090-ZZ' }).where('id', '=', fleetCar).execute();
+    assert.equal((await scan('mechanic', carToken, 'garage')).statusCode, 200);
+
+    for (const typed of ['DK-1234-AB', 'dk 1234 ab', ' Dk1234-Ab ', 'DK.1234.AB']) {
+      const before = await scansOfCar(car);
+      const res = await scan('mechanic', typed, 'garage');
+      assert.equal(res.statusCode, 200, `${typed}: ${res.body}`);
+      const body = res.json() as VehicleScanAnswer;
+      assert.deepEqual([body.vehicle_id, body.context, body.organization?.id], [car, 'pro', org.garage], typed);
+      assert.ok(body.history && body.history.length > 0, 'the same answer as a sticker scan');
+      assert.equal(await scansOfCar(car), before + 1, 'the look-up is logged as the workshop’s scan');
+    }
+    const refused: [what: string, who: string, code: string, orgKey: string | undefined, message: RegExp][] = [
+      ['a vehicle this workshop never scanned', 'mechanic', 'DK-9090-ZZ', 'garage', /plaque d'un véhicule que vous avez déjà scanné/],
+      ['another workshop that never scanned it', 'rival', 'DK-1234-AB', 'rival', /plaque/],
+      ['a private person', 'stranger', 'DK-1234-AB', undefined, /^QR Code non reconnu\./],
+      ['a workshop member outside his space', 'mechanic', 'DK-1234-AB', undefined, /^QR Code non reconnu\./],
+      ['a shop, which is no workshop', 'seller', 'DK-1234-AB', 'shop', /^QR Code non reconnu\./],
+      ['a plate cut short', 'mechanic', 'DK-1234', 'garage', /plaque/],
+    ];
+    for (const [what, who, code, orgKey, message] of refused) {
+      const res = await scan(who, code, orgKey);
+      assert.equal(res.statusCode, 404, `${what}: ${res.body}`);
+      assert.match(res.json().message, message, what);
+    }
+    assert.equal((await scan('pending', 'DK-1234-AB', 'pending')).statusCode, 403, 'a workshop under examination');
+  });
+
+  it('gives the one who scanned the same answer again while the scan holds, and no one else', async () => {
+    const read = (who: string, vehicle: number, orgKey?: string) => call(t, 'GET', `/scan/vehicles/${vehicle}`, { headers: bearer(tok[who], orgKey ? org[orgKey] : undefined) });
+    t.setNow(TEST_NOW);
+    const scanned = (await scan('mechanic', carToken, 'garage')).json() as VehicleScanAnswer;
+    const before = await scansOfCar(car);
+    const again = await read('mechanic', car, 'garage');
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(again.json(), scanned);
+    assert.equal(await scansOfCar(car), before, 'reading again is no new scan');
+    tok.passerby = await tokenFor(t, (await createUser(t)).id);
+    // Someone who never scanned it, and a workshop that only typed its plate in vain.
+    for (const [who, orgKey] of [['passerby', undefined], ['rival', 'rival']] as const) {
+      const res = await read(who, car, orgKey);
+      assert.equal(res.statusCode, 404, `${who} ${orgKey}`);
+      assert.equal(res.json().message, "Scannez d'abord le QR Code du véhicule.");
+    }
+    assert.equal((await read('mechanic', 999_999, 'garage')).statusCode, 404);
+    t.setNow(new Date(TEST_NOW.getTime() + 25 * 3600_000));
+    try {
+      assert.equal((await read('mechanic', car, 'garage')).statusCode, 404, 'a scan older than a day no longer holds');
+    } finally {
+      t.setNow(TEST_NOW);
+    }
+  });
+});

@@ -9,6 +9,7 @@ import { requestScreenAddress } from '../src/services/payments';
 import { call } from './api';
 import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, listedFigures, sendForm, vehicleOf } from './logbook';
+import { pdfImageCount, pdfPages } from './pdf-reader';
 
 let t: TestContext;
 const tok: Record<string, string> = {};
@@ -112,13 +113,14 @@ describe('quotes and orders', () => {
     const listed = await inbox('teamA', 'teamA');
     const offered = listed.available.find((r) => r.id === data.id);
     assert.ok(offered);
-    assert.equal(offered.customer, null);
+    assert.deepEqual(offered.customer, { name: 'Moussa', phone: null });
     assert.equal(typeof offered.distance_km, 'number');
     assert.equal((await inbox('far', 'far')).available.some((r) => r.id === data.id), false);
-    // Offered without the customer's name and phone; a stranger does not see it at all.
+    // Offered with the customer's first name only, never his full name or phone; a stranger does not see it at all.
     const seen = (await view(data.id, 'teamB', 'teamB')).json().data as ServiceRequestRecord;
     assert.equal(seen.can_accept, true);
-    assert.equal(seen.customer, null);
+    assert.deepEqual(seen.customer, { name: 'Moussa', phone: null });
+    assert.ok(!JSON.stringify(seen).includes('Diop') && !JSON.stringify(seen).includes('412'));
     assert.equal((await view(data.id, 'stranger')).statusCode, 404);
     assert.equal((await view(data.id, 'far', 'far')).statusCode, 404);
   });
@@ -201,6 +203,36 @@ describe('a mission from acceptance to rating', () => {
     assert.deepEqual((await inbox('teamA', 'teamA')).organization.rating, { average: given, count: 1 }, 'the rating feeds the provider’s');
   });
 
+  it('gives the customer the closing photos and a report whose figures add up, a breakdown settled below its fee included', async () => {
+    const { data } = await order(sosOrder());
+    const fee = data.quote?.lines.reduce((sum, l) => sum + l.amount, 0) ?? 0;
+    assert.ok(fee > 5_000, 'the breakdown is quoted above what the team settles for');
+    assert.equal((await accept(data.id, 'tow', 'tow', { lat: 14.74, lng: -17.47 })).statusCode, 200);
+    assert.equal((await step(data.id, 'en_route', 'tow', 'tow')).statusCode, 200);
+    const done = await sendForm(
+      t,
+      `/pro/service-requests/${data.id}/complete`,
+      tok.tow,
+      [['checklist[fixed_on_site]', '1'], ['final_amount', '5000'], ['signed_by', 'Moussa Diop'], ['photos[]', JPEG, 'photo-0.jpg'], ['photos[]', JPEG, 'photo-1.jpg']],
+      org.tow,
+    );
+    assert.equal(done.statusCode, 200, done.body);
+    const closed = (await view(data.id)).json().data as ServiceRequestRecord;
+    assert.equal(closed.photos.length, 2, 'the customer sees the photos the team took');
+    for (const photo of closed.photos) assert.equal((await t.app.inject({ method: 'GET', url: photo.thumb_url.replace(t.config.publicUrl, '') })).statusCode, 200);
+    assert.equal(((await view(data.id, 'tow', 'tow')).json().data as ServiceRequestRecord).photos.length, 2, 'and so does the team');
+    assert.deepEqual((await call(t, 'GET', '/service-requests', { headers: as('owner') })).json().data.find((r: ServiceRequestRecord) => r.id === data.id)?.photos, []);
+
+    const pdf = await t.app.inject({ method: 'GET', url: (closed.report_url ?? '').replace(t.config.publicUrl, '') });
+    assert.equal(pdf.statusCode, 200);
+    const text = pdfPages(pdf.rawPayload).flat();
+    const printed = (x: string) => x.replace(/[\s\u00A0]+/g, ' ');
+    assert.ok(text.includes(printed(`Total annoncé : ${fcfa(fee)}`)), text.join('\n'));
+    assert.ok(text.includes(printed(`Montant final convenu : ${fcfa(5_000)}`)), text.join('\n'));
+    assert.ok(!text.some((l) => l.startsWith('Total :')), 'no total under lines that do not make it');
+    assert.equal(pdfImageCount(pdf.rawPayload), 2, 'the photos are printed in the report');
+  });
+
   it('puts a withdrawn request back in the pool for the others, never again for the one that withdrew', async () => {
     const { data } = await order(sosOrder());
     const other = await createOrg(t, { type: 'tow', on_duty: 1, service_radius_km: 25, lat: 14.72, lng: -17.47, name: 'Dépannage 2', members: [[uid.far, 'manager']] });
@@ -208,7 +240,14 @@ describe('a mission from acceptance to rating', () => {
     assert.equal((await accept(data.id, 'tow', 'tow', { lat: 14.74, lng: -17.47 })).statusCode, 200);
     assert.equal((await step(data.id, 'en_route', 'tow', 'tow')).statusCode, 200);
     const toldBefore = (await newNotices(uid.far, 'service_request_new')).length;
+    const ownerBefore = (await newNotices(uid.owner, 'service_request_reoffered')).length;
     assert.equal((await step(data.id, 'cancelled', 'tow', 'tow')).statusCode, 200);
+    // The customer is told that this provider withdrew and that others are asked.
+    const reoffered = await newNotices(uid.owner, 'service_request_reoffered');
+    assert.equal(reoffered.length, ownerBefore + 1);
+    const notice = JSON.parse(reoffered[reoffered.length - 1].data) as { body: string; service_request_id: number };
+    assert.equal(notice.service_request_id, data.id);
+    assert.match(notice.body, /^Dépannage s’est désisté/);
     const back = (await view(data.id)).json().data as ServiceRequestRecord;
     assert.equal(back.status, 'pending');
     assert.equal(back.provider, null);

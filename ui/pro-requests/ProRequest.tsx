@@ -14,7 +14,8 @@ import { Card, Muted, Screen } from '../layout';
 import { Badge, Notice, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { statusLevel } from '../services/track-view';
+import { priceTotals, statusLevel } from '../services/track-view';
+import { MissionPhotos } from '../services/MissionPhotos';
 import { ClosingForm } from './ClosingForm';
 import { ACTIVE, beforeArrival, closingForm, paymentNote, emptyClosing, fillFromRequest, firstName, MAX_PHOTOS, oilLabel, POSITION_POLL_MS, TRACKED, type ClosingDraft } from './mission-view';
 import { useMounted } from '../../core/useMounted';
@@ -32,6 +33,15 @@ async function takePhoto(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+function PriceLine({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 12 }}>
+      <Text style={[type.body, { flex: 1 }, bold && { fontWeight: '700' }]}>{label}</Text>
+      <Text style={[type.body, bold && { fontWeight: '700' }]}>{value}</Text>
+    </View>
+  );
 }
 
 const MISSION_PAYMENT = { paid: '✓ payé en ligne', pending_online: '— paiement en ligne en attente', cash: '— à encaisser' } as const;
@@ -162,6 +172,17 @@ export function ProRequest({ id }: { id: number }) {
         {r.notes ? <Text style={[type.body, { fontStyle: 'italic' }]}>{`« ${r.notes} »`}</Text> : null}
       </Card>
 
+      {r.quote?.lines.length ? (
+        <Card style={{ gap: 8 }}>
+          {r.quote.lines.map((l) => (
+            <PriceLine key={l.label} label={l.label} value={fcfa(l.amount)} />
+          ))}
+          {priceTotals(r).map((t) => (
+            <PriceLine key={t.label} label={t.label} value={fcfa(t.amount)} bold={t.bold} />
+          ))}
+        </Card>
+      ) : null}
+
       {r.can_accept ? <Button title="Accepter" icon="checkmark" loading={busy === 'accept'} onPress={() => void accept()} /> : null}
 
       {active && customer ? (
@@ -189,6 +210,7 @@ export function ProRequest({ id }: { id: number }) {
       {beforeArrival(r.status) ? <Button title="Me désister (la demande sera proposée à d'autres)" variant="ghost" onPress={withdraw} /> : null}
       {isManager && r.paid && !r.refund_status ? <Button title="Rembourser le client" variant="ghost" icon="return-down-back" loading={busy === 'refund'} onPress={() => refund(r.amount)} /> : null}
       {r.refund_status === 'refunded' ? <Muted text="Remboursement effectué auprès de l’opérateur." /> : null}
+      {r.status === 'completed' ? <MissionPhotos photos={r.photos ?? []} /> : null}
       {r.status === 'completed' ? (
         <Text style={[type.body, { color: colors.muted }]}>{`Intervention terminée${r.rating ? ` · note du client : ${'★'.repeat(r.rating)}` : ''}.`}</Text>
       ) : null}

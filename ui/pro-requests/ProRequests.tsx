@@ -143,6 +143,7 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
               {r.distance_km !== undefined && r.distance_km !== null ? <Badge label={`${r.distance_km} km`} level="info" /> : null}
             </View>
             {tow ? <Text style={type.body}>{vehicleLine(r.vehicle)}</Text> : null}
+            {r.customer?.name ? <Text style={type.body}>{`Client : ${r.customer.name}`}</Text> : null}
             <Muted text={`${r.address ?? 'Position GPS du client'}${tow ? '' : when(r)}`} />
             {!tow ? <Text style={type.body}>{`Huile ${oilLabel(r.oil_type)} · ${fcfa(r.amount)} ${INBOX_PAYMENT[paymentNote(r)]}`}</Text> : null}
             {r.notes ? <Text style={[type.body, { fontStyle: 'italic' }]}>{`« ${r.notes} »`}</Text> : null}
@@ -157,6 +158,7 @@ export function ProRequests({ inTab = false }: { inTab?: boolean }) {
           {history.map((r) => (
             <Card key={r.id} style={{ gap: 4 }} onPress={() => router.push(`/pro/request/${r.id}`)} accessibilityLabel={`${r.reference} · ${r.status_label}`}>
               <Text style={[type.body, { fontWeight: '600' }]}>{`${r.reference} · ${r.status_label}`}</Text>
+              {tow ? <Muted text={[vehicleLine(r.vehicle), r.customer?.name].filter(Boolean).join(' · ')} /> : null}
               <Muted text={`${date(historyDay(r))} · ${fcfa(r.amount)}${r.rating ? ` · ${'★'.repeat(r.rating)}` : ''}`} />
             </Card>
           ))}

@@ -54,7 +54,7 @@ function OwnerQuotes() {
               </View>
               <Text style={type.body}>{ownerCardLine(q)}</Text>
               <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-                <Text style={[type.small, { color: colors.muted, flex: 1 }]}>{date(q.created_at)}</Text>
+                <Text style={[type.small, { color: colors.muted, flex: 1 }]}>{q.revision > 1 ? `Devis révisé (révision ${q.revision}) · ${date(q.revised_at ?? q.created_at)}` : date(q.created_at)}</Text>
                 <Text style={[type.body, { fontWeight: '700' }]}>{fcfa(q.total)}</Text>
               </View>
             </Card>

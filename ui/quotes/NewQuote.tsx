@@ -15,13 +15,15 @@ import { Card, H2, Muted, Screen } from '../layout';
 import { Notice } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
-import { draftAmounts, draftNotices, emptyLine, initialDraft, QUOTE_TYPES, quoteBody, validItems, type QuoteDraft, type QuoteLineDraft } from './quote-form';
+import { draftAmounts, draftFromQuote, draftNotices, emptyLine, initialDraft, QUOTE_TYPES, quoteBody, reviseBody, validItems, type QuoteDraft, type QuoteLineDraft } from './quote-form';
 
 export interface NewQuoteProps {
   vehicleId: number;
   name: string;
   plate: string;
   mileage: string | null;
+  /** A sent quote to send again revised: the form starts from it and replaces it. */
+  revising?: QuoteRecord;
 }
 
 function SummaryRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
@@ -35,8 +37,8 @@ function SummaryRow({ label, value, bold = false }: { label: string; value: stri
 }
 
 /** The garage's quote for a vehicle it has just scanned; the total shown is the one the service stores. */
-export function NewQuote({ vehicleId, name, plate, mileage }: NewQuoteProps) {
-  const [draft, setDraft] = useState<QuoteDraft>(() => initialDraft(mileage));
+export function NewQuote({ vehicleId, name, plate, mileage, revising }: NewQuoteProps) {
+  const [draft, setDraft] = useState<QuoteDraft>(() => (revising ? draftFromQuote(revising) : initialDraft(mileage)));
   const { sending, run } = useSending();
   const amounts = draftAmounts(draft);
   const canSend = validItems(draft.lines).length > 0;
@@ -49,6 +51,12 @@ export function NewQuote({ vehicleId, name, plate, mileage }: NewQuoteProps) {
   const send = () =>
     run(async () => {
       try {
+        if (revising) {
+          const answer = await api<DataEnvelope<QuoteRecord>>(`/pro/quotes/${revising.id}/revise`, { method: 'POST', body: reviseBody(draft, revising.revision) });
+          notify('Devis révisé ✓', `Le client reçoit la révision ${answer.data.revision} du devis ${answer.data.number} ; elle remplace la précédente.`);
+          router.replace(`/pro/quote/${answer.data.id}`);
+          return;
+        }
         const answer = await api<DataEnvelope<QuoteRecord>>('/pro/quotes', { method: 'POST', body: quoteBody(draft, vehicleId) });
         notify('Devis envoyé ✓', `Le client reçoit le devis ${answer.data.number} dans son application.`);
         router.replace(`/pro/quote/${answer.data.id}`);
@@ -61,7 +69,7 @@ export function NewQuote({ vehicleId, name, plate, mileage }: NewQuoteProps) {
     <Screen testID="new-quote">
       <Card style={{ gap: 4 }}>
         <Text style={type.h3}>{name}</Text>
-        <Muted text={`${plate ? `${plate} · ` : ''}le devis est envoyé au propriétaire`} />
+        <Muted text={revising ? `${plate ? `${plate} · ` : ''}révision ${revising.revision + 1} du devis ${revising.number}, qui remplacera la version envoyée` : `${plate ? `${plate} · ` : ''}le devis est envoyé au propriétaire`} />
       </Card>
       <Chips label="Type de travaux" options={QUOTE_TYPES} value={draft.type} onChange={set('type')} />
       <Input label="Intitulé (facultatif)" placeholder="Ex. Remplacement plaquettes avant" value={draft.title} onChangeText={set('title')} />
@@ -112,7 +120,7 @@ export function NewQuote({ vehicleId, name, plate, mileage }: NewQuoteProps) {
         <View style={{ height: 1, backgroundColor: colors.border }} />
         <SummaryRow label="Total" value={fcfa(amounts.total)} bold />
       </Card>
-      <Button title="Envoyer le devis au client" icon="send" onPress={() => void send()} loading={sending} disabled={!canSend} testID="send-quote" />
+      <Button title={revising ? 'Envoyer le devis révisé' : 'Envoyer le devis au client'} icon="send" onPress={() => void send()} loading={sending} disabled={!canSend} testID="send-quote" />
     </Screen>
   );
 }

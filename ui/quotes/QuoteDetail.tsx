@@ -4,7 +4,7 @@ import { Linking, View } from 'react-native';
 import { api } from '../../core/api';
 import { useFetch } from '../../core/useFetch';
 import type { DataEnvelope } from '../../types/api';
-import type { QuoteDetailRecord, QuoteRecord } from '../../types/quotes';
+import type { QuoteDetailRecord, QuoteRecord, ReplacedQuoteVersion } from '../../types/quotes';
 import { date, fcfa, paymentMethods, quoteLevel, type PaymentMethod } from '../../vocabulary';
 import { lineAmount } from '../../vocabulary/quote-totals';
 import { failureText } from '../account/errors';
@@ -13,7 +13,7 @@ import { Button } from '../Button';
 import { confirmAction, notify } from '../dialogs';
 import { Chips, Input } from '../Input';
 import { Body, Card, H2, Muted, Screen } from '../layout';
-import { Badge, ErrorBanner, OfflineBanner, Skeleton } from '../status';
+import { Badge, ErrorBanner, Notice, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { garageLine, headerNumberLine, itemLabel, vehicleLine } from './quote-text';
@@ -53,11 +53,37 @@ function Header({ quote, side }: { quote: QuoteRecord; side: QuoteSide }) {
         <Badge label={quote.status_label} level={quoteLevel(quote.status)} />
       </View>
       <Muted text={headerNumberLine(quote)} />
+      {quote.revision > 1 ? (
+        <Text style={[type.body, { fontWeight: '700' }]}>{`Devis révisé · révision ${quote.revision}${quote.revised_at ? ` du ${date(quote.revised_at)}` : ''}`}</Text>
+      ) : null}
       <Body text={side === 'pro' ? `Client : ${quote.customer?.name ?? '—'}` : garageLine(quote)} />
       <Body text={vehicleLine(quote)} />
       {quote.status === 'sent' && quote.valid_until ? <Muted text={`Valable jusqu'au ${date(quote.valid_until)}`} /> : null}
       {quote.decline_reason ? <Text style={[type.body, { color: colors.danger }]}>{`Motif du refus : ${quote.decline_reason}`}</Text> : null}
     </Card>
+  );
+}
+
+/** The versions the revisions replaced: what was sent before, for reading only. */
+function Replaced({ versions }: { versions: readonly ReplacedQuoteVersion[] }) {
+  if (!versions.length) return null;
+  return (
+    <>
+      <H2 text="Versions précédentes" />
+      <Card style={{ gap: 10 }}>
+        {versions.map((v) => (
+          <View key={v.revision} style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+            <View style={{ flex: 1, gap: 2 }}>
+              <Text style={type.body}>{`${v.revision === 1 ? 'Première version' : `Révision ${v.revision}`} · ${fcfa(v.total)}`}</Text>
+              <Muted text={`Envoyée le ${date(v.sent_at)} · remplacée le ${date(v.superseded_at)}`} />
+            </View>
+            {v.pdf_url ? (
+              <Button title="PDF" icon="document" variant="ghost" small onPress={() => void Linking.openURL(v.pdf_url as string).catch(() => notify('Devis', 'Erreur'))} />
+            ) : null}
+          </View>
+        ))}
+      </Card>
+    </>
   );
 }
 
@@ -74,8 +100,8 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
   const act = (path: string, body: Record<string, unknown>, success?: string) =>
     run(async () => {
       try {
-        const answer = await api<DataEnvelope<QuoteRecord>>(path, { method: 'POST', body });
-        quote.setData((held) => (held ? { data: { ...answer.data, viewer: held.data.viewer } } : held));
+        const answer = await api<DataEnvelope<QuoteRecord & { replaced?: ReplacedQuoteVersion[] }>>(path, { method: 'POST', body });
+        quote.setData((held) => (held ? { data: { ...answer.data, viewer: held.data.viewer, replaced: answer.data.replaced ?? held.data.replaced } } : held));
         if (success) notify('Devis', success);
       } catch (err) {
         notify('Devis', failureText(err));
@@ -109,7 +135,7 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
         title="Accepter le devis"
         icon="checkmark-circle"
         loading={sending}
-        onPress={() => void act(`/quotes/${q.id}/decide`, { decision: 'accept' }, 'Le garage est prévenu. Il éditera la facture après les travaux.')}
+        onPress={() => void act(`/quotes/${q.id}/decide`, { decision: 'accept', revision: q.revision }, 'Le garage est prévenu. Il éditera la facture après les travaux.')}
       />,
       // Said before refusing, and kept if the refusal fails: the garage reads it with the refusal.
       <Input
@@ -130,7 +156,7 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
             'Refuser le devis',
             'Le garage sera prévenu.',
             'Refuser',
-            () => void act(`/quotes/${q.id}/decide`, { decision: 'decline', ...(declineReason.trim() ? { reason: declineReason.trim() } : {}) }),
+            () => void act(`/quotes/${q.id}/decide`, { decision: 'decline', revision: q.revision, ...(declineReason.trim() ? { reason: declineReason.trim() } : {}) }),
             true,
           )
         }
@@ -164,6 +190,18 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
       </Card>,
     );
   }
+  if (pro && (q.status === 'sent' || q.status === 'declined')) {
+    actions.push(
+      <Button
+        key="revise"
+        title="Réviser le devis"
+        icon="create"
+        variant="secondary"
+        disabled={sending}
+        onPress={() => router.push(`/pro/quote/new?revise=${q.id}`)}
+      />,
+    );
+  }
   if (pro && (q.status === 'sent' || q.status === 'accepted')) {
     actions.push(
       <Button
@@ -181,6 +219,9 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
       {quote.offline ? <OfflineBanner at={quote.cachedAt} /> : null}
       {quote.error ? <ErrorBanner message={quote.error} onRetry={() => void quote.reload()} /> : null}
       <Header quote={q} side={side} />
+      {owner && q.status === 'sent' && q.revision > 1 ? (
+        <Notice kind="info" title="Devis révisé">{`Le garage a révisé ce devis : cette révision ${q.revision} remplace la version précédente, et c'est sur elle que porte votre décision.`}</Notice>
+      ) : null}
       <Lines quote={q} />
       {q.pdf_url ? (
         <Button
@@ -191,6 +232,7 @@ export function QuoteDetail({ id, side }: { id: number; side: QuoteSide }) {
         />
       ) : null}
       {actions}
+      <Replaced versions={q.replaced ?? []} />
     </Screen>
   );
 }

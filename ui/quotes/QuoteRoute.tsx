@@ -3,9 +3,12 @@ import { useAuth } from '../../core/auth';
 import { toId } from '../../core/params';
 import { Button } from '../Button';
 import { Card, Muted, Screen } from '../layout';
-import { Empty, ErrorBanner } from '../status';
+import { Empty, ErrorBanner, Skeleton } from '../status';
 import { ClientQuoteScreen, ProQuoteScreen, type QuoteSide } from './QuoteDetail';
 import { NewQuote } from './NewQuote';
+import { useFetch } from '../../core/useFetch';
+import type { DataEnvelope } from '../../types/api';
+import type { QuoteDetailRecord } from '../../types/quotes';
 
 const text = (v: string | string[] | undefined) => (typeof v === 'string' ? v : '');
 
@@ -48,12 +51,41 @@ function Blocked({ pending }: { pending: boolean }) {
   );
 }
 
-/** `/pro/quote/new?vehicle=&name=&plate=&mileage=`, opened from a scanned vehicle. */
+/** The form of a revision, filled with the quote as it was last sent. */
+function ReviseQuote({ id }: { id: number }) {
+  const quote = useFetch<DataEnvelope<QuoteDetailRecord>>(`/quotes/${id}`);
+  const q = quote.data?.data ?? null;
+  if (!q) {
+    return (
+      <Screen testID="new-quote">
+        {quote.error ? <ErrorBanner message={quote.error} onRetry={() => void quote.reload()} /> : <Skeleton height={220} />}
+      </Screen>
+    );
+  }
+  // Accepted, invoiced or cancelled meanwhile: there is nothing left to revise.
+  if (q.status !== 'sent' && q.status !== 'declined') {
+    return (
+      <Screen testID="new-quote-blocked">
+        <Card style={{ gap: 12 }}>
+          <Empty icon="document-text" title="Ce devis ne peut plus être révisé" text={`Le devis ${q.number} est ${q.status_label.toLowerCase()}.`} />
+          <Button title="Voir le devis" icon="document" variant="ghost" onPress={() => router.replace(`/pro/quote/${q.id}`)} />
+        </Card>
+      </Screen>
+    );
+  }
+  return <NewQuote key={`${q.id}-${q.revision}`} vehicleId={q.vehicle.id} name={q.vehicle.name} plate={q.vehicle.plate ?? ''} mileage={q.mileage != null ? String(q.mileage) : null} revising={q} />;
+}
+
+/** `/pro/quote/new?vehicle=&name=&plate=&mileage=`, opened from a scanned vehicle; `?revise={id}` to revise a sent quote. */
 export function NewQuoteRoute() {
-  const params = useLocalSearchParams<{ vehicle: string; name?: string; plate?: string; mileage?: string }>();
+  const params = useLocalSearchParams<{ vehicle: string; name?: string; plate?: string; mileage?: string; revise?: string }>();
   const kind = useAuth().space?.kind;
   const id = toId(params.vehicle);
   if (kind === 'pending') return <Blocked pending />;
+  if (params.revise !== undefined) {
+    const quoteId = toId(params.revise);
+    return quoteId == null ? <Unknown message="Devis introuvable." /> : <ReviseQuote id={quoteId} />;
+  }
   if (params.vehicle === undefined || params.vehicle === '') return <Blocked pending={false} />;
   if (id == null) return <Unknown message="Véhicule introuvable." />;
   return <NewQuote vehicleId={id} name={text(params.name)} plate={text(params.plate)} mileage={text(params.mileage) || null} />;

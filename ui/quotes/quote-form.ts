@@ -1,6 +1,6 @@
 // The quote form's state and what it sends. The amounts come from the rule the service applies, on
 // the lines exactly as they are sent, so the summary shows the total the service will store.
-import type { QuoteItem } from '../../types/quotes';
+import type { QuoteItem, QuoteRecord } from '../../types/quotes';
 import { fcfa, interventionTypes, num } from '../../vocabulary';
 import { quoteAmounts, roundHalfUp, type QuoteAmounts } from '../../vocabulary/quote-totals';
 
@@ -36,6 +36,21 @@ export function initialDraft(mileage: string | null): QuoteDraft {
     mileage: mileage ? mileage.replace(/\D/g, '') : '',
     validity: '15',
     notes: '',
+  };
+}
+
+/** The form filled with a sent quote, to send it again revised: what was sent, validity counted afresh. */
+export function draftFromQuote(q: Pick<QuoteRecord, 'intervention_type' | 'title' | 'items' | 'labor' | 'discount' | 'mileage' | 'notes'>): QuoteDraft {
+  const amount = (n: number) => (n > 0 ? String(n) : '');
+  return {
+    type: q.intervention_type,
+    title: q.title ?? '',
+    lines: q.items.length ? q.items.map((i) => ({ label: i.label, quantity: String(i.quantity).replace('.', ','), unit_price: String(i.unit_price) })) : [emptyLine()],
+    labor: amount(q.labor),
+    discount: amount(q.discount),
+    mileage: q.mileage != null ? String(q.mileage) : '',
+    validity: '15',
+    notes: q.notes ?? '',
   };
 }
 
@@ -102,4 +117,10 @@ export function quoteBody(draft: QuoteDraft, vehicleId: number): QuoteBody {
     ...(draft.notes.trim() ? { notes: draft.notes } : {}),
     valid_days: days > 0 ? days : 15,
   };
+}
+
+/** A revision sends the same form without the vehicle (the quote keeps its own), and names the revision it replaces. */
+export function reviseBody(draft: QuoteDraft, revision: number): Omit<QuoteBody, 'vehicle_id'> & { revision: number } {
+  const { vehicle_id: _vehicle, ...form } = quoteBody(draft, 0);
+  return { ...form, revision };
 }

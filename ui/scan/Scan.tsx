@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 
 import { useAuth } from '../../core/auth';
 import { Button, Input, Screen, Text, colors, radius, type } from '..';
 import { CAMERA_READER, CameraFeed, useCameraAccess } from './camera';
-import { scanTitle } from './scan-flow';
+import { acceptsPlate, scanTitle } from './scan-flow';
 import { useScanner } from './useScanner';
 
 const MIN_CODE = 6;
@@ -81,12 +81,13 @@ export default function Scan() {
           ) : null}
           <Input
             label="QR illisible ? Saisissez le code imprimé"
-            placeholder="Ex. MV7K2P9QXA"
+            placeholder={acceptsPlate(space) ? 'Ex. MV7K2P9QXA ou DK-4821-AB' : 'Ex. MV7K2P9QXA'}
             autoCapitalize="characters"
             autoCorrect={false}
             value={typed}
             onChangeText={(t) => setTyped(t.toUpperCase())}
           />
+          {acceptsPlate(space) ? <Text style={[type.caption, { color: colors.muted }]}>{"Client déjà venu ? Saisissez la plaque d'un véhicule que vous avez déjà scanné."}</Text> : null}
           <Button title="Valider le code" variant="ghost" loading={busy} disabled={!canSend} onPress={() => submitTyped(typed)} />
         </View>
       </View>

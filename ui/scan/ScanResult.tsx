@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { date, km, labelOf, oilTypes, scoreColor } from '../../vocabulary';
 import type { ScannedVehicle, VehicleScanAnswer } from '../../types/vehicles';
 import { Badge, Button, Card, Empty, H2, Muted, Screen, Text, colors, type } from '..';
+import { ErrorBanner } from '../status';
 
 /** " · huile " and the oil's French name in lower case ("semi-synthétique"), or "non renseignée". */
 export function scannedLine(v: Pick<ScannedVehicle, 'plate' | 'mileage' | 'oil_type'>): string {
@@ -67,15 +68,27 @@ function ProPart({ answer }: { answer: VehicleScanAnswer }) {
   );
 }
 
-/** Shown only for an answer this app received from POST /scan; see scan-store. */
-export default function ScanResult({ answer }: { answer: VehicleScanAnswer | null }) {
+/** A scan's answer as the service gave it; see ScanResultScreen. */
+export default function ScanResult({
+  answer,
+  refused = null,
+  failure = null,
+  onRetry,
+}: {
+  answer: VehicleScanAnswer | null;
+  /** The service's reason for showing nothing (no recent scan of this vehicle). */
+  refused?: string | null;
+  /** A failed refresh while an earlier answer is shown. */
+  failure?: string | null;
+  onRetry?: () => void;
+}) {
   if (!answer) {
     return (
       <Screen testID="scan-result">
         <Empty
           icon="qr-code"
           title="Aucun véhicule à afficher"
-          text="Scannez le QR Code du véhicule pour voir sa fiche."
+          text={refused ?? 'Scannez le QR Code du véhicule pour voir sa fiche.'}
           action={<Button title="Scanner un QR Code" icon="qr-code" onPress={() => router.replace('/(tabs)/scan')} />}
         />
       </Screen>
@@ -83,6 +96,7 @@ export default function ScanResult({ answer }: { answer: VehicleScanAnswer | nul
   }
   return (
     <Screen testID="scan-result">
+      {failure ? <ErrorBanner message={failure} onRetry={onRetry} /> : null}
       <VehicleCard vehicle={answer.vehicle} />
       {answer.context === 'pro' ? (
         <ProPart answer={answer} />

@@ -23,6 +23,9 @@ export function scanOutcome(answer: ScanAnswer, space: Space | null): ScanOutcom
   return { kind: 'result', answer };
 }
 
+/** Workshops may type the plate of a vehicle they have scanned before; the service looks it up among those. */
+export const acceptsPlate = (space: Space | null) => space?.kind === 'garage' || space?.kind === 'station' || space?.kind === 'mission';
+
 /** The scanner's title for the current space. */
 export function scanTitle(space: Space | null): string {
   if (space?.kind === 'station') return 'Scanner un véhicule ou un kit neuf';

@@ -1,39 +1,29 @@
-// The answers of POST /scan this app received, kept in memory for the result screen. The screen's
-// route parameters come from outside too (a shared link, a crafted deep link): it shows a vehicle only
-// when its parameters name an answer held here, never what the parameters themselves say.
+// The answers of POST /scan this app received, kept in memory so the result screen paints at once.
+// The screen's address names only the vehicle (`/scan-result?vehicle=12`): what it shows comes from
+// the service, which answers only the one who scanned, while the scan holds. A crafted link therefore
+// shows nothing the service would not give, and a reload finds the result again without the
+// vehicle's history in the address.
 import type { VehicleScanAnswer } from '../../types/vehicles';
 
-type Held = { text: string; answer: VehicleScanAnswer };
-
-// A few recent answers, so going back to an earlier result still works; older ones are dropped.
+// A few recent answers, so going back to an earlier result paints at once; older ones are dropped.
 const KEEP = 5;
-const held = new Map<string, Held>();
-let counter = 0;
-
-function nonce(): string {
-  counter += 1;
-  return `${Date.now().toString(36)}${counter.toString(36)}${Math.random().toString(36).slice(2, 10)}`;
-}
+const held = new Map<number, VehicleScanAnswer>();
 
 /** Keeps an answer; gives the route parameters that name it. */
-export function rememberScan(answer: VehicleScanAnswer): { scan: string; payload: string } {
-  const scan = nonce();
-  const text = JSON.stringify(answer);
-  held.set(scan, { text, answer });
+export function rememberScan(answer: VehicleScanAnswer): { vehicle: string } {
+  held.delete(answer.vehicle_id);
+  held.set(answer.vehicle_id, answer);
   while (held.size > KEEP) {
     const oldest = held.keys().next().value;
     if (oldest === undefined) break;
     held.delete(oldest);
   }
-  return { scan, payload: text };
+  return { vehicle: String(answer.vehicle_id) };
 }
 
-/** The held answer the parameters name, or null when they name none or do not match it. */
-export function recallScan(scan: unknown, payload: unknown): VehicleScanAnswer | null {
-  if (typeof scan !== 'string' || typeof payload !== 'string') return null;
-  const entry = held.get(scan);
-  if (!entry || entry.text !== payload) return null;
-  return entry.answer;
+/** The answer last received for that vehicle, to show until the service answers again. */
+export function recallScan(vehicleId: number): VehicleScanAnswer | null {
+  return held.get(vehicleId) ?? null;
 }
 
 /** Tests only. */

@@ -18,6 +18,7 @@ import { Text } from '../Text';
 import { colors, type } from '../theme';
 import { CANCELLABLE, callNumber, canPay, clock, paymentLine, paymentRefused, priceTotals, stars, statusLevel, stepIndex, STEPS, trackingPoints } from './track-view';
 import { TrackingMap } from './TrackingMap';
+import { MissionPhotos } from './MissionPhotos';
 import { useMounted } from '../../core/useMounted';
 import { useBusyAction } from '../useBusyAction';
 import { failureText } from '../account/errors';
@@ -197,6 +198,8 @@ export function TrackRequest({ id, checkoutFailed = false }: { id: number; check
           {canPay(r) ? <Button title="Payer maintenant en mobile money" variant="ghost" icon="phone-portrait" loading={busy === 'pay'} onPress={() => void pay()} /> : null}
         </>
       ) : null}
+
+      {r.status === 'completed' ? <MissionPhotos photos={r.photos ?? []} /> : null}
 
       {r.status === 'completed' && r.report_url ? (
         <Button title="Rapport d'intervention (PDF)" variant="secondary" icon="document-text" onPress={() => void Linking.openURL(r.report_url as string).catch(() => {})} />

@@ -63,24 +63,4 @@ export function trackingPoints(r: Pick<ServiceRequestRecord, 'status' | 'lat' | 
   ];
 }
 
-export interface PriceTotal {
-  label: string;
-  amount: number;
-  bold: boolean;
-}
-
-/**
- * The figures under the price lines. While the lines make the amount, one "Total". When the team
- * closed at another amount (a breakdown is often settled on the spot), the lines' own total stays
- * under them as what was announced and the amount comes apart, labelled for what it is: a total under
- * lines that do not make it would be a wrong figure.
- */
-export function priceTotals(r: Pick<ServiceRequestRecord, 'amount' | 'status' | 'quote'>): PriceTotal[] {
-  const lines = r.quote?.lines ?? [];
-  const announced = lines.reduce((s, l) => s + l.amount, 0);
-  if (announced === r.amount) return [{ label: 'Total', amount: r.amount, bold: true }];
-  return [
-    { label: 'Total annoncé', amount: announced, bold: false },
-    { label: r.status === 'completed' ? 'Montant final convenu' : 'Montant retenu', amount: r.amount, bold: true },
-  ];
-}
+export { priceTotals, type PriceTotal } from '../../vocabulary/price-totals';

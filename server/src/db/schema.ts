@@ -385,6 +385,28 @@ export interface QuotesTable {
   updated_at: string;
   /** The garage's scan of the vehicle that the quote was written after. */
   scan_id: number | null;
+  /** 1 as first sent, one more at each revision. */
+  revision: Generated<number>;
+  /** When the current revision was sent; null for the first version (sent at `created_at`). */
+  revised_at: string | null;
+}
+
+/** A version of a quote as it was sent, kept when a revision replaced it. */
+export interface QuoteRevisionsTable {
+  id: Id;
+  quote_id: number;
+  revision: number;
+  title: string | null;
+  items: string;
+  labor: number;
+  discount: number;
+  total: number;
+  valid_until: string | null;
+  notes: string | null;
+  mileage: number | null;
+  pdf_file: string | null;
+  sent_at: string;
+  superseded_at: string;
 }
 
 export interface ProductsTable {
@@ -610,6 +632,7 @@ export interface Database {
   vehicle_documents: VehicleDocumentsTable;
   service_requests: ServiceRequestsTable;
   quotes: QuotesTable;
+  quote_revisions: QuoteRevisionsTable;
   paper_reminders: PaperRemindersTable;
   mileage_reminders: MileageRemindersTable;
   certificates: CertificatesTable;

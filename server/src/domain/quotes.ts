@@ -18,6 +18,12 @@ export function quoteTotal(items: readonly AmountLine[], labor: number, discount
   return quoteAmounts(items, labor, discount).total;
 }
 
+/**
+ * A garage quotes only a vehicle it has just scanned. A vehicle it has not scanned lately and one that
+ * does not exist get the same answer, which says what to do and tells nothing of other people's cars.
+ */
+export const SCAN_FIRST = "Scannez d'abord le QR Code du véhicule.";
+
 /** The last day on which the owner may accept, counted from the day the quote is made. */
 export function validUntil(now: Date, validDays: number): string {
   return addDays(dayOf(now), validDays);

@@ -23,3 +23,15 @@ export function stickerToken(text: string): string | null {
   const typed = raw.replace(/\s+/g, '').toUpperCase();
   return TOKEN_RE.test(typed) ? typed : null;
 }
+
+const PLATE_KEY_RE = /^[A-Z0-9]{4,12}$/;
+
+/**
+ * A number plate as it is compared: upper case, without spaces, dashes or dots, so "dk 4821-ab" and
+ * "DK-4821-AB" are the same plate. Null when the text cannot be a plate. The database side of the
+ * comparison strips the same characters (`vehicleScannedByPlate`).
+ */
+export function plateKey(text: string): string | null {
+  const key = text.trim().toUpperCase().replace(/[\s.-]+/g, '');
+  return PLATE_KEY_RE.test(key) && /\d/.test(key) ? key : null;
+}

@@ -17,6 +17,8 @@ export interface QuoteIssuer {
 
 export interface QuoteDocument {
   number: string;
+  /** 1 as first sent; a later revision is printed as such. */
+  revision?: number;
   /** Set for the invoice. */
   invoice_number?: string;
   payment_method?: string;
@@ -83,7 +85,8 @@ export async function renderQuote(q: QuoteDocument): Promise<Buffer> {
   if (org.registration_number) line(`NINEA / RCCM : ${org.registration_number}`, { color: PDF_MUTED });
   doc.moveDown(0.6);
   line(q.invoice_number ? `FACTURE ${q.invoice_number}` : `DEVIS ${q.number}`, { size: 20, bold: true });
-  if (q.invoice_number) line(`Devis ${q.number}`, { color: PDF_MUTED });
+  if (q.invoice_number) line(`Devis ${q.number}${q.revision && q.revision > 1 ? ` (révision ${q.revision})` : ''}`, { color: PDF_MUTED });
+  else if (q.revision && q.revision > 1) line(`Devis révisé · révision ${q.revision} : remplace la version précédente`, { bold: true });
   line(`Le ${frDate(q.day)}${!q.invoice_number && q.valid_until ? ` · valable jusqu'au ${frDate(q.valid_until)}` : ''}`);
   if (q.title) line(q.title, { bold: true });
   doc.moveDown(0.6);

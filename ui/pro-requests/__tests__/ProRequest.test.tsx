@@ -43,6 +43,17 @@ describe('ProRequest', () => {
     expect(JSON.parse(String(posts('/accept')[0].body))).toEqual({ lat: 14.71, lng: -17.47 });
   });
 
+  it('shows the team the same figures as the customer: a breakdown settled lower keeps its announced total apart, with its photos', async () => {
+    const photos = [{ url: 'https://x.test/p.jpg', thumb_url: 'https://x.test/p-t.jpg' }];
+    record = serviceRequest({ type: 'sos', problem_label: 'Batterie', status: 'completed', status_label: 'Terminée', amount: 5_000, quote: { lines: [{ label: 'Forfait de déplacement', amount: 10_000 }] }, photos, customer });
+    await render(<ProRequest id={5} />);
+    expect(await screen.findByText('Forfait de déplacement')).toBeTruthy();
+    expect(screen.queryByText('Total')).toBeNull();
+    expect(screen.getByText('Total annoncé')).toBeTruthy();
+    expect(screen.getByText('Montant final convenu')).toBeTruthy();
+    expect(screen.getByLabelText('Voir la photo 1 sur 1')).toBeTruthy();
+  });
+
   it('shows a request without vehicle or quote, and the oil by its French name', async () => {
     record = serviceRequest({ vehicle: null, quote: null, oil_type: 'semi_synthetic', status: 'accepted', customer });
     await render(<ProRequest id={5} />);

@@ -47,8 +47,11 @@ describe('ProRequests', () => {
   it('shows the vehicle on breakdown cards, an online payment not yet confirmed as such, and what being off duty means', async () => {
     const towInbox = inbox({
       organization: { id: 4, name: 'Dépannage Rapide', type: 'tow', is_available: true, service_radius_km: 25, rating: null },
-      available: [serviceRequest({ id: 9, type: 'sos', problem_label: 'Batterie', oil_type: null }), serviceRequest({ id: 10, type: 'sos', problem_label: 'Crevaison', vehicle: null })],
-      mine: [serviceRequest({ id: 11, type: 'sos', problem_label: 'Panne moteur', status: 'en_route', vehicle: { id: 3, name: 'Kia Picanto', plate: null, mileage: 1 }, customer: { name: 'Awa Ndiaye', phone: null } })],
+      available: [serviceRequest({ id: 9, type: 'sos', problem_label: 'Batterie', oil_type: null, customer: { name: 'Moussa', phone: null } }), serviceRequest({ id: 10, type: 'sos', problem_label: 'Crevaison', vehicle: null })],
+      mine: [
+        serviceRequest({ id: 11, type: 'sos', problem_label: 'Panne moteur', status: 'en_route', vehicle: { id: 3, name: 'Kia Picanto', plate: null, mileage: 1 }, customer: { name: 'Awa Ndiaye', phone: null } }),
+        serviceRequest({ id: 13, type: 'sos', problem_label: 'Batterie', status: 'completed', status_label: 'Terminée', vehicle: { id: 4, name: 'Renault Clio', plate: 'DK-1200-C', mileage: 1 }, customer: { name: 'Fatou Sarr', phone: null } }),
+      ],
     });
     inboxReply = { status: 200, json: towInbox };
     const view = await render(<ProRequests />);
@@ -56,6 +59,10 @@ describe('ProRequests', () => {
     expect(screen.getByText('Toyota Corolla · DK-4821-AB')).toBeTruthy();
     expect(screen.getByText('Véhicule non précisé')).toBeTruthy();
     expect(screen.getByText('Kia Picanto')).toBeTruthy();
+    // Who is waiting, on the open card (first name only) as on the cards of the team's own jobs.
+    expect(screen.getByText('Client : Moussa')).toBeTruthy();
+    expect(screen.getByText('Awa Ndiaye · Mermoz, villa 12')).toBeTruthy();
+    expect(screen.getByText('Renault Clio · DK-1200-C · Fatou Sarr')).toBeTruthy();
     await view.unmount();
 
     inboxReply = { status: 200, json: inbox({ available: [serviceRequest({ id: 7, payment_mode: 'mobile_money', paid: false })] }) };

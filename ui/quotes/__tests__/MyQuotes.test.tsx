@@ -18,7 +18,7 @@ let routes: Record<string, Reply> = {};
 function quote(id: number, organization: string): QuoteRecord {
   return {
     id, number: `DEV-2026-${String(id).padStart(4, '0')}`, intervention_type: 'brakes', status: 'sent', status_label: 'En attente', created_at: '2026-03-04T10:00:00Z',
-    valid_until: '2026-03-19', items: [], labor: 15_000, discount: 0, total: 15_000,
+    valid_until: '2026-03-19', items: [], labor: 15_000, discount: 0, total: 15_000, revision: 1,
     vehicle: { id: 12, name: 'Toyota Corolla', plate: 'DK-4821-AB' }, customer: { name: 'Moussa Diop' }, organization: { id: 3, name: organization, district: 'Plateau' },
   };
 }

@@ -66,6 +66,27 @@ describe('NewQuote', () => {
     expect(notify).toHaveBeenCalledWith('Devis envoyé ✓', 'Le client reçoit le devis DEV-2026-0031 dans son application.');
   });
 
+  it('revises a sent quote: starts from what was sent, and sends it with the revision it replaces', async () => {
+    const sent = {
+      id: 5, number: 'DEV-2026-0005', revision: 1, intervention_type: 'brakes' as const, title: 'Freins avant', status: 'sent' as const, status_label: 'En attente', created_at: '2026-03-04T10:00:00Z',
+      items: [{ label: 'Plaquettes', quantity: 2.5, unit_price: 300 }], labor: 5_000, discount: 0, total: 5_750, mileage: 98_300, notes: 'Urgent',
+      vehicle: { id: 12, name: 'Toyota Corolla', plate: 'DK-4821-AB' }, customer: { name: 'Moussa Diop' }, organization: { id: 3, name: 'Garage', district: null },
+    };
+    reply = { status: 200, json: { data: { ...sent, revision: 2 } } };
+    await render(<NewQuote vehicleId={12} name="Toyota Corolla" plate="DK-4821-AB" mileage="98300" revising={sent} />);
+    expect(screen.getByText('DK-4821-AB · révision 2 du devis DEV-2026-0005, qui remplacera la version envoyée')).toBeTruthy();
+    expect(screen.getByLabelText('Ligne 1').props.value).toBe('Plaquettes');
+    expect(screen.getByLabelText('Quantité').props.value).toBe('2,5');
+    await fireEvent.changeText(screen.getByLabelText("Main-d'œuvre (FCFA)"), '4000');
+    await fireEvent.press(screen.getByText('Envoyer le devis révisé'));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/pro/quote/5'));
+    expect(network.calls[0].path).toBe('/pro/quotes/5/revise');
+    expect(JSON.parse(String(network.calls[0].body))).toEqual({
+      intervention_type: 'brakes', title: 'Freins avant', items: [{ label: 'Plaquettes', quantity: 2.5, unit_price: 300 }], labor: 4_000, discount: 0, mileage: 98_300, notes: 'Urgent', valid_days: 15, revision: 1,
+    });
+    expect(notify).toHaveBeenCalledWith('Devis révisé ✓', 'Le client reçoit la révision 2 du devis DEV-2026-0005 ; elle remplace la précédente.');
+  });
+
   it('keeps everything typed when the send fails, and says why', async () => {
     reply = { status: 404, json: { message: 'Véhicule introuvable.', errors: {} } };
     await render(<NewQuote vehicleId={4} name="Toyota Corolla" plate="" mileage={null} />);

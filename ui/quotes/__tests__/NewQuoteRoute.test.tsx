@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { installNetwork } from '../../../core/__tests__/support/network';
 import { NewQuoteRoute } from '../QuoteRoute';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -8,14 +9,25 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 let mockParams: Record<string, string> = {};
 let mockKind = 'garage';
-jest.mock('expo-router', () => ({
-  get router() {
-    return mockRouter;
-  },
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    get router() {
+      return mockRouter;
+    },
+    useLocalSearchParams: () => mockParams,
+    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+  };
+});
 jest.mock('../../../core/auth', () => ({ useAuth: () => ({ space: { kind: mockKind } }) }));
-jest.mock('../NewQuote', () => ({ NewQuote: ({ vehicleId }: { vehicleId: number }) => jest.requireActual('react').createElement('Text', null, `formulaire ${vehicleId}`) }));
+jest.mock('../NewQuote', () => ({
+  NewQuote: ({ vehicleId, revising }: { vehicleId: number; revising?: { number: string } }) =>
+    jest.requireActual('react').createElement('Text', null, revising ? `révision de ${revising.number} pour ${vehicleId}` : `formulaire ${vehicleId}`),
+}));
+
+const network = installNetwork();
+beforeAll(() => network.install());
+afterAll(() => network.restore());
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -46,5 +58,18 @@ describe('NewQuoteRoute', () => {
     await render(<NewQuoteRoute />);
     await fireEvent.press(screen.getByRole('button', { name: "Retour à l'accueil" }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['a sent quote', 'sent', 'En attente', 'révision de DEV-2026-0005 pour 12'],
+    ['a refused quote', 'declined', 'Refusé', 'révision de DEV-2026-0005 pour 12'],
+    ['an accepted quote', 'accepted', 'Accepté', 'Ce devis ne peut plus être révisé'],
+  ])('opened to revise %s, loads it from the service', async (_what, status, label, shown) => {
+    mockParams = { revise: '5' };
+    const quote = { id: 5, number: 'DEV-2026-0005', revision: 1, status, status_label: label, vehicle: { id: 12, name: 'Toyota Corolla', plate: null }, mileage: null, replaced: [], viewer: { owner: false, organization: true } };
+    network.route(() => ({ status: 200, json: { data: quote } }));
+    await render(<NewQuoteRoute />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(network.paths()).toContain('/quotes/5');
   });
 });

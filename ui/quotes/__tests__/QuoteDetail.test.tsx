@@ -21,6 +21,8 @@ function quote(over: Partial<QuoteDetailRecord> = {}): QuoteDetailRecord {
   return {
     id: 5,
     number: 'DEV-2026-0005',
+    revision: 1,
+    replaced: [],
     intervention_type: 'brakes',
     status: 'sent',
     status_label: 'En attente',
@@ -89,7 +91,7 @@ describe('QuoteDetail', () => {
     await render(<ClientQuoteScreen id={5} />);
     await fireEvent.press(await screen.findByText('Accepter le devis'));
     expect(await screen.findByText('Accepté')).toBeTruthy();
-    expect(network.calls.filter((c) => c.method === 'POST').map((c) => JSON.parse(String(c.body)))).toEqual([{ decision: 'accept' }]);
+    expect(network.calls.filter((c) => c.method === 'POST').map((c) => JSON.parse(String(c.body)))).toEqual([{ decision: 'accept', revision: 1 }]);
     expect(network.calls.filter((c) => c.path === '/quotes/5' && c.method === 'GET')).toHaveLength(1);
     expect(notify).toHaveBeenCalledWith('Devis', 'Le garage est prévenu. Il éditera la facture après les travaux.');
     expect(screen.queryByText('Accepter le devis')).toBeNull();
@@ -106,7 +108,7 @@ describe('QuoteDetail', () => {
     expect(confirm.mock.calls[0].slice(0, 3)).toEqual(['Refuser le devis', 'Le garage sera prévenu.', 'Refuser']);
     await act(async () => confirm.mock.calls[0][3]());
     expect(await screen.findByText('Refusé')).toBeTruthy();
-    expect(JSON.parse(String(network.calls.find((c) => c.method === 'POST')?.body))).toEqual({ decision: 'decline' });
+    expect(JSON.parse(String(network.calls.find((c) => c.method === 'POST')?.body))).toEqual({ decision: 'decline', revision: 1 });
   });
 
   it('sends the optional reason typed before refusing', async () => {
@@ -119,7 +121,7 @@ describe('QuoteDetail', () => {
     await fireEvent.press(screen.getByText('Refuser'));
     await act(async () => confirm.mock.calls[0][3]());
     expect(await screen.findByText('Motif du refus : Trop cher')).toBeTruthy();
-    expect(JSON.parse(String(network.calls.find((c) => c.method === 'POST')?.body))).toEqual({ decision: 'decline', reason: 'Trop cher' });
+    expect(JSON.parse(String(network.calls.find((c) => c.method === 'POST')?.body))).toEqual({ decision: 'decline', revision: 1, reason: 'Trop cher' });
   });
 
   it('says why an action failed and shows the quote as it now stands', async () => {
@@ -161,14 +163,48 @@ describe('QuoteDetail', () => {
   });
 
   it.each([
-    ['sent', ['Annuler le devis'], ['Éditer la facture']],
-    ['invoiced', ['Ouvrir le devis PDF'], ['Annuler le devis', 'Éditer la facture']],
+    ['sent', ['Annuler le devis', 'Réviser le devis'], ['Éditer la facture']],
+    ['declined', ['Réviser le devis'], ['Annuler le devis', 'Éditer la facture']],
+    ['accepted', ['Annuler le devis', 'Éditer la facture'], ['Réviser le devis']],
+    ['invoiced', ['Ouvrir le devis PDF'], ['Annuler le devis', 'Éditer la facture', 'Réviser le devis']],
   ] as const)('offers the garage on a %s quote only its own actions', async (status, shown, absent) => {
     answer({ 'GET /quotes/5': { status: 200, json: { data: quote({ status, viewer: { owner: false, organization: true } }) } } });
     await render(<ProQuoteScreen id={5} />);
     for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByText('Accepter le devis')).toBeNull();
+  });
+
+  it('shows the owner a revision as such, with the versions it replaced, and decides on that revision', async () => {
+    const revised = quote({
+      revision: 2,
+      revised_at: '2026-03-06T09:00:00Z',
+      total: 41_000,
+      replaced: [{ revision: 1, total: 48_500, sent_at: '2026-03-04T10:00:00Z', superseded_at: '2026-03-06T09:00:00Z', pdf_url: 'http://movalo.test/api/v1/files/old.pdf?expires=1&signature=y' }],
+    });
+    answer({
+      'GET /quotes/5': { status: 200, json: { data: revised } },
+      'POST /quotes/5/decide': { status: 200, json: { data: { ...revised, status: 'accepted', status_label: 'Accepté' } } },
+    });
+    await render(<ClientQuoteScreen id={5} />);
+    expect(await screen.findByText('Devis révisé · révision 2 du 06-03-2026')).toBeTruthy();
+    expect(screen.getByText(/cette révision 2 remplace la version précédente/)).toBeTruthy();
+    expect(screen.getByText(`Première version · ${fcfa(48_500)}`)).toBeTruthy();
+    expect(screen.getByText('Envoyée le 04-03-2026 · remplacée le 06-03-2026')).toBeTruthy();
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await fireEvent.press(screen.getByText('PDF'));
+    expect(open).toHaveBeenCalledWith(revised.replaced[0].pdf_url);
+    await fireEvent.press(screen.getByText('Accepter le devis'));
+    expect(await screen.findByText('Accepté')).toBeTruthy();
+    expect(JSON.parse(String(network.calls.find((c) => c.method === 'POST')?.body))).toEqual({ decision: 'accept', revision: 2 });
+    expect(screen.getByText(`Première version · ${fcfa(48_500)}`)).toBeTruthy();
+  });
+
+  it('opens the revision form from a sent quote on the garage side', async () => {
+    answer({ 'GET /quotes/5': { status: 200, json: { data: quote({ viewer: { owner: false, organization: true } }) } } });
+    await render(<ProQuoteScreen id={5} />);
+    await fireEvent.press(await screen.findByText('Réviser le devis'));
+    expect(router.push).toHaveBeenCalledWith('/pro/quote/new?revise=5');
   });
 
   it('points the owner of an invoiced quote to the logbook entry, only with an intervention and a vehicle', async () => {

@@ -100,6 +100,22 @@ describe('Scan: typed code', () => {
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/vehicle/[id]', params: { id: '44' } });
   });
 
+  it('tells a garage it may type a plate, sends it as typed and opens the result by the vehicle only', async () => {
+    mockSpace = SPACES.garage;
+    network.route(() => reply(proAnswer()));
+    await renderScreen(<Scan />);
+    expect(screen.getByText("Client déjà venu ? Saisissez la plaque d'un véhicule que vous avez déjà scanné.")).toBeTruthy();
+    await typeCode('dk-4821-ab');
+    await validate();
+    expect(bodyOf(scanCalls()[0])).toEqual({ code: 'DK-4821-AB' });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/scan-result', params: { vehicle: '12' } });
+  });
+
+  it('says nothing of plates to a vehicle owner', async () => {
+    await renderScreen(<Scan />);
+    expect(screen.queryByText(/Saisissez la plaque/)).toBeNull();
+  });
+
   it('sends one request and opens one screen however often the button is pressed', async () => {
     const gate = deferred<Reply>();
     network.route(() => gate.promise);
@@ -112,9 +128,10 @@ describe('Scan: typed code', () => {
     await validate();
     expect(scanCalls()).toHaveLength(1);
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
-    const [{ pathname, params }] = mockRouter.push.mock.calls[0] as [{ pathname: string; params: { scan: string; payload: string } }];
+    const [{ pathname, params }] = mockRouter.push.mock.calls[0] as [{ pathname: string; params: Record<string, string> }];
     expect(pathname).toBe('/scan-result');
-    expect(recallScan(params.scan, params.payload)).toEqual(proAnswer());
+    expect(params).toEqual({ vehicle: '12' });
+    expect(recallScan(12)).toEqual(proAnswer());
   });
 
   it('keeps the typed code after a failure and shows the message', async () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import ScanResultRoute from '../../../app/scan-result';
 import ScanResult, { scannedLine } from '../ScanResult';
 import { forgetScans, rememberScan } from '../scan-store';
+import { installNetwork } from '../../../core/__tests__/support/network';
 import { proAnswer, renderScreen } from './support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -16,8 +17,13 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
+const network = installNetwork();
+beforeAll(() => network.install());
+afterAll(() => network.restore());
+
 beforeEach(() => {
   jest.clearAllMocks();
+  network.calls.length = 0;
   forgetScans();
   mockParams = {};
 });
@@ -25,25 +31,43 @@ beforeEach(() => {
 const EMPTY = 'Aucun véhicule à afficher';
 
 describe('ScanResult route', () => {
-  it('shows the answer this app received', async () => {
+  const gets = () => network.calls.filter((c) => c.method === 'GET').map((c) => c.path);
+
+  it('paints the answer held since the scan, then the service’s own', async () => {
     mockParams = rememberScan(proAnswer());
+    network.route(() => ({ status: 200, json: proAnswer({ vehicle: { ...proAnswer().vehicle, mileage: 86_000 } }) }));
     await renderScreen(<ScanResultRoute />);
     expect(screen.getByText('Code vérifié ✓')).toBeTruthy();
+    expect(await screen.findByText(/86\s000\skm/)).toBeTruthy();
+    expect(gets()).toEqual(['/scan/vehicles/12']);
+  });
+
+  it('finds the result again after a reload, from the vehicle named in the address only', async () => {
+    mockParams = { vehicle: '12' };
+    network.route(() => ({ status: 200, json: proAnswer() }));
+    await renderScreen(<ScanResultRoute />);
+    expect(await screen.findByText('Toyota Corolla')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Faire un devis' })).toBeTruthy();
+  });
+
+  it('keeps the held answer and offers to retry when the service cannot be reached', async () => {
+    mockParams = rememberScan(proAnswer());
+    network.route(() => 'offline');
+    await renderScreen(<ScanResultRoute />);
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
     expect(screen.getByText('Toyota Corolla')).toBeTruthy();
   });
 
   it.each<[string, () => Record<string, unknown>]>([
-    ['a crafted payload without nonce', () => ({ payload: JSON.stringify(proAnswer({ vehicle: { ...proAnswer().vehicle, name: 'Inventée' } })) })],
-    ['a payload edited after the scan', () => {
-      const p = rememberScan(proAnswer());
-      return { ...p, payload: p.payload.replace('82', '100') };
-    }],
-    ['invalid JSON', () => ({ scan: 'x', payload: '{oops' })],
+    ['a vehicle the service refuses (no recent scan), even one held', () => rememberScan(proAnswer({ vehicle: { ...proAnswer().vehicle, name: 'Inventée' } }))],
+    ['an id that is no id', () => ({ vehicle: 'abc' })],
+    ['a repeated parameter', () => ({ vehicle: ['12', '13'] })],
     ['no parameter at all', () => ({})],
   ])('shows the empty state with a scan button for %s', async (_case, params) => {
     mockParams = params();
+    network.route(() => ({ status: 404, json: { message: "Scannez d'abord le QR Code du véhicule." } }));
     await renderScreen(<ScanResultRoute />);
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(await screen.findByText(EMPTY)).toBeTruthy();
     expect(screen.queryByText('Code vérifié ✓')).toBeNull();
     expect(screen.queryByText('Inventée')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Scanner un QR Code' }));

@@ -64,29 +64,21 @@ describe('isScanAnswer', () => {
 describe('scan store', () => {
   beforeEach(forgetScans);
 
-  it('gives back only the answer its parameters name, unchanged', () => {
+  it('names the vehicle only in the address, and holds its answer for the screen', () => {
     const answer = proAnswer();
     const params = rememberScan(answer);
-    expect(recallScan(params.scan, params.payload)).toBe(answer);
-    expect(JSON.parse(params.payload)).toEqual(answer);
+    // The history stays out of the address: a reload fetches it again.
+    expect(params).toEqual({ vehicle: '12' });
+    expect(recallScan(12)).toBe(answer);
+    expect(recallScan(13)).toBeNull();
   });
 
-  it.each<[string, (p: { scan: string; payload: string }) => [unknown, unknown]]>([
-    ['an unknown nonce', (p) => ['autre', p.payload]],
-    ['an edited payload', (p) => [p.scan, p.payload.replace('Toyota', 'Ferrari')]],
-    ['no nonce (a crafted link)', (p) => [undefined, p.payload]],
-    ['invalid JSON', (p) => [p.scan, '{"status":']],
-    ['a repeated parameter', (p) => [[p.scan, p.scan], p.payload]],
-  ])('refuses %s', (_case, tamper) => {
-    const params = rememberScan(proAnswer());
-    const [scan, payload] = tamper(params);
-    expect(recallScan(scan, payload)).toBeNull();
-  });
-
-  it('keeps the five latest answers only', () => {
-    const all = Array.from({ length: 6 }, (_, i) => rememberScan(proAnswer({ vehicle_id: i + 1 })));
-    expect(recallScan(all[0].scan, all[0].payload)).toBeNull();
-    expect(recallScan(all[5].scan, all[5].payload)?.vehicle_id).toBe(6);
-    expect(recallScan(all[1].scan, all[1].payload)?.vehicle_id).toBe(2);
+  it('keeps the five latest answers only, a vehicle scanned again counting as new', () => {
+    for (let i = 1; i <= 5; i++) rememberScan(proAnswer({ vehicle_id: i }));
+    rememberScan(proAnswer({ vehicle_id: 1 }));
+    rememberScan(proAnswer({ vehicle_id: 6 }));
+    expect(recallScan(2)).toBeNull();
+    expect(recallScan(1)?.vehicle_id).toBe(1);
+    expect(recallScan(6)?.vehicle_id).toBe(6);
   });
 });

@@ -46,6 +46,15 @@ describe('TrackRequest', () => {
     for (const absent of ['Demande envoyée', 'Votre technicien', 'Payer maintenant en mobile money', 'Annuler la demande']) expect(screen.queryByText(absent)).toBeNull();
   });
 
+  it('shows the closing photos of a finished mission, each opening the viewer', async () => {
+    const photos = [1, 2].map((n) => ({ url: `https://x.test/p${n}.jpg`, thumb_url: `https://x.test/p${n}-t.jpg` }));
+    record = serviceRequest({ status: 'completed', status_label: 'Terminée', photos });
+    await render(<TrackRequest id={5} />);
+    expect(await screen.findByText("Photos de l'intervention")).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Voir la photo 2 sur 2'));
+    expect(await screen.findAllByTestId('viewer-photo')).toHaveLength(2);
+  });
+
   it('never puts a total under lines that do not make it: a breakdown closed lower shows the announced total and the final amount apart', async () => {
     record = serviceRequest({ type: 'sos', status: 'completed', status_label: 'Terminée', amount: 5_000, quote: { lines: [{ label: 'Forfait de déplacement', amount: 10_000 }] } });
     await render(<TrackRequest id={5} />);

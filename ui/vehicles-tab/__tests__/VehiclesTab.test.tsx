@@ -44,6 +44,11 @@ beforeEach(async () => {
         data: [
           { id: 1, type_label: 'Vidange', status: 'validated', status_label: 'Validée', verified: true, performed_at: '2026-12-02', mileage: 85000, cost: 25000 },
           { id: 2, type_label: 'Freins', status: 'pending_validation', status_label: 'À valider', verified: false, performed_at: '2026-12-01', mileage: 40000, cost: null },
+          {
+            id: 3, type_label: 'Pneus', status: 'disputed', status_label: 'Contestée', verified: false, performed_at: '2026-11-20', mileage: 39000, cost: 60000,
+            notes: 'Deux pneus avant', parts: [{ name: 'Pneu 185/65 R15' }], photos: [{ url: 'https://x.test/p.jpg', thumb_url: 'https://x.test/p-t.jpg' }],
+            vehicle: { id: 9, name: 'Toyota Corolla', plate: 'DK-4821-AB' }, customer: { name: 'Awa Ndiaye' }, dispute_reason: 'Un seul pneu changé',
+          },
         ],
       },
     },
@@ -143,6 +148,19 @@ describe('VehiclesTab', () => {
     expect(screen.getByText('02-12-2026 · 85 000 km · 25 000 FCFA')).toBeTruthy();
     expect(screen.getByText('01-12-2026 · 40 000 km')).toBeTruthy();
     expect(network.paths()).not.toContain('/vehicles');
+  });
+
+  it('names the vehicle and its owner on each entry, shows why one was contested, and opens an entry on a tap', async () => {
+    mockSpace = SPACES.garage;
+    await renderScreen(<VehiclesTab />);
+    expect(await screen.findByText('Toyota Corolla · DK-4821-AB · Awa Ndiaye')).toBeTruthy();
+    expect(screen.getByText('Motif de la contestation : Un seul pneu changé')).toBeTruthy();
+    expect(screen.queryByText('Pièces : Pneu 185/65 R15')).toBeNull();
+    await fireEvent.press(screen.getByLabelText(/^Pneus, Toyota Corolla · DK-4821-AB · Awa Ndiaye, Contestée, ouvrir le détail$/));
+    expect(screen.getByText('Pièces : Pneu 185/65 R15')).toBeTruthy();
+    expect(screen.getByText('Deux pneus avant')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Voir les photos (1)'));
+    expect(await screen.findAllByTestId('viewer-photo')).toHaveLength(1);
   });
 
   it('a workshop without interventions sees the empty block', async () => {

@@ -80,9 +80,18 @@ export function interventionFactsOf(db: Executor, vehicleIds: readonly number[])
     .execute();
 }
 
-/** What the organisation's staff recorded, newest first. */
+/** What the organisation's staff recorded, newest first, with the vehicle and whose it is (a person or a fleet). */
 export function interventionsRecordedBy(db: Executor, organizationId: number, limit: number) {
-  return withProvider(db).where('i.organization_id', '=', organizationId).orderBy('i.performed_at', 'desc').orderBy('i.id', 'desc').limit(limit).execute();
+  return withProvider(db)
+    .innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
+    .leftJoin('users as c', 'c.id', 'v.owner_id')
+    .leftJoin('organizations as f', 'f.id', 'v.organization_id')
+    .select(['v.make as vehicle_make', 'v.model as vehicle_model', 'v.plate as vehicle_plate', 'c.name as owner_name', 'f.name as fleet_name'])
+    .where('i.organization_id', '=', organizationId)
+    .orderBy('i.performed_at', 'desc')
+    .orderBy('i.id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /** How many entries the organisation recorded on or after `since` (YYYY-MM-DD). */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Insertable, Updateable } from 'kysely';
 import type { QuoteStatus } from '../../../../types/quotes';
-import type { Executor, QuotesTable } from '../schema';
+import type { Insertable, Transaction, Updateable } from 'kysely';
+import type { Database, Executor, QuotesTable } from '../schema';
 
 /** What the seed and the garage's form insert; the number is given from the id. */
 export type NewQuote = Omit<Insertable<QuotesTable>, 'number'>;
@@ -115,15 +115,73 @@ export async function organizationQuoteStats(db: Executor, organizationId: numbe
 export async function moveQuote(
   db: Executor,
   id: number,
-  guard: { from: readonly QuoteStatus[]; organizationId?: number; validOn?: string },
+  guard: { from: readonly QuoteStatus[]; organizationId?: number; validOn?: string; revision?: number },
   values: Updateable<QuotesTable>,
 ): Promise<boolean> {
   let query = db.updateTable('quotes').set(values).where('id', '=', id).where('status', 'in', [...guard.from]);
   if (guard.organizationId !== undefined) query = query.where('organization_id', '=', guard.organizationId);
+  if (guard.revision !== undefined) query = query.where('revision', '=', guard.revision);
   if (guard.validOn !== undefined) {
     const day = guard.validOn;
     query = query.where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>=', day)]));
   }
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** What a revision replaces in a quote: its lines and figures, its validity and its document. */
+export type QuoteVersion = Pick<Updateable<QuotesTable>, 'title' | 'intervention_type' | 'items' | 'labor' | 'discount' | 'total' | 'valid_until' | 'notes' | 'mileage'>;
+
+/**
+ * Replaces the content of a quote still at `guard.revision` and in one of `guard.from` with the next
+ * revision, keeping the version it replaces. The first statement takes the row (a write lock on both
+ * databases) under the guard, so the version kept is the one replaced and two revisions sent at once,
+ * or a revision and the owner's decision, never both pass. False when the guard no longer holds.
+ */
+export async function reviseQuote(
+  tx: Transaction<Database>,
+  id: number,
+  guard: { from: readonly QuoteStatus[]; organizationId: number; revision: number },
+  version: QuoteVersion,
+  at: string,
+): Promise<boolean> {
+  const taken = await tx
+    .updateTable('quotes')
+    .set({ updated_at: at })
+    .where('id', '=', id)
+    .where('organization_id', '=', guard.organizationId)
+    .where('revision', '=', guard.revision)
+    .where('status', 'in', [...guard.from])
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) return false;
+  const old = await tx.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  await tx
+    .insertInto('quote_revisions')
+    .values({
+      quote_id: id,
+      revision: old.revision,
+      title: old.title,
+      items: old.items,
+      labor: old.labor,
+      discount: old.discount,
+      total: old.total,
+      valid_until: old.valid_until,
+      notes: old.notes,
+      mileage: old.mileage,
+      pdf_file: old.pdf_file,
+      sent_at: old.revised_at ?? old.created_at,
+      superseded_at: at,
+    })
+    .execute();
+  await tx
+    .updateTable('quotes')
+    .set({ ...version, revision: old.revision + 1, status: 'sent', decline_reason: null, decided_at: null, pdf_file: null, revised_at: at, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+  return true;
+}
+
+/** The versions a quote's revisions replaced, newest first. */
+export function replacedVersionsOf(db: Executor, quoteId: number) {
+  return db.selectFrom('quote_revisions').selectAll().where('quote_id', '=', quoteId).orderBy('revision', 'desc').execute();
 }

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Executor, VehicleScansTable } from '../schema';
 
 export function findQrByToken(db: Executor, token: string) {
@@ -68,5 +68,39 @@ export async function latestScanBy(db: Executor, vehicleId: number, organization
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
+  return row ? row.id : null;
+}
+
+/**
+ * The vehicle with this plate among those the organisation has scanned (a genuine sticker scan, not a
+ * suspect one), most recently scanned first. `key` is already normalised; the stored plate is
+ * normalised the same way here, upper case without spaces, dashes or dots.
+ */
+export async function vehicleScannedByPlate(db: Executor, organizationId: number, key: string): Promise<number | null> {
+  const stored = sql<string>`upper(replace(replace(replace(v.plate, ' ', ''), '-', ''), '.', ''))`;
+  const row = await db
+    .selectFrom('vehicle_scans as s')
+    .innerJoin('vehicles as v', 'v.id', 's.vehicle_id')
+    .select('v.id')
+    .where('s.organization_id', '=', organizationId)
+    .where('s.suspect', '=', 0)
+    .where('v.plate', 'is not', null)
+    .where(stored, '=', key)
+    .orderBy('s.at', 'desc')
+    .orderBy('s.id', 'desc')
+    .executeTakeFirst();
+  return row ? row.id : null;
+}
+
+/** The user's latest genuine scan of the vehicle since `since`, in the given context and organisation. */
+export async function latestScanOf(db: Executor, vehicleId: number, who: { userId: number; organizationId: number | null }, since: string): Promise<number | null> {
+  let query = db
+    .selectFrom('vehicle_scans')
+    .select('id')
+    .where('vehicle_id', '=', vehicleId)
+    .where('suspect', '=', 0)
+    .where('at', '>=', since);
+  query = who.organizationId === null ? query.where('user_id', '=', who.userId).where('organization_id', 'is', null) : query.where('organization_id', '=', who.organizationId);
+  const row = await query.orderBy('at', 'desc').orderBy('id', 'desc').executeTakeFirst();
   return row ? row.id : null;
 }

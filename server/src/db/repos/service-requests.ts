@@ -132,6 +132,12 @@ export async function insertRequestPhotos(db: Executor, requestId: number, files
   await db.insertInto('service_request_photos').values(files.map((file, position) => ({ service_request_id: requestId, file, position }))).execute();
 }
 
+/** The closing photos of a request, in the order they were taken. */
+export async function requestPhotosOf(db: Executor, requestId: number): Promise<string[]> {
+  const rows = await db.selectFrom('service_request_photos').select('file').where('service_request_id', '=', requestId).orderBy('position').orderBy('id').execute();
+  return rows.map((r) => r.file);
+}
+
 export async function setProviderPosition(db: Executor, organizationId: number, lat: number, lng: number, at: string) {
   await db.updateTable('organizations').set({ last_lat: lat, last_lng: lng, last_position_at: at }).where('id', '=', organizationId).execute();
 }

@@ -11,6 +11,7 @@ export const FILE_COLUMNS = [
   ['service_requests', 'report_file'],
   ['service_request_photos', 'file'],
   ['quotes', 'pdf_file'],
+  ['quote_revisions', 'pdf_file'],
   ['generated_files', 'file'],
 ] as const;
 

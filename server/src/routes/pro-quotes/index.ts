@@ -4,11 +4,11 @@ import { readingNow, requireOnTimeline } from '../../services/mileage';
 import { fcfa } from '../../../../vocabulary/format';
 import { insertIntervention } from '../../db/repos/interventions';
 import { findOrganization } from '../../db/repos/organizations';
-import { findQuote, insertNumberedQuote, moveQuote, organizationQuotes, organizationQuoteStats, setQuotePdf, type QuoteListRow } from '../../db/repos/quotes';
+import { findQuote, insertNumberedQuote, moveQuote, organizationQuotes, organizationQuoteStats, reviseQuote, setQuotePdf, type QuoteListRow } from '../../db/repos/quotes';
 import { latestScanBy } from '../../db/repos/scans';
 import { decidersOf, findVehicle } from '../../db/repos/vehicles';
 import { dayOf } from '../../../../vocabulary/calendar';
-import { CANCEL_FROM, INVOICE_FROM, invoiceNumber, MAX_QUOTE_TOTAL, monthBounds, QUOTE_TYPES, quoteNumber, quoteTotal, validUntil } from '../../domain/quotes';
+import { CANCEL_FROM, INVOICE_FROM, invoiceNumber, MAX_QUOTE_TOTAL, monthBounds, QUOTE_TYPES, quoteNumber, quoteTotal, SCAN_FIRST, validUntil } from '../../domain/quotes';
 import { SCAN_GRANT_HOURS } from '../../domain/vehicle-access';
 import { vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
@@ -16,11 +16,12 @@ import { HttpError, notFound, ValidationError } from '../../plugins/errors';
 import { orgGate, orgOf } from '../../plugins/org-gate';
 import { keepFilesIf, removeFile, storeUpload } from '../../plugins/uploads';
 import { parseInput, pathId } from '../../plugins/validation';
-import { QUOTE_NOT_FOUND, quoteRecord } from '../quotes';
+import { QUOTE_NOT_FOUND, quoteRecord, replacedVersions } from '../quotes';
 import { VEHICLE_NOT_FOUND } from '../../services/access';
 import { type RecordContext } from '../../services/records';
 import { issuerOf, renderQuote, type QuoteDocument } from '../../services/quote-pdf';
-import { cancelBody, invoiceBody, listQuery, quoteBody } from './schemas';
+import { cancelBody, invoiceBody, listQuery, quoteBody, reviseBody } from './schemas';
+import { REVISE_FROM, revisionRefusal } from '../../domain/quote-revisions';
 import { parseJson } from '../../../../vocabulary/json';
 import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { pageParser } from '../../plugins/paging';
@@ -52,6 +53,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
 
   const documentOf = (q: QuoteListRow, day: string): Omit<QuoteDocument, 'organization'> => ({
     number: q.number,
+    revision: q.revision,
     title: q.title,
     day,
     valid_until: q.valid_until,
@@ -95,7 +97,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     const vehicle = await findVehicle(db, body.vehicle_id);
     const since = new Date(at.getTime() - SCAN_GRANT_HOURS * 3600_000).toISOString();
     const scanId = vehicle ? await latestScanBy(db, vehicle.id, org.organizationId, since) : null;
-    if (!vehicle || scanId === null) throw notFound(VEHICLE_NOT_FOUND);
+    if (!vehicle || scanId === null) throw new HttpError(404, SCAN_FIRST, 'scan_required');
 
     const stamp = at.toISOString();
     const items: QuoteItem[] = body.items.map((i) => ({ label: i.label, quantity: i.quantity, unit_price: i.unit_price }));
@@ -136,6 +138,54 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     await keepFilesIf(config.uploadDir, [pdf], () => setQuotePdf(db, id, pdf));
     await tellOwnerSide(made, 'Nouveau devis', `${org.name} vous envoie le devis ${made.number} de ${fcfa(total)}. Acceptez-le ou refusez-le dans l'application.`);
     return reply.status(201).send({ data: quoteRecord(ctx(at), (await findQuote(db, id)) as QuoteListRow) });
+  });
+
+  // A new version of a quote the owner has not accepted: same number, next revision, the replaced
+  // version kept. It names the revision it replaces, so two garage screens revising at once, or a
+  // revision racing the owner's decision, never both pass.
+  app.post('/pro/quotes/:id/revise', gated, async (request) => {
+    const org = orgOf(request);
+    const quote = await ownQuote(request);
+    const body = parseInput(reviseBody, request.body);
+    const refusal = revisionRefusal(quote.status);
+    if (refusal) throw new HttpError(refusal.status, refusal.message, refusal.code);
+    if (body.revision !== quote.revision) throw new HttpError(409, `Ce devis a déjà été révisé (révision ${quote.revision}) : reprenez la dernière version.`, 'quote_revised');
+    const total = quoteTotal(body.items, body.labor, body.discount);
+    if (total > MAX_QUOTE_TOTAL) throw new ValidationError({ items: [`Le total ne peut pas dépasser ${fcfa(MAX_QUOTE_TOTAL)}.`] });
+    const at = now();
+    const stamp = at.toISOString();
+    const items: QuoteItem[] = body.items.map((i) => ({ label: i.label, quantity: i.quantity, unit_price: i.unit_price }));
+    const revised = await db.transaction().execute((tx) =>
+      reviseQuote(
+        tx,
+        quote.id,
+        { from: REVISE_FROM, organizationId: org.organizationId, revision: body.revision },
+        {
+          intervention_type: body.intervention_type,
+          title: body.title ?? null,
+          items: JSON.stringify(items),
+          labor: body.labor,
+          discount: body.discount,
+          total,
+          notes: body.notes ?? null,
+          mileage: body.mileage ?? null,
+          valid_until: validUntil(at, body.valid_days),
+        },
+        stamp,
+      ),
+    );
+    if (!revised) throw new HttpError(409, 'Ce devis a changé entre-temps (accepté, annulé ou déjà révisé) : rechargez-le.', 'quote_revised');
+    const made = (await findQuote(db, quote.id)) as QuoteListRow;
+    const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
+    await keepFilesIf(config.uploadDir, [pdf], () => setQuotePdf(db, quote.id, pdf));
+    await tellOwnerSide(
+      made,
+      'Devis révisé',
+      `${org.name} a révisé le devis ${made.number} (révision ${made.revision}) : ${fcfa(total)}. Il remplace la version précédente ; acceptez-le ou refusez-le dans l'application.`,
+    );
+    const fresh = (await findQuote(db, quote.id)) as QuoteListRow;
+    const c = ctx(at);
+    return { data: { ...quoteRecord(c, fresh), replaced: await replacedVersions(c, fresh) } };
   });
 
   // Invoicing adds the work to the vehicle's logbook, awaiting the owner's validation; both happen

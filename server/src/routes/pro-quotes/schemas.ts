@@ -38,6 +38,11 @@ export const quoteBody = z.strictObject({
 
 export type QuoteBody = z.output<typeof quoteBody>;
 
+/** A new version of a sent quote: the same form on the same vehicle, and the revision it replaces. */
+export const reviseBody = quoteBody.omit({ vehicle_id: true }).extend({
+  revision: z.number({ error: 'Indiquez la révision remplacée.' }).int('Indiquez la révision remplacée.').min(1, 'Indiquez la révision remplacée.').max(10_000, 'Révision inconnue.'),
+});
+
 export const invoiceBody = z.strictObject({
   payment_method: z.enum(methods, { error: 'Choisissez le moyen de paiement.' }).default('cash'),
   mileage: z.number({ error: 'Le kilométrage doit être un nombre entier.' }).int('Le kilométrage doit être un nombre entier.').min(1, 'Le kilométrage doit être supérieur à 0.').max(MAX_MILEAGE, 'Kilométrage trop élevé.').optional(),
@@ -52,4 +57,6 @@ export const listQuery = z.object({
 export const decideBody = z.strictObject({
   decision: z.enum(['accept', 'decline'], { error: 'Choisissez d’accepter ou de refuser.' }),
   reason: z.preprocess(blankToUndefined, z.string().trim().max(500, 'Au plus 500 caractères.').optional()),
+  /** The revision the owner read; left out, the first one. */
+  revision: z.number({ error: 'Révision inconnue.' }).int('Révision inconnue.').min(1, 'Révision inconnue.').max(10_000, 'Révision inconnue.').optional(),
 });

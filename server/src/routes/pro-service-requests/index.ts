@@ -7,6 +7,7 @@ import { findOrganization } from '../../db/repos/organizations';
 import {
   findServiceRequest,
   insertRequestPhotos,
+  requestPhotosOf,
   linkRequestIntervention,
   moveRequest,
   pendingInBox,
@@ -82,7 +83,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
   const providerRecord = async (id: number, at: Date): Promise<{ data: ServiceRequestRecord }> => {
     const row = await findServiceRequest(db, id);
     if (!row) throw notFound(REQUEST_NOT_FOUND);
-    return { data: serviceRequestRecord(ctx(at), row, 'provider') };
+    return { data: serviceRequestRecord(ctx(at), row, 'provider', undefined, await requestPhotosOf(db, id)) };
   };
 
   app.get('/pro/service-requests', gated, async (request): Promise<ProInboxAnswer> => {
@@ -324,6 +325,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
           signedBy: closing.signedBy,
           notes: closing.notes,
           completedAt: at,
+          photos: closing.photos,
         });
         const stored = await storeUpload(config.uploadDir, 'report', pdf, { kinds: ['pdf'], maxBytes: 10 * 1024 * 1024 });
         await setRequestReport(db, id, stored.name);

@@ -1,15 +1,15 @@
 import { downloadName } from '../../plugins/uploads';
 import type { FastifyInstance } from 'fastify';
-import type { QuoteDetailRecord, QuoteItem, QuoteRecord} from '../../../../types/quotes';
+import type { QuoteDetailRecord, QuoteItem, QuoteRecord, ReplacedQuoteVersion } from '../../../../types/quotes';
 import { fcfa } from '../../../../vocabulary/format';
 import { findMembership } from '../../db/repos/organizations';
-import { findQuote, moveQuote, quotesOf, type QuoteListRow } from '../../db/repos/quotes';
+import { findQuote, moveQuote, quotesOf, replacedVersionsOf, type QuoteListRow } from '../../db/repos/quotes';
 import { teamOf } from '../../db/repos/teams';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
-import { mayDecide } from '../../domain/quotes';
 import type { PagedAnswer } from '../../../../types/paging';
 import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { pageParser } from '../../plugins/paging';
+import { decisionRefusal, revisedRefusal } from '../../domain/quote-revisions';
 import { labelFrom, QUOTE_STATUS_LABELS } from '../../domain/service-labels';
 import { managedFleets, vehicleAccess } from '../../domain/vehicle-access';
 import { dayOf } from '../../../../vocabulary/calendar';
@@ -32,6 +32,8 @@ export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
   return {
     id: q.id,
     number: q.number,
+    revision: q.revision,
+    ...(q.revised_at ? { revised_at: q.revised_at } : {}),
     ...(q.invoice_number ? { invoice_number: q.invoice_number } : {}),
     ...(q.title ? { title: q.title } : {}),
     intervention_type: q.intervention_type,
@@ -52,6 +54,19 @@ export function quoteRecord(ctx: RecordContext, q: QuoteListRow): QuoteRecord {
     customer: customer ? { name: customer } : null,
     organization: { id: q.organization_id, name: q.organization_name, district: q.organization_district },
   };
+}
+
+/** The versions that the quote's revisions replaced, each with its own document. */
+export async function replacedVersions(ctx: RecordContext, quote: QuoteListRow): Promise<ReplacedQuoteVersion[]> {
+  if (quote.revision === 1) return [];
+  const rows = await replacedVersionsOf(ctx.db, quote.id);
+  return rows.map((r) => ({
+    revision: r.revision,
+    total: r.total,
+    sent_at: r.sent_at,
+    superseded_at: r.superseded_at,
+    ...(r.pdf_file ? { pdf_url: fileUrl(ctx, r.pdf_file, downloadName(`${quote.number}-revision-${r.revision}`, 'pdf')) as string } : {}),
+  }));
 }
 
 /** The quote and the caller's sides on it; a quote of neither side is a 404, as one that does not exist. */
@@ -94,7 +109,8 @@ export default async function quoteRoutes(app: FastifyInstance) {
 
   app.get('/quotes/:id', async (request): Promise<{ data: QuoteDetailRecord }> => {
     const { quote, viewer } = await visibleQuote(app, authOf(request).user.id, pathId(request.params));
-    return { data: { ...quoteRecord(ctx(), quote), viewer } };
+    const c = ctx();
+    return { data: { ...quoteRecord(c, quote), viewer, replaced: await replacedVersions(c, quote) } };
   });
 
   // Only the vehicle's owner side decides, once, while the quote is sent and still valid.
@@ -104,18 +120,25 @@ export default async function quoteRoutes(app: FastifyInstance) {
     if (!viewer.owner) throw new HttpError(403, 'Seul le propriétaire du véhicule peut accepter ou refuser ce devis.', 'owner_only');
     const body = parseInput(decideBody, request.body);
     const at = now();
-    if (!mayDecide(quote.status, quote.valid_until, at)) {
-      throw new HttpError(409, quote.status === 'sent' ? 'Ce devis n’est plus valable.' : 'Ce devis a déjà été traité.', 'quote_closed');
-    }
+    const refusal = decisionRefusal(quote, body.revision, at);
+    if (refusal) throw new HttpError(refusal.status, refusal.message, refusal.code);
     const accepted = body.decision === 'accept';
     const stamp = at.toISOString();
     const moved = await moveQuote(
       db,
       quote.id,
-      { from: ['sent'], validOn: dayOf(at) },
+      // The revision read is still the latest one: a revision sent meanwhile makes this decision miss.
+      { from: ['sent'], validOn: dayOf(at), revision: quote.revision },
       { status: accepted ? 'accepted' : 'declined', decline_reason: accepted ? null : (body.reason ?? null), decided_at: stamp, updated_at: stamp },
     );
-    if (!moved) throw new HttpError(409, 'Ce devis a déjà été traité.', 'quote_closed');
+    if (!moved) {
+      const latest = await findQuote(db, quote.id);
+      if (latest && latest.revision !== quote.revision) {
+        const revised = revisedRefusal(latest.revision);
+        throw new HttpError(revised.status, revised.message, revised.code);
+      }
+      throw new HttpError(409, 'Ce devis a déjà été traité.', 'quote_closed');
+    }
     const fresh = (await findQuote(db, quote.id)) as QuoteListRow;
     const vehicle = vehicleName(fresh.vehicle_make, fresh.vehicle_model);
     for (const listener of await garageListeners(app, fresh)) {
@@ -128,6 +151,7 @@ export default async function quoteRoutes(app: FastifyInstance) {
         quote_id: fresh.id,
       });
     }
-    return { data: { ...quoteRecord(ctx(at), fresh), viewer } };
+    const c = ctx(at);
+    return { data: { ...quoteRecord(c, fresh), viewer, replaced: await replacedVersions(c, fresh) } };
   });
 }

@@ -3,13 +3,13 @@ import { z } from 'zod';
 import type { PagedAnswer } from '../../../../types/paging';
 import type { ScanAnswer, ScanContext, ScanRecord, VehicleScanAnswer } from '../../../../types/vehicles';
 import { findMembership } from '../../db/repos/organizations';
-import { findQrByToken, logScan, replaceQr, scansOf, suspectScansSince } from '../../db/repos/scans';
-import { decidersOf, findVehicle, type QrRow, type VehicleRow } from '../../db/repos/vehicles';
+import { findQrByToken, latestScanOf, logScan, replaceQr, scansOf, suspectScansSince, vehicleScannedByPlate } from '../../db/repos/scans';
+import { activeQrOf, decidersOf, findVehicle, type QrRow, type VehicleRow } from '../../db/repos/vehicles';
 import { gateRefusal, parseOrgHeader } from '../../domain/gate';
 import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
 import { countsAsDone } from '../../domain/interventions';
-import { stickerToken } from '../../domain/scan';
-import { vehicleAccess, WORKSHOP_TYPES } from '../../domain/vehicle-access';
+import { plateKey, stickerToken } from '../../domain/scan';
+import { SCAN_GRANT_HOURS, vehicleAccess, WORKSHOP_TYPES } from '../../domain/vehicle-access';
 import { newQrToken, vehicleName } from '../../domain/vehicles';
 import { authOf, requireAuth } from '../../plugins/auth';
 import { HttpError, notFound } from '../../plugins/errors';
@@ -20,6 +20,8 @@ import { vehicleDetail, type RecordContext } from '../../services/records';
 
 const SCAN_PAGE: PageLimits = { fallback: 50, max: 200 };
 const UNKNOWN_CODE = "QR Code non reconnu. Vérifiez le code imprimé sur l'autocollant.";
+const UNKNOWN_FOR_PRO = "QR Code ou plaque non reconnu : vérifiez le code imprimé sur l'autocollant, ou saisissez la plaque d'un véhicule que vous avez déjà scanné.";
+const SCAN_FIRST = "Scannez d'abord le QR Code du véhicule.";
 
 const scanBody = z.object({
   code: z.string({ error: 'Scannez ou saisissez un code.' }).max(500, 'Code trop long.'),
@@ -84,7 +86,7 @@ export default async function scanRoutes(app: FastifyInstance) {
     const { code } = parseInput(scanBody, request.body);
     const token = stickerToken(code);
     const qr = token ? await findQrByToken(db, token) : undefined;
-    if (!qr || (qr.vehicle_id === null && qr.active !== 1)) throw notFound(UNKNOWN_CODE);
+    if (!qr || (qr.vehicle_id === null && qr.active !== 1)) return byPlate(request, code);
     const at = now();
     const vehicle = qr.vehicle_id === null ? null : ((await findVehicle(db, qr.vehicle_id)) ?? null);
     const scanner = await scannerOf(request, vehicle);
@@ -107,6 +109,38 @@ export default async function scanRoutes(app: FastifyInstance) {
         'qr_deactivated',
       );
     }
+    return scanAnswer(vehicle, qr, scanner, at);
+  });
+
+  /**
+   * A workshop types the plate of a returning customer's vehicle: it is looked up among the vehicles
+   * this workshop has scanned before (never the whole register), and the look-up counts as its scan.
+   * Anyone else, and a text that is no plate, gets the unknown code answer.
+   */
+  async function byPlate(request: FastifyRequest, code: string): Promise<VehicleScanAnswer> {
+    const key = plateKey(code);
+    const workshop = await scannerOf(request, null);
+    if (workshop.context !== 'pro' || !workshop.org) throw notFound(UNKNOWN_CODE);
+    const vehicleId = key ? await vehicleScannedByPlate(db, workshop.org.id, key) : null;
+    const vehicle = vehicleId === null ? undefined : await findVehicle(db, vehicleId);
+    const [qr] = vehicle ? await activeQrOf(db, [vehicle.id]) : [];
+    if (!vehicle || !qr) throw notFound(UNKNOWN_FOR_PRO);
+    const at = now();
+    const scanner = await scannerOf(request, vehicle);
+    await logScan(db, { vehicle_id: vehicle.id, qr_code_id: qr.id, user_id: scanner.userId, organization_id: scanner.org?.id ?? null, context: scanner.context, suspect: 0, at: at.toISOString() });
+    return scanAnswer(vehicle, qr, scanner, at);
+  }
+
+  // The result of a recent scan read again (a reload of the result screen): the same answer, for the
+  // one who scanned, while the scan still holds; nothing is logged.
+  app.get('/scan/vehicles/:id', async (request): Promise<VehicleScanAnswer> => {
+    const vehicle = await findVehicle(db, pathId(request.params));
+    const scanner = await scannerOf(request, vehicle ?? null);
+    const at = now();
+    const since = new Date(at.getTime() - SCAN_GRANT_HOURS * 3600_000).toISOString();
+    const recent = vehicle ? await latestScanOf(db, vehicle.id, { userId: scanner.userId, organizationId: scanner.org?.id ?? null }, since) : null;
+    const [qr] = vehicle ? await activeQrOf(db, [vehicle.id]) : [];
+    if (!vehicle || !qr || (recent === null && scanner.context !== 'owner')) throw notFound(SCAN_FIRST);
     return scanAnswer(vehicle, qr, scanner, at);
   });
 

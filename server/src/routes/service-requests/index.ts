@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceRequestRecord } from '../../../../types/service-requests';
 import type { OilType } from '../../../../types/vehicles';
 import { startRefund } from '../../db/repos/payments';
-import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, serviceRequestsOf, setRequestReference, storedTariff } from '../../db/repos/service-requests';
+import { findServiceRequest, insertServiceRequest, membersOf, moveRequest, requestPhotosOf, serviceRequestsOf, setRequestReference, storedTariff } from '../../db/repos/service-requests';
 import { findVehicle, type VehicleRow } from '../../db/repos/vehicles';
 import type { Executor } from '../../db/schema';
 import { checkoutReturnAddress } from '../../domain/return-address';
@@ -66,7 +66,8 @@ export default async function serviceRequestRoutes(app: FastifyInstance) {
 
   app.get('/service-requests/:id', async (request): Promise<{ data: ServiceRequestRecord }> => {
     const { row, view, distance } = await readableRequest(db, request, pathId(request.params));
-    return { data: serviceRequestRecord(ctx(), row, view, distance) };
+    const photos = view === 'offered' ? [] : await requestPhotosOf(db, row.id);
+    return { data: serviceRequestRecord(ctx(), row, view, distance, photos) };
   });
 
   app.post('/service-requests/quote', async (request) => {

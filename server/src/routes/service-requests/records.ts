@@ -3,7 +3,9 @@ import type { ServiceRequestQuote, ServiceRequestRecord } from '../../../../type
 import type { ServiceRequestListRow } from '../../db/repos/service-requests';
 import { BREAKDOWN_PROBLEM_LABELS, labelFrom, SERVICE_REQUEST_STATUS_LABELS } from '../../domain/service-labels';
 import { vehicleName } from '../../domain/vehicles';
-import { fileUrl, type RecordContext } from '../../services/records';
+import { fileUrl, thumbUrl, type RecordContext } from '../../services/records';
+
+const firstNameOf = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
 function quoteOf(text: string | null): ServiceRequestQuote | null {
   if (!text) return null;
@@ -16,11 +18,17 @@ function quoteOf(text: string | null): ServiceRequestQuote | null {
 
 /**
  * Who reads the record: the customer (with the provider's live position), the assigned provider (with
- * the customer to meet), or a provider it is offered to (neither the customer's name nor phone).
+ * the customer to meet), or a provider it is offered to (the customer's first name, never the phone).
  */
 export type RecordView = 'customer' | 'provider' | 'offered';
 
-export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRow, view: RecordView = 'customer', distanceKm?: number | null): ServiceRequestRecord {
+export function serviceRequestRecord(
+  ctx: RecordContext,
+  r: ServiceRequestListRow,
+  view: RecordView = 'customer',
+  distanceKm?: number | null,
+  photoFiles: readonly string[] = [],
+): ServiceRequestRecord {
   const position =
     view === 'customer' && r.provider_lat !== null && r.provider_lng !== null && r.provider_position_at !== null
       ? {
@@ -61,13 +69,16 @@ export function serviceRequestRecord(ctx: RecordContext, r: ServiceRequestListRo
     rating: r.rating === null ? null : r.rating,
     created_at: r.created_at,
     completed_at: r.completed_at,
+    // A provider merely offered the request sees nothing of a job it did not do.
+    photos: view === 'offered' ? [] : photoFiles.map((file) => ({ url: fileUrl(ctx, file) as string, thumb_url: thumbUrl(ctx, file) as string })),
   };
   if (view === 'customer') return { ...record, refund_due: r.refund_due === 1, refund_status: r.refund_status, payment_refused: r.payment_refused_at !== null && r.paid === 0 };
   return {
     ...record,
     // The business that carried the request sees a refund owed on it, and why it failed.
     ...(view === 'provider' ? { refund_status: r.refund_status, refund_error: r.refund_error } : {}),
-    customer: view === 'provider' ? { name: r.customer_name, phone: r.contact_phone ?? r.customer_phone } : null,
+    // Offered, the card names who is waiting by first name only: the full name and the phone come with the job.
+    customer: view === 'provider' ? { name: r.customer_name, phone: r.contact_phone ?? r.customer_phone } : { name: firstNameOf(r.customer_name), phone: null },
     can_accept: view === 'offered',
     ...(distanceKm === undefined ? {} : { distance_km: distanceKm }),
   };

@@ -27,6 +27,7 @@ export function serviceRequest(over: Partial<ServiceRequestRecord> = {}): Servic
     rating: null,
     created_at: '2026-03-10T09:00:00.000Z',
     completed_at: null,
+    photos: [],
     ...over,
   };
 }
