@@ -8,6 +8,7 @@ import { INVITE_EMAIL } from './db/seeds/invite';
 import { resolvePaymentSecret, resolveSigningKey } from './secrets';
 import { productionProblem, publicUrlProblem } from './services/production-guard';
 import { sweepOrphanUploads } from './plugins/orphan-uploads';
+import { fileStoreFor } from './storage';
 
 /**
  * Starts the service: database up to date, then the HTTP server. On a developer's machine an empty
@@ -22,6 +23,8 @@ export async function main() {
     if (problem) throw new Error(problem);
   }
   const config = resolvePaymentSecret(resolveSigningKey(loaded));
+  // A STORAGE_URL that does not read stops the start here, before the database is touched.
+  const files = fileStoreFor(config);
   const { db, dialect } = await openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   if (config.production) {
@@ -31,11 +34,20 @@ export async function main() {
       throw new Error(problem);
     }
   }
-  const seeded = config.production ? false : await seedIfEmpty(db, config);
-  const app = await build({ config, db, dialect });
-  // What a crash in the middle of an upload left behind.
-  const swept = await sweepOrphanUploads(db, config.uploadDir, new Date());
-  if (swept) app.log.warn(`${swept} fichier(s) sans enregistrement supprimé(s) du dossier des envois`);
+  const seeded = config.production ? false : await seedIfEmpty(db, config, new Date(), files);
+  const app = await build({ config, db, dialect, files });
+  // What a crash in the middle of an upload left behind. A store that cannot be listed here would
+  // fail every upload too: better no start than an instance that half works behind the proxy.
+  let swept: number;
+  try {
+    swept = await sweepOrphanUploads(db, files, new Date());
+  } catch (err) {
+    await app.close();
+    await db.destroy();
+    throw new Error(`stockage des fichiers injoignable (${files.label}) : ${err instanceof Error ? err.name : 'erreur'}`);
+  }
+  if (swept) app.log.warn(`${swept} fichier(s) sans enregistrement supprimé(s) de ${files.label}`);
+  app.log.info(`fichiers : ${files.label}`);
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -11,6 +11,7 @@ import { pruneDoneJobs } from '../db/repos/jobs';
 import { emailsOf } from '../db/repos/users';
 import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
+import type { FileStore } from '../storage';
 import { DAY_MS, frDate } from '../../../vocabulary/calendar';
 import { isReplaced, type PaperFacts } from '../domain/documents';
 import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
@@ -29,7 +30,7 @@ export interface ReminderDeps {
   /** The web app's address, for the link of the e-mails; none without it. */
   publicUrl?: string;
   /** Where the generated files that the pass also sweeps are stored; none swept without it. */
-  uploadDir?: string;
+  files?: FileStore;
 }
 
 export interface ReminderPass {
@@ -121,7 +122,7 @@ async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date
  */
 export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number; jobs: number }> {
   const pass = await runReminders(deps, now);
-  const files = deps.uploadDir ? await sweepGeneratedFiles(deps.db, deps.uploadDir, now) : 0;
+  const files = deps.files ? await sweepGeneratedFiles(deps.db, deps.files, now) : 0;
   const jobs = await pruneDoneJobs(deps.db, new Date(now.getTime() - DONE_JOBS_KEPT_MS));
   return { ...pass, files, jobs };
 }

@@ -29,7 +29,7 @@ const PDF_POLICY = { kinds: ['pdf' as const], maxBytes: 5 * 1024 * 1024 };
 const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 
 export default async function proQuoteRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   const gated = { preHandler: [requireAuth, orgGate({ types: QUOTE_TYPES })] };
 
@@ -43,7 +43,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
   async function pdfOf(quote: Omit<QuoteDocument, 'organization'>, organizationId: number): Promise<string> {
     const org = await findOrganization(db, organizationId);
     const pdf = await renderQuote({ ...quote, organization: issuerOf(org) });
-    return (await storeUpload(config.uploadDir, 'pdf', pdf, PDF_POLICY)).name;
+    return (await storeUpload(files, 'pdf', pdf, PDF_POLICY)).name;
   }
 
   const documentOf = (q: QuoteListRow, day: string): Omit<QuoteDocument, 'organization'> => ({
@@ -127,7 +127,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     );
     const made = (await findQuote(db, id)) as QuoteListRow;
     const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
-    await keepFilesIf(config.uploadDir, [pdf], () => setQuotePdf(db, id, pdf));
+    await keepFilesIf(files, [pdf], () => setQuotePdf(db, id, pdf));
     await tellOwnerSide(made, 'Nouveau devis', `${org.name} vous envoie le devis ${made.number} de ${fcfa(total)}. Acceptez-le ou refusez-le dans l'application.`);
     return reply.status(201).send({ data: quoteRecord(ctx(at), (await findQuote(db, id)) as QuoteListRow) });
   });
@@ -186,7 +186,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
         if (!moved) throw new HttpError(409, 'Ce devis a déjà été facturé ou annulé.', 'quote_not_accepted');
       });
     } catch (err) {
-      await removeFile(config.uploadDir, pdf);
+      await removeFile(files, pdf);
       throw err;
     }
     const fresh = (await findQuote(db, quote.id)) as QuoteListRow;
