@@ -34,18 +34,17 @@ export async function main() {
       throw new Error(problem);
     }
   }
-  const seeded = config.production ? false : await seedIfEmpty(db, config, new Date(), files);
-  const app = await build({ config, db, dialect, files });
   // What a crash in the middle of an upload left behind. A store that cannot be listed here would
   // fail every upload too: better no start than an instance that half works behind the proxy.
   let swept: number;
   try {
     swept = await sweepOrphanUploads(db, files, new Date());
   } catch (err) {
-    await app.close();
     await db.destroy();
-    throw new Error(`stockage des fichiers injoignable (${files.label}) : ${err instanceof Error ? err.name : 'erreur'}`);
+    throw new Error(`stockage des fichiers injoignable (${files.label}) : ${err instanceof Error ? err.message : 'erreur'}`);
   }
+  const seeded = config.production ? false : await seedIfEmpty(db, config, new Date(), files);
+  const app = await build({ config, db, dialect, files });
   if (swept) app.log.warn(`${swept} fichier(s) sans enregistrement supprimé(s) de ${files.label}`);
   app.log.info(`fichiers : ${files.label}`);
 

@@ -2,6 +2,7 @@
 // S3-compatible object store for several machines. Every case runs on both, the object store being a
 // real S3-compatible server on loopback that the service's own client talks to.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { VehicleDetailRecord } from '../../types/vehicles';
+import { ensureServerBuild, SERVER_BUNDLE } from '../../scripts/server-build';
 import { build as buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { ORPHAN_MIN_AGE_MS, sweepOrphanUploads } from '../src/plugins/orphan-uploads';
@@ -23,7 +25,7 @@ import { S3FileStore } from '../src/storage/s3';
 import { call } from './api';
 import { bearer, build, createUser, tokenFor, type TestContext } from './helpers';
 import { createVehicle, JPEG, sendForm } from './logbook';
-import { startS3, type S3StandIn } from './s3-standin';
+import { S3_KEY_ID, S3_SECRET, startS3, type S3StandIn } from './s3-standin';
 
 let s3: S3StandIn;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-stores-'));
@@ -316,6 +318,57 @@ describe('the storage settings', () => {
     for (const err of failures) {
       assert.equal((err as { name?: string }).name, 'InvalidAccessKeyId');
       assert.ok(!util.inspect(err, { depth: 8 }).includes(secret));
+    }
+  });
+});
+
+/** The compiled service, as `npm start` runs it, until it says it is ready (then stopped) or gives up. */
+function startBundle(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  const parent = { ...process.env };
+  for (const name of Object.keys(parent)) if (name.startsWith('STORAGE_') || name === 'PUBLIC_URL' || name === 'UPLOAD_DIR') delete parent[name];
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [SERVER_BUNDLE], { env: { ...parent, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', NODE_ENV: 'development', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    const onData = (d: Buffer) => {
+      out += String(d);
+      if (out.includes('MOVALO IA est prêt')) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out });
+    });
+  });
+}
+
+describe('the compiled service on an S3-compatible store', () => {
+  before(() => ensureServerBuild());
+
+  it('puts the demo files in the bucket, not in the folder; refuses to start on a store it cannot reach, never showing the secret', async () => {
+    const area = `start-${hex()}`;
+    const dataDir = fs.mkdtempSync(path.join(tmp, 'start-'));
+    const uploadDir = path.join(dataDir, 'uploads');
+    const secret = 'cle-secrete-7f3a-ne-jamais-montrer';
+    const common = { DATA_DIR: dataDir, UPLOAD_DIR: uploadDir, SIGNING_KEY: 'clé-de-test', STORAGE_URL: `s3://movalo-test/${area}` };
+    const started = await startBundle({ ...common, DATABASE_URL: path.join(dataDir, 'a.sqlite'), STORAGE_ENDPOINT: s3.endpoint, STORAGE_ACCESS_KEY_ID: S3_KEY_ID, STORAGE_SECRET_ACCESS_KEY: S3_SECRET });
+    assert.match(started.out, /données de démonstration créées/, started.out);
+    assert.ok((await listing(s3.store(`${area}/`))).size > 5, 'the demo photos and PDFs are in the bucket');
+    assert.equal(fs.existsSync(uploadDir), false);
+
+    const refusals: [env: Record<string, string>, said: RegExp][] = [
+      // Nothing listens on port 1 of loopback.
+      [{ STORAGE_ENDPOINT: 'http://127.0.0.1:1', STORAGE_ACCESS_KEY_ID: S3_KEY_ID, STORAGE_SECRET_ACCESS_KEY: secret }, /stockage des fichiers injoignable \(s3:\/\/movalo-test\/start-[0-9a-f]+\/ sur http:\/\/127\.0\.0\.1:1\)/],
+      [{ STORAGE_ENDPOINT: s3.endpoint, STORAGE_ACCESS_KEY_ID: 'INCONNU', STORAGE_SECRET_ACCESS_KEY: secret }, /stockage des fichiers injoignable .*Access Key Id/],
+      [{ STORAGE_ENDPOINT: s3.endpoint, STORAGE_URL: `s3://INCONNU:${secret}@movalo-test/x` }, /STORAGE_URL ne porte pas de clés/],
+    ];
+    for (const [env, said] of refusals) {
+      const refused = await startBundle({ ...common, DATABASE_URL: path.join(dataDir, `${hex()}.sqlite`), ...env });
+      assert.notEqual(refused.code, 0);
+      assert.match(refused.out, said);
+      assert.doesNotMatch(refused.out, /MOVALO IA est prêt/);
+      assert.ok(!refused.out.includes(secret), refused.out);
     }
   });
 });
