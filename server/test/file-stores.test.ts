@@ -263,6 +263,40 @@ describe('an S3-compatible store shared by two instances', () => {
   });
 });
 
+describe('an S3-compatible store that goes away', () => {
+  it('answers 503 to uploads and downloads while it is away, and the same address serves the file once it is back', async () => {
+    const own = await startS3();
+    const files = own.store('away/');
+    const t = await build({}, { files });
+    try {
+      const owner = await createUser(t);
+      const token = await tokenFor(t, owner.id);
+      const car = await createVehicle(t, { owner_id: owner.id });
+      const send = () => sendForm(t, `/vehicles/${car}`, token, [['_method', 'PATCH'], ['photo', JPEG, 'photo.jpg']]);
+      const first = await send();
+      assert.equal(first.statusCode, 200, first.body);
+      const address = ((first.json().data as VehicleDetailRecord).photo_url as string).replace(t.config.publicUrl, '');
+
+      await own.halt();
+      for (const res of [await t.app.inject({ url: address }), await send()]) {
+        assert.equal(res.statusCode, 503, res.body);
+        assert.equal(res.json().message, 'Service momentanément indisponible. Réessayez dans un instant.');
+        assert.equal(res.headers['retry-after'], '5');
+      }
+
+      await own.resume();
+      assert.equal((await t.app.inject({ url: address })).statusCode, 200);
+      // The refused upload left nothing behind; the vehicle kept its photo.
+      assert.equal((await listing(files)).size, 1);
+      const detail = await call(t, 'GET', `/vehicles/${car}`, { headers: bearer(token) });
+      assert.equal((detail.json().data as VehicleDetailRecord).photo_url?.replace(t.config.publicUrl, ''), address);
+    } finally {
+      await t.close();
+      await own.stop();
+    }
+  });
+});
+
 describe('the storage settings', () => {
   it('reads STORAGE_URL as a bucket and a prefix', () => {
     const cases: [url: string, bucket: string, prefix: string][] = [

@@ -3,7 +3,7 @@ import { LocalFileStore } from './local';
 import { S3FileStore } from './s3';
 import type { FileStore } from './store';
 
-export type { FileStore, StoredEntry, StoredObject } from './store';
+export { FileStoreUnavailable, type FileStore, type StoredEntry, type StoredObject } from './store';
 
 // S3's own rules for bucket names (lower case, 3 to 63 signs).
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;

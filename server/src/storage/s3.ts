@@ -4,7 +4,7 @@
 // route), never the store's.
 import type { Readable } from 'node:stream';
 import type { S3Client } from '@aws-sdk/client-s3';
-import { checkName, isFlatName, type FileStore, type StoredEntry, type StoredObject } from './store';
+import { checkName, FileStoreUnavailable, isFlatName, type FileStore, type StoredEntry, type StoredObject } from './store';
 
 export interface S3StoreSettings {
   bucket: string;
@@ -28,6 +28,27 @@ const loadSdk = () => (sdk ??= import('@aws-sdk/client-s3'));
 
 const statusOf = (err: unknown) => (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 const isMissing = (err: unknown) => (err as { name?: string }).name === 'NoSuchKey' || statusOf(err) === 404;
+
+// Socket-level failures, as Node's HTTP client reports them.
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/** No answer (a refused or cut connection, a timeout), or the store's own 5xx or 429: not a fault of ours. */
+function unavailable(err: unknown): FileStoreUnavailable | null {
+  if (!(err instanceof Error)) return null;
+  const status = statusOf(err);
+  const code = (err as { code?: unknown }).code;
+  const noAnswer = status === undefined && ((typeof code === 'string' && NETWORK_CODES.has(code)) || err.name === 'TimeoutError');
+  return noAnswer || (status !== undefined && (status >= 500 || status === 429)) ? new FileStoreUnavailable(err.message) : null;
+}
+
+/** Runs one request to the store; what says the store is away becomes `FileStoreUnavailable`. */
+async function reach<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (err) {
+    throw unavailable(err) ?? err;
+  }
+}
 
 export class S3FileStore implements FileStore {
   readonly label: string;
@@ -65,7 +86,7 @@ export class S3FileStore implements FileStore {
 
   async put(name: string, data: Buffer, type: string): Promise<void> {
     const { sdk: m, client } = await this.connect();
-    await client.send(new m.PutObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), Body: data, ContentType: type, ContentLength: data.length }));
+    await reach(() => client.send(new m.PutObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), Body: data, ContentType: type, ContentLength: data.length })));
   }
 
   async get(name: string): Promise<StoredObject | null> {
@@ -77,14 +98,14 @@ export class S3FileStore implements FileStore {
       return { body: out.Body as Readable, size: out.ContentLength ?? 0 };
     } catch (err) {
       if (isMissing(err)) return null;
-      throw err;
+      throw unavailable(err) ?? err;
     }
   }
 
   async delete(name: string): Promise<void> {
     const { sdk: m, client } = await this.connect();
     // Deleting a missing key succeeds on S3: nothing to catch.
-    await client.send(new m.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }));
+    await reach(() => client.send(new m.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) })));
   }
 
   async *list(): AsyncIterable<StoredEntry> {
@@ -92,7 +113,7 @@ export class S3FileStore implements FileStore {
     const { bucket, prefix } = this.settings;
     let token: string | undefined;
     do {
-      const page = await client.send(new m.ListObjectsV2Command({ Bucket: bucket, Prefix: prefix || undefined, ContinuationToken: token }));
+      const page = await reach(() => client.send(new m.ListObjectsV2Command({ Bucket: bucket, Prefix: prefix || undefined, ContinuationToken: token })));
       for (const item of page.Contents ?? []) {
         const name = item.Key?.slice(prefix.length);
         // Keys deeper under the prefix belong to someone else; one without a date is never taken for old.

@@ -30,6 +30,17 @@ export interface FileStore {
   list(): AsyncIterable<StoredEntry>;
 }
 
+/**
+ * The store cannot be reached right now (no connection, a timeout, its own 5xx): the request that met it
+ * answers 503 and the phone tries again, as for the database. Its message is the store's, never a key.
+ */
+export class FileStoreUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileStoreUnavailable';
+  }
+}
+
 // Flat names only: no folder, no "..", nothing that a path or a key could read as more than one name.
 const FLAT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
