@@ -95,7 +95,7 @@ export class S3FileStore implements FileStore {
     try {
       const out = await client.send(new m.GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }));
       if (!out.Body) return null;
-      return { body: out.Body as Readable, size: out.ContentLength ?? 0 };
+      return { body: out.Body as Readable, size: out.ContentLength ?? null };
     } catch (err) {
       if (isMissing(err)) return null;
       throw unavailable(err) ?? err;

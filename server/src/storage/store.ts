@@ -6,7 +6,8 @@ import type { Readable } from 'node:stream';
 export interface StoredObject {
   /** The file's bytes; whoever opens it reads it to the end or destroys it. */
   body: Readable;
-  size: number;
+  /** Bytes in `body`; null when the store did not say. */
+  size: number | null;
 }
 
 export interface StoredEntry {

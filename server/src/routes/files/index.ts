@@ -23,12 +23,9 @@ export default async function fileRoutes(app: FastifyInstance) {
     const mime = mimeOf(name);
     // PDFs and exports are saved as files (a viewer or the spreadsheet opens them), never shown in the page.
     const disposition = mime === 'application/pdf' || isExport(name) ? `attachment; filename="${download ?? `movalo-${name}`}"` : `inline; filename="${name}"`;
-    return reply
-      .type(mime)
-      .header('content-disposition', disposition)
-      .header('cache-control', 'private, no-store')
-      .header('content-length', stored.size)
-      .send(stored.body);
+    reply.type(mime).header('content-disposition', disposition).header('cache-control', 'private, no-store');
+    if (stored.size !== null) reply.header('content-length', stored.size);
+    return reply.send(stored.body);
   }
 
   app.get<{ Params: { name: string }; Querystring: Signed }>('/files/:name', options, async (request, reply) =>
