@@ -22,9 +22,9 @@ export async function main() {
     const problem = publicUrlProblem(process.env.PUBLIC_URL);
     if (problem) throw new Error(problem);
   }
+  // A STORAGE_URL that does not read stops the start here, before any key file or database is touched.
+  const files = fileStoreFor(loaded);
   const config = resolvePaymentSecret(resolveSigningKey(loaded));
-  // A STORAGE_URL that does not read stops the start here, before the database is touched.
-  const files = fileStoreFor(config);
   const { db, dialect } = await openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   if (config.production) {

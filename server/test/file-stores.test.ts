@@ -404,5 +404,10 @@ describe('the compiled service on an S3-compatible store', () => {
       assert.doesNotMatch(refused.out, /MOVALO IA est prêt/);
       assert.ok(!refused.out.includes(secret), refused.out);
     }
+    // A STORAGE_URL that does not read is refused before any key file or database is written.
+    const untouched = fs.mkdtempSync(path.join(tmp, 'untouched-'));
+    const refused = await startBundle({ DATA_DIR: untouched, STORAGE_URL: 'https://movalo/fichiers' });
+    assert.match(refused.out, /STORAGE_URL doit commencer par s3:\/\//);
+    assert.deepEqual(fs.readdirSync(untouched), []);
   });
 });
