@@ -339,6 +339,18 @@ describe('the storage settings', () => {
     ];
     for (const [e, expected] of pathStyle) assert.equal(loadConfig(e).storagePathStyle, expected, JSON.stringify(e));
     assert.throws(() => fileStoreFor(loadConfig({ STORAGE_URL: 's3://movalo/f', STORAGE_ACCESS_KEY_ID: 'id' })), /vont ensemble/);
+    const endpoints: [endpoint: string, said: RegExp][] = [
+      ['http://id:cle-secrete-7f3a@127.0.0.1:9000', /STORAGE_ENDPOINT ne porte pas de clés/],
+      ['ftp://127.0.0.1:9000', /http:\/\/ ou https:\/\//],
+      ['minio:9000', /http:\/\/ ou https:\/\//],
+    ];
+    for (const [endpoint, said] of endpoints) {
+      assert.throws(() => fileStoreFor(loadConfig({ ...env, STORAGE_ENDPOINT: endpoint })), (err: Error) => {
+        assert.match(err.message, said, endpoint);
+        assert.ok(!err.message.includes('cle-secrete'));
+        return true;
+      });
+    }
   });
 
   it('never shows the secret key, neither in its label nor in the errors of a refused request', async () => {

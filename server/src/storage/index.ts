@@ -27,6 +27,19 @@ export function parseStorageUrl(url: string): { bucket: string; prefix: string }
   return { bucket: parsed.hostname, prefix: parts.length ? `${parts.join('/')}/` : '' };
 }
 
+/** Checks STORAGE_ENDPOINT; like STORAGE_URL, it never carries keys, since it is shown in the log. */
+function checkEndpoint(endpoint: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(endpoint);
+  } catch {
+    throw new Error('STORAGE_ENDPOINT doit être une adresse http:// ou https://');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('STORAGE_ENDPOINT doit être une adresse http:// ou https://');
+  if (parsed.username || parsed.password) throw new Error('STORAGE_ENDPOINT ne porte pas de clés : STORAGE_ACCESS_KEY_ID et STORAGE_SECRET_ACCESS_KEY les donnent');
+  return endpoint;
+}
+
 /** The store the settings name: the local folder unless STORAGE_URL names an S3-compatible one. */
 export function fileStoreFor(config: Config): FileStore {
   if (!config.storageUrl) return new LocalFileStore(config.uploadDir);
@@ -37,7 +50,7 @@ export function fileStoreFor(config: Config): FileStore {
   return new S3FileStore({
     bucket,
     prefix,
-    endpoint: config.storageEndpoint,
+    endpoint: config.storageEndpoint === null ? null : checkEndpoint(config.storageEndpoint),
     region: config.storageRegion,
     accessKeyId: config.storageAccessKeyId,
     secretAccessKey: config.storageSecretAccessKey,
