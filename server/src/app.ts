@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import { fileStoreFor, type FileStore } from './storage';
 import type { DialectName } from './db/database';
 import { registerAuth } from './plugins/auth';
 import { registerConditionalGet } from './plugins/conditional-get';
@@ -79,6 +80,8 @@ export interface AppDeps {
   /** Defaults follow the settings: SMTP or files, the phone push service or nothing. */
   mailTransport?: MailTransport;
   push?: PushSender;
+  /** Where uploads and generated files live; defaults to the store the settings name. */
+  files?: FileStore;
 }
 
 declare module 'fastify' {
@@ -116,6 +119,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? true,
     mailTransport: deps.mailTransport ?? createMailTransport(deps.config),
     push: deps.push ?? createPushSender(deps.config),
+    files: deps.files ?? fileStoreFor(deps.config),
   };
   app.decorate('deps', full);
   const queue = new SqlJobQueue(full.db, full.dialect, full.now);
@@ -127,7 +131,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('mailer', new QueuedMailer(full.db, queue, full.config.mailFrom, wake));
   app.decorate('notifier', new Notifier(full.db, queue, full.now, wake));
   app.decorate('rateCounter', new SharedRateCounter(full.db));
-  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: app.mailer, log: app.log, uploadDir: full.config.uploadDir, publicUrl: full.config.publicUrl }, full.now));
+  app.decorate('reminders', new ReminderScheduler({ db: full.db, notifier: app.notifier, mailer: app.mailer, log: app.log, files: full.files, publicUrl: full.config.publicUrl }, full.now));
   app.decorate('payments', paymentOperatorFor(full.config));
   app.decorate('reconciler', new PaymentReconciler(() => ({ db: full.db, payments: app.payments, notifier: app.notifier, now: full.now, log: app.log })));
   app.addHook('onClose', async () => {

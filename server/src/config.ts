@@ -9,7 +9,18 @@ export interface Config {
   publicUrl: string;
   dataDir: string;
   mailDir: string;
+  /** The local folder of uploads and generated files, when `storageUrl` is unset. */
   uploadDir: string;
+  /** `s3://bucket/prefix`: files go to an S3-compatible object store that several machines share; null: `uploadDir`. */
+  storageUrl: string | null;
+  /** The object store's address (a self-hosted store); null: AWS's own for `storageRegion`. */
+  storageEndpoint: string | null;
+  storageRegion: string;
+  /** Both null: the AWS SDK finds credentials itself (AWS_* variables, a profile, the machine's role). */
+  storageAccessKeyId: string | null;
+  storageSecretAccessKey: string | null;
+  /** Path-style addresses (`endpoint/bucket/key`), as self-hosted stores want; on by default with an endpoint. */
+  storagePathStyle: boolean;
   smtpUrl: string | null;
   webDir: string;
   demoPassword: string;
@@ -67,6 +78,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     mailDir: path.resolve(env.MAIL_DIR ?? path.join(dataDir, 'mail')),
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(dataDir, 'uploads')),
+    storageUrl: env.STORAGE_URL?.trim() || null,
+    storageEndpoint: env.STORAGE_ENDPOINT ? env.STORAGE_ENDPOINT.replace(/\/+$/, '') : null,
+    storageRegion: env.STORAGE_REGION || 'us-east-1',
+    storageAccessKeyId: env.STORAGE_ACCESS_KEY_ID || null,
+    storageSecretAccessKey: env.STORAGE_SECRET_ACCESS_KEY || null,
+    storagePathStyle: env.STORAGE_PATH_STYLE ? env.STORAGE_PATH_STYLE === '1' || env.STORAGE_PATH_STYLE === 'true' : Boolean(env.STORAGE_ENDPOINT),
     smtpUrl: env.SMTP_URL || null,
     webDir: path.resolve(env.WEB_DIR ?? path.join(ROOT, 'dist')),
     demoPassword: env.MOVALO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,

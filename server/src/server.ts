@@ -9,6 +9,7 @@ import { resolveServiceKeys, unsetKeySettings } from './secrets';
 import { productionProblem, publicUrlProblem } from './services/production-guard';
 import { runLeased } from './plugins/leased-pass';
 import { sweepOrphanUploads } from './plugins/orphan-uploads';
+import { fileStoreFor } from './storage';
 
 /**
  * Starts the service: database up to date, then the HTTP server. On a developer's machine an empty
@@ -22,6 +23,8 @@ export async function main() {
     const problem = publicUrlProblem(process.env.PUBLIC_URL);
     if (problem) throw new Error(problem);
   }
+  // A STORAGE_URL that does not read stops the start here, before any key or database is touched.
+  const files = fileStoreFor(loaded);
   const { db, dialect } = await openDatabase(loaded.databaseUrl);
   await migrateToLatest(db);
   if (loaded.production) {
@@ -40,11 +43,20 @@ export async function main() {
     console.warn(`Attention : ${text}`);
   }
   const config = await resolveServiceKeys(loaded, db, new Date(), (text) => console.warn(text));
-  const seeded = config.production ? false : await seedIfEmpty(db, config);
-  const app = await build({ config, db, dialect });
-  // What a crash in the middle of an upload left behind; one process at a time sweeps the folder.
-  const swept = await runLeased({ db, now: () => new Date() }, 'orphan_uploads', null, () => sweepOrphanUploads(db, config.uploadDir, new Date()));
-  if (swept.ran && swept.result) app.log.warn(`${swept.result} fichier(s) sans enregistrement supprimé(s) du dossier des envois`);
+  // What a crash in the middle of an upload left behind; one process at a time sweeps the store. A
+  // store that cannot be listed here would fail every upload too: better no start than an instance
+  // that half works behind the proxy.
+  let swept: Awaited<ReturnType<typeof runLeased<number>>>;
+  try {
+    swept = await runLeased({ db, now: () => new Date() }, 'orphan_uploads', null, () => sweepOrphanUploads(db, files, new Date()));
+  } catch (err) {
+    await db.destroy();
+    throw new Error(`stockage des fichiers injoignable (${files.label}) : ${err instanceof Error ? err.message : 'erreur'}`);
+  }
+  const seeded = config.production ? false : await seedIfEmpty(db, config, new Date(), files);
+  const app = await build({ config, db, dialect, files });
+  if (swept.ran && swept.result) app.log.warn(`${swept.result} fichier(s) sans enregistrement supprimé(s) de ${files.label}`);
+  app.log.info(`fichiers : ${files.label}`);
 
   let closing = false;
   const shutdown = async (signal: string) => {

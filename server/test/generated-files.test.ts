@@ -19,7 +19,7 @@ const exists = (name: string) => fs.existsSync(path.join(t.config.uploadDir, nam
 
 before(async () => {
   t = await build();
-  deps = { db: t.db, notifier: t.app.notifier, mailer: t.app.mailer, log: t.app.log, uploadDir: t.config.uploadDir };
+  deps = { db: t.db, notifier: t.app.notifier, mailer: t.app.mailer, log: t.app.log, files: t.app.deps.files };
   const owner = await createUser(t);
   token = await tokenFor(t, owner.id);
   car = await createVehicle(t, { owner_id: owner.id });
@@ -36,7 +36,7 @@ describe('generated files', () => {
     const name = new URL(url).pathname.split('/').slice(-2)[0];
     assert.ok(exists(name));
     // A photo of the logbook beside it stays whatever happens.
-    const photo = await storeUpload(t.config.uploadDir, 'photo', JPEG, { kinds: ['jpeg'], maxBytes: 1024 * 1024 });
+    const photo = await storeUpload(t.app.deps.files, 'photo', JPEG, { kinds: ['jpeg'], maxBytes: 1024 * 1024 });
 
     assert.equal((await runHourlyPass(deps, minutes(10))).files, 0);
     assert.ok(exists(name), 'still within its 15 minutes');
@@ -51,7 +51,7 @@ describe('generated files', () => {
   });
 
   it('sweeps a file that another area registered, with its own expiry', async () => {
-    const invoice = await storeUpload(t.config.uploadDir, 'export', Buffer.from('%PDF-1.4\n'), { kinds: ['pdf'], maxBytes: 1024 });
+    const invoice = await storeUpload(t.app.deps.files, 'export', Buffer.from('%PDF-1.4\n'), { kinds: ['pdf'], maxBytes: 1024 });
     await keepUntil(t.db, invoice.name, 'export', minutes(24 * 60), start);
     assert.equal((await runHourlyPass(deps, minutes(23 * 60))).files, 0);
     assert.ok(exists(invoice.name));

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { FILE_COLUMNS } from '../src/db/repos/stored-files';
 import { recordGeneratedFile } from '../src/db/repos/generated-files';
 import { ORPHAN_MIN_AGE_MS, sweepOrphanUploads } from '../src/plugins/orphan-uploads';
+import { LocalFileStore } from '../src/storage/local';
 import { TEST_NOW, build, type TestContext } from './helpers';
 
 let t: TestContext;
@@ -47,12 +48,12 @@ describe('start-up sweep of leftover uploads', () => {
       fs.utimesSync(full, at, at);
     }
     fs.mkdirSync(path.join(t.config.uploadDir, `${hex()}.pdf`));
-    const removed = await sweepOrphanUploads(t.db, t.config.uploadDir, now);
+    const removed = await sweepOrphanUploads(t.db, t.app.deps.files, now);
     assert.equal(removed, cases.filter(([, , kept]) => !kept).length);
     for (const [file, , kept] of cases) assert.equal(fs.existsSync(path.join(t.config.uploadDir, file)), kept, file);
     // A second sweep finds nothing more; a missing folder is no error.
-    assert.equal(await sweepOrphanUploads(t.db, t.config.uploadDir, now), 0);
-    assert.equal(await sweepOrphanUploads(t.db, path.join(t.dir, 'absent'), now), 0);
+    assert.equal(await sweepOrphanUploads(t.db, t.app.deps.files, now), 0);
+    assert.equal(await sweepOrphanUploads(t.db, new LocalFileStore(path.join(t.dir, 'absent')), now), 0);
   });
 
   it('knows every column that names a stored file', async () => {

@@ -125,7 +125,7 @@ describe('security headers', () => {
   });
 
   it('sandbox a stored file and have a PDF saved, not shown in our origin', async () => {
-    const stored = await storeUpload(t.config.uploadDir, 'file', PDF, { kinds: ['pdf'], maxBytes: 1024 });
+    const stored = await storeUpload(t.app.deps.files, 'file', PDF, { kinds: ['pdf'], maxBytes: 1024 });
     const res = await t.app.inject({ url: signPath(t.config.signingKey, filePath(stored.name), new Date(TEST_NOW), 300) });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-disposition'], `attachment; filename="movalo-${stored.name}"`);

@@ -10,7 +10,7 @@ import { latestCode, latestMail, mailsTo } from '../../e2e/mail';
 import { registerErrorHandler } from '../src/plugins/errors';
 import { FileMailer } from '../src/plugins/mailer';
 import { signPath, verifySignedPath } from '../src/plugins/signed-urls';
-import { filePath, IMAGES, IMAGES_AND_PDF, readMultipart, requirePatch, storeUpload, storedPath } from '../src/plugins/uploads';
+import { filePath, IMAGES, IMAGES_AND_PDF, openStored, readMultipart, requirePatch, storeUpload } from '../src/plugins/uploads';
 import { stripedPng } from '../src/db/seeds/images';
 import { build, type TestContext } from './helpers';
 import { JPEG } from './logbook';
@@ -28,12 +28,12 @@ after(() => t.close());
 describe('uploads', () => {
   const policy = { kinds: IMAGES, maxBytes: 1024 * 1024 };
   it('stores accepted files under random names, with the type read from the bytes', async () => {
-    const a = await storeUpload(t.config.uploadDir, 'photo', JPEG, policy);
-    const b = await storeUpload(t.config.uploadDir, 'photo', PNG, policy);
-    const c = await storeUpload(t.config.uploadDir, 'file', PDF, { kinds: IMAGES_AND_PDF, maxBytes: 1024 });
+    const a = await storeUpload(t.app.deps.files, 'photo', JPEG, policy);
+    const b = await storeUpload(t.app.deps.files, 'photo', PNG, policy);
+    const c = await storeUpload(t.app.deps.files, 'file', PDF, { kinds: IMAGES_AND_PDF, maxBytes: 1024 });
     assert.deepEqual([a.mime, b.mime, c.mime], ['image/jpeg', 'image/png', 'application/pdf']);
     assert.match(a.name, /^[0-9a-f]{32}\.jpg$/);
-    assert.notEqual(a.name, (await storeUpload(t.config.uploadDir, 'photo', JPEG, policy)).name);
+    assert.notEqual(a.name, (await storeUpload(t.app.deps.files, 'photo', JPEG, policy)).name);
     // A picture is stored re-encoded: a lossless one keeps every pixel.
     const pixels = (data: Buffer) => sharp(data).raw().toBuffer();
     assert.deepEqual(await pixels(fs.readFileSync(path.join(t.config.uploadDir, b.name))), await pixels(PNG));
@@ -48,7 +48,7 @@ describe('uploads', () => {
   ];
   for (const [what, data, text] of refusals) {
     it(`refuses ${what} with a 422 under the field`, async () => {
-      await assert.rejects(storeUpload(t.config.uploadDir, 'photo', data, policy), (err: { statusCode: number; errors: Record<string, string[]> }) => {
+      await assert.rejects(storeUpload(t.app.deps.files, 'photo', data, policy), (err: { statusCode: number; errors: Record<string, string[]> }) => {
         assert.equal(err.statusCode, 422);
         assert.deepEqual(err.errors, { photo: [text] });
         return true;
@@ -57,9 +57,11 @@ describe('uploads', () => {
   }
 
   it('finds only names it made itself', async () => {
-    const stored = await storeUpload(t.config.uploadDir, 'photo', JPEG, policy);
-    assert.ok(storedPath(t.config.uploadDir, stored.name));
-    for (const name of ['../movalo.sqlite', `${'0'.repeat(32)}.jpg`, 'signing.key', `${stored.name}/..`]) assert.equal(storedPath(t.config.uploadDir, name), null, name);
+    const stored = await storeUpload(t.app.deps.files, 'photo', JPEG, policy);
+    const found = await openStored(t.app.deps.files, stored.name);
+    assert.ok(found);
+    found.body.destroy();
+    for (const name of ['../movalo.sqlite', `${'0'.repeat(32)}.jpg`, 'signing.key', `${stored.name}/..`]) assert.equal(await openStored(t.app.deps.files, name), null, name);
   });
 
   it('reads a multipart update sent as POST with _method, and refuses a file over the parser ceiling with a French 413', async () => {
@@ -120,7 +122,7 @@ describe('signed addresses', () => {
   });
 
   it('serves a stored file at its signed address only', async () => {
-    const stored = await storeUpload(t.config.uploadDir, 'file', PDF, { kinds: IMAGES_AND_PDF, maxBytes: 1024 });
+    const stored = await storeUpload(t.app.deps.files, 'file', PDF, { kinds: IMAGES_AND_PDF, maxBytes: 1024 });
     t.setNow(now);
     const signed = signPath(t.config.signingKey, filePath(stored.name), now, 300);
     const res = await t.app.inject({ url: signed });

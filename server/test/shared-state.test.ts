@@ -161,7 +161,7 @@ describe('the sweep of generated files', () => {
       fs.writeFileSync(path.join(t.config.uploadDir, name), '%PDF');
       await keepUntil(t.db, name, 'report', at(1000), TEST_NOW);
     }
-    const swept = await Promise.all([1, 2, 3, 4].map(() => sweepGeneratedFiles(t.db, t.config.uploadDir, at(2000))));
+    const swept = await Promise.all([1, 2, 3, 4].map(() => sweepGeneratedFiles(t.db, t.app.deps.files, at(2000))));
     assert.equal(swept.reduce((a, b) => a + b, 0), names.length);
     for (const name of names) assert.equal(fs.existsSync(path.join(t.config.uploadDir, name)), false);
   });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable, UNAVAILABLE_TEXT } from '../db/unavailable';
+import { FileStoreUnavailable } from '../storage/store';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -81,6 +82,11 @@ export function registerErrorHandler(app: FastifyInstance) {
     if (err instanceof HttpError) {
       if (err.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
       return sendError(reply, err.statusCode, err.message, err.code, err.errors);
+    }
+    if (err instanceof FileStoreUnavailable) {
+      request.log.warn({ err: err.message }, 'file store unavailable');
+      reply.header('retry-after', '5');
+      return sendError(reply, 503, UNAVAILABLE_TEXT, 'unavailable');
     }
     if (isDatabaseUnavailable(err)) {
       request.log.warn({ err: err.message }, 'database unavailable');

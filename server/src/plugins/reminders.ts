@@ -12,6 +12,7 @@ import { pruneRateLimits } from '../db/repos/rate-limits';
 import { emailsOf } from '../db/repos/users';
 import { decidersOf, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
+import type { FileStore } from '../storage';
 import { DAY_MS, frDate } from '../../../vocabulary/calendar';
 import { isReplaced, type PaperFacts } from '../domain/documents';
 import { duePaperReminder, mileageReminderDue } from '../domain/reminders';
@@ -31,7 +32,7 @@ export interface ReminderDeps {
   /** The web app's address, for the link of the e-mails; none without it. */
   publicUrl?: string;
   /** Where the generated files that the pass also sweeps are stored; none swept without it. */
-  uploadDir?: string;
+  files?: FileStore;
 }
 
 export interface ReminderPass {
@@ -124,7 +125,7 @@ async function mileageNotices(deps: ReminderDeps, vehicle: VehicleRow, now: Date
  */
 export async function runHourlyPass(deps: ReminderDeps, now: Date): Promise<ReminderPass & { files: number; jobs: number; limits: number }> {
   const pass = await runReminders(deps, now);
-  const files = deps.uploadDir ? await sweepGeneratedFiles(deps.db, deps.uploadDir, now) : 0;
+  const files = deps.files ? await sweepGeneratedFiles(deps.db, deps.files, now) : 0;
   const jobs = await pruneDoneJobs(deps.db, new Date(now.getTime() - DONE_JOBS_KEPT_MS));
   const limits = await pruneRateLimits(deps.db, now);
   return { ...pass, files, jobs, limits };

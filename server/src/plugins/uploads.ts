@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Sharp } from 'sharp';
 import { loadSharp } from '../services/lazy-modules';
+import type { FileStore, StoredObject } from '../storage';
 import { API_PREFIX } from '../prefix';
 import { HttpError, multipartRefusal, MULTIPART_TOO_MANY, ValidationError } from './errors';
 import { controlErrors } from './input-guard';
@@ -26,7 +26,7 @@ export interface UploadPolicy {
 }
 
 export interface StoredFile {
-  /** Random name under the upload folder, e.g. "3f9c…e1.jpg". */
+  /** Random name in the file store, e.g. "3f9c…e1.jpg". */
   name: string;
   mime: string;
   size: number;
@@ -42,6 +42,9 @@ export const PHOTO_MAX_PX = 1600;
 export const THUMB_MAX_PX = 400;
 
 export const thumbName = (name: string) => name.replace(/\.(jpg|png|webp)$/, '.t.$1');
+
+/** The picture a thumbnail's name belongs to; null for any other name. */
+export const pictureOfThumb = (name: string): string | null => (/^[0-9a-f]{32}\.t\.(jpg|png|webp)$/.test(name) ? name.replace('.t.', '.') : null);
 
 type ImageKind = Exclude<FileKind, 'pdf'>;
 const ENCODERS: Record<ImageKind, (img: Sharp) => Sharp> = {
@@ -83,7 +86,7 @@ function kindsText(kinds: readonly FileKind[]): string {
  * Checks a file and stores it under a random name; refusals are 422s filed under `field`. A picture is
  * stored re-encoded (see `reencode`) with its thumbnail; a PDF as sent.
  */
-export async function storeUpload(dir: string, field: string, data: Buffer, policy: UploadPolicy): Promise<StoredFile> {
+export async function storeUpload(files: FileStore, field: string, data: Buffer, policy: UploadPolicy): Promise<StoredFile> {
   if (data.length === 0) throw new ValidationError({ [field]: ['Le fichier est vide.'] });
   if (data.length > policy.maxBytes) {
     throw new ValidationError({ [field]: [`Fichier trop volumineux (${Math.floor(policy.maxBytes / (1024 * 1024))} Mo maximum).`] });
@@ -100,28 +103,31 @@ export async function storeUpload(dir: string, field: string, data: Buffer, poli
     // A picture already small enough is its own thumbnail.
     if (full.side > THUMB_MAX_PX) thumb = (await reencode(body, kind, THUMB_MAX_PX))?.data ?? null;
   }
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), body, { flag: 'wx', mode: 0o600 });
-  if (thumb) await fs.promises.writeFile(path.join(dir, thumbName(name)), thumb, { flag: 'wx', mode: 0o600 });
+  await files.put(name, body, KINDS[kind].mime);
+  // A thumbnail that fails to go leaves its picture behind: the caller's record never comes to name it.
+  if (thumb) await files.put(thumbName(name), thumb, KINDS[kind].mime).catch(async (err: unknown) => {
+    await files.delete(name);
+    throw err;
+  });
   return { name, mime: KINDS[kind].mime, size: body.length, thumb: thumb ? thumbName(name) : null };
 }
 
 /** Removes a stored file and, for a picture, its thumbnail. */
-export async function removeFile(dir: string, name: string | null | undefined): Promise<void> {
+export async function removeFile(files: FileStore, name: string | null | undefined): Promise<void> {
   if (!name || !NAME_RE.test(name)) return;
-  await fs.promises.rm(path.join(dir, name), { force: true });
-  if (thumbName(name) !== name) await fs.promises.rm(path.join(dir, thumbName(name)), { force: true });
+  await files.delete(name);
+  if (thumbName(name) !== name) await files.delete(thumbName(name));
 }
 
 /**
  * Runs the work that records freshly stored files; when it fails, the files go too, so that no file is
  * left that no record names.
  */
-export async function keepFilesIf<T>(dir: string, names: readonly (string | null | undefined)[], work: () => Promise<T>): Promise<T> {
+export async function keepFilesIf<T>(files: FileStore, names: readonly (string | null | undefined)[], work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
-    for (const name of names) await removeFile(dir, name);
+    for (const name of names) await removeFile(files, name);
     throw err;
   }
 }
@@ -152,11 +158,15 @@ export function downloadName(base: string, ext: 'pdf' | 'csv'): string {
 
 export const isDownloadName = (name: string) => DOWNLOAD_RE.test(name);
 
-/** Path of a stored file, or null for a name that we did not make (no path tricks). */
-export function storedPath(dir: string, name: string): string | null {
+/** A stored file, or null when it is missing or its name is not one that we make (no path tricks). */
+export async function openStored(files: FileStore, name: string): Promise<StoredObject | null> {
   if (!NAME_RE.test(name)) return null;
-  const full = path.join(dir, name);
-  return fs.existsSync(full) ? full : null;
+  const found = await files.get(name);
+  if (found) return found;
+  // Records hand out a thumbnail's address for every picture without asking the store whether there is
+  // one: a small picture is its own thumbnail, and so is one stored before thumbnails existed.
+  const picture = pictureOfThumb(name);
+  return picture ? files.get(picture) : null;
 }
 
 export function mimeOf(name: string): string {
@@ -173,14 +183,9 @@ export function isExport(name: string): boolean {
  * Writes an export the service produced under a name the caller derived (32 hex digits and the export's
  * extension). The same name means the same content, so a file already there is kept as it is.
  */
-export async function storeGenerated(dir: string, name: string, data: Buffer | string): Promise<void> {
+export async function storeGenerated(files: FileStore, name: string, data: Buffer | string): Promise<void> {
   if (!NAME_RE.test(name) || !isExport(name)) throw new Error(`not an export name: ${name}`);
-  await fs.promises.mkdir(dir, { recursive: true });
-  try {
-    await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
+  await files.put(name, typeof data === 'string' ? Buffer.from(data) : data, mimeOf(name));
 }
 
 export interface MultipartBody {

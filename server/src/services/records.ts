@@ -23,7 +23,7 @@ import { INTERVENTION_STATUS_LABELS } from '../domain/interventions';
 import { photoTtlSeconds, qrPublicUrl, vehicleName } from '../domain/vehicles';
 import { invitedNames } from '../db/repos/driver-invitations';
 import { signedUrl } from '../plugins/signed-urls';
-import { filePath, storedPath, thumbName } from '../plugins/uploads';
+import { filePath, thumbName } from '../plugins/uploads';
 import { parseJson } from '../../../vocabulary/json';
 
 export interface RecordContext {
@@ -41,11 +41,14 @@ export function fileUrl(ctx: Pick<RecordContext, 'config' | 'now'>, file: string
   return signedUrl(ctx.config.publicUrl, ctx.config.signingKey, filePath(file, download), ctx.now, photoTtlSeconds(ctx.now));
 }
 
-/** Signed address of a picture's thumbnail; pictures stored before thumbnails existed give their own. */
-export function thumbUrl(ctx: RecordContext, file: string | null): string | null {
+/**
+ * Signed address of a picture's thumbnail. Lists never ask the store which pictures have one (that
+ * would be a round trip per photo to an object store): a picture without one (small, or stored before
+ * thumbnails existed) is served in its place (`openStored`).
+ */
+export function thumbUrl(ctx: Pick<RecordContext, 'config' | 'now'>, file: string | null): string | null {
   if (!file) return null;
-  const thumb = thumbName(file);
-  return fileUrl(ctx, thumb !== file && storedPath(ctx.config.uploadDir, thumb) ? thumb : file);
+  return fileUrl(ctx, thumbName(file));
 }
 
 /** Rows indexed once by a key, so that assembling a list stays linear in its length. */

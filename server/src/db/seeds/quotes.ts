@@ -79,7 +79,7 @@ const DEMO_QUOTES: DemoQuote[] = [
   },
 ];
 
-export const seedQuotes: SeedStep = async ({ db, config, now }) => {
+export const seedQuotes: SeedStep = async ({ db, files, now }) => {
   const garage = need(demoOrgIds.get('garage'), 'garage');
   const author = need(demoUserIds.get('garage'), 'garage user');
   const org = need(await db.selectFrom('organizations').selectAll().where('id', '=', garage).executeTakeFirst(), 'garage row');
@@ -99,7 +99,7 @@ export const seedQuotes: SeedStep = async ({ db, config, now }) => {
       customer,
       vehicle: { name: vehicleName(vehicle.make, vehicle.model), plate: vehicle.plate },
     });
-    return (await storeUpload(config.uploadDir, 'pdf', pdf, { kinds: ['pdf'], maxBytes: 5 * 1024 * 1024 })).name;
+    return (await storeUpload(files, 'pdf', pdf, { kinds: ['pdf'], maxBytes: 5 * 1024 * 1024 })).name;
   };
 
   // The brake quote of the vehicle step gets its printable copy.

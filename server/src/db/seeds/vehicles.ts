@@ -191,7 +191,7 @@ function need<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoVehicle, now: Date): Promise<number> {
+async function seedVehicle(db: Executor, files: SeedContext['files'], v: DemoVehicle, now: Date): Promise<number> {
   const today = dayOf(now);
   const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY_MS).toISOString();
   // The odometer grows steadily over the year; every entry reads it where it stood that day.
@@ -261,7 +261,7 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
     const photos = [];
     for (let p = 0; p < (e.photos ?? 0); p++) {
       const png = stripedPng(320, 240, PHOTO_COLORS[(n + p) % PHOTO_COLORS.length]);
-      photos.push({ file: (await storeUpload(config.uploadDir, 'photos', png, PHOTO_POLICY)).name, kind: 'after' as const });
+      photos.push({ file: (await storeUpload(files, 'photos', png, PHOTO_POLICY)).name, kind: 'after' as const });
     }
     await insertPhotos(db, interventionId, photos);
     // A professional comes to a vehicle by scanning its sticker.
@@ -288,10 +288,10 @@ async function seedVehicle(db: Executor, config: SeedContext['config'], v: DemoV
   return id;
 }
 
-export const seedVehicles: SeedStep = async ({ db, config, now }) => {
+export const seedVehicles: SeedStep = async ({ db, files, now }) => {
   const stamp = now.toISOString();
   const ids = new Map<string, number>();
-  for (const v of DEMO_VEHICLES) ids.set(v.key, await seedVehicle(db, config, v, now));
+  for (const v of DEMO_VEHICLES) ids.set(v.key, await seedVehicle(db, files, v, now));
 
   const station = need(demoOrgIds.get('station'), 'station');
   for (const token of DEMO_FREE_STICKERS) {

@@ -49,7 +49,7 @@ function scoreOf(vehicle: VehicleRow, record: VehicleDetailRecord, at: Date) {
 }
 
 export default async function certificateRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const ctx = (at: Date): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
 
@@ -78,9 +78,9 @@ export default async function certificateRoutes(app: FastifyInstance) {
     };
     const draft = { score, number, issued_at, expires_at, url: certificatePageUrl(config.publicUrl, number), data };
     const pdf = await renderCertificate(draft, parts, draft.url);
-    const stored = await storeUpload(config.uploadDir, 'certificate', pdf, { kinds: ['pdf'], maxBytes: 5 * 1024 * 1024 });
+    const stored = await storeUpload(files, 'certificate', pdf, { kinds: ['pdf'], maxBytes: 5 * 1024 * 1024 });
     const stamp = at.toISOString();
-    await keepFilesIf(config.uploadDir, [stored.name], () => db.transaction().execute((tx) =>
+    await keepFilesIf(files, [stored.name], () => db.transaction().execute((tx) =>
       issueCertificate(tx, {
         vehicle_id: vehicle.id,
         number,

@@ -19,7 +19,7 @@ const NOT_FOUND = 'Document introuvable.';
 const FILE_POLICY = { kinds: IMAGES_AND_PDF, maxBytes: 8 * 1024 * 1024 };
 
 export default async function documentRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const ctx = (at: Date): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
 
@@ -55,11 +55,11 @@ export default async function documentRoutes(app: FastifyInstance) {
     if (body?.type) Object.assign(errors, paperProblems({ type: body.type, issued_at: body.issued_at ?? null, expires_at: body.expires_at ?? null }));
     if (Object.keys(errors).length || !body?.type) throw new ValidationError(errors);
 
-    const stored = file ? await storeUpload(config.uploadDir, 'file', file, FILE_POLICY) : null;
+    const stored = file ? await storeUpload(files, 'file', file, FILE_POLICY) : null;
     const at = now();
     const stamp = at.toISOString();
     const paperType = body.type;
-    const id = await keepFilesIf(config.uploadDir, [stored?.name], () => insertDocument(db, {
+    const id = await keepFilesIf(files, [stored?.name], () => insertDocument(db, {
       vehicle_id: vehicle.id,
       type: paperType,
       title: body.title ?? null,
@@ -110,9 +110,9 @@ export default async function documentRoutes(app: FastifyInstance) {
       const changes: Updateable<VehicleDocumentsTable> = { ...next, updated_at: at.toISOString() };
       for (const key of ['title', 'provider', 'number'] as const) if (body[key] !== undefined) changes[key] = body[key];
       if (body.details !== undefined) changes.details = JSON.stringify(cleanDetails(body.details));
-      if (file) changes.file = (await storeUpload(config.uploadDir, 'file', file, FILE_POLICY)).name;
-      await keepFilesIf(config.uploadDir, [file ? changes.file : null], () => updateDocument(db, paper.id, changes));
-      if (file) await removeFile(config.uploadDir, paper.file);
+      if (file) changes.file = (await storeUpload(files, 'file', file, FILE_POLICY)).name;
+      await keepFilesIf(files, [file ? changes.file : null], () => updateDocument(db, paper.id, changes));
+      if (file) await removeFile(files, paper.file);
       return { data: await recordOf(paper.vehicle_id, paper.id, at) };
     },
   });
@@ -122,7 +122,7 @@ export default async function documentRoutes(app: FastifyInstance) {
     const paper = await ownPaper(request);
     const stamp = now().toISOString();
     await updateDocument(db, paper.id, { deleted_at: stamp, updated_at: stamp, file: null });
-    await removeFile(config.uploadDir, paper.file);
+    await removeFile(files, paper.file);
     return reply.status(204).send();
   });
 }

@@ -41,7 +41,7 @@ const toEntries = (rows: Awaited<ReturnType<typeof costEntriesOf>>): CostEntry[]
 
 // The fleet space's figures: managers of an approved fleet only.
 export default async function fleetRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   app.addHook('preHandler', requireAuth);
   const managers = { preHandler: orgGate({ types: ['fleet'], roles: MANAGER_ROLES }) };
   const readOverviewPage = pageParser(OVERVIEW_PAGE, 'after');
@@ -92,7 +92,7 @@ export default async function fleetRoutes(app: FastifyInstance) {
     // without the key, and a reload of the screen writes nothing new.
     const csv = fleetReportCsv(vehicles, totals, { from, to });
     const name = `${crypto.createHmac('sha256', config.signingKey).update(`fleet-report\n${orgId}\n${csv}`).digest('hex').slice(0, 32)}.csv`;
-    await storeGenerated(config.uploadDir, name, csv);
+    await storeGenerated(files, name, csv);
     return {
       months,
       from,

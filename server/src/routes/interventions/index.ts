@@ -31,7 +31,7 @@ const NOT_FOUND = 'Intervention introuvable.';
 
 export default async function interventionRoutes(app: FastifyInstance) {
   const readPage = pageParser(INTERVENTION_PAGE, 'before');
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
 
@@ -83,7 +83,7 @@ export default async function interventionRoutes(app: FastifyInstance) {
     await requireOnTimeline(db, vehicle, { day: body.performed_at, mileage });
 
     const stored: StoredFile[] = [];
-    for (const photo of photos) stored.push(await storeUpload(config.uploadDir, 'photos', photo, PHOTO_POLICY));
+    for (const photo of photos) stored.push(await storeUpload(files, 'photos', photo, PHOTO_POLICY));
     faultPoint('intervention.files-stored');
     const status: InterventionStatus = pro ? 'pending_validation' : 'self_declared';
     const stamp = at.toISOString();
@@ -121,7 +121,7 @@ export default async function interventionRoutes(app: FastifyInstance) {
         if (!pro && mileage > vehicle.mileage) await recordReading(tx, vehicleId, mileage, readingInstant(body.performed_at, at), userId);
         return interventionId;
       },
-      (run) => keepFilesIf(config.uploadDir, stored.map((s) => s.name), run),
+      (run) => keepFilesIf(files, stored.map((s) => s.name), run),
     );
     faultPoint('intervention.saved');
     const id = saved.id;

@@ -34,7 +34,7 @@ const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
 
 export default async function proQuoteRoutes(app: FastifyInstance) {
   const readPage = pageParser(QUOTE_PAGE, 'before');
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   const gated = { preHandler: [requireAuth, orgGate({ types: QUOTE_TYPES })] };
 
@@ -48,7 +48,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
   async function pdfOf(quote: Omit<QuoteDocument, 'organization'>, organizationId: number): Promise<string> {
     const org = await findOrganization(db, organizationId);
     const pdf = await renderQuote({ ...quote, organization: issuerOf(org) });
-    return (await storeUpload(config.uploadDir, 'pdf', pdf, PDF_POLICY)).name;
+    return (await storeUpload(files, 'pdf', pdf, PDF_POLICY)).name;
   }
 
   const documentOf = (q: QuoteListRow, day: string): Omit<QuoteDocument, 'organization'> => ({
@@ -135,7 +135,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     );
     const made = (await findQuote(db, id)) as QuoteListRow;
     const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
-    await keepFilesIf(config.uploadDir, [pdf], () => setQuotePdf(db, id, pdf));
+    await keepFilesIf(files, [pdf], () => setQuotePdf(db, id, pdf));
     await tellOwnerSide(made, 'Nouveau devis', `${org.name} vous envoie le devis ${made.number} de ${fcfa(total)}. Acceptez-le ou refusez-le dans l'application.`);
     return reply.status(201).send({ data: quoteRecord(ctx(at), (await findQuote(db, id)) as QuoteListRow) });
   });
@@ -177,7 +177,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     if (!revised) throw new HttpError(409, 'Ce devis a changé entre-temps (accepté, annulé ou déjà révisé) : rechargez-le.', 'quote_revised');
     const made = (await findQuote(db, quote.id)) as QuoteListRow;
     const pdf = await pdfOf(documentOf(made, dayOf(at)), org.organizationId);
-    await keepFilesIf(config.uploadDir, [pdf], () => setQuotePdf(db, quote.id, pdf));
+    await keepFilesIf(files, [pdf], () => setQuotePdf(db, quote.id, pdf));
     await tellOwnerSide(
       made,
       'Devis révisé',
@@ -242,7 +242,7 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
         if (!moved) throw new HttpError(409, 'Ce devis a déjà été facturé ou annulé.', 'quote_not_accepted');
       });
     } catch (err) {
-      await removeFile(config.uploadDir, pdf);
+      await removeFile(files, pdf);
       throw err;
     }
     const fresh = (await findQuote(db, quote.id)) as QuoteListRow;

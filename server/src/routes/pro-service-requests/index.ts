@@ -60,7 +60,7 @@ const TAKEN = 'Cette demande a déjà été acceptée par un autre prestataire.'
 const cleared = { provider_lat: null, provider_lng: null, eta_minutes: null, provider_distance_km: null, provider_position_at: null };
 
 export default async function proServiceRequestRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   const gated = { preHandler: [requireAuth, orgGate({ types: MISSION_TYPES })] };
 
@@ -256,8 +256,8 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
     if (!read.ok) throw new ValidationError(read.errors);
     const closing = read.value;
     if (vehicle && closing.mileage !== null) await requireOnTimeline(db, vehicle, readingNow(closing.mileage, now()));
-    const files: string[] = [];
-    for (const photo of closing.photos) files.push((await storeUpload(config.uploadDir, 'photos', photo, PHOTO_POLICY)).name);
+    const photos: string[] = [];
+    for (const photo of closing.photos) photos.push((await storeUpload(files, 'photos', photo, PHOTO_POLICY)).name);
 
     const userId = authOf(request).user.id;
     const orgId = orgOf(request).organizationId;
@@ -277,7 +277,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
         ...cleared,
       });
       if (!moved) return false;
-      await insertRequestPhotos(tx, id, files);
+      await insertRequestPhotos(tx, id, photos);
       // The oil change enters the vehicle's logbook as the team's entry, confirmed by the customer who signed.
       if (type === 'home_oil_change' && vehicle) {
         const mileage = closing.mileage ?? vehicle.mileage;
@@ -305,7 +305,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
           created_at: stamp,
           updated_at: stamp,
         });
-        await insertPhotos(tx, interventionId, files.map((file) => ({ file, kind: 'after' })));
+        await insertPhotos(tx, interventionId, photos.map((file) => ({ file, kind: 'after' })));
         if (closing.mileage !== null && closing.mileage > vehicle.mileage) await recordReading(tx, vehicle.id, closing.mileage, stamp, userId);
         await linkRequestIntervention(tx, id, interventionId);
       }
@@ -327,7 +327,7 @@ export default async function proServiceRequestRoutes(app: FastifyInstance) {
           completedAt: at,
           photos: closing.photos,
         });
-        const stored = await storeUpload(config.uploadDir, 'report', pdf, { kinds: ['pdf'], maxBytes: 10 * 1024 * 1024 });
+        const stored = await storeUpload(files, 'report', pdf, { kinds: ['pdf'], maxBytes: 10 * 1024 * 1024 });
         await setRequestReport(db, id, stored.name);
       } catch (err) {
         // The mission is closed either way; a missing report only hides its button.

@@ -54,7 +54,7 @@ async function buildReport(db: Executor, organizationId: number, period: ReportP
 }
 
 export default async function reportRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const gate = { preHandler: [requireAuth, orgGate({ types: PRO_TYPES })] };
 
   app.get('/pro/report', gate, async (request): Promise<ActivityReport> => {
@@ -74,13 +74,13 @@ export default async function reportRoutes(app: FastifyInstance) {
     let stored: string;
     if (format === 'csv') {
       stored = `${crypto.randomBytes(16).toString('hex')}.csv`;
-      await storeGenerated(config.uploadDir, stored, activityReportCsv(report, name));
+      await storeGenerated(files, stored, activityReportCsv(report, name));
     } else {
       const pdf = await renderActivityReport(report, name, at);
-      stored = (await storeUpload(config.uploadDir, 'format', pdf, { kinds: ['pdf'], maxBytes: 20 * 1024 * 1024 })).name;
+      stored = (await storeUpload(files, 'format', pdf, { kinds: ['pdf'], maxBytes: 20 * 1024 * 1024 })).name;
     }
     const expiry = new Date(at.getTime() + EXPORT_TTL_SECONDS * 1000);
-    await keepFilesIf(config.uploadDir, [stored], () => keepUntil(db, stored, 'activity_report', expiry, at));
+    await keepFilesIf(files, [stored], () => keepUntil(db, stored, 'activity_report', expiry, at));
     const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored, downloadName(reportFileBase(period), format)), at, EXPORT_TTL_SECONDS);
     const answer = { url, expires_at: expiry.toISOString() };
     return { ...answer, data: answer };

@@ -35,7 +35,7 @@ const READ_CHUNK = 250;
 
 export default async function vehicleRoutes(app: FastifyInstance) {
   const readPage = pageParser(VEHICLE_PAGE, 'after');
-  const { db, config, now } = app.deps;
+  const { db, config, files, now } = app.deps;
   const ctx = (at = now()): RecordContext => ({ db, config, now: at });
   app.addHook('preHandler', requireAuth);
 
@@ -98,7 +98,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     if (Object.keys(errors).length || !body) throw new ValidationError(errors);
 
     const photo = oneFile(form.files, 'photo');
-    const stored = photo ? await storeUpload(config.uploadDir, 'photo', photo, PHOTO_POLICY) : null;
+    const stored = photo ? await storeUpload(files, 'photo', photo, PHOTO_POLICY) : null;
     const stamp = at.toISOString();
     let awards: Award[] = [];
     try {
@@ -132,7 +132,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
       for (const a of awards) await app.notifier.notify(a.userId, { type: 'rewards', title: 'Points gagnés', body: a.body });
       return reply.status(201).send({ data: await detailOf(id, 'owner', at) });
     } catch (err) {
-      await removeFile(config.uploadDir, stored?.name ?? null);
+      await removeFile(files, stored?.name ?? null);
       throw err;
     }
   });
@@ -184,10 +184,10 @@ export default async function vehicleRoutes(app: FastifyInstance) {
       const changes: Updateable<VehiclesTable> = {};
       if (body.color !== undefined) changes.color = body.color;
       if (body.visibility !== undefined) changes.visibility = body.visibility;
-      if (photo) changes.photo_file = (await storeUpload(config.uploadDir, 'photo', photo, PHOTO_POLICY)).name;
+      if (photo) changes.photo_file = (await storeUpload(files, 'photo', photo, PHOTO_POLICY)).name;
       if (Object.keys(changes).length) {
-        await keepFilesIf(config.uploadDir, [photo ? changes.photo_file : null], () => updateVehicle(db, id, { ...changes, updated_at: stamp }));
-        if (photo) await removeFile(config.uploadDir, vehicle.photo_file);
+        await keepFilesIf(files, [photo ? changes.photo_file : null], () => updateVehicle(db, id, { ...changes, updated_at: stamp }));
+        if (photo) await removeFile(files, vehicle.photo_file);
       }
       return { data: await detailOf(id, access, at) };
     },
@@ -201,12 +201,12 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const record = await vehicleDetail(ctx(at), vehicle, access);
     const content = reportContent(record.interventions, months, at);
     const pdf = await renderReport(record, content, months, at);
-    const stored = await storeUpload(config.uploadDir, 'months', pdf, { kinds: ['pdf'], maxBytes: 50 * 1024 * 1024 });
+    const stored = await storeUpload(files, 'months', pdf, { kinds: ['pdf'], maxBytes: 50 * 1024 * 1024 });
     const download = downloadName(`rapport-${record.plate ?? record.name}-${content.to.slice(0, 4)}`, 'pdf');
     const url = signedUrl(config.publicUrl, config.signingKey, filePath(stored.name, download), at, REPORT_TTL_SECONDS);
     const expiry = new Date(at.getTime() + REPORT_TTL_SECONDS * 1000);
     // Useless once its address has expired: the hourly pass deletes it then.
-    await keepFilesIf(config.uploadDir, [stored.name], () => keepUntil(db, stored.name, 'vehicle_report', expiry, at));
+    await keepFilesIf(files, [stored.name], () => keepUntil(db, stored.name, 'vehicle_report', expiry, at));
     const expires_at = expiry.toISOString();
     // The address at the top level as the vehicle page reads it, and as the record of the action.
     return { url, expires_at, data: { url, expires_at } };
