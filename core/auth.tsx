@@ -5,13 +5,13 @@ import type { OrganizationRecord } from '../types/organizations';
 import { api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler, tokenStoredNow } from './api';
 import { claimCache, clearCache, peekCache, peekCacheOwner, writeCache } from './cache';
 import { peekPath, peekSecure } from './peek';
+import { forgetPrefetched } from './prefetch';
 import { AUTH_ROUTES } from './routes';
 import { registerForPush } from './push';
-import { currentSpace, isManagerSpace, isProSpace, spacesFor, type Space } from './spaces';
+import { currentSpace, isManagerSpace, isProSpace, SPACE_KEY, spacesFor, type Space } from './spaces';
 import { getSecure, setSecure } from './storage';
 import { useFetch, type Loader } from './useFetch';
 
-const SPACE_KEY = 'movalo_space';
 
 export interface AuthState {
   user: UserRecord | null;
@@ -108,6 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signIn = useCallback(async (token: string, next: UserRecord) => {
+    forgetPrefetched();
     await saveToken(token);
     // Before `user` is set, so no screen of the new user can read another person's answers.
     await claimCache(next.id);
@@ -123,6 +124,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The session ends here whatever the back-end says.
     }
     await saveToken(null);
+    forgetPrefetched();
     await clearCache();
     setOrganizationContext(null);
     setUser(null);

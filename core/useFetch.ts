@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { ApiError, api, getOrganizationContext } from './api';
 import { peekCache, readCache, writeCache } from './cache';
+import { takePrefetched } from './prefetch';
 
 const UNEXPECTED = 'Erreur inattendue';
 
@@ -93,7 +94,8 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
       const request = new AbortController();
       running.current.add(request);
       try {
-        const answer = await api<T>(p, { signal: request.signal });
+        // A call sent ahead for this screen (at start-up) stands in for the first one of its own.
+        const answer = await (takePrefetched<T>(p, organization) ?? api<T>(p, { signal: request.signal }));
         if (isCurrent()) {
           hold(answer);
           setError(null);
