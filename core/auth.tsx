@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import type { UserRecord } from '../types/accounts';
 import type { DataEnvelope } from '../types/api';
 import type { OrganizationRecord } from '../types/organizations';
-import { api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler, tokenStoredNow } from './api';
+import { api, loadToken, noTokenStoredNow, saveToken, setOrganizationContext, setUnauthorizedHandler, tokenStoredNow } from './api';
 import { claimCache, clearCache, peekCache, peekCacheOwner, writeCache } from './cache';
 import { peekPath, peekSecure } from './peek';
 import { forgetPrefetched } from './prefetch';
@@ -74,7 +74,9 @@ function startPush(): void {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session] = useState(storedSession);
   const [user, setUser] = useState<UserRecord | null>(session.user);
-  const [ready, setReady] = useState(session.user !== null);
+  // Signed out and known to be at once (the web with no token stored): the welcome screen draws in the
+  // first pass instead of after the start-up sequence, which would only confirm it.
+  const [ready, setReady] = useState(() => session.user !== null || noTokenStoredNow());
   const [spaceKey, setSpaceKey] = useState<string | null>(session.spaceKey);
   const started = useRef(false);
 

@@ -24,11 +24,21 @@ export function fontFaceRules(): string {
   }).join('\n');
 }
 
-export function useBrandFonts(): void {
-  if (injected || typeof document === 'undefined') return;
-  injected = true;
+function inject(): void {
   const style = document.createElement('style');
   style.id = 'brand-fonts';
   style.textContent = fontFaceRules();
   document.head.appendChild(style);
+}
+
+/**
+ * The rules go in once the first frame has been painted (in the fallback face): the download then
+ * leaves after the first paint instead of on its path, and on a slow link behind the first calls of
+ * the screen rather than ahead of them.
+ */
+export function useBrandFonts(): void {
+  if (injected || typeof document === 'undefined') return;
+  injected = true;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(inject, 0));
+  else inject();
 }
