@@ -6,6 +6,13 @@ import { takePrefetched } from './prefetch';
 
 const UNEXPECTED = 'Erreur inattendue';
 
+/** Two answers of the same call that draw the same; answers are small JSON documents. */
+function sameAnswer(held: unknown, answer: unknown): boolean {
+  if (held === answer) return true;
+  if (held == null || answer == null) return false;
+  return JSON.stringify(held) === JSON.stringify(answer);
+}
+
 export interface Loader<T> {
   data: T | null;
   /** The first load of an empty loader is running: screens show placeholders. */
@@ -97,7 +104,8 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
         // A call sent ahead for this screen (at start-up) stands in for the first one of its own.
         const answer = await (takePrefetched<T>(p, organization) ?? api<T>(p, { signal: request.signal }));
         if (isCurrent()) {
-          hold(answer);
+          // The answer a screen already draws (its stored copy, refreshed behind it) redraws nothing.
+          if (!sameAnswer(held.current, answer)) hold(answer);
           setError(null);
           setOffline(false);
           void writeCache(p, answer, organization);
