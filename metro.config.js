@@ -1,7 +1,8 @@
 // Expo's bundler settings, plus one substitution for the web build (scripts/web-build.ts): when
 // MOVALO_WEB_FONTS names the folder of cut-down fonts (scripts/web-fonts.ts), the icon font with its
-// glyph map and each brand face resolve to those copies instead of the packages' full TTF files. The
-// phone bundle, the development server and the tests keep the originals.
+// glyph map and the brand faces resolve to those copies instead of the packages' full TTF files: every
+// brand face to the one variable face, which draws all their weights. The phone bundle, the
+// development server and the tests keep the originals.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -15,8 +16,7 @@ if (fontsDir) {
   const copyOf = (moduleName) => {
     if (/(^|\/)Fonts\/Ionicons\.ttf$/.test(moduleName)) return 'Ionicons.woff2';
     if (/(^|\/)glyphmaps\/Ionicons\.json$/.test(moduleName)) return 'Ionicons.json';
-    const face = /^@expo-google-fonts\/exo-2\/\w+\/(Exo2_\w+)\.ttf$/.exec(moduleName);
-    return face ? `${face[1]}.woff2` : null;
+    return /^@expo-google-fonts\/exo-2\/\w+\/Exo2_\w+\.ttf$/.test(moduleName) ? 'Exo2.woff2' : null;
   };
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {

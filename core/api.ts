@@ -2,7 +2,7 @@ import type { FieldErrors } from '../types/api';
 import { API_URL } from './config';
 import { TAGGED_GET_CACHE } from './fetch-cache';
 import { forgetAnswer, forgetAnswers, keepAnswer, keptAnswer, keptKey } from './kept-answers';
-import { peekSecure } from './peek';
+import { PEEKS_ANSWER, peekSecure } from './peek';
 import { deleteSecure, getSecure, setSecure } from './storage';
 
 export { API_URL } from './config';
@@ -83,6 +83,11 @@ function readStoredToken(): Promise<void> {
 /** Whether a token is stored, where the store answers at once (the web); false elsewhere. */
 export function tokenStoredNow(): boolean {
   return peekSecure(TOKEN_KEY) !== null;
+}
+
+/** Whether the store says at once that no token is stored (the web); false where it cannot tell yet. */
+export function noTokenStoredNow(): boolean {
+  return PEEKS_ANSWER && peekSecure(TOKEN_KEY) === null;
 }
 
 export async function loadToken(): Promise<string | null> {

@@ -2,16 +2,16 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import type { UserRecord } from '../types/accounts';
 import type { DataEnvelope } from '../types/api';
 import type { OrganizationRecord } from '../types/organizations';
-import { api, loadToken, saveToken, setOrganizationContext, setUnauthorizedHandler, tokenStoredNow } from './api';
+import { api, loadToken, noTokenStoredNow, saveToken, setOrganizationContext, setUnauthorizedHandler, tokenStoredNow } from './api';
 import { claimCache, clearCache, peekCache, peekCacheOwner, writeCache } from './cache';
 import { peekPath, peekSecure } from './peek';
+import { forgetPrefetched } from './prefetch';
 import { AUTH_ROUTES } from './routes';
 import { registerForPush } from './push';
-import { currentSpace, isManagerSpace, isProSpace, spacesFor, type Space } from './spaces';
+import { currentSpace, isManagerSpace, isProSpace, SPACE_KEY, spacesFor, type Space } from './spaces';
 import { getSecure, setSecure } from './storage';
 import { useFetch, type Loader } from './useFetch';
 
-const SPACE_KEY = 'movalo_space';
 
 export interface AuthState {
   user: UserRecord | null;
@@ -74,7 +74,9 @@ function startPush(): void {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session] = useState(storedSession);
   const [user, setUser] = useState<UserRecord | null>(session.user);
-  const [ready, setReady] = useState(session.user !== null);
+  // Signed out and known to be at once (the web with no token stored): the welcome screen draws in the
+  // first pass instead of after the start-up sequence, which would only confirm it.
+  const [ready, setReady] = useState(() => session.user !== null || noTokenStoredNow());
   const [spaceKey, setSpaceKey] = useState<string | null>(session.spaceKey);
   const started = useRef(false);
 
@@ -108,6 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signIn = useCallback(async (token: string, next: UserRecord) => {
+    forgetPrefetched();
     await saveToken(token);
     // Before `user` is set, so no screen of the new user can read another person's answers.
     await claimCache(next.id);
@@ -123,6 +126,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The session ends here whatever the back-end says.
     }
     await saveToken(null);
+    forgetPrefetched();
     await clearCache();
     setOrganizationContext(null);
     setUser(null);

@@ -4,6 +4,8 @@ import type { CacheRecord } from './cache';
 // answers at once: a reload can draw the signed-in screens with their stored answers in its first
 // frame instead of placeholders. Every failure reads as nothing stored.
 
+export const PEEKS_ANSWER = true;
+
 function read(key: string): string | null {
   try {
     return typeof window !== 'undefined' && window.localStorage ? window.localStorage.getItem(key) : null;

@@ -26,6 +26,9 @@ export interface Space {
   org: MembershipRecord | null;
 }
 
+/** Where the device keeps the key of the chosen space. */
+export const SPACE_KEY = 'movalo_space';
+
 const PRO_KINDS: readonly SpaceKind[] = ['garage', 'station', 'mission', 'shop', 'insurer'];
 
 const ICONS: Record<SpaceKind, SpaceIcon> = {

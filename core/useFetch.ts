@@ -2,8 +2,16 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { ApiError, api, getOrganizationContext } from './api';
 import { peekCache, readCache, writeCache } from './cache';
+import { takePrefetched } from './prefetch';
 
 const UNEXPECTED = 'Erreur inattendue';
+
+/** Two answers of the same call that draw the same; answers are small JSON documents. */
+function sameAnswer(held: unknown, answer: unknown): boolean {
+  if (held === answer) return true;
+  if (held == null || answer == null) return false;
+  return JSON.stringify(held) === JSON.stringify(answer);
+}
 
 export interface Loader<T> {
   data: T | null;
@@ -93,11 +101,13 @@ export function useFetch<T = unknown>(path: string | null | undefined): Loader<T
       const request = new AbortController();
       running.current.add(request);
       try {
-        const answer = await api<T>(p, { signal: request.signal });
+        // A call sent ahead for this screen (at start-up) stands in for the first one of its own.
+        const answer = await (takePrefetched<T>(p, organization) ?? api<T>(p, { signal: request.signal }));
         if (isCurrent()) {
-          // The very object held means a 304: nothing new to show or to store.
+          // The very object held means a 304: nothing new to show or to store. An equal answer (the
+          // stored copy the screen draws, refreshed behind it) redraws nothing either.
           const unchanged = answer === held.current;
-          hold(answer);
+          if (!sameAnswer(held.current, answer)) hold(answer);
           setError(null);
           setOffline(false);
           if (!unchanged) void writeCache(p, answer, organization);

@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session';
+import { openSignedIn, tokenOf } from './session';
 
 // A Dakar mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -39,4 +39,27 @@ test('on a slow network a reload draws the owner home from its stored answers be
   await Promise.all(held.map((route) => route.continue()));
   await expect(page.getByTestId('tab-index').getByText('DK-4821-AB').first()).toBeVisible();
   await page.screenshot({ path: `/tmp/w21a-home-${info.project.name}.png` });
+});
+
+test('a cold start at the owner home sends its calls together with the start-up call, not after its answer', async ({ page, request }) => {
+  const token = await tokenOf(request, 'proprietaire');
+  // Nothing stored but the token: no answer to draw from, no user known before GET /me answers.
+  await page.goto('/favicon.ico');
+  await page.evaluate((t) => {
+    window.localStorage.clear();
+    window.localStorage.setItem('movalo_token', t);
+  }, token);
+  const held: Route[] = [];
+  let release = false;
+  await page.route('**/api/v1/**', (route) => (release ? route.continue() : void held.push(route)));
+  await page.goto('/');
+  const sent = () => held.map((route) => new URL(route.request().url())).map((url) => url.pathname.replace('/api/v1', '') + url.search);
+  // No answer has come back, yet the home's own calls are out beside /me.
+  const home = ['/me', '/vehicles', '/notifications', '/conversations/unread', '/service-requests', '/quotes', '/ads?placement=home'];
+  await expect.poll(() => home.filter((path) => !sent().includes(path)), { timeout: 15_000 }).toEqual([]);
+
+  release = true;
+  await Promise.all(held.map((route) => route.continue()));
+  await expect(page.getByTestId('tab-index').getByText('DK-4821-AB').first()).toBeVisible();
+  await expect(page.getByText('Prochaines échéances')).toBeVisible();
 });

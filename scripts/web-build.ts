@@ -52,8 +52,8 @@ export function ensureWebBuild(): void {
   }
   const page = path.join(WEB_DIR, 'index.html');
   fs.writeFileSync(page, withShell(fs.readFileSync(page, 'utf8')));
-  const preloaded = preloadFirstRoutes(WEB_DIR);
-  if (preloaded.length === 0) console.warn('Aucun écran de premier affichage trouvé dans le bundle : la page ne les précharge pas.');
+  const loaded = loadFirstRoutes(WEB_DIR);
+  if (loaded.length === 0) console.warn('Aucun écran de premier affichage trouvé dans le bundle : la page ne les charge pas d’avance.');
   // The export may keep old timestamps on copied files: mark the build as newer than its sources.
   const packed = precompress(WEB_DIR);
   const now = new Date();
@@ -105,14 +105,23 @@ export function firstRouteBundles(scripts: string[], routes = FIRST_ROUTES): str
   return [];
 }
 
-/** Adds a preload link to index.html for each first-visit route bundle; returns their addresses. */
-export function preloadFirstRoutes(dir: string): string[] {
+/**
+ * Puts the first-visit route bundles in index.html as scripts of the page itself, run before the entry;
+ * returns their addresses. A route bundle only defines its modules, so running it early changes
+ * nothing but this: when the router asks for a route that is already defined it gets it at once.
+ * Fetched by the router instead (or only preloaded), each route would suspend its screen, and React
+ * holds the reveal of a suspended screen back by up to 300 ms each time, layout after layout.
+ */
+export function loadFirstRoutes(dir: string): string[] {
   const indexPath = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexPath, 'utf8');
-  const scripts = [...html.matchAll(/<script src="(\/[^"]+\.js)"/g)].map((m) => path.join(dir, m[1])).filter((f) => fs.existsSync(f));
+  const tags = [...html.matchAll(/<script src="(\/[^"]+\.js)"[^>]*><\/script>/g)];
+  const scripts = tags.map((m) => path.join(dir, m[1])).filter((f) => fs.existsSync(f));
   const bundles = firstRouteBundles(scripts.map((f) => fs.readFileSync(f, 'utf8')));
-  const links = bundles.map((url) => `<link rel="preload" href="${url}" as="script">`).join('');
-  if (links) fs.writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
+  const entry = tags.find((m) => /\/entry-[^/]*\.js$/.test(m[1])) ?? tags.at(-1);
+  if (bundles.length === 0 || !entry) return [];
+  const routes = bundles.map((url) => `<script src="${url}" defer></script>`).join('');
+  fs.writeFileSync(indexPath, html.replace(entry[0], `${routes}${entry[0]}`));
   return bundles;
 }
 

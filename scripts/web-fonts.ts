@@ -1,5 +1,5 @@
 // The fonts of the web build, cut down before the export: the icon font to the glyphs the code names,
-// the brand faces to the characters French text uses, both as WOFF2. metro.config.js puts these copies
+// the brand face to the characters French text uses, both as WOFF2. metro.config.js puts these copies
 // in place of the packages' full TTF files in the web bundle only; the phone keeps the originals.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,14 +15,23 @@ export const ICON_FONT = path.join(ICONS, 'Fonts/Ionicons.ttf');
 export const ICON_GLYPHS = path.join(ICONS, 'glyphmaps/Ionicons.json');
 
 const EXO = path.join(ROOT, 'node_modules/@expo-google-fonts/exo-2');
-/** The faces the theme draws (FONT_FAMILIES in ui/theme): one file per weight step. */
+/** The faces the phone draws (FONT_FAMILIES in ui/theme): one file per weight step. */
 export const BRAND_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'].map((face) => path.join(EXO, face, `Exo2_${face}.ttf`));
+/**
+ * The same family as one variable face (weight axis 100–900, Latin): the web draws every weight step
+ * from this one file, so a page that uses five weights downloads one font instead of five.
+ */
+export const BRAND_VARIABLE_FACE = path.join(ROOT, 'node_modules/@fontsource-variable/exo-2/files/exo-2-latin-wght-normal.woff2');
+/** The weight steps the theme draws; the web face keeps its axis between these two. */
+export const BRAND_WEIGHTS = { min: 400, max: 800 };
+/** The file of the web face; metro.config.js serves it for each of the phone's faces. */
+export const BRAND_WEB_FILE = 'Exo2.woff2';
 
 /**
  * The characters the brand faces keep: Latin-1 (every French letter but Œ œ Ÿ), those three, the
  * typographic punctuation of French text (’ “ ” « » … – — ‰ and the thin and narrow no-break spaces,
  * the latter put between thousands by `fr-FR` number formatting), € and a few signs. Anything else falls back to the
- * system face, character by character.
+ * system face, character by character; so does Ÿ, which the web's variable face lacks.
  */
 export const BRAND_RANGES: [from: number, to: number][] = [
   [0x20, 0x7e],
@@ -104,7 +113,7 @@ export interface WebFonts {
   sizes: Record<string, number>;
 }
 
-/** Writes Ionicons.woff2 with its glyph map Ionicons.json, and one Exo2_<face>.woff2 per brand face. */
+/** Writes Ionicons.woff2 with its glyph map Ionicons.json, and the brand face Exo2.woff2. */
 export async function buildWebFonts(dir = WEB_FONTS_DIR, sources: CodeFile[] = appCode()): Promise<WebFonts> {
   // Loaded here: the build scripts that only need WEB_FONTS_DIR should not pay for the WebAssembly.
   const { default: subsetFont } = await import('subset-font');
@@ -124,9 +133,7 @@ export async function buildWebFonts(dir = WEB_FONTS_DIR, sources: CodeFile[] = a
   write('Ionicons.json', JSON.stringify(kept));
 
   const text = charsOf(BRAND_RANGES.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i)));
-  for (const face of BRAND_FACES) {
-    write(path.basename(face).replace(/\.ttf$/, '.woff2'), await subsetFont(fs.readFileSync(face), text, { targetFormat: 'woff2', keepFeatures: BRAND_FEATURES }));
-  }
+  write(BRAND_WEB_FILE, await subsetFont(fs.readFileSync(BRAND_VARIABLE_FACE), text, { targetFormat: 'woff2', keepFeatures: BRAND_FEATURES, variationAxes: { wght: BRAND_WEIGHTS } }));
   return { dir, icons, sizes };
 }
 

@@ -74,6 +74,26 @@ describe('useFetch', () => {
     expect(network.calls).toMatchObject([{ path: '/vehicles', method: 'GET' }]);
   });
 
+  it('redraws nothing when the fresh answer equals the stored one, and stores it again', async () => {
+    await storeRecord('movalo_cache:/vehicles', { data: [{ id: 1, name: 'Corolla' }] });
+    const first = deferred<Reply>();
+    let fresh: Reply | null = null;
+    network.route(() => fresh ?? first.promise);
+    const { result } = await renderHook(() => useFetch<{ data: { id: number; name: string }[] }>('/vehicles'));
+    await waitFor(() => expect(result.current.data).toEqual({ data: [{ id: 1, name: 'Corolla' }] }));
+    const drawn = result.current.data;
+
+    await act(async () => first.resolve(reply({ data: [{ id: 1, name: 'Corolla' }] })));
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('movalo_cache:/vehicles'))!).at).not.toBe('2025-03-01T09:30:00.000Z'));
+    // The very record drawn stays: nothing below the screen gets new props.
+    expect(result.current.data).toBe(drawn);
+
+    // Another answer replaces it.
+    fresh = reply({ data: [{ id: 1, name: 'Corolla GR' }] });
+    await refocus();
+    await waitFor(() => expect(result.current.data).toEqual({ data: [{ id: 1, name: 'Corolla GR' }] }));
+  });
+
   it('keeps the placeholder until the first answer of an empty loader', async () => {
     const answer = deferred<Reply>();
     network.route(() => answer.promise);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { firstRouteBundles, precompress, preloadFirstRoutes, withShell } from '../../scripts/web-build';
+import { firstRouteBundles, loadFirstRoutes, precompress, withShell } from '../../scripts/web-build';
 import { webCacheControl } from '../src/app';
 import { build, type TestContext } from './helpers';
 
@@ -118,16 +118,24 @@ describe('the first routes of a visit', () => {
     assert.deepEqual(firstRouteBundles(['var nothing = 1;']), []);
   });
 
-  it('lists them as preloads in the page, before the scripts run', () => {
+  it('runs them as scripts of the page, in order, after the shared chunk and before the entry', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-preload-'));
     try {
       fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
       fs.writeFileSync(path.join(dir, '_expo/static/js/web/entry-1.js'), ENTRY);
-      fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><title>M</title></head><body><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>');
-      assert.equal(preloadFirstRoutes(dir).length, 3);
+      fs.writeFileSync(path.join(dir, '_expo/static/js/web/__common-2.js'), 'var c=1;');
+      const scripts = '<script src="/_expo/static/js/web/__common-2.js" defer></script><script src="/_expo/static/js/web/entry-1.js" defer></script>';
+      fs.writeFileSync(path.join(dir, 'index.html'), `<html><head><title>M</title></head><body>${scripts}</body></html>`);
+      assert.equal(loadFirstRoutes(dir).length, 3);
       const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-      assert.match(html, /<link rel="preload" href="\/_expo\/static\/js\/web\/welcome-bb\.js" as="script"><link [^>]+index-cc\.js" as="script"><\/head>/);
-      assert.doesNotMatch(html, /new-dd/);
+      const order = [...html.matchAll(/<script src="[^"]*\/([a-z_]+)-[^"]+" defer><\/script>/g)].map((m) => m[1]);
+      assert.deepEqual(order, ['__common', '_layout', 'welcome', 'index', 'entry']);
+      assert.doesNotMatch(html, /new-dd|rel="preload"/);
+      // A page without route bundles is left as it was.
+      fs.writeFileSync(path.join(dir, '_expo/static/js/web/entry-1.js'), 'var nothing = 1;');
+      fs.writeFileSync(path.join(dir, 'index.html'), `<html><body>${scripts}</body></html>`);
+      assert.equal(loadFirstRoutes(dir).length, 0);
+      assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), `<html><body>${scripts}</body></html>`);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -3,11 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { appCode, BRAND_FACES, buildWebFonts, ICON_GLYPHS, iconNamesIn, type WebFonts } from '../../scripts/web-fonts';
+import { appCode, BRAND_FACES, BRAND_WEB_FILE, buildWebFonts, ICON_GLYPHS, iconNamesIn, type WebFonts } from '../../scripts/web-fonts';
 import { isTabKind, tabSet } from '../../ui/shell/tabSets';
 
 // fontkit reads WOFF2 as well as TTF (it comes with pdfkit).
-type Face = { hasGlyphForCodePoint(code: number): boolean; layout(text: string): { positions: { xAdvance: number }[] } };
+type Face = {
+  hasGlyphForCodePoint(code: number): boolean;
+  layout(text: string): { positions: { xAdvance: number }[] };
+  variationAxes: Record<string, { min: number; max: number }>;
+  namedVariations: Record<string, Record<string, number>>;
+};
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fontkit = require('fontkit') as { create(data: Buffer): Face };
 /** The pairs of a text that kerning draws closer or further than their glyphs' own widths. */
@@ -67,27 +72,32 @@ describe('the fonts of the web build', () => {
     assert.ok(body.length < 4 * 1024, `${body.length} bytes for two icons`);
   });
 
-  it('give each brand face as WOFF2 with every character of French text, and little else', () => {
-    const faces = Object.keys(fonts.sizes).filter((name) => name.startsWith('Exo2_'));
-    assert.deepEqual(faces.sort(), ['Exo2_400Regular.woff2', 'Exo2_500Medium.woff2', 'Exo2_600SemiBold.woff2', 'Exo2_700Bold.woff2', 'Exo2_800ExtraBold.woff2']);
+  it('give the brand face as one variable WOFF2 holding every weight step, with every character of French text, and little else', () => {
+    const faces = Object.keys(fonts.sizes).filter((name) => name.startsWith('Exo2'));
+    assert.deepEqual(faces, [BRAND_WEB_FILE]);
+    const body = fs.readFileSync(path.join(dir, BRAND_WEB_FILE));
+    assert.equal(body.subarray(0, 4).toString('latin1'), 'wOF2');
+    const font = fontkit.create(body);
+    // The theme draws 400 to 800: the axis spans exactly those, with each weight step named.
+    assert.deepEqual({ min: font.variationAxes.wght?.min, max: font.variationAxes.wght?.max }, { min: 400, max: 800 });
+    assert.deepEqual(Object.values(font.namedVariations).map((v) => v.wght), [400, 500, 600, 700, 800]);
     // Amounts in fr-FR put a narrow no-break space between thousands (which Exo 2 itself lacks: the
     // system face draws that one, cut or not).
     const french = `Échéance à régler : ${new Intl.NumberFormat('fr-FR').format(1249500)} FCFA — « Cœur » l’œuvre… ÀÂÇÈÊËÎÏÔÙÛÜŸàâçèêëîïôùûüÿæŒ€\u00a0100\u202f%`;
-    for (const name of faces) {
-      const body = fs.readFileSync(path.join(dir, name));
-      assert.equal(body.subarray(0, 4).toString('latin1'), 'wOF2', name);
-      const font = fontkit.create(body);
-      const original = fontkit.create(fs.readFileSync(BRAND_FACES.find((f) => f.endsWith(name.replace('.woff2', '.ttf')))!));
+    for (const face of BRAND_FACES) {
+      const original = fontkit.create(fs.readFileSync(face));
       const drawn = [...french].filter((ch) => original.hasGlyphForCodePoint(ch.codePointAt(0)!));
-      assert.ok(drawn.length >= [...french].length - 4, `${name} draws ${drawn.length} of ${[...french].length}`);
+      assert.ok(drawn.length >= [...french].length - 4, `${face} draws ${drawn.length} of ${[...french].length}`);
+      // Ÿ (a capital ÿ, in a few place names only) is outside the family's Latin part: the system face draws it.
       const lacking = drawn.filter((ch) => !font.hasGlyphForCodePoint(ch.codePointAt(0)!));
-      assert.deepEqual(lacking, [], name);
-      // Kerning is a default feature of text: the cut keeps it (and drops the alternates no style asks for).
-      assert.equal(kerned(font, 'AVATAR Tâche Wagon'), kerned(original, 'AVATAR Tâche Wagon'), `${name} kerning`);
-      assert.ok(kerned(font, 'AVATAR Tâche Wagon') > 0, `${name} kerning`);
-      // The original face also draws Cyrillic and Vietnamese, which no screen writes.
-      assert.equal(font.hasGlyphForCodePoint(0x416), false, `${name} keeps Cyrillic`);
-      assert.ok(body.length < 16 * 1024, `${name}: ${body.length} bytes`);
+      assert.deepEqual(lacking, ['Ÿ'], face);
     }
+    // Kerning is a default feature of text: the cut keeps it (and drops the alternates no style asks for).
+    assert.ok(kerned(font, 'AVATAR Tâche Wagon') > 0, 'kerning');
+    // The family also draws Cyrillic and Vietnamese, which no screen writes.
+    assert.equal(font.hasGlyphForCodePoint(0x416), false, 'keeps Cyrillic');
+    assert.equal(font.hasGlyphForCodePoint(0x1ea0), false, 'keeps Vietnamese');
+    // Five static faces cut the same way weigh about 74 KB together.
+    assert.ok(body.length < 28 * 1024, `${body.length} bytes`);
   });
 });

@@ -3,10 +3,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { router } from 'expo-router';
 import { useAuth } from '../../../core/auth';
 import { writeCache } from '../../../core/cache';
+import { peekCacheRecord, peekPath, peekSecure } from '../../../core/peek';
+import { forgetPrefetched } from '../../../core/prefetch';
 import { deferred, installNetwork, type Reply } from '../../../core/__tests__/support/network';
 import { pickVehiclePhoto } from '../../vehicle/pick-photo';
 import { analysis, intervention, vehicle } from '../../vehicle/__tests__/support/records';
 import Home from '../Home';
+import { OWNER_HOME_PATHS, prefetchOwnerHome } from '../owner-home-prefetch';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -14,6 +17,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-router', () => jest.requireActual('../../vehicle/__tests__/support/screen-doubles').routerModule());
 jest.mock('../../../core/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../../vehicle/pick-photo', () => ({ pickVehiclePhoto: jest.fn() }));
+// The phone's stores answer nothing before the first draw (as here by default); the web's answer at once.
+jest.mock('../../../core/peek', () => ({ peekSecure: jest.fn(() => null), peekCacheRecord: jest.fn(() => null), peekPath: jest.fn(() => null) }));
 
 const network = installNetwork();
 const auth = jest.mocked(useAuth);
@@ -42,6 +47,7 @@ beforeAll(() => network.install());
 afterAll(() => network.restore());
 beforeEach(async () => {
   jest.clearAllMocks();
+  forgetPrefetched();
   network.calls.length = 0;
   await AsyncStorage.clear();
   auth.mockReturnValue({ user: { name: 'Moussa Diop' }, space: owner, spaces: [owner] } as never);
@@ -173,4 +179,61 @@ describe('OwnerHome', () => {
     await fireEvent.press(pill);
     await waitFor(() => expect(loads()).toBe(before + 1));
   });
+});
+
+describe('a cold start at the owner home', () => {
+  /** The page's storage as the web reads it at once: stored texts by key, the address opened. */
+  function page({ token = 'tok', path = '/', space = null, me = null }: { token?: string | null; path?: string; space?: string | null; me?: number | null }) {
+    jest.mocked(peekSecure).mockImplementation((key) => ({ movalo_token: token, movalo_space: space, movalo_cache_owner: me == null ? null : String(me) })[key] ?? null);
+    jest.mocked(peekPath).mockReturnValue(path);
+    jest.mocked(peekCacheRecord).mockImplementation((key) => (me != null && key === 'movalo_cache:/me' ? ({ data: { data: { id: me } }, at: '2026-12-01T08:00:00.000Z' } as never) : null));
+  }
+  const count = (path: string) => network.paths().filter((p) => p === path).length;
+  const main = vehicle({ id: 7, plate: 'DK-4821-AB' });
+
+  it('sends the calls of the home and of its main vehicle before the home draws, which then asks for none again', async () => {
+    page({});
+    const vehicles = deferred<Reply>();
+    answer({ '/vehicles': () => vehicles.promise, '/vehicles/7/interventions': list(intervention()) });
+    prefetchOwnerHome();
+    // The calls leave together, the main vehicle's as soon as the list says which one it is.
+    await waitFor(() => expect([...network.paths()].sort()).toEqual([...OWNER_HOME_PATHS].sort()));
+    vehicles.resolve(list(main));
+    await waitFor(() => expect(network.paths()).toEqual(expect.arrayContaining(['/vehicles/7/documents', '/vehicles/7/interventions'])));
+
+    await render(<Home />);
+    expect(await screen.findByText('Ma voiture')).toBeTruthy();
+    expect(await screen.findByText(/DK-4821-AB/)).toBeTruthy();
+    for (const path of [...OWNER_HOME_PATHS, '/vehicles/7/documents', '/vehicles/7/interventions']) expect([path, count(path)]).toEqual([path, 1]);
+  });
+
+  it('leaves a failed call to the screen, which reports it and retries on its own', async () => {
+    page({});
+    let fail = true;
+    answer({ '/vehicles': () => (fail ? { status: 500, json: { message: 'Service indisponible.' } } : list(main)) });
+    prefetchOwnerHome();
+    await waitFor(() => expect(count('/vehicles')).toBe(1));
+    await render(<Home />);
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    fail = false;
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Ma voiture')).toBeTruthy();
+    expect(count('/vehicles')).toBe(2);
+  });
+
+  const quiet: [label: string, storage: Parameters<typeof page>[0]][] = [
+    ['no token stored', { token: null }],
+    ['opened at another address', { path: '/vehicles' }],
+    ['a work space chosen', { space: 'org:3' }],
+    ['a session stored with its answers (the screens draw and load at once)', { me: 12 }],
+  ];
+  for (const [label, storage] of quiet) {
+    it(`sends nothing ahead with ${label}`, async () => {
+      page(storage);
+      answer({});
+      prefetchOwnerHome();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(network.paths()).toEqual([]);
+    });
+  }
 });
