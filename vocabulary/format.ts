@@ -90,3 +90,8 @@ export function quoteLevel(status: string | null | undefined): BadgeLevel {
       return 'danger';
   }
 }
+
+/** A stock unit after its count: "1 pièce", "5 pièces", "2 bidons", "7 L" (a symbol never takes an s). */
+export function unitAfter(count: number, unit: string): string {
+  return count >= 2 && (unit === 'pièce' || unit === 'bidon') ? `${unit}s` : unit;
+}

@@ -5,7 +5,7 @@ import { useFetch } from '../../core/useFetch';
 import type { KitsAnswer } from '../../types/counter';
 import type { ProductListAnswer } from '../../types/products';
 import type { ActivityReport } from '../../types/report';
-import { fcfa } from '../../vocabulary';
+import { fcfa, unitAfter } from '../../vocabulary';
 import { ActionGrid, Card, H2, Screen, Stat, Stats, Text, colors, type, type GridAction } from '..';
 import { HomeHeader } from '../HomeHeader';
 import { quantity } from '../stock/stock-form';
@@ -59,7 +59,7 @@ export default function StationHome() {
               <Ionicons name="warning" size={22} color={colors.warning} />
               <View style={{ flex: 1 }}>
                 <Text style={[type.h4, { fontWeight: '700' }]}>{p.name}</Text>
-                <Text style={[type.small, { color: colors.warning }]}>{`Reste ${quantity(p.stock)} ${p.unit} · seuil ${quantity(p.alert_threshold)}`}</Text>
+                <Text style={[type.small, { color: colors.warning }]}>{`Reste ${quantity(p.stock)} ${unitAfter(p.stock, p.unit)} · seuil ${quantity(p.alert_threshold)}`}</Text>
               </View>
             </Card>
           ))}

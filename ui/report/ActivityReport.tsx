@@ -4,7 +4,7 @@ import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
 import type { ActivityReport as Report, ReportExport, ReportPeriodKey } from '../../types/report';
-import { date, fcfa } from '../../vocabulary';
+import { date, fcfa, unitAfter } from '../../vocabulary';
 import { Button, Card, Chips, ErrorBanner, H2, Muted, OfflineBanner, Screen, Skeleton, Stat, Stats, Text, colors, notify, type } from '..';
 import { failureText } from '../account/errors';
 import { quantity } from '../stock/stock-form';
@@ -86,7 +86,7 @@ export default function ActivityReport() {
                     <Text style={[type.body, { flex: 1 }]} numberOfLines={2}>
                       {p.name}
                     </Text>
-                    <Text style={[type.small, { color: colors.muted }]}>{`${quantity(p.quantity)} ${p.unit}`}</Text>
+                    <Text style={[type.small, { color: colors.muted }]}>{`${quantity(p.quantity)} ${unitAfter(p.quantity, p.unit)}`}</Text>
                     <Text style={[type.body, { fontWeight: '700' }]}>{fcfa(p.amount)}</Text>
                   </View>
                 ))}

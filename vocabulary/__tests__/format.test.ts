@@ -1,4 +1,4 @@
-import { date, fcfa, km, num, quoteLevel, today } from '../format';
+import { date, fcfa, km, num, quoteLevel, today, unitAfter } from '../format';
 
 describe('fcfa', () => {
   it.each<[number | string, string]>([
@@ -162,4 +162,14 @@ describe('quoteLevel', () => {
   ])('gives %p the level %p', (status, expected) => {
     expect(quoteLevel(status)).toBe(expected);
   });
+});
+
+describe('unitAfter', () => {
+  it.each<[number, string, string]>([
+    [1, 'pièce', 'pièce'],
+    [1.5, 'bidon', 'bidon'],
+    [2, 'pièce', 'pièces'],
+    [5, 'bidon', 'bidons'],
+    [31, 'L', 'L'],
+  ])('%s %s → %s', (count, unit, shown) => expect(unitAfter(count, unit)).toBe(shown));
 });
