@@ -10,11 +10,12 @@ const quotedTypes = interventionTypes.map((t) => t.value).filter((v) => v !== 'f
 const methods = paymentMethods.map((m) => m.value) as [string, ...string[]];
 
 const MAX_AMOUNT = 100_000_000;
-const amount = (what: string) =>
+// `negative` agrees with the field's noun: "Le prix … négatif", "La remise … négative".
+const amount = (what: string, negative = 'négatif') =>
   z
     .number({ error: `${what} doit être un nombre entier de FCFA.` })
     .int(`${what} doit être un nombre entier de FCFA.`)
-    .min(0, `${what} ne peut pas être négatif.`)
+    .min(0, `${what} ne peut pas être ${negative}.`)
     .max(MAX_AMOUNT, 'Montant trop élevé.');
 
 const item = z.object({
@@ -29,8 +30,8 @@ export const quoteBody = z.strictObject({
   intervention_type: z.enum(quotedTypes, { error: 'Choisissez le type de travaux.' }),
   title: z.preprocess(blankToUndefined, z.string().trim().max(160, 'Au plus 160 caractères.').optional()),
   items: z.array(item, { error: 'Ajoutez au moins une ligne.' }).min(1, 'Ajoutez au moins une ligne.').max(50, 'Au plus 50 lignes.'),
-  labor: amount("La main-d'œuvre").default(0),
-  discount: amount('La remise').default(0),
+  labor: amount("La main-d'œuvre", 'négative').default(0),
+  discount: amount('La remise', 'négative').default(0),
   mileage: z.number({ error: 'Le kilométrage doit être un nombre entier.' }).int('Le kilométrage doit être un nombre entier.').min(0, 'Le kilométrage ne peut pas être négatif.').max(MAX_MILEAGE, 'Kilométrage trop élevé.').optional(),
   notes: z.preprocess(blankToUndefined, z.string().trim().max(2000, 'Au plus 2000 caractères.').optional()),
   valid_days: z.number({ error: 'La validité doit être un nombre de jours.' }).int('La validité doit être un nombre entier de jours.').min(1, 'La validité est d’au moins 1 jour.').max(365, 'La validité est d’au plus 365 jours.'),
