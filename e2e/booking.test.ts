@@ -103,7 +103,14 @@ test('the marketplace shows the map with its pins, the list, and the parts of th
   // Below the fold on a phone, as a user would: the browser draws an off-screen map frame (and asks its
   // tiles) only once it is scrolled into view.
   await page.locator('iframe[title="Carte"]').scrollIntoViewIfNeeded();
-  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+  // The frame is drawn anew once the tile key comes, and Chromium does not always report the requests of
+  // a frame that young: what the map drew is read in the frame itself, and one of its tiles asked again.
+  const drawn = map.locator('img.leaflet-tile-loaded[src*="/api/v1/map-tiles/"]');
+  await expect(drawn.first()).toBeAttached();
+  const src = await drawn.first().getAttribute('src');
+  expect(src).toMatch(/\/api\/v1\/map-tiles\/\d+\/\d+\/\d+\.png\?k=/);
+  const again = await request.get(src ?? '');
+  expect([again.status(), again.headers()['content-type']]).toEqual([200, 'image/png']);
   expect(tiles.filter((status) => status !== 200)).toEqual([]);
   await page.screenshot({ path: `/tmp/i14-market-${info.project.name}.png`, fullPage: true });
 
