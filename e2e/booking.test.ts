@@ -33,7 +33,9 @@ test('the owner books a slot at the demo garage, the garage confirms it and refu
   await provider.getByRole('button', { name: 'Prendre rendez-vous' }).click();
 
   const form = page.getByTestId('book-form').last();
-  await expect(form.getByRole('button', { name: 'Demain' })).toHaveAttribute('aria-pressed', 'true');
+  // The first open day after today comes chosen: "Demain", or on a Saturday Monday's chip (the garage
+  // is closed on Sundays, so the form offers no Sunday).
+  await expect(form.getByRole('button', { name: /^(Demain|[a-zé]{3}\. \d{1,2} .+)$/ }).first()).toHaveAttribute('aria-pressed', 'true');
   await form.getByRole('button', { name: 'Diagnostic', exact: true }).click();
   await form.getByRole('button', { name: 'Hyundai Tucson' }).click();
   // Tomorrow, or the next open day when the garage is closed tomorrow (the later chips read "ven. 25 déc.").
