@@ -3,11 +3,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { splitSharedChunk } from './web-chunks';
 import { WEB_FONTS_DIR } from './web-fonts';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
-const SOURCES = ['app', 'core', 'vocabulary', 'ui', 'assets', 'types', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/web-fonts.ts'];
+const SOURCES = ['app', 'core', 'vocabulary', 'ui', 'assets', 'types', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/web-fonts.ts', 'scripts/web-build.ts', 'scripts/web-chunks.ts'];
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
@@ -54,6 +55,8 @@ export function ensureWebBuild(): void {
   fs.writeFileSync(page, withShell(fs.readFileSync(page, 'utf8')));
   const loaded = loadFirstRoutes(WEB_DIR);
   if (loaded.length === 0) console.warn('Aucun écran de premier affichage trouvé dans le bundle : la page ne les charge pas d’avance.');
+  const split = splitSharedChunk(WEB_DIR);
+  if (split) console.log(`${split.moved} modules partagés (${Math.round(split.bytes / 1024)} Ko) chargés avec les écrans qui s’en servent.`);
   // The export may keep old timestamps on copied files: mark the build as newer than its sources.
   const packed = precompress(WEB_DIR);
   const now = new Date();

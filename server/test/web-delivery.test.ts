@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { firstRouteBundles, loadFirstRoutes, precompress, withShell } from '../../scripts/web-build';
+import { BUNDLE_DIR, splitSharedChunk } from '../../scripts/web-chunks';
 import { webCacheControl } from '../src/app';
 import { build, type TestContext } from './helpers';
 
@@ -136,6 +138,90 @@ describe('the first routes of a visit', () => {
       fs.writeFileSync(path.join(dir, 'index.html'), `<html><body>${scripts}</body></html>`);
       assert.equal(loadFirstRoutes(dir).length, 0);
       assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), `<html><body>${scripts}</body></html>`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the shared chunk of the first load', () => {
+  const hex = (c: string) => c.repeat(32);
+  const mod = (id: number, deps: number[], body: string) => `__d(function(g,r,i,a,m,e,d){${body}},${id},[${deps.join(',')}]);`;
+  // A page route (1) uses 10, which uses 11; another route (20), fetched later, uses 12, which uses 13,
+  // and 11 too; a third route (30) uses nothing shared. All four shared modules start in `__common`.
+  const FILES: Record<string, string> = {
+    [`__common-${hex('a')}.js`]: [mod(10, [11], "m.exports='a'+r(d[0])"), mod(11, [], "m.exports='b'"), mod(12, [13, 11], "m.exports='c'+r(d[0])+r(d[1])"), mod(13, [], "m.exports='d'")].join('\n'),
+    [`index-${hex('b')}.js`]: mod(1, [10], 'm.exports=r(d[0])'),
+    [`other-${hex('c')}.js`]: mod(20, [12], 'm.exports=r(d[0])'),
+    [`plain-${hex('d')}.js`]: mod(30, [], "m.exports='p'"),
+    [`entry-${hex('e')}.js`]: mod(0, [1], `m.exports={paths:{"20":"/${BUNDLE_DIR}/other-${hex('c')}.js","30":"/${BUNDLE_DIR}/plain-${hex('d')}.js"}}`),
+  };
+  const PAGE = [`__common-${hex('a')}.js`, `index-${hex('b')}.js`, `entry-${hex('e')}.js`];
+
+  function exported(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-chunks-'));
+    fs.mkdirSync(path.join(dir, BUNDLE_DIR), { recursive: true });
+    for (const [name, code] of Object.entries(FILES)) fs.writeFileSync(path.join(dir, BUNDLE_DIR, name), code);
+    const scripts = PAGE.map((n) => `<script src="/${BUNDLE_DIR}/${n}" defer></script>`).join('');
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html><body>${scripts}</body></html>`);
+    return dir;
+  }
+
+  /** Metro's module registry, small: a second definition of an id is ignored, a factory runs on first use. */
+  function registry() {
+    const defined = new Map<number, { factory: (...args: unknown[]) => void; deps: number[]; exports?: unknown }>();
+    const req = (id: number): unknown => {
+      const m = defined.get(id);
+      if (!m) throw new Error(`Requiring unknown module "${id}".`);
+      if (!('exports' in m)) {
+        const module = { exports: {} as unknown };
+        m.factory(null, req, null, null, module, module.exports, m.deps);
+        m.exports = module.exports;
+      }
+      return m.exports;
+    };
+    const context = vm.createContext({ __d: (factory: () => void, id: number, deps: number[]) => void (defined.has(id) || defined.set(id, { factory, deps })) });
+    return { run: (code: string) => vm.runInContext(code, context), req };
+  }
+
+  it('keeps on the page only what its scripts reach, and each later bundle brings the rest it needs', () => {
+    const dir = exported();
+    try {
+      assert.deepEqual(splitSharedChunk(dir), { moved: 2, bytes: FILES[`__common-${hex('a')}.js`].split('\n').slice(2).join('').length });
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const page = [...html.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+      // Changed files are renamed from their new content; the route that did not change keeps its name.
+      assert.equal(page[1], `index-${hex('b')}.js`);
+      assert.notEqual(page[0], `__common-${hex('a')}.js`);
+      assert.notEqual(page[2], `entry-${hex('e')}.js`);
+      const files = fs.readdirSync(path.join(dir, BUNDLE_DIR)).sort();
+      assert.equal(files.length, 5);
+      assert.ok(files.includes(`plain-${hex('d')}.js`));
+      assert.ok(!files.includes(`other-${hex('c')}.js`) && !files.includes(`__common-${hex('a')}.js`));
+      const read = (name: string) => fs.readFileSync(path.join(dir, BUNDLE_DIR, name), 'utf8');
+      assert.doesNotMatch(read(page[0]), /,1[23],\[/);
+
+      // Run as the browser would: the page's scripts, then the later route named by the entry's table.
+      const { run, req } = registry();
+      for (const name of page) run(read(name));
+      assert.equal(req(1), 'ab');
+      const paths = (req(0) as { paths: Record<string, string> }).paths;
+      assert.equal(paths['30'], `/${BUNDLE_DIR}/plain-${hex('d')}.js`);
+      run(read(path.basename(paths['20'])));
+      assert.equal(req(20), 'cdb');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves an export alone when the page reaches all of the shared chunk', () => {
+    const dir = exported();
+    try {
+      fs.writeFileSync(path.join(dir, BUNDLE_DIR, `index-${hex('b')}.js`), mod(1, [10, 12], 'm.exports=r(d[0])+r(d[1])'));
+      const before = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.equal(splitSharedChunk(dir), null);
+      assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), before);
+      assert.ok(fs.existsSync(path.join(dir, BUNDLE_DIR, `other-${hex('c')}.js`)));
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
