@@ -1,4 +1,6 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest runs the app as CommonJS, where a dynamic import() needs Node's ESM loader flag: the tests turn
+  // it into a require (a lazily loaded screen then loads at once). Bundles keep their import() calls.
+  const jest = api.cache.using(() => process.env.NODE_ENV === 'test');
+  return { presets: ['babel-preset-expo'], plugins: jest ? ['@babel/plugin-transform-dynamic-import'] : [] };
 };

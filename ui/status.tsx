@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useId, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient as SvgGradient, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient as SvgGradient, Stop } from './svg';
 import { REMINDER_STATES, scoreColor, type IconName, type ReminderStateKey } from '../vocabulary';
 import { Text } from './Text';
 import { colors, gradients, radius, type } from './theme';

@@ -1,31 +1,64 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { useAuth } from '../../core/auth';
 import type { SpaceKind } from '../../core/spaces';
-import { GarageHome } from '../pro-home/GarageHome';
-import { MissionHome } from '../pro-home/MissionHome';
-import { InsurerHome } from '../pro-home/InsurerHome';
+import { Screen } from '../layout';
+import { ErrorBanner, Skeleton } from '../status';
 import { OwnerHome } from './OwnerHome';
-import DriverHome from '../fleet/DriverHome';
-import FleetHome from '../fleet/FleetHome';
-import { PendingHome } from '../pro-home/PendingHome';
-import StationHome from '../pro-home/StationHome';
-import ShopHome from '../pro-home/ShopHome';
 
-const HOMES: Record<SpaceKind, ComponentType> = {
+type HomeProps = { onRetry?: () => void };
+type Loaded = Promise<{ default: ComponentType<HomeProps> }>;
+
+// Most first visits are owners' (or signed out): the owner home ships with the page, and each
+// professional home is its own bundle, fetched when that space first opens it.
+const LOADERS: Record<Exclude<SpaceKind, 'owner'>, () => Loaded> = {
+  garage: () => import('../pro-home/GarageHome').then((m) => ({ default: m.GarageHome })),
+  station: () => import('../pro-home/StationHome'),
+  mission: () => import('../pro-home/MissionHome').then((m) => ({ default: m.MissionHome })),
+  shop: () => import('../pro-home/ShopHome'),
+  insurer: () => import('../pro-home/InsurerHome').then((m) => ({ default: m.InsurerHome })),
+  fleet: () => import('../fleet/FleetHome'),
+  driver: () => import('../fleet/DriverHome'),
+  pending: () => import('../pro-home/PendingHome').then((m) => ({ default: m.PendingHome })),
+};
+
+function HomeLoading() {
+  return (
+    <Screen>
+      <Skeleton height={140} />
+      <Skeleton height={96} />
+      <Skeleton height={96} />
+    </Screen>
+  );
+}
+
+function HomeUnavailable({ onRetry }: HomeProps) {
+  return (
+    <Screen>
+      <ErrorBanner message="Cet écran n’a pas pu se charger. Vérifiez votre connexion puis réessayez." onRetry={onRetry} />
+    </Screen>
+  );
+}
+
+// A failed load (offline, on the web) keeps its answer in React: trying again reloads the page.
+const retry = Platform.OS === 'web' ? () => window.location.reload() : undefined;
+
+function lazyHome(load: () => Loaded): ComponentType<HomeProps> {
+  return lazy(() => load().catch(() => ({ default: HomeUnavailable })));
+}
+
+const HOMES: Record<SpaceKind, ComponentType<HomeProps>> = {
   owner: OwnerHome,
-  garage: GarageHome,
-  station: StationHome,
-  mission: MissionHome,
-  shop: ShopHome,
-  insurer: InsurerHome,
-  fleet: FleetHome,
-  driver: DriverHome,
-  pending: PendingHome,
+  ...(Object.fromEntries(Object.entries(LOADERS).map(([kind, load]) => [kind, lazyHome(load)])) as Record<Exclude<SpaceKind, 'owner'>, ComponentType<HomeProps>>),
 };
 
 /** The first tab of every space: the home of the current space's kind, the owner's without a space. */
 export default function Home() {
   const { space } = useAuth();
   const Shown = HOMES[space?.kind ?? 'owner'];
-  return <Shown />;
+  return (
+    <Suspense fallback={<HomeLoading />}>
+      <Shown onRetry={retry} />
+    </Suspense>
+  );
 }

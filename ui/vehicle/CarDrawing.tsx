@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import Svg, { Defs, Ellipse, G, LinearGradient, Path, Polygon, Polyline, Circle, Line, Stop } from 'react-native-svg';
+import Svg, { Defs, Ellipse, G, LinearGradient, Path, Polygon, Polyline, Circle, Line, Stop } from '../svg';
 import { bodyType } from './body-type';
 import { bodyPaint } from './colors';
 import { SCENE, SILHOUETTES, WHEEL_Y, type Stroke, type Wheel } from './silhouettes';
