@@ -5,6 +5,7 @@ import { chosenState } from '../a11y';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from '../Button';
 import { Screen } from '../layout';
+import { WELCOME_LOGO } from './welcome-logo';
 import { Text } from '../Text';
 import { colors } from '../theme';
 import type { IconName } from '../../vocabulary';
@@ -59,7 +60,7 @@ export default function Welcome() {
 
   return (
     <Screen testID="welcome" scroll={false}>
-      <Image source={require('../../assets/logo-horizontal-small.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="MOVALO IA" />
+      <Image source={WELCOME_LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="MOVALO IA" />
       <ScrollView
         ref={strip}
         horizontal
