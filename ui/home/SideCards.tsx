@@ -12,6 +12,7 @@ import { Card, Muted } from '../layout';
 import { Text } from '../Text';
 import { colors, gradients, radius, type } from '../theme';
 import { assistantGreeting, daysSinceReading, firstName, NUDGE_AFTER_DAYS } from './owner-home-rules';
+import { RECENT_ACTIVITY, recentActivityPath } from './owner-home-prefetch';
 
 export function MileageNudge({ vehicle, now = new Date() }: { vehicle: VehicleRecord; now?: Date }) {
   const days = daysSinceReading(vehicle, now);
@@ -92,8 +93,8 @@ export function activityLine(i: Pick<InterventionRecord, 'performed_at' | 'milea
 }
 
 export function RecentActivity({ vehicle }: { vehicle: VehicleRecord }) {
-  const { data } = useFetch<DataEnvelope<InterventionRecord[]>>(`/vehicles/${vehicle.id}/interventions`);
-  const list = (Array.isArray(data?.data) ? data.data : []).slice(0, 4);
+  const { data } = useFetch<DataEnvelope<InterventionRecord[]>>(recentActivityPath(vehicle.id));
+  const list = (Array.isArray(data?.data) ? data.data : []).slice(0, RECENT_ACTIVITY);
   return (
     <Card style={{ gap: 12 }}>
       {list.length === 0 ? <Muted text="Aucune intervention enregistrée." /> : null}

@@ -10,8 +10,12 @@ import { personalVehicles } from './owner-home-rules';
 /** What the owner home loads as it opens: the header, the banners, the vehicle list and the sponsored card. */
 export const OWNER_HOME_PATHS = ['/vehicles', '/notifications', '/conversations/unread', '/service-requests', '/quotes', '/ads?placement=home'] as const;
 
+/** The home's recent activity: the main vehicle's last interventions, not its whole history. */
+export const RECENT_ACTIVITY = 4;
+export const recentActivityPath = (id: number) => `/vehicles/${id}/interventions?limit=${RECENT_ACTIVITY}`;
+
 /** What the main vehicle's cards load, once the list says which vehicle that is. */
-export const mainVehiclePaths = (id: number) => [`/vehicles/${id}/documents`, `/vehicles/${id}/interventions`];
+export const mainVehiclePaths = (id: number) => [`/vehicles/${id}/documents`, recentActivityPath(id)];
 
 /**
  * Whether a start should send the owner home's calls itself: the page is opened at the home with a

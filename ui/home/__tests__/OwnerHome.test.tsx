@@ -120,7 +120,7 @@ describe('OwnerHome', () => {
       ),
       '/quotes': list({ id: 1, status: 'sent', total: 49_500, title: 'Freins' }, { id: 2, status: 'sent', total: 1 }),
       '/vehicles/7/documents': ok({ data: [], essentials: [{ type: 'insurance', label: 'Assurance', state: 'missing' }] }),
-      '/vehicles/7/interventions': list(
+      '/vehicles/7/interventions?limit=4': list(
         intervention({ id: 1, type_label: 'Révision', verified: true, cost: 55_000, provider: { id: 1, name: 'Garage Ndiaye & Fils' }, performed_at: '2026-12-20', mileage: 98_332 }),
       ),
     });
@@ -194,17 +194,17 @@ describe('a cold start at the owner home', () => {
   it('sends the calls of the home and of its main vehicle before the home draws, which then asks for none again', async () => {
     page({});
     const vehicles = deferred<Reply>();
-    answer({ '/vehicles': () => vehicles.promise, '/vehicles/7/interventions': list(intervention()) });
+    answer({ '/vehicles': () => vehicles.promise, '/vehicles/7/interventions?limit=4': list(intervention()) });
     prefetchOwnerHome();
     // The calls leave together, the main vehicle's as soon as the list says which one it is.
     await waitFor(() => expect([...network.paths()].sort()).toEqual([...OWNER_HOME_PATHS].sort()));
     vehicles.resolve(list(main));
-    await waitFor(() => expect(network.paths()).toEqual(expect.arrayContaining(['/vehicles/7/documents', '/vehicles/7/interventions'])));
+    await waitFor(() => expect(network.paths()).toEqual(expect.arrayContaining(['/vehicles/7/documents', '/vehicles/7/interventions?limit=4'])));
 
     await render(<Home />);
     expect(await screen.findByText('Ma voiture')).toBeTruthy();
     expect(await screen.findByText(/DK-4821-AB/)).toBeTruthy();
-    for (const path of [...OWNER_HOME_PATHS, '/vehicles/7/documents', '/vehicles/7/interventions']) expect([path, count(path)]).toEqual([path, 1]);
+    for (const path of [...OWNER_HOME_PATHS, '/vehicles/7/documents', '/vehicles/7/interventions?limit=4']) expect([path, count(path)]).toEqual([path, 1]);
   });
 
   it('leaves a failed call to the screen, which reports it and retries on its own', async () => {
