@@ -128,10 +128,12 @@ test('a quote from the scan to the validated invoice, both sides, with both PDFs
   await expect(page).toHaveURL(new RegExp(`/pro/quote/new\\?revise=${id}$`));
   const revision = page.getByTestId('new-quote');
   await expect(revision.getByText(`révision 2 du devis ${made.number}`, { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Réviser le devis', exact: true })).toBeVisible();
   await expect(revision.getByRole('textbox', { name: 'Ligne 2', exact: true })).toHaveValue('Liquide DOT 4');
   // Opened again by its address, the form comes back filled from the quote.
   await page.reload();
   await expect(revision.getByRole('textbox', { name: 'Ligne 1', exact: true })).toHaveValue('Plaquettes de frein');
+  await expect(page.getByRole('heading', { name: 'Réviser le devis', exact: true })).toBeVisible();
   await revision.getByLabel("Main-d'œuvre (FCFA)").fill('12000');
   const revisedTotal = expected - 3_000;
   await expect(revision.getByText(money(revisedTotal))).toBeVisible();

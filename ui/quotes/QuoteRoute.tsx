@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { useAuth } from '../../core/auth';
 import { toId } from '../../core/params';
 import { Button } from '../Button';
@@ -84,7 +84,13 @@ export function NewQuoteRoute() {
   if (kind === 'pending') return <Blocked pending />;
   if (params.revise !== undefined) {
     const quoteId = toId(params.revise);
-    return quoteId == null ? <Unknown message="Devis introuvable." /> : <ReviseQuote id={quoteId} />;
+    // The route is the new-quote form's: its header would read "Nouveau devis" over a revision.
+    return (
+      <>
+        <Stack.Screen options={{ title: 'Réviser le devis' }} />
+        {quoteId == null ? <Unknown message="Devis introuvable." /> : <ReviseQuote id={quoteId} />}
+      </>
+    );
   }
   if (params.vehicle === undefined || params.vehicle === '') return <Blocked pending={false} />;
   if (id == null) return <Unknown message="Véhicule introuvable." />;

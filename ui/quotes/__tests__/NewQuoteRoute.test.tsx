@@ -16,6 +16,7 @@ jest.mock('expo-router', () => {
       return mockRouter;
     },
     useLocalSearchParams: () => mockParams,
+    Stack: { Screen: () => null },
     useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
   };
 });
