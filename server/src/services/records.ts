@@ -188,7 +188,7 @@ export async function analysesOf(db: Executor, rows: readonly VehicleRow[], now:
     db,
     stale.map((row) => {
       const analysis = analyses.get(row.id) as VehicleAnalysis;
-      return { vehicle_id: row.id, version: row.figures_version, day, analysis: JSON.stringify(analysis), ...figureSummary(analysis.health_score, analysis.alerts) };
+      return { vehicle_id: row.id, version: row.figures_version, day, analysis: JSON.stringify(analysis), ...figureSummary(analysis.health_score, analysis.alerts), organization_id: row.organization_id };
     }),
   );
   return analyses;

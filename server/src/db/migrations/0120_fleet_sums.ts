@@ -18,7 +18,8 @@ import { isPostgres } from './columns';
 // its rows with it, and the triggers write nothing for a fleet that is gone.
 //
 // On PostgreSQL the triggers that read a vehicle's fleet lock that vehicle row (for share): a move
-// racing an entry or a payment waits for it, so neither adds to the fleet the other just left.
+// racing an entry or a payment waits for it, so neither adds to the fleet the other just left. Every
+// trigger takes a fleet's row before its day rows, so that two writers never wait on each other in turn.
 
 /** Interventions that count as money spent (the service's `countsAsDone`, frozen here). */
 const DONE = `('self_declared', 'validated')`;
@@ -67,11 +68,11 @@ const paymentPending = (r: string, sign: string, org: string) => `${addSums(org,
 /** Moves the sums of a vehicle's entries and payments (`v.id`) from one fleet to another (`sign` -1 takes them out). */
 function vehicleRows(vehicle: string, org: string, sign: string): string {
   return [
+    addSums(org, { pending: `${sign} * (select count(*) from driver_payments p where p.vehicle_id = ${vehicle} and p.status = 'pending')` }),
     addDaySums(`select o.id, i.performed_at, ${dayValues({ maintenance: `${sign} * sum(${maintenance('i')})`, fuel: `${sign} * sum(${fuel('i')})` })}
       from interventions i join organizations o on o.id = ${org} where i.vehicle_id = ${vehicle} group by o.id, i.performed_at`),
     addDaySums(`select o.id, p.paid_on, ${dayValues({ received: `${sign} * sum(${received('p')})` })}
       from driver_payments p join organizations o on o.id = ${org} where p.vehicle_id = ${vehicle} group by o.id, p.paid_on`),
-    addSums(org, { pending: `${sign} * (select count(*) from driver_payments p where p.vehicle_id = ${vehicle} and p.status = 'pending')` }),
   ].join('\n');
 }
 
@@ -83,6 +84,9 @@ const queueDue = (v: string) => `insert into figures_due (vehicle_id, organizati
     select ${v}.id, ${v}.organization_id, ${v}.figures_version where ${v}.organization_id is not null
     on conflict (vehicle_id) do update set organization_id = excluded.organization_id, version = excluded.version;
   delete from figures_due where vehicle_id = ${v}.id and ${v}.organization_id is null;`;
+
+const fillFigureFleet = `update vehicle_figures set organization_id = (select v.organization_id from vehicles v where v.id = new.vehicle_id)
+  where vehicle_id = new.vehicle_id and organization_id is not (select v.organization_id from vehicles v where v.id = new.vehicle_id);`;
 
 const SQLITE_TRIGGERS: readonly [name: string, head: string, body: string][] = [
   ['vehicles_sums_insert', 'after insert on vehicles', `${addSums('new.organization_id', { vehicles: '1', with_driver: driven('new') })} ${queueDue('new')}`],
@@ -109,19 +113,23 @@ const SQLITE_TRIGGERS: readonly [name: string, head: string, body: string][] = [
   [
     'driver_payments_sums_insert',
     'after insert on driver_payments',
-    `${paymentDay('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')} ${paymentPending('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')}`,
+    `${paymentPending('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')} ${paymentDay('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')}`,
   ],
   [
     'driver_payments_sums_delete',
     'after delete on driver_payments',
-    `${paymentDay('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')} ${paymentPending('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')}`,
+    `${paymentPending('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')} ${paymentDay('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')}`,
   ],
   [
     'driver_payments_sums_update',
     `after update of ${PAYMENT_COLUMNS.join(', ')} on driver_payments`,
-    `${paymentDay('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')} ${paymentPending('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')}
-     ${paymentDay('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')} ${paymentPending('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')}`,
+    `${paymentPending('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')} ${paymentDay('old', '-', '(select organization_id from vehicles where id = old.vehicle_id)')}
+     ${paymentPending('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')} ${paymentDay('new', '', '(select organization_id from vehicles where id = new.vehicle_id)')}`,
   ],
+  // A stored analysis counts for the fleet its vehicle is in when it is written, not the one read with
+  // the vehicle before: the fill's own update moves the sums (the update trigger below sees it).
+  ['vehicle_figures_fleet_insert', 'after insert on vehicle_figures', fillFigureFleet],
+  ['vehicle_figures_fleet_update', 'after update of organization_id on vehicle_figures', fillFigureFleet],
   ['vehicle_figures_sums_insert', 'after insert on vehicle_figures', addSums('new.organization_id', figured('new', ''))],
   ['vehicle_figures_sums_delete', 'after delete on vehicle_figures', addSums('old.organization_id', figured('old', '-'))],
   [
@@ -181,12 +189,12 @@ end $$;
 create function movalo_payment_sums() returns trigger language plpgsql as $$
 begin
   if tg_op <> 'INSERT' then
-    ${paymentDay('old', '-', 'movalo_vehicle_fleet(old.vehicle_id)')}
     ${paymentPending('old', '-', 'movalo_vehicle_fleet(old.vehicle_id)')}
+    ${paymentDay('old', '-', 'movalo_vehicle_fleet(old.vehicle_id)')}
   end if;
   if tg_op <> 'DELETE' then
-    ${paymentDay('new', '', 'movalo_vehicle_fleet(new.vehicle_id)')}
     ${paymentPending('new', '', 'movalo_vehicle_fleet(new.vehicle_id)')}
+    ${paymentDay('new', '', 'movalo_vehicle_fleet(new.vehicle_id)')}
   end if;
   return null;
 end $$;

@@ -146,15 +146,15 @@ export function storedFigures(db: Executor, vehicleIds: readonly number[]) {
 
 /**
  * Keeps analyses as computed from the inputs of `version`. A row never goes back to an older version,
- * so a slow read that computed from older inputs cannot overwrite a newer one. The fleet a row counts
- * for is the vehicle's when it is written, not the one read with the vehicle (it may have moved since);
- * the vehicles that reached the version their fleet waits for leave its queue.
+ * so a slow read that computed from older inputs cannot overwrite a newer one. The database's triggers
+ * set the fleet a row counts for to the vehicle's when it is written (it may have moved since it was
+ * read); the vehicles that reached the version their fleet waits for leave its queue.
  */
-export async function storeFigures(db: Executor, rows: readonly Omit<Selectable<VehicleFiguresTable>, 'organization_id'>[]): Promise<void> {
+export async function storeFigures(db: Executor, rows: readonly Selectable<VehicleFiguresTable>[]): Promise<void> {
   if (!rows.length) return;
   await db
     .insertInto('vehicle_figures')
-    .values(rows.map((r) => ({ ...r, organization_id: db.selectFrom('vehicles').select('organization_id').where('id', '=', r.vehicle_id) })))
+    .values([...rows])
     .onConflict((oc) =>
       oc
         .column('vehicle_id')
