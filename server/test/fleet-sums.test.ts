@@ -257,6 +257,41 @@ describe('running sums of a fleet', () => {
   }
 });
 
+describe('a fleet larger than one slice of analyses', () => {
+  // The home analyses a large fleet in slices, one after the other: every slice must be reached, both
+  // for the vehicles queued after writes and for the whole fleet once the day turned.
+  it('brings every vehicle up to date, queued or of another day, and answers the figures from scratch', async () => {
+    const big = await createOrg(t, { type: 'fleet', name: 'Grande', members: [[ids.manager, 'fleet_manager']] });
+    const cars: number[] = [];
+    for (let i = 0; i < 130; i++) cars.push(await createVehicle(t, { organization_id: big, model: `G${i}`, mileage: 10_000 + i * 700 }));
+    for (const car of cars.filter((_, i) => i % 9 === 0)) await entry(car, 'oil_change', today(), 10_000);
+    const check = async () => {
+      const figures = await t.db.selectFrom('vehicle_figures').select(['day']).where('organization_id', '=', big).execute();
+      assert.deepEqual([figures.length, new Set(figures.map((f) => f.day))], [cars.length, new Set([today()])]);
+      assert.deepEqual(await t.db.selectFrom('figures_due').select('vehicle_id').where('organization_id', '=', big).execute(), []);
+      await assertStoredSums();
+    };
+    const read = async () => {
+      const home = await call(t, 'GET', '/fleet/overview?limit=200', { headers: bearer(tok.manager, big) });
+      assert.equal(home.statusCode, 200, home.body);
+      const { data } = home.json() as FleetOverviewAnswer;
+      const scratch = await figuresFromScratch(big);
+      assert.deepEqual([data.stats, data.vehicles.map((v) => [v.id, v.health_score, v.urgent, v.alerts, v.top_alert ?? null, v.mileage])], [scratch.stats, scratch.list]);
+    };
+    assert.equal((await t.db.selectFrom('figures_due').select('vehicle_id').where('organization_id', '=', big).execute()).length, cars.length);
+    await read();
+    await check();
+    // Readings on vehicles spread over the slices: only those are queued, and all of them are reached.
+    for (const car of cars.filter((_, i) => i % 7 === 3)) await t.db.updateTable('vehicles').set({ mileage: 90_000 }).where('id', '=', car).execute();
+    assert.equal((await t.db.selectFrom('figures_due').select('vehicle_id').where('organization_id', '=', big).execute()).length, cars.filter((_, i) => i % 7 === 3).length);
+    await read();
+    await check();
+    t.setNow(new Date(t.now().getTime() + 86_400_000));
+    await read();
+    await check();
+  });
+});
+
 describe('running sums under concurrent writes', () => {
   // Only PostgreSQL runs two writers at once: each case holds one write open in a transaction while the
   // other starts, so a trigger that read the vehicle's fleet without waiting for the move would count

@@ -6,7 +6,7 @@
 import type { FleetOverview } from '../../../types/fleet';
 import { dayOf } from '../../../vocabulary/calendar';
 import { invitedNames } from '../db/repos/driver-invitations';
-import { fleetDaySums, fleetFiguresOffDay, fleetOverviewPage, fleetSums, fleetVehiclesDue, fleetVehiclesToRefresh, type IdSlice } from '../db/repos/fleet';
+import { fleetFiguresOffDay, fleetOverviewPage, fleetSpending, fleetSums, fleetVehiclesDue, fleetVehiclesToRefresh, type IdSlice } from '../db/repos/fleet';
 import { settleDue, userNames, type VehicleRow } from '../db/repos/vehicles';
 import type { Executor } from '../db/schema';
 import { monthStart } from '../domain/driver-payments';
@@ -56,7 +56,7 @@ export async function fleetOverviewOf(db: Executor, organizationId: number, now:
   const sums = await freshSums(db, organizationId, now);
   const [fetched, money] = await Promise.all([
     fleetOverviewPage(db, organizationId, { limit: fetchSize(page.limit), after: page.after }),
-    fleetDaySums(db, organizationId, monthStart(now), dayOf(now)),
+    fleetSpending(db, organizationId, monthStart(now), dayOf(now)),
   ]);
   const rows = takePage(fetched, page.limit, (r) => r.id);
   const withDriver = rows.rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id]));

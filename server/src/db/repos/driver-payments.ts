@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DriverPaymentsTable, Executor } from '../schema';
-import { fleetDaySums, fleetSums } from './fleet';
+import { fleetReceivedSince, fleetSums } from './fleet';
 
 export type DriverPaymentRow = Selectable<DriverPaymentsTable>;
 export type PaymentWithNames = DriverPaymentRow & { driver_name: string | null; make: string | null; model: string };
@@ -56,8 +56,8 @@ export async function paymentTotals(db: Executor, scope: PaymentScope, since: st
   if (emptyScope(scope)) return { received: 0, pending: 0 };
   if ('fleet' in scope.vehicles && scope.driverId === null) {
     const fleet = scope.vehicles.fleet;
-    const [sums, days] = await Promise.all([fleetSums(db, fleet), fleetDaySums(db, fleet, since, since)]);
-    return { received: days.received, pending: sums.pending };
+    const [sums, received] = await Promise.all([fleetSums(db, fleet), fleetReceivedSince(db, fleet, since)]);
+    return { received, pending: sums.pending };
   }
   const row = await scoped(db, scope)
     .select((eb) => [

@@ -52,22 +52,27 @@ export async function fleetSums(db: Executor, organizationId: number) {
   };
 }
 
-/**
- * The fleet's money from the day `from` on: the done entries' maintenance and fuel costs dated up to
- * `to` included, and the confirmed payments dated from `from` on (whatever their day after it).
- */
-export async function fleetDaySums(db: Executor, organizationId: number, from: string, to: string) {
+/** The fleet's done entries' maintenance and fuel costs dated within [from, to]: a row per day. */
+export async function fleetSpending(db: Executor, organizationId: number, from: string, to: string) {
   const row = await db
     .selectFrom('fleet_day_sums')
-    .select((eb) => [
-      eb.fn.sum<number | null>(eb.case().when('day', '<=', to).then(eb.ref('maintenance')).else(0).end()).as('maintenance'),
-      eb.fn.sum<number | null>(eb.case().when('day', '<=', to).then(eb.ref('fuel')).else(0).end()).as('fuel'),
-      eb.fn.sum<number | null>('received').as('received'),
-    ])
+    .select((eb) => [eb.fn.sum<number | null>('maintenance').as('maintenance'), eb.fn.sum<number | null>('fuel').as('fuel')])
     .where('organization_id', '=', organizationId)
     .where('day', '>=', from)
+    .where('day', '<=', to)
     .executeTakeFirstOrThrow();
-  return { maintenance: Number(row.maintenance ?? 0), fuel: Number(row.fuel ?? 0), received: Number(row.received ?? 0) };
+  return { maintenance: Number(row.maintenance ?? 0), fuel: Number(row.fuel ?? 0) };
+}
+
+/** FCFA of the fleet's confirmed payments dated from `since` on: a row per day. */
+export async function fleetReceivedSince(db: Executor, organizationId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('fleet_day_sums')
+    .select((eb) => eb.fn.sum<number | null>('received').as('received'))
+    .where('organization_id', '=', organizationId)
+    .where('day', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.received ?? 0);
 }
 
 /** Whether any stored analysis of the fleet is of another day than `day`: two probes of an index. */
