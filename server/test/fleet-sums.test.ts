@@ -228,10 +228,11 @@ describe('running sums of a fleet', () => {
     ['a vehicle moved to another fleet, with its entries and payments', () => t.db.updateTable('vehicles').set({ organization_id: other }).where('id', '=', moto).execute(), true],
     ['a personal vehicle brought into the fleet', () => t.db.updateTable('vehicles').set({ organization_id: fleet, owner_id: null }).where('id', '=', personal).execute(), true],
     ['a fleet vehicle given to a private owner', () => t.db.updateTable('vehicles').set({ organization_id: null, owner_id: ids.owner }).where('id', '=', kangoo).execute(), true],
-    // Whether the next day changes a figure depends on the date the suite runs at (the last of a month
-    // empties the month's money): only the sums and the answers are held to their count from scratch.
-    ['the day turning', async () => t.setNow(new Date(t.now().getTime() + 86_400_000)), null],
+    // The first of the next month, whatever day the suite runs at: the month's money starts again at 0.
     ['the month turning', async () => t.setNow(new Date(`${monthStart(new Date(Date.parse(monthStart(t.now())) + 40 * 86_400_000))}T08:00:00Z`)), true],
+    // Whether the next day changes a figure depends on the vehicles' dates: only the sums and the
+    // answers are held to their count from scratch.
+    ['the day turning', async () => t.setNow(new Date(t.now().getTime() + 86_400_000)), null],
     ['a vehicle deleted straight in the database', () => t.db.deleteFrom('vehicles').where('id', '=', added).execute(), true],
     ['a fleet deleted with its vehicles', () => t.db.deleteFrom('organizations').where('id', '=', other).execute(), true],
   ];
