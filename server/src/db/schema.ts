@@ -196,6 +196,35 @@ export interface VehicleFiguresTable {
   organization_id: number | null;
 }
 
+/** A fleet's running counts and sums, kept by the database's triggers (migration 0120). */
+export interface FleetSumsTable {
+  organization_id: number;
+  vehicles: number;
+  with_driver: number;
+  /** Stored analyses of the fleet's vehicles, and their health scores and urgent flags added up. */
+  figured: number;
+  health: number;
+  urgent: number;
+  /** Driver payments waiting for confirmation. */
+  pending: number;
+}
+
+/** A fleet's money of one day: done entries' costs by `performed_at`, confirmed payments by `paid_on`. */
+export interface FleetDaySumsTable {
+  organization_id: number;
+  day: string;
+  maintenance: number;
+  fuel: number;
+  received: number;
+}
+
+/** A fleet vehicle whose stored analysis is behind `version` of its inputs. */
+export interface FiguresDueTable {
+  vehicle_id: number;
+  organization_id: number;
+  version: number;
+}
+
 export interface MileageReadingsTable {
   id: Id;
   vehicle_id: number;
@@ -526,6 +555,8 @@ export interface DriverPaymentsTable {
   confirmed_at: string | null;
   created_at: string;
   updated_at: string;
+  /** The fleet the vehicle is in now; kept by the database's triggers, never written by the service. */
+  organization_id: Generated<number | null>;
 }
 
 export interface ConversationsTable {
@@ -624,6 +655,9 @@ export interface Database {
   ads: AdsTable;
   vehicles: VehiclesTable;
   vehicle_figures: VehicleFiguresTable;
+  fleet_sums: FleetSumsTable;
+  fleet_day_sums: FleetDaySumsTable;
+  figures_due: FiguresDueTable;
   mileage_readings: MileageReadingsTable;
   qr_codes: QrCodesTable;
   vehicle_scans: VehicleScansTable;

@@ -23,6 +23,8 @@ import * as m0070 from './0070_idempotency_keys';
 import * as m0080 from './0080_registration_number';
 import * as m0085 from './0085_duplicate_payments';
 import * as m0110 from './0110_quote_revisions';
+import * as m0120 from './0120_fleet_sums';
+import * as m0121 from './0121_payment_fleet';
 import * as m0050 from './0050_wide_money';
 import * as m0090 from './0090_shared_state';
 import * as m0100 from './0100_vehicle_figures';
@@ -61,4 +63,6 @@ export const migrations: Record<string, Migration> = {
   '0100_vehicle_figures': m0100,
   '0101_payment_order': m0101,
   '0110_quote_revisions': m0110,
+  '0120_fleet_sums': m0120,
+  '0121_payment_fleet': m0121,
 };

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DriverPaymentsTable, Executor } from '../schema';
+import { fleetReceivedSince, fleetSums } from './fleet';
 
 export type DriverPaymentRow = Selectable<DriverPaymentsTable>;
 export type PaymentWithNames = DriverPaymentRow & { driver_name: string | null; make: string | null; model: string };
@@ -14,8 +15,8 @@ export function findPayment(db: Executor, id: number) {
 }
 
 /**
- * Scope of a list: the vehicles given, or every vehicle of a fleet (found by a join, so that a large
- * fleet's page costs what its rows cost), and for a driver only his own payments.
+ * Scope of a list: the vehicles given, or every vehicle of a fleet, and for a driver only his own
+ * payments.
  */
 export interface PaymentScope {
   vehicles: readonly number[] | { fleet: number };
@@ -24,7 +25,8 @@ export interface PaymentScope {
 
 function scoped(db: Executor, scope: PaymentScope) {
   let query = db.selectFrom('driver_payments as p').innerJoin('vehicles as v', 'v.id', 'p.vehicle_id');
-  query = 'fleet' in scope.vehicles ? query.where('v.organization_id', '=', scope.vehicles.fleet) : query.where('p.vehicle_id', 'in', [...scope.vehicles]);
+  // A payment carries its vehicle's fleet of now: a fleet's history is a range of its index, by day.
+  query = 'fleet' in scope.vehicles ? query.where('p.organization_id', '=', scope.vehicles.fleet) : query.where('p.vehicle_id', 'in', [...scope.vehicles]);
   if (scope.driverId !== null) query = query.where('p.driver_id', '=', scope.driverId);
   return query;
 }
@@ -46,9 +48,17 @@ export async function paymentsOf(db: Executor, scope: PaymentScope, page: { limi
   return query.orderBy('p.paid_on', 'desc').orderBy('p.id', 'desc').limit(page.limit).execute();
 }
 
-/** FCFA confirmed on or after `since` and the number of payments still pending, for the scope. */
+/**
+ * FCFA confirmed on or after `since` and the number of payments still pending, for the scope. A whole
+ * fleet's are read from the running sums the database keeps, a few rows whatever its size.
+ */
 export async function paymentTotals(db: Executor, scope: PaymentScope, since: string): Promise<{ received: number; pending: number }> {
   if (emptyScope(scope)) return { received: 0, pending: 0 };
+  if ('fleet' in scope.vehicles && scope.driverId === null) {
+    const fleet = scope.vehicles.fleet;
+    const [sums, received] = await Promise.all([fleetSums(db, fleet), fleetReceivedSince(db, fleet, since)]);
+    return { received, pending: sums.pending };
+  }
   const row = await scoped(db, scope)
     .select((eb) => [
       eb.fn.sum<number | null>(eb.case().when(eb.and([eb('p.status', '=', 'confirmed'), eb('p.paid_on', '>=', since)])).then(eb.ref('p.amount')).else(0).end()).as('received'),

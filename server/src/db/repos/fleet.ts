@@ -16,45 +16,84 @@ export function costEntriesOf(db: Executor, vehicleIds: readonly number[], from:
     .execute();
 }
 
+/** A slice of a fleet's vehicles in id order: the first `limit` after the vehicle `after`. */
+export interface IdSlice {
+  after: number;
+  limit: number;
+}
+
 /** The fleet's vehicles whose stored analysis is missing, older than their inputs or of another day. */
-export function fleetVehiclesToRefresh(db: Executor, organizationId: number, day: string) {
+export function fleetVehiclesToRefresh(db: Executor, organizationId: number, day: string, slice: IdSlice) {
   return db
     .selectFrom('vehicles as v')
     .leftJoin('vehicle_figures as f', 'f.vehicle_id', 'v.id')
     .selectAll('v')
     .where('v.organization_id', '=', organizationId)
+    .where('v.id', '>', slice.after)
     .where((eb) => eb.or([eb('f.vehicle_id', 'is', null), eb('f.version', '!=', eb.ref('v.figures_version')), eb('f.day', '!=', day), eb('f.organization_id', 'is distinct from', eb.ref('v.organization_id'))]))
     .orderBy('v.id')
+    .limit(slice.limit)
     .execute();
 }
 
 /**
- * Counts and sums of the fleet's stored figures, added up by the database, with the number of vehicles
- * whose stored figures are missing, older than their inputs or of another day than `day`.
+ * The fleet's running counts and sums (kept by the database's triggers): one row, whatever its size.
+ * A fleet without any row yet has none of anything.
  */
-export async function fleetFigureTotals(db: Executor, organizationId: number, day: string) {
+export async function fleetSums(db: Executor, organizationId: number) {
+  const row = await db.selectFrom('fleet_sums').selectAll().where('organization_id', '=', organizationId).executeTakeFirst();
+  return {
+    vehicles: Number(row?.vehicles ?? 0),
+    withDriver: Number(row?.with_driver ?? 0),
+    figured: Number(row?.figured ?? 0),
+    health: Number(row?.health ?? 0),
+    urgent: Number(row?.urgent ?? 0),
+    pending: Number(row?.pending ?? 0),
+  };
+}
+
+/** The fleet's done entries' maintenance and fuel costs dated within [from, to]: a row per day. */
+export async function fleetSpending(db: Executor, organizationId: number, from: string, to: string) {
   const row = await db
-    .selectFrom('vehicles as v')
-    .leftJoin('vehicle_figures as f', 'f.vehicle_id', 'v.id')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('vehicles'),
-      eb.fn
-        .sum<number | null>(
-          eb
-            .case()
-            .when(eb.or([eb('f.vehicle_id', 'is', null), eb('f.version', '!=', eb.ref('v.figures_version')), eb('f.day', '!=', day), eb('f.organization_id', 'is distinct from', eb.ref('v.organization_id'))]))
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('stale'),
-      eb.fn.sum<number | null>('f.health_score').as('health'),
-      eb.fn.sum<number | null>('f.urgent').as('urgent'),
-      eb.fn.count<number>('v.driver_id').as('with_driver'),
-    ])
-    .where('v.organization_id', '=', organizationId)
+    .selectFrom('fleet_day_sums')
+    .select((eb) => [eb.fn.sum<number | null>('maintenance').as('maintenance'), eb.fn.sum<number | null>('fuel').as('fuel')])
+    .where('organization_id', '=', organizationId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
     .executeTakeFirstOrThrow();
-  return { vehicles: Number(row.vehicles), stale: Number(row.stale ?? 0), health: Number(row.health ?? 0), urgent: Number(row.urgent ?? 0), withDriver: Number(row.with_driver) };
+  return { maintenance: Number(row.maintenance ?? 0), fuel: Number(row.fuel ?? 0) };
+}
+
+/** FCFA of the fleet's confirmed payments dated from `since` on: a row per day. */
+export async function fleetReceivedSince(db: Executor, organizationId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('fleet_day_sums')
+    .select((eb) => eb.fn.sum<number | null>('received').as('received'))
+    .where('organization_id', '=', organizationId)
+    .where('day', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.received ?? 0);
+}
+
+/** Whether any stored analysis of the fleet is of another day than `day`: two probes of an index. */
+export async function fleetFiguresOffDay(db: Executor, organizationId: number, day: string): Promise<boolean> {
+  const probe = (op: '<' | '>') => db.selectFrom('vehicle_figures').select('vehicle_id').where('organization_id', '=', organizationId).where('day', op, day).limit(1).executeTakeFirst();
+  const [before, after] = await Promise.all([probe('<'), probe('>')]);
+  return before !== undefined || after !== undefined;
+}
+
+/** The fleet's vehicles whose inputs moved since their analysis was stored (the triggers queue them). */
+export function fleetVehiclesDue(db: Executor, organizationId: number, slice: IdSlice) {
+  return db
+    .selectFrom('figures_due as d')
+    .innerJoin('vehicles as v', 'v.id', 'd.vehicle_id')
+    .selectAll('v')
+    .where('d.organization_id', '=', organizationId)
+    .where('d.vehicle_id', '>', slice.after)
+    .where('v.organization_id', '=', organizationId)
+    .orderBy('d.vehicle_id')
+    .limit(slice.limit)
+    .execute();
 }
 
 /**
@@ -75,15 +114,4 @@ export function fleetOverviewPage(db: Executor, organizationId: number, page: { 
     query = query.where((eb) => eb.or([eb('f.rank', '>', rankOf), eb.and([eb('f.rank', '=', rankOf), eb('f.vehicle_id', '>', after)])]));
   }
   return query.orderBy('f.rank').orderBy('f.vehicle_id').limit(page.limit).execute();
-}
-
-/** The fleet's logbook entries dated from `from` on, found through the fleet, as the cost figures read them. */
-export function fleetCostEntriesSince(db: Executor, organizationId: number, from: string) {
-  return db
-    .selectFrom('interventions as i')
-    .innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
-    .select(['i.vehicle_id', 'i.type', 'i.status', 'i.performed_at', 'i.cost', 'i.fuel_liters'])
-    .where('v.organization_id', '=', organizationId)
-    .where('i.performed_at', '>=', from)
-    .execute();
 }

@@ -146,7 +146,9 @@ export function storedFigures(db: Executor, vehicleIds: readonly number[]) {
 
 /**
  * Keeps analyses as computed from the inputs of `version`. A row never goes back to an older version,
- * so a slow read that computed from older inputs cannot overwrite a newer one.
+ * so a slow read that computed from older inputs cannot overwrite a newer one. The database's triggers
+ * set the fleet a row counts for to the vehicle's when it is written (it may have moved since it was
+ * read); the vehicles that reached the version their fleet waits for leave its queue.
  */
 export async function storeFigures(db: Executor, rows: readonly Selectable<VehicleFiguresTable>[]): Promise<void> {
   if (!rows.length) return;
@@ -169,5 +171,19 @@ export async function storeFigures(db: Executor, rows: readonly Selectable<Vehic
         }))
         .where('vehicle_figures.version', '<=', (eb) => eb.ref('excluded.version')),
     )
+    .execute();
+  await settleDue(db, rows.map((r) => r.vehicle_id));
+}
+
+/**
+ * Takes out of their fleet's queue the vehicles given whose stored analysis reached the version queued.
+ * In one statement: a write that queues a newer version meanwhile keeps its row.
+ */
+export async function settleDue(db: Executor, vehicleIds: readonly number[]): Promise<void> {
+  if (!vehicleIds.length) return;
+  await db
+    .deleteFrom('figures_due')
+    .where('vehicle_id', 'in', [...vehicleIds])
+    .where('version', '<=', (eb) => eb.selectFrom('vehicle_figures as f').select('f.version').whereRef('f.vehicle_id', '=', 'figures_due.vehicle_id'))
     .execute();
 }
