@@ -1,6 +1,9 @@
 // The providers' directory: which organisations it lists, how a search text becomes a LIKE pattern,
-// distances and the order of the list.
+// distances, the order of the list and the cursor of its pages.
+import { z } from 'zod';
 import type { OrgType } from '../../../types/accounts';
+import { MAX_ID } from './ids';
+import type { PageLimits } from './paging';
 
 export const PROVIDER_TYPES: readonly OrgType[] = ['garage', 'electrician', 'station', 'mobile_team', 'tow', 'parts', 'lubricant', 'insurer'];
 
@@ -29,13 +32,69 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   return Math.round(km * 10) / 10;
 }
 
+/** The list's pages; the map asks for its pins in one bounded answer instead (`map=1`). */
+export const DIRECTORY_PAGE: PageLimits = { fallback: 30, max: 100 };
+/** Pins on the map: the nearest ones, as many as a map of Dakar can show legibly. */
+export const MAP_PINS = 200;
+
+/** The name as the directory orders it: accents dropped, lower case, then compared code by code. */
+export function nameKey(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/**
+ * Distance in hectometres given to a provider that has none (or to all without the caller's position):
+ * farther than any place on Earth (about 200 000 hm), so those rows come after every measured one.
+ */
+export const NO_DISTANCE = 1_000_000_000;
+
+/** Where a page ended, in the list's order: sponsored (0) before the rest (1), distance, name, id. */
+export interface DirectoryCursor {
+  rank: 0 | 1;
+  /** Distance in whole hectometres (the 0.1 km the answer shows), or `NO_DISTANCE`. */
+  hm: number;
+  key: string;
+  id: number;
+}
+
+const cursorShape = z.tuple([z.union([z.literal(0), z.literal(1)]), z.number().int().min(0).max(NO_DISTANCE), z.string().max(400), z.number().int().positive().max(MAX_ID)]);
+
+/** Opaque to the client: it only hands back what the previous page gave it. */
+export function encodeCursor(c: DirectoryCursor): string {
+  return Buffer.from(JSON.stringify([c.rank, c.hm, c.key, c.id])).toString('base64url');
+}
+
+/** The cursor a page handed out, or null when the text is not one. */
+export function decodeCursor(text: string): DirectoryCursor | null {
+  if (!/^[A-Za-z0-9_-]{1,800}$/.test(text)) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  const parsed = cursorShape.safeParse(raw);
+  if (!parsed.success) return null;
+  const [rank, hm, key, id] = parsed.data;
+  return { rank, hm, key, id };
+}
+
 export interface Ordered {
+  id: number;
   name: string;
   sponsored: boolean;
   distance_km: number | null;
 }
 
-/** Sponsored first, then the nearest (unknown distances last), then by name. */
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The directory's order, as the database pages it: sponsored first, then the nearest (unknown
+ * distances last), then by folded name, then by id.
+ */
 export function compareProviders(a: Ordered, b: Ordered): number {
   if (a.sponsored !== b.sponsored) return a.sponsored ? -1 : 1;
   if (a.distance_km !== b.distance_km) {
@@ -43,7 +102,7 @@ export function compareProviders(a: Ordered, b: Ordered): number {
     if (b.distance_km === null) return -1;
     return a.distance_km - b.distance_km;
   }
-  return a.name.localeCompare(b.name, 'fr');
+  return byCode(nameKey(a.name), nameKey(b.name)) || a.id - b.id;
 }
 
 /** Average of 1–5 ratings to 0.1, or null when there are none. */

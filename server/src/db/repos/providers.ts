@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { OrgType } from '../../../../types/accounts';
-import { PROVIDER_TYPES, containsPattern } from '../../domain/directory';
+import { NO_DISTANCE, PROVIDER_TYPES, containsPattern, type DirectoryCursor } from '../../domain/directory';
 import type { Executor } from '../schema';
 
 /** Listable providers: approved organisations of the provider types (never fleets). */
@@ -8,11 +8,43 @@ function listable(db: Executor) {
   return db.selectFrom('organizations as o').where('o.status', '=', 'approved').where('o.type', 'in', [...PROVIDER_TYPES]);
 }
 
-const LISTED = 200;
+export interface DirectoryFilter {
+  types: readonly OrgType[];
+  /** Already two characters or more; matches the name or the district. */
+  q: string | null;
+  /** The caller's position, when known: the list is then ordered by distance from it. */
+  here: { lat: number; lng: number } | null;
+}
 
-/** The directory's rows; `q` (already two characters or more) matches the name or the district. */
-export function directoryRows(db: Executor, filter: { types: readonly OrgType[]; q: string | null }) {
-  let query = listable(db).select(['o.id', 'o.name', 'o.type', 'o.district', 'o.lat', 'o.lng', 'o.certified']);
+/**
+ * The great-circle distance from `here` in whole hectometres (the 0.1 km the answer shows, rounded as
+ * `Math.round` does), `NO_DISTANCE` for a provider without a position. Both databases have these
+ * functions (SQLite's math functions are built into better-sqlite3). `atan2` with `abs` rather than
+ * `asin`: PostgreSQL raises on `asin` or `sqrt` of a value a rounding error put out of range.
+ */
+function distanceHm(here: { lat: number; lng: number }): RawBuilder<number> {
+  const lat = sql`cast(${here.lat} as double precision)`;
+  const lng = sql`cast(${here.lng} as double precision)`;
+  const h = sql`power(sin(radians(o.lat - ${lat}) / 2), 2) + cos(radians(${lat})) * cos(radians(o.lat)) * power(sin(radians(o.lng - ${lng}) / 2), 2)`;
+  return sql<number>`coalesce(floor(2 * 6371 * atan2(sqrt(${h}), sqrt(abs(1 - (${h})))) * 10 + 0.5), ${sql.lit(NO_DISTANCE)})`;
+}
+
+/**
+ * One stretch of the directory in its order (distance when `here` is known, then folded name, then
+ * id), after `after` and at most `limit` rows: the database sorts and cuts. Without a position the
+ * order is the `organizations_directory` index's own, so a page reads about as many rows as it returns;
+ * with one, the distance is computed for every row the filter keeps and only the page leaves the
+ * database (a top-N sort, not a load of the table into the service).
+ */
+export function directoryStretchQuery(
+  db: Executor,
+  filter: DirectoryFilter,
+  ids: { only: readonly number[] } | { except: readonly number[] },
+  after: Pick<DirectoryCursor, 'hm' | 'key' | 'id'> | null,
+  limit: number,
+) {
+  const hm = filter.here ? distanceHm(filter.here) : sql<number>`${sql.lit(NO_DISTANCE)}`;
+  let query = listable(db).select(['o.id', 'o.name', 'o.name_key', 'o.type', 'o.district', 'o.lat', 'o.lng', 'o.certified', hm.as('hm')]);
   if (filter.types.length) query = query.where('o.type', 'in', [...filter.types]);
   if (filter.q) {
     const pattern = containsPattern(filter.q);
@@ -23,7 +55,19 @@ export function directoryRows(db: Executor, filter: { types: readonly OrgType[];
       ]),
     );
   }
-  return query.orderBy('o.id').limit(LISTED).execute();
+  if ('only' in ids) query = query.where('o.id', 'in', [...ids.only]);
+  else if (ids.except.length) query = query.where('o.id', 'not in', [...ids.except]);
+  if (filter.here) {
+    if (after) query = query.where(sql<boolean>`(${hm}, o.name_key, o.id) > (${after.hm}, ${after.key}, ${after.id})`);
+    query = query.orderBy(hm);
+  } else if (after) {
+    query = query.where(sql<boolean>`(o.name_key, o.id) > (${after.key}, ${after.id})`);
+  }
+  return query.orderBy('o.name_key').orderBy('o.id').limit(limit);
+}
+
+export function directoryStretch(...args: Parameters<typeof directoryStretchQuery>) {
+  return directoryStretchQuery(...args).execute();
 }
 
 /** The listable provider with that id, or undefined. */

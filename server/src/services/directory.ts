@@ -1,0 +1,47 @@
+// The providers' directory a page at a time. Sponsored providers come first: they are few (one per
+// running "directory" advertisement), so the page reads them as one stretch and the rest as another,
+// each sorted and cut by the database; the cursor says in which stretch the last page ended.
+import type { ProviderSummary } from '../../../types/marketplace';
+import { orgTypeLabel } from '../../../vocabulary/tables';
+import { directoryStretch, sponsoredIds, type DirectoryFilter } from '../db/repos/providers';
+import type { Executor } from '../db/schema';
+import { NO_DISTANCE, encodeCursor, type DirectoryCursor } from '../domain/directory';
+import { fetchSize, takePage } from '../domain/paging';
+
+type Row = Awaited<ReturnType<typeof directoryStretch>>[number] & { rank: 0 | 1 };
+
+const summary = (r: Row): ProviderSummary => ({
+  id: r.id,
+  name: r.name,
+  type: r.type,
+  type_label: orgTypeLabel(r.type),
+  district: r.district,
+  distance_km: Number(r.hm) >= NO_DISTANCE ? null : Number(r.hm) / 10,
+  lat: r.lat === null || r.lng === null ? null : r.lat,
+  lng: r.lat === null || r.lng === null ? null : r.lng,
+  certified: r.certified === 1,
+  sponsored: r.rank === 0,
+});
+
+/** A page of the directory after `after`, on `today` (YYYY-MM-DD: which advertisements run). */
+export async function directoryPage(
+  db: Executor,
+  today: string,
+  filter: DirectoryFilter,
+  page: { limit: number; after: DirectoryCursor | null },
+): Promise<{ rows: ProviderSummary[]; next: string | null }> {
+  const sponsored = [...(await sponsoredIds(db, today))];
+  const want = fetchSize(page.limit);
+  const { after } = page;
+  const fetched: Row[] = [];
+  if (sponsored.length && (after === null || after.rank === 0)) {
+    const rows = await directoryStretch(db, filter, { only: sponsored }, after, want);
+    fetched.push(...rows.map((r) => ({ ...r, rank: 0 as const })));
+  }
+  if (fetched.length < want) {
+    const rows = await directoryStretch(db, filter, { except: sponsored }, after?.rank === 1 ? after : null, want - fetched.length);
+    fetched.push(...rows.map((r) => ({ ...r, rank: 1 as const })));
+  }
+  const cut = takePage(fetched, page.limit, (r) => encodeCursor({ rank: r.rank, hm: Number(r.hm), key: r.name_key, id: r.id }));
+  return { rows: cut.rows.map(summary), next: cut.next };
+}
