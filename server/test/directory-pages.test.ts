@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { CompiledQuery } from 'kysely';
 import type { ProviderSummary, ProvidersAnswer } from '../../types/marketplace';
 import { directoryStretchQuery } from '../src/db/repos/providers';
-import { MAP_PINS, PROVIDER_TYPES, compareProviders, distanceKm, encodeCursor, type Ordered } from '../src/domain/directory';
+import { MAP_PINS, PROVIDER_TYPES, compareProviders, distanceKm, encodeCursor, positionBox, type Ordered } from '../src/domain/directory';
 import { call } from './api';
 import { TEST_NOW, bearer, build, createOrg, createUser, tokenFor, type TestContext } from './helpers';
 
@@ -188,6 +188,15 @@ if (!process.env.TEST_DATABASE_URL) {
       const details = plan.rows.map((r) => r.detail).join(' | ');
       assert.match(details, /USING INDEX organizations_directory/, details);
       assert.doesNotMatch(details, /TEMP B-TREE/, details);
+    });
+
+    it('reads the nearest within a radius band by band, not the whole table', async () => {
+      const box = positionBox(HERE, 4);
+      assert.ok(box);
+      const query = directoryStretchQuery(t.db, { types: [], q: null, here: HERE }, { except: [] }, null, 31, { km: 4, box }).compile();
+      const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+      const details = plan.rows.map((r) => r.detail).join(' | ');
+      assert.match(details, /SEARCH o USING INDEX organizations_position \(<expr>=\? AND lng>\? AND lng<\?\)/, details);
     });
   });
 }

@@ -82,6 +82,45 @@ export function decodeCursor(text: string): DirectoryCursor | null {
   return { rank, hm, key, id };
 }
 
+/** The band of latitude a position lies in, as the `organizations_position` index files it. */
+export const latBand = (lat: number) => Math.floor(lat * 100);
+
+/** Radii (km) around the caller within which a page of the nearest providers is looked for first. */
+export const SEARCH_RADII_KM = [0.5, 1, 2, 4, 8, 16, 32, 64] as const;
+
+const MAX_BANDS = 300;
+
+export interface PositionBox {
+  bands: number[];
+  lngMin: number;
+  lngMax: number;
+}
+
+/**
+ * A box of bands and longitudes that holds every point within `km` of `here`, or null when none fits
+ * simply (near a pole, across the 180th meridian, or wider than about 300 km): the caller then reads
+ * without one. Generous on
+ * purpose: a degree of latitude is at least 110.57 km, and longitude is measured at the box's edge
+ * nearest the pole, where its degrees are shortest.
+ */
+export function positionBox(here: { lat: number; lng: number }, km: number): PositionBox | null {
+  const dLat = km / 110;
+  const edge = Math.min(90, Math.abs(here.lat) + dLat);
+  const cos = Math.cos(rad(edge));
+  if (cos < 0.05) return null;
+  const dLng = km / (111 * cos);
+  const lngMin = here.lng - dLng;
+  const lngMax = here.lng + dLng;
+  if (lngMin < -180 || lngMax > 180) return null;
+  const first = latBand(here.lat - dLat);
+  const last = latBand(here.lat + dLat);
+  // Each band is one value of the query's list: a box wider than a region reads without one.
+  if (last - first + 1 > MAX_BANDS) return null;
+  const bands: number[] = [];
+  for (let b = first; b <= last; b++) bands.push(b);
+  return { bands, lngMin, lngMax };
+}
+
 export interface Ordered {
   id: number;
   name: string;

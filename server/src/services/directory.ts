@@ -5,10 +5,31 @@ import type { ProviderSummary } from '../../../types/marketplace';
 import { orgTypeLabel } from '../../../vocabulary/tables';
 import { directoryStretch, sponsoredIds, type DirectoryFilter } from '../db/repos/providers';
 import type { Executor } from '../db/schema';
-import { NO_DISTANCE, encodeCursor, type DirectoryCursor } from '../domain/directory';
+import { NO_DISTANCE, SEARCH_RADII_KM, encodeCursor, positionBox, type DirectoryCursor } from '../domain/directory';
 import { fetchSize, takePage } from '../domain/paging';
 
-type Row = Awaited<ReturnType<typeof directoryStretch>>[number] & { rank: 0 | 1 };
+type Stretch = Awaited<ReturnType<typeof directoryStretch>>;
+type Row = Stretch[number] & { rank: 0 | 1 };
+
+/**
+ * A stretch of the nearest first: tried within growing radii of the last distance shown, so a page
+ * reads the providers around it rather than the whole table. A radius that yields a full page holds
+ * exactly the page's rows (every nearer row is inside it); past the largest one, or for the tail of
+ * providers without a position, the database computes every distance.
+ */
+async function nearestStretch(...[db, filter, ids, after, limit]: Parameters<typeof directoryStretch>): Promise<Stretch> {
+  if (filter.here && (after === null || after.hm < NO_DISTANCE)) {
+    const from = after === null ? 0 : after.hm / 10;
+    for (const step of SEARCH_RADII_KM) {
+      const km = from + step;
+      const box = positionBox(filter.here, km);
+      if (!box) break;
+      const rows = await directoryStretch(db, filter, ids, after, limit, { km, box });
+      if (rows.length === limit) return rows;
+    }
+  }
+  return directoryStretch(db, filter, ids, after, limit);
+}
 
 const summary = (r: Row): ProviderSummary => ({
   id: r.id,
@@ -35,11 +56,11 @@ export async function directoryPage(
   const { after } = page;
   const fetched: Row[] = [];
   if (sponsored.length && (after === null || after.rank === 0)) {
-    const rows = await directoryStretch(db, filter, { only: sponsored }, after, want);
+    const rows = await nearestStretch(db, filter, { only: sponsored }, after, want);
     fetched.push(...rows.map((r) => ({ ...r, rank: 0 as const })));
   }
   if (fetched.length < want) {
-    const rows = await directoryStretch(db, filter, { except: sponsored }, after?.rank === 1 ? after : null, want - fetched.length);
+    const rows = await nearestStretch(db, filter, { except: sponsored }, after?.rank === 1 ? after : null, want - fetched.length);
     fetched.push(...rows.map((r) => ({ ...r, rank: 1 as const })));
   }
   const cut = takePage(fetched, page.limit, (r) => encodeCursor({ rank: r.rank, hm: Number(r.hm), key: r.name_key, id: r.id }));

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import type { OpeningHours } from '../../../types/organizations';
 import { appointmentReminderDue, cancelRefusal, daySlots, decisionRefusal, matchSlotStart, serviceChoices, slotStarts, slotText } from '../../src/domain/booking';
-import { compareProviders, containsPattern, decodeCursor, distanceKm, encodeCursor, parseTypeList } from '../../src/domain/directory';
+import { compareProviders, containsPattern, decodeCursor, distanceKm, encodeCursor, latBand, parseTypeList, positionBox } from '../../src/domain/directory';
 
 const HOURS: OpeningHours = { mon: ['08:00', '12:00'], tue: ['08:30', '10:15'], sat: ['09:00', '09:30'], sun: null };
 
@@ -146,6 +146,34 @@ describe('directory rules', () => {
       { id: 7, name: 'Alpha', sponsored: false, distance_km: 1 },
     ];
     assert.deepEqual(list.sort(compareProviders).map((p) => p.id), [4, 5, 7, 1, 2, 3, 6]);
+  });
+
+  it('draws a box around the caller that holds every point within the radius', () => {
+    // The point at `km` along `bearing` from `from`, on the same sphere as `distanceKm`.
+    const toward = (from: { lat: number; lng: number }, km: number, bearing: number) => {
+      const r = (d: number) => (d * Math.PI) / 180;
+      const d = km / 6371;
+      const lat = Math.asin(Math.sin(r(from.lat)) * Math.cos(d) + Math.cos(r(from.lat)) * Math.sin(d) * Math.cos(r(bearing)));
+      const lng = r(from.lng) + Math.atan2(Math.sin(r(bearing)) * Math.sin(d) * Math.cos(r(from.lat)), Math.cos(d) - Math.sin(r(from.lat)) * Math.sin(lat));
+      return { lat: (lat * 180) / Math.PI, lng: (lng * 180) / Math.PI };
+    };
+    fc.assert(
+      fc.property(fc.double({ min: -70, max: 70, noNaN: true }), fc.double({ min: -170, max: 170, noNaN: true }), fc.integer({ min: 1, max: 100 }), fc.integer({ min: 0, max: 359 }), fc.double({ min: 0, max: 0.999, noNaN: true }), (lat, lng, km, bearing, share) => {
+        const box = positionBox({ lat, lng }, km);
+        if (!box) return;
+        const p = toward({ lat, lng }, km * share, bearing);
+        assert.ok(box.bands.includes(latBand(p.lat)), `band of ${p.lat}`);
+        assert.ok(p.lng >= box.lngMin && p.lng <= box.lngMax, `longitude ${p.lng}`);
+      }),
+    );
+    const cases: [string, { lat: number; lng: number }, number, boolean][] = [
+      ['Dakar, 2 km', { lat: 14.69, lng: -17.44 }, 2, true],
+      ['near a pole', { lat: 89.5, lng: 0 }, 64, false],
+      ['across the 180th meridian', { lat: 0, lng: 179.9 }, 32, false],
+      ['wider than a region', { lat: 14.69, lng: -17.44 }, 5000, false],
+    ];
+    for (const [what, here, km, drawn] of cases) assert.equal(positionBox(here, km) !== null, drawn, what);
+    assert.deepEqual(positionBox({ lat: 14.69, lng: -17.44 }, 2)?.bands, [1467, 1468, 1469, 1470]);
   });
 
   it('hands out cursors it reads back, and reads nothing else as one', () => {

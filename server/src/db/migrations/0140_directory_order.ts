@@ -22,9 +22,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const rows = await orgs.selectFrom('organizations').select(['id', 'name']).execute();
   for (const row of rows) await orgs.updateTable('organizations').set({ name_key: fold(row.name) }).where('id', '=', row.id).execute();
   await db.schema.createIndex('organizations_directory').on('organizations').columns(['name_key', 'id']).execute();
+  // Bands of 0.01 degree of latitude (about 1.1 km), then the longitude: the nearest providers are read
+  // band by band around the caller, a range of longitude in each, rather than the whole table.
+  await sql`create index organizations_position on organizations ((cast(floor(lat * 100) as integer)), lng)`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('organizations_position').execute();
   await db.schema.dropIndex('organizations_directory').execute();
   await db.schema.alterTable('organizations').dropColumn('name_key').execute();
 }

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { OrgType } from '../../../../types/accounts';
-import { NO_DISTANCE, PROVIDER_TYPES, containsPattern, type DirectoryCursor } from '../../domain/directory';
+import { NO_DISTANCE, PROVIDER_TYPES, containsPattern, type DirectoryCursor, type PositionBox } from '../../domain/directory';
 import type { Executor } from '../schema';
 
 /** Listable providers: approved organisations of the provider types (never fleets). */
@@ -32,9 +32,10 @@ function distanceHm(here: { lat: number; lng: number }): RawBuilder<number> {
 /**
  * One stretch of the directory in its order (distance when `here` is known, then folded name, then
  * id), after `after` and at most `limit` rows: the database sorts and cuts. Without a position the
- * order is the `organizations_directory` index's own, so a page reads about as many rows as it returns;
- * with one, the distance is computed for every row the filter keeps and only the page leaves the
- * database (a top-N sort, not a load of the table into the service).
+ * order is the `organizations_directory` index's own, so a page reads about as many rows as it returns.
+ * With one, `within` keeps the rows nearer than `km` (all inside `box`, which the `organizations_position`
+ * index reads band by band); without `within`, the distance is computed for every row the filter keeps
+ * and only the page leaves the database.
  */
 export function directoryStretchQuery(
   db: Executor,
@@ -42,6 +43,7 @@ export function directoryStretchQuery(
   ids: { only: readonly number[] } | { except: readonly number[] },
   after: Pick<DirectoryCursor, 'hm' | 'key' | 'id'> | null,
   limit: number,
+  within?: { km: number; box: PositionBox },
 ) {
   const hm = filter.here ? distanceHm(filter.here) : sql<number>`${sql.lit(NO_DISTANCE)}`;
   let query = listable(db).select(['o.id', 'o.name', 'o.name_key', 'o.type', 'o.district', 'o.lat', 'o.lng', 'o.certified', hm.as('hm')]);
@@ -57,6 +59,14 @@ export function directoryStretchQuery(
   }
   if ('only' in ids) query = query.where('o.id', 'in', [...ids.only]);
   else if (ids.except.length) query = query.where('o.id', 'not in', [...ids.except]);
+  if (filter.here && within) {
+    // Strictly nearer than `km` once rounded: such a row is truly nearer than `km`, hence in the box.
+    query = query
+      .where(sql<number>`cast(floor(o.lat * 100) as integer)`, 'in', within.box.bands)
+      .where('o.lng', '>=', within.box.lngMin)
+      .where('o.lng', '<=', within.box.lngMax)
+      .where(sql<boolean>`${hm} < ${within.km * 10}`);
+  }
   if (filter.here) {
     if (after) query = query.where(sql<boolean>`(${hm}, o.name_key, o.id) > (${after.hm}, ${after.key}, ${after.id})`);
     query = query.orderBy(hm);
