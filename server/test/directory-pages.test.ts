@@ -32,6 +32,11 @@ before(async () => {
   await createOrg(t, { name: 'Station Yoff', type: 'station', district: 'Yoff', lat: 14.7561, lng: -17.4706 });
   await createOrg(t, { name: 'Pièces Médina', type: 'parts', district: 'Médina', lat: 14.6869, lng: -17.4513 });
   await createOrg(t, { name: 'Dépannage Rapide', type: 'tow', district: 'Grand Yoff', lat: 14.7183, lng: -17.4669 });
+  // Around the caller east and north, at interleaved distances: a page must look every way.
+  for (const [k, km] of [0.3, 0.9, 1.5, 2.4].entries()) {
+    await createOrg(t, { name: `Garage Est ${k}`, type: 'garage', district: 'Fass', lat: HERE.lat, lng: HERE.lng + km / (111.32 * Math.cos((HERE.lat * Math.PI) / 180)) });
+    await createOrg(t, { name: `Garage Nord ${k}`, type: 'garage', district: 'Fass', lat: HERE.lat + (km + 0.3) / 111.2, lng: HERE.lng });
+  }
   // Without a position: last whenever the caller gives one.
   await createOrg(t, { name: 'Garage sans adresse', type: 'garage', district: 'Médina' });
   await createOrg(t, { name: 'Assurance Teranga', type: 'insurer', district: 'Plateau' });
@@ -183,7 +188,7 @@ describe('GET /providers refuses', () => {
 if (!process.env.TEST_DATABASE_URL) {
   describe('the directory without a position', () => {
     it('reads a page in the order of its index, without sorting the table', async () => {
-      const query = directoryStretchQuery(t.db, { types: ['garage', 'station'], q: null, here: null }, { except: [1, 2] }, { hm: 0, key: 'garage', id: 3 }, 31).compile();
+      const query = directoryStretchQuery(t.db, { types: ['garage', 'station'], q: null, here: null }, { sponsored: false, today: '2026-06-10' }, { hm: 0, key: 'garage', id: 3 }, 31).compile();
       const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
       const details = plan.rows.map((r) => r.detail).join(' | ');
       assert.match(details, /USING INDEX organizations_directory/, details);
@@ -193,7 +198,7 @@ if (!process.env.TEST_DATABASE_URL) {
     it('reads the nearest within a radius band by band, not the whole table', async () => {
       const box = positionBox(HERE, 4);
       assert.ok(box);
-      const query = directoryStretchQuery(t.db, { types: [], q: null, here: HERE }, { except: [] }, null, 31, { km: 4, box }).compile();
+      const query = directoryStretchQuery(t.db, { types: [], q: null, here: HERE }, { sponsored: false, today: '2026-06-10' }, null, 31, { km: 4, box }).compile();
       const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
       const details = plan.rows.map((r) => r.detail).join(' | ');
       assert.match(details, /SEARCH o USING INDEX organizations_position \(<expr>=\? AND lng>\? AND lng<\?\)/, details);

@@ -85,8 +85,24 @@ export function decodeCursor(text: string): DirectoryCursor | null {
 /** The band of latitude a position lies in, as the `organizations_position` index files it. */
 export const latBand = (lat: number) => Math.floor(lat * 100);
 
-/** Radii (km) around the caller within which a page of the nearest providers is looked for first. */
-export const SEARCH_RADII_KM = [0.5, 1, 2, 4, 8, 16, 32, 64] as const;
+/** The first radius (km) beyond the last distance shown within which the next page is looked for. */
+export const FIRST_RADIUS_KM = 0.5;
+/**
+ * Boxes tried before the page is read without one: two do for a city's density; a directory too sparse
+ * for three is small, and reading it whole costs less than more tries.
+ */
+export const BOX_TRIES = 3;
+
+/**
+ * The next radius to try when `radius` held `found` of the `wanted` rows: the rows grow with the area,
+ * so the radius grows by the square root of what is missing (a little more, to land past it), at least
+ * doubling at least and at most four times, so a sparse directory gets there in a few tries and a dense one is
+ * not overshot.
+ */
+export function nextRadius(radius: number, found: number, wanted: number): number {
+  const growth = found === 0 ? 4 : Math.min(4, Math.max(2, Math.sqrt(wanted / found) * 1.2));
+  return radius * growth;
+}
 
 const MAX_BANDS = 300;
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import type { OpeningHours } from '../../../types/organizations';
 import { appointmentReminderDue, cancelRefusal, daySlots, decisionRefusal, matchSlotStart, serviceChoices, slotStarts, slotText } from '../../src/domain/booking';
-import { compareProviders, containsPattern, decodeCursor, distanceKm, encodeCursor, latBand, parseTypeList, positionBox } from '../../src/domain/directory';
+import { compareProviders, containsPattern, decodeCursor, distanceKm, encodeCursor, latBand, nextRadius, parseTypeList, positionBox } from '../../src/domain/directory';
 
 const HOURS: OpeningHours = { mon: ['08:00', '12:00'], tue: ['08:30', '10:15'], sat: ['09:00', '09:30'], sun: null };
 
@@ -174,6 +174,19 @@ describe('directory rules', () => {
     ];
     for (const [what, here, km, drawn] of cases) assert.equal(positionBox(here, km) !== null, drawn, what);
     assert.deepEqual(positionBox({ lat: 14.69, lng: -17.44 }, 2)?.bands, [1467, 1468, 1469, 1470]);
+  });
+
+  it('grows the radius by what is missing, at least twofold so the search ends, at most fourfold', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0.1, max: 64, noNaN: true }), fc.integer({ min: 2, max: 101 }), fc.integer({ min: 0, max: 100 }), (radius, wanted, seen) => {
+        const found = Math.min(seen, wanted - 1);
+        const next = nextRadius(radius, found, wanted);
+        assert.ok(next >= radius * 2 && next <= radius * 4, `${radius} ${found}/${wanted} → ${next}`);
+      }),
+    );
+    assert.equal(nextRadius(1, 0, 31), 4);
+    assert.equal(nextRadius(1, 30, 31), 2);
+    assert.ok(nextRadius(1, 10, 31) > nextRadius(1, 20, 31));
   });
 
   it('hands out cursors it reads back, and reads nothing else as one', () => {

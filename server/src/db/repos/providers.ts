@@ -40,7 +40,8 @@ function distanceHm(here: { lat: number; lng: number }): RawBuilder<number> {
 export function directoryStretchQuery(
   db: Executor,
   filter: DirectoryFilter,
-  ids: { only: readonly number[] } | { except: readonly number[] },
+  /** The sponsored providers on `today` (YYYY-MM-DD), or the others. */
+  sponsorship: { sponsored: boolean; today: string },
   after: Pick<DirectoryCursor, 'hm' | 'key' | 'id'> | null,
   limit: number,
   within?: { km: number; box: PositionBox },
@@ -57,8 +58,8 @@ export function directoryStretchQuery(
       ]),
     );
   }
-  if ('only' in ids) query = query.where('o.id', 'in', [...ids.only]);
-  else if (ids.except.length) query = query.where('o.id', 'not in', [...ids.except]);
+  const running = directoryAds(db, sponsorship.today).select('organization_id');
+  query = query.where('o.id', sponsorship.sponsored ? 'in' : 'not in', running);
   if (filter.here && within) {
     // Strictly nearer than `km` once rounded: such a row is truly nearer than `km`, hence in the box.
     query = query
@@ -85,18 +86,23 @@ export function findProvider(db: Executor, id: number) {
   return listable(db).selectAll('o').where('o.id', '=', id).executeTakeFirst();
 }
 
-/** Organisations with a running "directory" advertisement on `today` (YYYY-MM-DD). */
-export async function sponsoredIds(db: Executor, today: string): Promise<Set<number>> {
-  const rows = await db
+/**
+ * The "directory" advertisements running on `today` (YYYY-MM-DD) that name an organisation: never a
+ * null id, which would make a `not in` over them exclude every row.
+ */
+function directoryAds(db: Executor, today: string) {
+  return db
     .selectFrom('ads')
-    .select('organization_id')
-    .distinct()
     .where('placement', '=', 'directory')
     .where('active', '=', 1)
     .where('organization_id', 'is not', null)
     .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '<=', today)]))
-    .where((eb) => eb.or([eb('ends_on', 'is', null), eb('ends_on', '>=', today)]))
-    .execute();
+    .where((eb) => eb.or([eb('ends_on', 'is', null), eb('ends_on', '>=', today)]));
+}
+
+/** Organisations with a running "directory" advertisement on `today` (YYYY-MM-DD). */
+export async function sponsoredIds(db: Executor, today: string): Promise<Set<number>> {
+  const rows = await directoryAds(db, today).select('organization_id').distinct().execute();
   return new Set(rows.map((r) => Number(r.organization_id)));
 }
 
