@@ -95,9 +95,8 @@ export const BOX_TRIES = 3;
 
 /**
  * The next radius to try when `radius` held `found` of the `wanted` rows: the rows grow with the area,
- * so the radius grows by the square root of what is missing (a little more, to land past it), at least
- * doubling at least and at most four times, so a sparse directory gets there in a few tries and a dense one is
- * not overshot.
+ * so the radius grows by the square root of what is missing (a little more, to land past it), from two
+ * to four times, so a sparse directory gets there in a few tries and a dense one is not overshot.
  */
 export function nextRadius(radius: number, found: number, wanted: number): number {
   const growth = found === 0 ? 4 : Math.min(4, Math.max(2, Math.sqrt(wanted / found) * 1.2));
@@ -115,9 +114,8 @@ export interface PositionBox {
 /**
  * A box of bands and longitudes that holds every point within `km` of `here`, or null when none fits
  * simply (near a pole, across the 180th meridian, or wider than about 300 km): the caller then reads
- * without one. Generous on
- * purpose: a degree of latitude is at least 110.57 km, and longitude is measured at the box's edge
- * nearest the pole, where its degrees are shortest.
+ * without one. Generous on purpose: a degree of latitude is at least 110.57 km, and longitude is
+ * measured at the box's edge nearest the pole, where its degrees are shortest.
  */
 export function positionBox(here: { lat: number; lng: number }, km: number): PositionBox | null {
   const dLat = km / 110;
