@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ApiError, api } from './api';
-import type { PagedAnswer } from '../types/paging';
+import type { PageCursor, PagedAnswer } from '../types/paging';
 
 export interface MorePages<T> {
   /** The rows of the pages loaded after the first one, in the list's order. */
@@ -13,8 +13,9 @@ export interface MorePages<T> {
 }
 
 /** `path` with the cursor of the next page added to its query. */
-export function pagePath(path: string, direction: 'before' | 'after', cursor: number): string {
-  return `${path}${path.includes('?') ? '&' : '?'}${direction}=${cursor}`;
+export function pagePath(path: string, direction: 'before' | 'after', cursor: PageCursor): string {
+  const joint = path.endsWith('?') ? '' : path.includes('?') ? '&' : '?';
+  return `${path}${joint}${direction}=${encodeURIComponent(String(cursor))}`;
 }
 
 /**
@@ -23,7 +24,7 @@ export function pagePath(path: string, direction: 'before' | 'after', cursor: nu
  * first page (a reload after a change, another path) starts again from its own cursor: the later pages
  * it replaces may hold rows that changed.
  */
-export function useMorePages<T, A extends { next_cursor: number | null } = PagedAnswer<T>>(
+export function useMorePages<T, A extends { next_cursor: PageCursor | null } = PagedAnswer<T>>(
   path: string | null,
   first: A | null | undefined,
   direction: 'before' | 'after',
@@ -31,7 +32,7 @@ export function useMorePages<T, A extends { next_cursor: number | null } = Paged
   rowsOf: (answer: A) => readonly T[] = (answer) => (answer as unknown as PagedAnswer<T>).data,
 ): MorePages<T> {
   const start = { path, first: first ?? null };
-  const [state, setState] = useState<{ from: typeof start; rows: T[]; cursor: number | null; loading: boolean; error: string | null }>(() => ({
+  const [state, setState] = useState<{ from: typeof start; rows: T[]; cursor: PageCursor | null; loading: boolean; error: string | null }>(() => ({
     from: start,
     rows: [],
     cursor: start.first?.next_cursor ?? null,

@@ -17,6 +17,12 @@ export interface ProviderSummary {
   sponsored: boolean;
 }
 
+/** GET /providers: a page of the directory; pass `next_cursor` back as `after` for the next one. */
+export interface ProvidersAnswer {
+  data: ProviderSummary[];
+  next_cursor: string | null;
+}
+
 /** `data` of GET /providers/{id}: the public view of an organisation. */
 export interface ProviderRecord {
   id: number;

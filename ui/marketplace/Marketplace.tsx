@@ -4,14 +4,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 import { currentPosition } from '../../core/location';
 import { useFetch } from '../../core/useFetch';
+import { useMorePages } from '../../core/useMorePages';
 import type { DataEnvelope } from '../../types/api';
-import type { MarketplaceProduct, ProviderSummary } from '../../types/marketplace';
+import type { MarketplaceProduct, ProviderSummary, ProvidersAnswer } from '../../types/marketplace';
 import { typeColor } from '../../vocabulary';
 import { AdCard } from '../AdCard';
 import { Chips, Input } from '../Input';
 import { Screen, Title } from '../layout';
 import { MapView, type MapPoint } from '../map/MapView';
 import { useIsDesktop } from '../shell/useIsDesktop';
+import { ShowMore } from '../ShowMore';
 import { Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
@@ -52,12 +54,16 @@ export default function Marketplace() {
     };
   }, []);
 
-  const providers = useFetch<DataEnvelope<ProviderSummary[]>>(providersPath(view, filter, text, centre));
+  const providersAt = providersPath(view, filter, text, centre);
+  const providers = useFetch<ProvidersAnswer>(providersAt);
+  // The list view reads the directory a page at a time; the map's answer is whole (bounded) and has none.
+  const further = useMorePages<ProviderSummary, ProvidersAnswer>(view === 'list' ? providersAt : null, providers.data, 'after');
   const products = useFetch<DataEnvelope<MarketplaceProduct[]>>(productsPath(view, text));
   const parts = view === 'parts';
   // Only the active view's loader speaks: the resting one may still hold an old error or cache state.
   const active = parts ? products : providers;
-  const list = providers.data?.data ?? null;
+  const first = providers.data?.data;
+  const list = useMemo(() => (Array.isArray(first) ? [...first, ...further.rows] : null), [first, further.rows]);
   const points = useMemo(() => pointsOf(list ?? []), [list]);
 
   const body = () => {
@@ -66,7 +72,16 @@ export default function Marketplace() {
     if (list.length === 0) {
       return <Empty icon="storefront" title="Aucun prestataire trouvé" text="Essayez un autre type ou un autre quartier : le réseau s'agrandit chaque semaine." />;
     }
-    if (view === 'list') return list.map((p) => <ProviderCard key={p.id} provider={p} />);
+    if (view === 'list') {
+      return (
+        <>
+          {list.map((p) => (
+            <ProviderCard key={p.id} provider={p} />
+          ))}
+          <ShowMore pages={further} />
+        </>
+      );
+    }
     const shown = list.slice(0, cardsUnderMap(desktop));
     return (
       <View style={desktop ? { flexDirection: 'row', gap: 16, alignItems: 'flex-start' } : { gap: 12 }}>

@@ -3,12 +3,14 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { useFetch } from '../../core/useFetch';
+import { useMorePages } from '../../core/useMorePages';
 import type { ProQuotesAnswer, QuoteRecord } from '../../types/quotes';
 import { fcfa, quoteLevel } from '../../vocabulary';
 import { Button } from '../Button';
 import { Chips } from '../Input';
 import { Card, Screen, Stat, Stats, Title } from '../layout';
 import { figure } from '../pro-home/OrgCard';
+import { ShowMore } from '../ShowMore';
 import { Badge, Empty, ErrorBanner, OfflineBanner, Skeleton } from '../status';
 import { Text } from '../Text';
 import { colors, type } from '../theme';
@@ -23,6 +25,8 @@ const FILTERS: { value: Filter; label: string }[] = [
   { value: 'invoiced', label: 'Facturés' },
   { value: 'declined', label: 'Refusés' },
 ];
+
+const quoteRows = (answer: ProQuotesAnswer) => answer.data;
 
 function QuoteCard({ quote }: { quote: QuoteRecord }) {
   const heading = quote.title ?? quote.number;
@@ -49,12 +53,15 @@ function QuoteCard({ quote }: { quote: QuoteRecord }) {
   );
 }
 
-/** The garage's quotes and invoices, with the figures over all of them. */
+/** The garage's quotes and invoices, newest first a page at a time, with the figures over all of them. */
 export default function QuotesTab() {
   const [filter, setFilter] = useState<Filter>('all');
-  const quotes = useFetch<ProQuotesAnswer>(filter === 'all' ? '/pro/quotes' : `/pro/quotes?status=${filter}`);
+  const path = filter === 'all' ? '/pro/quotes' : `/pro/quotes?status=${filter}`;
+  const quotes = useFetch<ProQuotesAnswer>(path);
+  // The figures come with every page; those of the first one are shown.
+  const older = useMorePages<QuoteRecord, ProQuotesAnswer>(path, quotes.data, 'before', quoteRows);
   const stats = quotes.data?.stats;
-  const list = Array.isArray(quotes.data?.data) ? quotes.data.data : null;
+  const list = Array.isArray(quotes.data?.data) ? [...quotes.data.data, ...older.rows] : null;
   const toInvoice = stats?.to_invoice;
 
   return (
@@ -74,7 +81,12 @@ export default function QuotesTab() {
           <Skeleton />
         </>
       ) : list && list.length > 0 ? (
-        list.map((q) => <QuoteCard key={q.id} quote={q} />)
+        <>
+          {list.map((q) => (
+            <QuoteCard key={q.id} quote={q} />
+          ))}
+          <ShowMore pages={older} />
+        </>
       ) : list ? (
         <Empty icon="document-text" title="Aucun devis" text="Scannez le QR Code du véhicule, puis choisissez « Faire un devis »." />
       ) : null}

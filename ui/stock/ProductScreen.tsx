@@ -4,12 +4,15 @@ import { View } from 'react-native';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useFetch } from '../../core/useFetch';
+import { useMorePages } from '../../core/useMorePages';
+import type { PagedAnswer } from '../../types/paging';
 import type { MovementType, ProductListAnswer, ProductRecord, StockMovementRecord } from '../../types/products';
 import { fcfa } from '../../vocabulary';
 import { Badge, Button, Card, Chips, Empty, ErrorBanner, H2, Input, Muted, OfflineBanner, Screen, Skeleton, Text, colors, notify, type } from '..';
 import { failureText } from '../account/errors';
 import { movementBody, movementButton, quantity, saleAmount } from './stock-form';
 import { useOrgPath } from './org-path';
+import { ShowMore } from '../ShowMore';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -101,7 +104,10 @@ function MovementForm({ product, isManager, onDone }: { product: ProductRecord; 
 export default function ProductScreen({ productId }: { productId: number | null }) {
   const { isManager } = useAuth();
   const list = useFetch<ProductListAnswer>(useOrgPath(productId ? '/pro/products' : null));
-  const moves = useFetch<{ data: StockMovementRecord[] }>(useOrgPath(productId ? `/pro/stock-movements?product_id=${productId}` : null));
+  const movesPath = useOrgPath(productId ? `/pro/stock-movements?product_id=${productId}` : null);
+  const moves = useFetch<PagedAnswer<StockMovementRecord>>(movesPath);
+  const older = useMorePages<StockMovementRecord>(movesPath, moves.data, 'before');
+  const history = Array.isArray(moves.data?.data) ? [...moves.data.data, ...older.rows] : null;
   const product = list.data?.data.find((p) => p.id === productId) ?? null;
   const reload = () => {
     void list.reload();
@@ -147,14 +153,19 @@ export default function ProductScreen({ productId }: { productId: number | null 
           <MovementForm product={product} isManager={isManager} onDone={reload} />
           <H2 text="Historique" />
           {moves.error ? <ErrorBanner message={moves.error} onRetry={() => void moves.reload()} /> : null}
-          {moves.loading ? (
+          {moves.loading && !history ? (
             <Skeleton height={60} />
-          ) : (moves.data?.data.length ?? 0) === 0 ? (
-            moves.data ? <Muted text="Aucun mouvement." /> : null
+          ) : !history ? null : history.length === 0 ? (
+            <Muted text="Aucun mouvement." />
           ) : (
-            <Card style={{ paddingVertical: 8 }}>
-              {moves.data?.data.map((m) => <MovementRow key={m.id} m={m} />)}
-            </Card>
+            <>
+              <Card style={{ paddingVertical: 8 }}>
+                {history.map((m) => (
+                  <MovementRow key={m.id} m={m} />
+                ))}
+              </Card>
+              <ShowMore pages={older} />
+            </>
           )}
         </>
       )}

@@ -102,6 +102,8 @@ export interface OrganizationsTable {
   pricing: string;
   service_radius_km: number;
   on_duty: Flag;
+  /** `name` folded for the directory's order; the repository keeps it in step with the name. */
+  name_key: Generated<string>;
   created_at: string;
   updated_at: string;
 }

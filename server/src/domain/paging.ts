@@ -7,17 +7,17 @@ export interface PageLimits {
   max: number;
 }
 
-export interface Page<T> {
+export interface Page<T, C = number> {
   rows: T[];
   /** The cursor of the next page, or null when this one is the last. */
-  next: number | null;
+  next: C | null;
 }
 
 /** Rows to fetch for a page: one more than asked, to know whether another page follows. */
 export const fetchSize = (limit: number) => limit + 1;
 
 /** Cuts the fetched rows to the page and names the next cursor. */
-export function takePage<T>(fetched: readonly T[], limit: number, cursorOf: (row: T) => number): Page<T> {
+export function takePage<T, C = number>(fetched: readonly T[], limit: number, cursorOf: (row: T) => C): Page<T, C> {
   if (fetched.length <= limit) return { rows: [...fetched], next: null };
   const rows = fetched.slice(0, limit);
   return { rows, next: cursorOf(rows[rows.length - 1]) };

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import type { OpeningHours } from '../../../types/organizations';
 import { appointmentReminderDue, cancelRefusal, daySlots, decisionRefusal, matchSlotStart, serviceChoices, slotStarts, slotText } from '../../src/domain/booking';
-import { compareProviders, containsPattern, distanceKm, parseTypeList } from '../../src/domain/directory';
+import { compareProviders, containsPattern, decodeCursor, distanceKm, encodeCursor, latBand, nextRadius, parseTypeList, positionBox } from '../../src/domain/directory';
 
 const HOURS: OpeningHours = { mon: ['08:00', '12:00'], tue: ['08:30', '10:15'], sat: ['09:00', '09:30'], sun: null };
 
@@ -133,16 +133,79 @@ describe('directory rules', () => {
     assert.equal(containsPattern('Plateau'), '%plateau%');
   });
 
-  it('measures distances to 0.1 km and orders sponsored, nearest, then by name', () => {
+  it('measures distances to 0.1 km and orders sponsored, nearest, by folded name, then by id', () => {
     assert.equal(distanceKm({ lat: 14.6702, lng: -17.4368 }, { lat: 14.6702, lng: -17.4368 }), 0);
     assert.equal(distanceKm({ lat: 14.6702, lng: -17.4368 }, { lat: 14.7183, lng: -17.4669 }), 6.3);
     const list = [
-      { name: 'Zeta', sponsored: false, distance_km: 1 },
-      { name: 'Beta', sponsored: false, distance_km: null },
-      { name: 'Alpha', sponsored: false, distance_km: null },
-      { name: 'Sponso', sponsored: true, distance_km: 9 },
-      { name: 'Près', sponsored: false, distance_km: 0.4 },
+      { id: 1, name: 'Zeta', sponsored: false, distance_km: 1 },
+      { id: 2, name: 'Beta', sponsored: false, distance_km: null },
+      { id: 3, name: 'Électro', sponsored: false, distance_km: null },
+      { id: 4, name: 'Sponso', sponsored: true, distance_km: 9 },
+      { id: 5, name: 'Près', sponsored: false, distance_km: 0.4 },
+      { id: 6, name: 'ELECTRO', sponsored: false, distance_km: null },
+      { id: 7, name: 'Alpha', sponsored: false, distance_km: 1 },
     ];
-    assert.deepEqual(list.sort(compareProviders).map((p) => p.name), ['Sponso', 'Près', 'Zeta', 'Alpha', 'Beta']);
+    assert.deepEqual(list.sort(compareProviders).map((p) => p.id), [4, 5, 7, 1, 2, 3, 6]);
+  });
+
+  it('draws a box around the caller that holds every point within the radius', () => {
+    // The point at `km` along `bearing` from `from`, on the same sphere as `distanceKm`.
+    const toward = (from: { lat: number; lng: number }, km: number, bearing: number) => {
+      const r = (d: number) => (d * Math.PI) / 180;
+      const d = km / 6371;
+      const lat = Math.asin(Math.sin(r(from.lat)) * Math.cos(d) + Math.cos(r(from.lat)) * Math.sin(d) * Math.cos(r(bearing)));
+      const lng = r(from.lng) + Math.atan2(Math.sin(r(bearing)) * Math.sin(d) * Math.cos(r(from.lat)), Math.cos(d) - Math.sin(r(from.lat)) * Math.sin(lat));
+      return { lat: (lat * 180) / Math.PI, lng: (lng * 180) / Math.PI };
+    };
+    fc.assert(
+      fc.property(fc.double({ min: -70, max: 70, noNaN: true }), fc.double({ min: -170, max: 170, noNaN: true }), fc.integer({ min: 1, max: 100 }), fc.integer({ min: 0, max: 359 }), fc.double({ min: 0, max: 0.999, noNaN: true }), (lat, lng, km, bearing, share) => {
+        const box = positionBox({ lat, lng }, km);
+        if (!box) return;
+        const p = toward({ lat, lng }, km * share, bearing);
+        assert.ok(box.bands.includes(latBand(p.lat)), `band of ${p.lat}`);
+        assert.ok(p.lng >= box.lngMin && p.lng <= box.lngMax, `longitude ${p.lng}`);
+      }),
+    );
+    const cases: [string, { lat: number; lng: number }, number, boolean][] = [
+      ['Dakar, 2 km', { lat: 14.69, lng: -17.44 }, 2, true],
+      ['near a pole', { lat: 89.5, lng: 0 }, 64, false],
+      ['across the 180th meridian', { lat: 0, lng: 179.9 }, 32, false],
+      ['wider than a region', { lat: 14.69, lng: -17.44 }, 5000, false],
+    ];
+    for (const [what, here, km, drawn] of cases) assert.equal(positionBox(here, km) !== null, drawn, what);
+    assert.deepEqual(positionBox({ lat: 14.69, lng: -17.44 }, 2)?.bands, [1467, 1468, 1469, 1470]);
+  });
+
+  it('grows the radius by what is missing, at least twofold so the search ends, at most fourfold', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0.1, max: 64, noNaN: true }), fc.integer({ min: 2, max: 101 }), fc.integer({ min: 0, max: 100 }), (radius, wanted, seen) => {
+        const found = Math.min(seen, wanted - 1);
+        const next = nextRadius(radius, found, wanted);
+        assert.ok(next >= radius * 2 && next <= radius * 4, `${radius} ${found}/${wanted} → ${next}`);
+      }),
+    );
+    assert.equal(nextRadius(1, 0, 31), 4);
+    assert.equal(nextRadius(1, 30, 31), 2);
+    assert.ok(nextRadius(1, 10, 31) > nextRadius(1, 20, 31));
+  });
+
+  it('hands out cursors it reads back, and reads nothing else as one', () => {
+    const cursor = { rank: 1 as const, hm: 38, key: 'électricité fann', id: 12 };
+    assert.deepEqual(decodeCursor(encodeCursor(cursor)), cursor);
+    const forged = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const bad: [string, string][] = [
+      ['not base64url', 'abc+/='],
+      ['not JSON', Buffer.from('{oops').toString('base64url')],
+      ['an object', forged({ rank: 1, hm: 38, key: 'a', id: 12 })],
+      ['a rank of 2', forged([2, 38, 'a', 12])],
+      ['a negative distance', forged([1, -1, 'a', 12])],
+      ['a fractional distance', forged([1, 3.5, 'a', 12])],
+      ['an id of 0', forged([1, 38, 'a', 0])],
+      ['an id past the range', forged([1, 38, 'a', 2 ** 31])],
+      ['a number as name', forged([1, 38, 5, 12])],
+      ['too long', 'A'.repeat(801)],
+      ['empty', ''],
+    ];
+    for (const [what, text] of bad) assert.equal(decodeCursor(text), null, what);
   });
 });

@@ -155,6 +155,36 @@ describe('Marketplace', () => {
     expect(screen.queryByText('Service indisponible.')).toBeNull();
   });
 
+  it('loads the next page of the list on « Voir plus », keeps the first, and starts again on a new filter', async () => {
+    routes['/providers?'] = { status: 200, json: { data: [provider(1), provider(2)], next_cursor: 'c2/+' } };
+    routes['/providers?after=c2%2F%2B'] = { status: 200, json: { data: [provider(3), provider(4)], next_cursor: 'c4' } };
+    routes['/providers?after=c4'] = { status: 500, json: { message: 'Service indisponible.' } };
+    routes['/providers?type=station'] = { status: 200, json: { data: [provider(7, { name: 'Station Yoff' })], next_cursor: null } };
+    await renderScreen(<Marketplace />);
+    await screen.findByText('Garage 1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Liste' }));
+    await fireEvent.press(await screen.findByTestId('show-more'));
+    expect(await screen.findByText('Garage 4')).toBeTruthy();
+    expect(screen.getByText('Garage 1')).toBeTruthy();
+    expect(screen.getByText('Garage 2')).toBeTruthy();
+    // A page that fails says so and keeps what was shown.
+    await fireEvent.press(screen.getByTestId('show-more'));
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.getByText('Garage 3')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stations' }));
+    expect(await screen.findByText('Station Yoff')).toBeTruthy();
+    expect(screen.queryByText('Garage 3')).toBeNull();
+    expect(screen.queryByTestId('show-more')).toBeNull();
+    expect(network.paths().filter((p) => p.startsWith('/providers?after'))).toEqual(['/providers?after=c2%2F%2B', '/providers?after=c4']);
+  });
+
+  it('gives the map no « Voir plus »: its pins come in one answer', async () => {
+    routes['/providers?map=1'] = { status: 200, json: { data: [1, 2, 3].map((i) => provider(i)), next_cursor: 'c3' } };
+    await renderScreen(<Marketplace />);
+    await screen.findByText('Garage 3');
+    expect(screen.queryByTestId('show-more')).toBeNull();
+  });
+
   it('sends the position once it is known', async () => {
     const { currentPosition } = jest.requireMock<typeof import('../../../core/location')>('../../../core/location');
     jest.mocked(currentPosition).mockResolvedValueOnce({ lat: 14.7, lng: -17.45, address: null });

@@ -114,6 +114,24 @@ describe('ProductScreen', () => {
     expect(network.paths().filter((p) => p === '/pro/products').length).toBeGreaterThanOrEqual(2);
   });
 
+  it('loads the older movements on « Voir plus » under the newest, and says when a page fails', async () => {
+    const move = (id: number, user: string) => ({ id, type: 'in', type_label: 'Livraison', quantity: 1, created_at: '2026-03-15T10:05:00Z', user, stock_after: 12.5 });
+    routes['GET /pro/stock-movements?product_id=1'] = { status: 200, json: { data: [move(30, 'Awa Ndiaye'), move(29, 'Moussa Fall')], next_cursor: 29 } };
+    routes['GET /pro/stock-movements?product_id=1&before=29'] = { status: 200, json: { data: [move(12, 'Ibrahima Diop')], next_cursor: 12 } };
+    routes['GET /pro/stock-movements?product_id=1&before=12'] = { status: 500, json: { message: 'Service indisponible.' } };
+    await renderScreen(<ProductScreen productId={1} />);
+    expect(await screen.findByText('Awa Ndiaye', { exact: false })).toBeTruthy();
+    expect(screen.queryByText('Ibrahima Diop', { exact: false })).toBeNull();
+    await fireEvent.press(screen.getByTestId('show-more'));
+    expect(await screen.findByText('Ibrahima Diop', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Awa Ndiaye', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Moussa Fall', { exact: false })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('show-more'));
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.getByText('Ibrahima Diop', { exact: false })).toBeTruthy();
+    expect(network.paths().filter((p) => p.includes('before='))).toEqual(['/pro/stock-movements?product_id=1&before=29', '/pro/stock-movements?product_id=1&before=12']);
+  });
+
   it('sends no unit price for a delivery even when one was typed before switching', async () => {
     await renderScreen(<ProductScreen productId={1} />);
     await screen.findByText('Nouveau mouvement');

@@ -29,6 +29,7 @@ import * as m0050 from './0050_wide_money';
 import * as m0090 from './0090_shared_state';
 import * as m0100 from './0100_vehicle_figures';
 import * as m0101 from './0101_payment_order';
+import * as m0140 from './0140_directory_order';
 
 /**
  * Every migration, in order. Names sort the way they run; a migration never changes once it has landed:
@@ -65,4 +66,5 @@ export const migrations: Record<string, Migration> = {
   '0110_quote_revisions': m0110,
   '0120_fleet_sums': m0120,
   '0121_payment_fleet': m0121,
+  '0140_directory_order': m0140,
 };

@@ -3,6 +3,7 @@ import type { OrgRole} from '../../../../types/accounts';
 import type { MobilePricing, OpeningHours, OrganizationRecord } from '../../../../types/organizations';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { OrgHeadcount } from '../../domain/accounts';
+import { nameKey } from '../../domain/directory';
 import { isRecordId } from '../../domain/ids';
 import type { Executor, OrganizationsTable } from '../schema';
 import { parseJson } from '../../../../vocabulary/json';
@@ -30,6 +31,7 @@ export async function insertOrganization(db: Executor, org: NewOrganization): Pr
       service_radius_km: 10,
       on_duty: 0,
       ...rest,
+      name_key: nameKey(rest.name),
       services: JSON.stringify(services),
       opening_hours: JSON.stringify(opening_hours),
       pricing: JSON.stringify(pricing),

@@ -3,6 +3,7 @@ import type { MemberRecord } from '../../../../types/organizations';
 import { roleLabel } from '../../../../vocabulary/tables';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { ReviewAction, TeamMember } from '../../domain/org-settings';
+import { nameKey } from '../../domain/directory';
 import { vehicleName } from '../../domain/vehicles';
 import type { Executor, OrganizationsTable } from '../schema';
 import type { Updateable } from 'kysely';
@@ -114,7 +115,8 @@ export async function changeRole(db: Executor, organizationId: number, userId: n
 }
 
 export async function updateOrganization(db: Executor, id: number, values: Updateable<OrganizationsTable>): Promise<void> {
-  await db.updateTable('organizations').set(values).where('id', '=', id).execute();
+  const named = typeof values.name === 'string' ? { ...values, name_key: nameKey(values.name) } : values;
+  await db.updateTable('organizations').set(named).where('id', '=', id).execute();
 }
 
 /** Moves the status only from the one that was read, so two staff decisions cannot both apply. */

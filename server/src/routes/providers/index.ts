@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { SlotsAnswer } from '../../../../types/appointments';
-import type { ProviderRecord, ProviderSummary } from '../../../../types/marketplace';
+import type { ProviderRecord, ProvidersAnswer } from '../../../../types/marketplace';
 import type { OpeningHours } from '../../../../types/organizations';
 import { orgTypeLabel } from '../../../../vocabulary/tables';
 import { heldCounts } from '../../db/repos/appointments';
-import { directoryRows, findProvider, providerFigures, sponsoredIds } from '../../db/repos/providers';
+import { findProvider, providerFigures, sponsoredIds } from '../../db/repos/providers';
 import { BOOKABLE_TYPES, daySlots, serviceChoices, withinBookingWindow } from '../../domain/booking';
 import { DAY_KEYS } from '../../domain/org-settings';
 import { addDays, dayNumber, dayOf } from '../../../../vocabulary/calendar';
-import { averageRating, compareProviders, distanceKm, parseTypeList } from '../../domain/directory';
+import { DIRECTORY_PAGE, MAP_PINS, averageRating, decodeCursor, parseTypeList } from '../../domain/directory';
+import { directoryPage } from '../../services/directory';
 import { requireAuth } from '../../plugins/auth';
 import { HttpError, ValidationError, notFound } from '../../plugins/errors';
 import { parseInput, pathId } from '../../plugins/validation';
@@ -17,35 +18,25 @@ import { parseJson } from '../../../../vocabulary/json';
 
 const PROVIDER_NOT_FOUND = 'Prestataire introuvable.';
 
-
 const position = (lat: number | null, lng: number | null) => (lat === null || lng === null ? null : { lat: lat, lng: lng });
 
 export default async function providerRoutes(app: FastifyInstance) {
   const { db, now } = app.deps;
   app.addHook('preHandler', requireAuth);
 
-  app.get('/providers', async (request): Promise<{ data: ProviderSummary[] }> => {
+  // The list is read a page at a time (`?limit=&after=`, the cursor handed out by the previous page);
+  // the map (`map=1`) gets its pins in one answer of at most `MAP_PINS`, the nearest first: a map shows
+  // every pin at once and has no "more" to ask for, so its bound is fixed rather than paged.
+  app.get('/providers', async (request): Promise<ProvidersAnswer> => {
     const query = parseInput(directoryQuery, request.query);
     const types = parseTypeList(query.type);
     if (types === null) throw new ValidationError({ type: ['Type de prestataire inconnu.'] });
+    const after = query.after === undefined ? null : decodeCursor(query.after);
+    if (query.after !== undefined && after === null) throw new ValidationError({ after: ['Curseur de page invalide : rechargez la liste.'] });
     const here = query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : null;
-    const [rows, sponsored] = await Promise.all([directoryRows(db, { types, q: searchText(query.q) }), sponsoredIds(db, dayOf(now()))]);
-    const list = rows.map((r): ProviderSummary => {
-      const there = position(r.lat, r.lng);
-      return {
-        id: r.id,
-        name: r.name,
-        type: r.type,
-        type_label: orgTypeLabel(r.type),
-        district: r.district,
-        distance_km: here && there ? distanceKm(here, there) : null,
-        lat: there?.lat ?? null,
-        lng: there?.lng ?? null,
-        certified: r.certified === 1,
-        sponsored: sponsored.has(r.id),
-      };
-    });
-    return { data: list.sort(compareProviders) };
+    const limit = query.map === '1' ? MAP_PINS : (query.limit ?? DIRECTORY_PAGE.fallback);
+    const page = await directoryPage(db, dayOf(now()), { types, q: searchText(query.q), here }, { limit, after });
+    return { data: page.rows, next_cursor: page.next };
   });
 
   app.get('/providers/:id', async (request): Promise<{ data: ProviderRecord }> => {

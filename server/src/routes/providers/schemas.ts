@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { DIRECTORY_PAGE } from '../../domain/directory';
 
 export const MAX_ID = 2_147_483_647;
 
@@ -20,6 +21,8 @@ export const directoryQuery = z.object({
   lat: degrees(90),
   lng: degrees(180),
   map: z.string().max(5).optional(),
+  limit: z.preprocess(blankToUndefined, z.coerce.number({ error: 'Ce champ doit être un nombre.' }).int('Nombre entier attendu.').min(1, 'Au moins 1.').max(DIRECTORY_PAGE.max, `Au plus ${DIRECTORY_PAGE.max}.`).optional()),
+  after: z.preprocess(blankToUndefined, z.string().optional()),
 });
 
 export const productsQuery = z.object({
