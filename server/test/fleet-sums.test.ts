@@ -6,7 +6,6 @@ import { costEntriesOf } from '../src/db/repos/fleet';
 import { Migrator } from 'kysely/migration';
 import { migrations } from '../src/db/migrations';
 import { insertIntervention } from '../src/db/repos/interventions';
-import { insertOrganization } from '../src/db/repos/organizations';
 import { insertUser } from '../src/db/repos/users';
 import { findVehicle, insertVehicle, type VehicleRow } from '../src/db/repos/vehicles';
 import { newReferralCode } from '../src/domain/tokens';
@@ -374,7 +373,14 @@ describe('running sums of the rows there before them', () => {
     const at = now.toISOString();
     try {
       assert.equal((await migrator.migrateTo('0110_quote_revisions')).error, undefined);
-      const org = await insertOrganization(db, { name: 'Flotte', type: 'fleet', status: 'approved', created_at: at, updated_at: at });
+      // Written as the schema of then stands: the repository's insert writes columns added later.
+      const org = (
+        await db
+          .insertInto('organizations')
+          .values({ name: 'Flotte', type: 'fleet', status: 'approved', certified: 0, accepts_bookings: 0, slot_minutes: 60, slot_capacity: 1, service_radius_km: 10, on_duty: 0, services: '[]', opening_hours: '{}', pricing: '{}', created_at: at, updated_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       const driver = await insertUser(db, { name: 'Chauffeur', email: 'chauffeur@exemple.sn', phone: null, locale: 'fr', password_hash: null, email_verified_at: at, two_factor_enabled: 0, points: 0, referral_code: newReferralCode(), referred_by: null, created_at: at, updated_at: at });
       const vehicle = (driverId: number | null, organizationId: number | null, ownerId: number | null) =>
         insertVehicle(db, {
