@@ -13,7 +13,7 @@ import type {
 import { documentTypes, interventionTypes, labelOf } from '../../../vocabulary/tables';
 import { documentsOf, type DocumentRow } from '../db/repos/documents';
 import { interventionFactsOf, interventionsOf, photosOf, type InterventionWithProvider } from '../db/repos/interventions';
-import { activeQrOf, readingsOf, storedFigures, storeFigures, userNames, type VehicleRow } from '../db/repos/vehicles';
+import { activeStickersOf, readingsOf, storedFigures, storeFigures, userNames, type VehicleRow } from '../db/repos/vehicles';
 import { dayOf } from '../../../vocabulary/calendar';
 import type { Executor } from '../db/schema';
 import { analyseVehicle } from '../domain/analysis';
@@ -204,7 +204,7 @@ export async function analysesOf(db: Executor, rows: readonly VehicleRow[], now:
 async function recordFacts(ctx: RecordContext, rows: readonly VehicleRow[]) {
   const ids = rows.map((r) => r.id);
   const [qrs, drivers, typedNames] = await Promise.all([
-    activeQrOf(ctx.db, ids),
+    activeStickersOf(ctx.db, ids),
     userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])))]),
     invitedNames(ctx.db, ids),
   ]);

@@ -111,6 +111,17 @@ export async function insertQr(db: Executor, values: Insertable<QrCodesTable>): 
 
 const activeQrs = prepared((db: Executor, ids: unknown) => db.selectFrom('qr_codes').selectAll().where(inIdList(db, 'vehicle_id', ids)).where('active', '=', 1).orderBy('id'));
 
+// What a vehicle's record shows of its sticker.
+const stickersOf = prepared((db: Executor, ids: unknown) =>
+  db.selectFrom('qr_codes').select(['id', 'vehicle_id', 'token', 'activated_at', 'created_at']).where(inIdList(db, 'vehicle_id', ids)).where('active', '=', 1).orderBy('id'),
+);
+
+/** The active sticker of each vehicle given, as its record shows it. */
+export function activeStickersOf(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return stickersOf.all(db, idListParam(db, vehicleIds));
+}
+
 /** The active sticker of each vehicle given. */
 export function activeQrOf(db: Executor, vehicleIds: readonly number[]) {
   if (!vehicleIds.length) return Promise.resolve([]);
@@ -159,7 +170,10 @@ export async function timelineFacts(db: Executor, vehicleId: number) {
   return { readings, interventions };
 }
 
-const figuresOf = prepared((db: Executor, ids: unknown) => db.selectFrom('vehicle_figures').selectAll().where(inIdList(db, 'vehicle_id', ids)));
+// What a read compares and answers; the summary columns serve the fleet's ranking, not the records.
+const figuresOf = prepared((db: Executor, ids: unknown) =>
+  db.selectFrom('vehicle_figures').select(['vehicle_id', 'version', 'day', 'analysis']).where(inIdList(db, 'vehicle_id', ids)),
+);
 
 /** The stored analyses of the vehicles given, good or not: the caller compares version and day. */
 export function storedFigures(db: Executor, vehicleIds: readonly number[]) {
