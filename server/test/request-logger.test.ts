@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
-import Fastify from 'fastify';
+import Fastify, { type LogLevel } from 'fastify';
 import { lazyRequestLogger } from '../src/plugins/request-logger';
 
-async function linesOf(route: (log: { info(m: string): void; debug(m: string): void; warn(o: object, m: string): void }) => void, routeLevel?: string) {
+async function linesOf(route: (log: { info(m: string): void; debug(m: string): void; warn(o: object, m: string): void }) => void, routeLevel?: LogLevel) {
   const lines: Record<string, unknown>[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -26,7 +26,7 @@ async function linesOf(route: (log: { info(m: string): void; debug(m: string): v
 }
 
 describe('the request logger', () => {
-  const cases: [label: string, route: Parameters<typeof linesOf>[0], routeLevel: string | undefined, expected: object[]][] = [
+  const cases: [label: string, route: Parameters<typeof linesOf>[0], routeLevel: LogLevel | undefined, expected: object[]][] = [
     ['writes a line with the request id bound', (log) => log.info('vu'), undefined, [{ level: 30, reqId: 'req-7', msg: 'vu' }]],
     ['writes nothing below the service level', (log) => log.debug('détail'), undefined, []],
     ['keeps the fields of each line, line after line', (log) => (log.warn({ code: 'x' }, 'un'), log.info('deux')), undefined, [{ level: 40, reqId: 'req-7', msg: 'un', code: 'x' }, { level: 30, reqId: 'req-7', msg: 'deux' }]],
