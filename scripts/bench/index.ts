@@ -3,6 +3,12 @@
 // time (BENCH_SECONDS per load, default 4). Not part of `npm test`. Every anchor is measured in the
 // same run as the figure it is set against. `npm run bench -- --web` runs the web figures alone, `-- --api`
 // the API figures alone.
+//
+// With DATABASE_URL naming a PostgreSQL database (`DATABASE_URL=postgres://postgres@127.0.0.1:5432/movalo
+// npm run bench -- --api`), the service runs on it instead of a SQLite file: in a schema made for the run
+// (`bench_…`, through the address's search_path) and dropped at its end, so the database's own tables are
+// never touched. The growth step keeps its own SQLite file either way (it measures the code's event-loop
+// holds, in this process).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +22,7 @@ import { demoFleet, growFleet } from './scale';
 import { growthFigures } from './growth';
 import { firstContent } from './web';
 import { freePort } from '../free-port';
+import { isPostgresUrl, openDatabase } from '../../server/src/db/database';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -159,12 +166,39 @@ async function webFigures(env: NodeJS.ProcessEnv) {
   }
 }
 
+/** A schema of its own on the PostgreSQL database `url` names: the address that reaches it, and its removal. */
+async function benchSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `bench_${process.pid}_${Date.now().toString(36)}`;
+  const admin = await openDatabase(url);
+  await admin.db.schema.createSchema(schema).execute();
+  await admin.db.destroy();
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: address.toString(),
+    async drop() {
+      const cleanup = await openDatabase(url);
+      await cleanup.db.schema.dropSchema(schema).cascade().execute();
+      await cleanup.db.destroy();
+    },
+  };
+}
+
 async function main() {
   ensureServerBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movalo-bench-'));
-  const dbPath = path.join(dir, 'movalo.sqlite');
+  const asked = process.env.DATABASE_URL;
+  const pg = asked && isPostgresUrl(asked) ? await benchSchema(asked) : null;
+  try {
+    await benchOn(dir, pg?.url ?? path.join(dir, 'movalo.sqlite'));
+  } finally {
+    await pg?.drop();
+  }
+}
+
+async function benchOn(dir: string, dbPath: string) {
   const env = { DATA_DIR: dir, DATABASE_URL: dbPath, SIGNING_KEY: 'bench-signing-key', NODE_ENV: '' };
-  console.log(`Banc d'essai : ${RUNS} passes, ${SECONDS} s par charge, dossier ${dir}`);
+  console.log(`Banc d'essai : ${RUNS} passes, ${SECONDS} s par charge, dossier ${dir}, base ${isPostgresUrl(dbPath) ? 'PostgreSQL' : 'SQLite'}`);
 
   // The first start creates and seeds the database; the ones measured find it ready.
   await stop(await startProcess([SERVER_BUNDLE], env));

@@ -1,5 +1,6 @@
 // The scale step of the benchmark: grows a fleet to a given number of vehicles, each with a plausible
-// history (readings, interventions, papers, its sticker), straight into the service's SQLite file.
+// history (readings, interventions, papers, its sticker), straight into the service's database (a SQLite
+// file or a PostgreSQL address).
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/db/database';
@@ -29,7 +30,7 @@ export async function demoFleet(dbPath: string): Promise<FleetTarget> {
 
 /** Adds vehicles to the fleet until it holds `count`; returns how many it holds. */
 export async function growFleet(dbPath: string, fleet: FleetTarget, count: number): Promise<number> {
-  const { db } = await openDatabase(dbPath);
+  const { db, dialect } = await openDatabase(dbPath);
   try {
     const row = await db.selectFrom('vehicles').select((eb) => eb.fn.countAll().as('n')).where('organization_id', '=', fleet.organizationId).executeTakeFirstOrThrow();
     let have = Number(row.n);
@@ -74,7 +75,7 @@ export async function growFleet(dbPath: string, fleet: FleetTarget, count: numbe
           .execute();
       }
     });
-    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    if (dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
     return have;
   } finally {
     await db.destroy();

@@ -22,6 +22,7 @@ import { registerInputGuard } from './plugins/input-guard';
 import { registerOrgGate } from './plugins/org-gate';
 import { SharedRateCounter } from './plugins/rate-limits';
 import { registerRequestLog } from './plugins/request-log';
+import { lazyRequestLogger } from './plugins/request-logger';
 import { createPushSender, type PushSender } from './plugins/push';
 import { ReminderScheduler } from './plugins/reminders';
 import { registerSecurityHeaders } from './plugins/security-headers';
@@ -109,6 +110,7 @@ export async function build(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger === false ? false : { level: deps.config.logLevel, redact: ['req.headers.authorization'] },
     // Our own hook logs requests (at debug, or warn when failed or slow).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: BODY_LIMIT,
     // Per-client rate limits key on the address, so a forwarded one is believed only when told to.
     trustProxy: deps.config.trustProxy,

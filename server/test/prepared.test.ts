@@ -56,6 +56,26 @@ describe('prepared queries', () => {
     assert.deepEqual(listed.map((r) => Number(r.id)), [ids[1], ids[2]]);
   });
 
+  it('never see the rows of a transaction still open elsewhere, which may yet be rolled back', async () => {
+    const byEmail = prepared((db: Executor, email: string) => db.selectFrom('users').select(['id', 'email']).where('email', '=', email));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inserted = () => {};
+    const written = new Promise<void>((resolve) => (inserted = resolve));
+    const rolledBack = database.db.transaction().execute(async (tx) => {
+      await tx.insertInto('users').values({ name: 'x', email: 'uncommitted@p.sn', phone: null, locale: 'fr', password_hash: null, email_verified_at: null, two_factor_enabled: 0, points: 0, referral_code: 'UNCOMMIT', referred_by: null, created_at: at, updated_at: at }).execute();
+      inserted();
+      // Another request reads while this one waits between its statements.
+      await held;
+      throw new Error('rolled back');
+    });
+    await written;
+    const read = byEmail.first(database.db, 'uncommitted@p.sn');
+    release();
+    await assert.rejects(rolledBack, /rolled back/);
+    assert.equal(await read, undefined);
+  });
+
   it('refuse a builder that reads an argument instead of binding it', async () => {
     const shaped = prepared((db: Executor, email: string) => db.selectFrom('users').select('id').where('email', '=', `${email}`.toLowerCase()));
     await assert.rejects(shaped.all(database.db, 'A@p.sn'), /hors des paramètres/);

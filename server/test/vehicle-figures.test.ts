@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { VehicleAnalysis, VehicleRecord } from '../../types/vehicles';
 import { addDays } from '../../vocabulary/calendar';
 import { findVehicle, type VehicleRow } from '../src/db/repos/vehicles';
-import { freshAnalyses } from '../src/services/records';
+import { freshAnalyses, vehicleRecords } from '../src/services/records';
 import { call } from './api';
 import { bearer, build, createOrg, createUser, testDay, tokenFor, TEST_NOW, type TestContext } from './helpers';
 import { createVehicle, recordScan, sendForm } from './logbook';
@@ -99,5 +99,16 @@ describe('stored figures of a vehicle', () => {
     assert.deepEqual(await listed(), marked);
     await t.db.updateTable('vehicle_figures').set({ version: row.figures_version - 1 }).where('vehicle_id', '=', car).execute();
     assert.deepEqual(await listed(), (await storedAndFresh()).fresh);
+  });
+
+  it('writes the list with the same bytes as the records, whether an analysis was stored or computed for the answer', async () => {
+    const second = await createVehicle(t, { owner_id: (await findVehicle(t.db, car))?.owner_id ?? null, mileage: 12_000, oil_type: 'synthetic' });
+    await listed();
+    // One analysis kept from the read before, the other out of date: computed and stored by this read.
+    await t.db.updateTable('vehicle_figures').set({ version: -1 }).where('vehicle_id', '=', second).execute();
+    const res = await call(t, 'GET', '/vehicles', { headers: owner() });
+    const rows = (await Promise.all([car, second].map((id) => findVehicle(t.db, id)))) as VehicleRow[];
+    const records = await vehicleRecords({ db: t.db, config: t.config, now: t.now() }, rows, () => 'owner');
+    assert.equal(res.body, JSON.stringify({ data: records, next_cursor: null }));
   });
 });

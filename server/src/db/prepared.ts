@@ -1,5 +1,6 @@
 import { createQueryId, type Compilable, type CompiledQuery, type DialectAdapter } from 'kysely';
 import type { Executor } from './schema';
+import { directReader } from './statement-cache';
 
 // Building a query with Kysely and compiling it to SQL costs several times what a small indexed read
 // costs to run. The queries every request runs (the session, the memberships, the counts) have the
@@ -59,12 +60,21 @@ export function prepared<A extends unknown[], O>(build: (db: Executor, ...args: 
     return { sql, query, queryId: createQueryId(), parameters: sources.map((s) => ('slot' in s ? args[s.slot] : s.value)) };
   };
 
+  // A read on SQLite outside any transaction runs the kept statement itself, as Kysely's driver would.
+  const rowsOf = async (db: Executor, args: A): Promise<O[]> => {
+    const direct = db.getExecutor().plugins.length ? null : directReader(db);
+    if (direct) {
+      const { sql, sources } = compiledFor(db);
+      const statement = direct.prepare(sql);
+      if (statement.reader) return statement.all(sources.map((s) => ('slot' in s ? args[s.slot] : s.value))) as O[];
+    }
+    return (await db.executeQuery(queryFor(db, args))).rows;
+  };
+
   return {
-    async all(db, ...args) {
-      return (await db.executeQuery(queryFor(db, args))).rows;
-    },
+    all: (db, ...args) => rowsOf(db, args),
     async first(db, ...args) {
-      return (await db.executeQuery(queryFor(db, args))).rows[0];
+      return (await rowsOf(db, args))[0];
     },
     compiled(db, ...args) {
       const q = queryFor(db, args);

@@ -37,3 +37,23 @@ export function withStatementCache(database: Sqlite): SqliteDatabase {
     },
   };
 }
+
+// The databases `openDatabase` made, by their Kysely instance: `prepared` reads them without Kysely's
+// executor when no transaction is open (see `directReader`).
+const readers = new WeakMap<object, SqliteDatabase>();
+
+export function registerDirectReads(kysely: object, database: SqliteDatabase): void {
+  readers.set(kysely, database);
+}
+
+/**
+ * The statements of the SQLite database behind `executor` when a read may skip Kysely's executor, its
+ * connection lock and its promises: the executor is the database itself (not a transaction, whose
+ * statements must go through its own connection) and no transaction is open on the one connection.
+ * While one is open (another request between its statements), the read goes through Kysely and waits
+ * for it to end, as it must: on this connection it would see that transaction's uncommitted rows.
+ */
+export function directReader(executor: object): SqliteDatabase | null {
+  const database = readers.get(executor);
+  return database && !database.inTransaction ? database : null;
+}

@@ -5,8 +5,9 @@ export function newSecret(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+// One call, no Hash object: every signed-in request hashes its token.
 export function sha256(value: string): string {
-  return crypto.createHash('sha256').update(value).digest('hex');
+  return crypto.hash('sha256', value, 'hex');
 }
 
 /** Six digits, leading zeros kept, from the system's secure generator. */

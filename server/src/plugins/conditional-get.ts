@@ -13,7 +13,8 @@ import { API_PREFIX } from '../prefix';
 
 /** The tag of an answer `body` shown to `scope`. */
 export function answerTag(scope: string, body: string | Buffer): string {
-  const hash = crypto.createHash('sha256').update(scope).update('\n').update(body).digest('base64url');
+  // One call over the joined bytes (the same digest as feeding them in turn), without a Hash object.
+  const hash = crypto.hash('sha256', typeof body === 'string' ? `${scope}\n${body}` : Buffer.concat([Buffer.from(`${scope}\n`), body]), 'base64url');
   return `W/"${hash.slice(0, 32)}"`;
 }
 
@@ -35,8 +36,16 @@ function scopeOf(request: FastifyRequest): string {
 
 const isJson = (type: unknown) => /^\s*application\/json\b/i.test(String(type ?? ''));
 
+const VARY = ['Authorization', 'X-Organization'];
+
 function addVary(reply: FastifyReply, names: string[]) {
-  const current = String(reply.getHeader('vary') ?? '');
+  const set = reply.getHeader('vary');
+  // Most answers name nothing yet.
+  if (set === undefined || set === '') {
+    reply.header('vary', names.join(', '));
+    return;
+  }
+  const current = String(set);
   const have = new Set(current.split(',').map((v) => v.trim().toLowerCase()).filter(Boolean));
   const added = names.filter((n) => !have.has(n.toLowerCase()));
   if (added.length) reply.header('vary', [current, ...added].filter(Boolean).join(', '));
@@ -44,20 +53,20 @@ function addVary(reply: FastifyReply, names: string[]) {
 
 /** Must be registered before compression: it tags the plain JSON, and a 304 leaves nothing to compress. */
 export function registerConditionalGet(app: FastifyInstance) {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' || reply.statusCode !== 200) return payload;
-    if (!request.url.startsWith(`${API_PREFIX}/`)) return payload;
+  const prefix = `${API_PREFIX}/`;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200 || !request.url.startsWith(prefix)) return done(null, payload);
     // Files and streams keep their own caching rules.
-    if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || !isJson(reply.getHeader('content-type'))) return payload;
+    if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || !isJson(reply.getHeader('content-type'))) return done(null, payload);
     const tag = answerTag(scopeOf(request), payload);
     reply.header('etag', tag);
     // Any cache may keep the answer only for this user and must ask again before showing it.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-cache');
-    addVary(reply, ['Authorization', 'X-Organization']);
-    if (!noneMatchHits(request.headers['if-none-match'], tag)) return payload;
+    addVary(reply, VARY);
+    if (!noneMatchHits(request.headers['if-none-match'], tag)) return done(null, payload);
     reply.code(304);
     reply.removeHeader('content-type');
     reply.removeHeader('content-length');
-    return null;
+    done(null, null);
   });
 }

@@ -51,16 +51,15 @@ export function controlErrors(value: unknown, errors: FieldErrors = {}): FieldEr
  * their body is only parsed by the handler.
  */
 export function registerInputGuard(app: FastifyInstance) {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
     const params = request.params as Record<string, unknown> | undefined;
-    if (params && Object.values(params).some((v) => typeof v === 'string' && hasControl(v))) throw notFound();
+    if (params && Object.values(params).some((v) => typeof v === 'string' && hasControl(v))) return done(notFound());
     let errors: FieldErrors;
     try {
       errors = { ...controlErrors(request.query), ...controlErrors(request.body) };
     } catch (err) {
-      if (err instanceof TooDeepError) throw new ValidationError({ _: [DEPTH_TEXT] });
-      throw err;
+      return done(err instanceof TooDeepError ? new ValidationError({ _: [DEPTH_TEXT] }) : (err as Error));
     }
-    if (Object.keys(errors).length) throw new ValidationError(errors);
+    done(Object.keys(errors).length ? new ValidationError(errors) : undefined);
   });
 }

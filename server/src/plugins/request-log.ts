@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify';
 export const SLOW_REQUEST_MS = 1000;
 
 export function registerRequestLog(app: FastifyInstance) {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
     const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(ms) };
     if (reply.statusCode >= 500 || ms >= SLOW_REQUEST_MS) request.log.warn(line, 'request completed');
     else request.log.debug(line, 'request completed');
+    done();
   });
 }

@@ -65,10 +65,22 @@ export function headerSets(all: Record<string, string>): { page: Record<string, 
 
 const isHtml = (type: unknown) => /^\s*text\/html\b/i.test(String(type ?? ''));
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The global policy, for a scope whose routes state their own (`registerOwnPolicies`). */
+    securityPolicy: FastifyHelmetOptions;
+  }
+  interface FastifyRequest {
+    /** The route's own policy set its headers (through helmet): the global sets stay off. */
+    ownPolicy: boolean;
+  }
+}
+
 /**
  * Helmet builds its middleware anew on every request, which costs a good share of a small answer's
  * time. The headers of the global policy never vary, so they are worked out once, by helmet itself on
- * a probe, and set as they are; a route with its own policy (stored files) still goes through helmet.
+ * a probe, and set as they are; only the routes with a policy of their own (stored files) go through
+ * helmet, in their own scope (`registerOwnPolicies`), so that no other request runs its hooks.
  * Which set an answer gets follows what it turned out to be (its content type), not its address: a
  * route of the app opened directly, a public page and a refusal all come through the same paths.
  */
@@ -86,16 +98,31 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { w
     crossOriginEmbedderPolicy: false,
   };
   const sets = headerSets(await helmetHeaders(policy));
-  await app.register(helmet, { global: false, ...policy });
+  const page = Object.entries(sets.page);
+  const answer = Object.entries(sets.answer);
+  app.decorate('securityPolicy', { global: false, ...policy } satisfies FastifyHelmetOptions);
+  app.decorateRequest('ownPolicy', false);
   app.addHook('onSend', (request, reply, payload, done) => {
-    if ((request.routeOptions.config as { helmet?: unknown }).helmet === undefined) {
+    if (!request.ownPolicy) {
       // A route that set one of these itself meant it (the map tiles' resource policy, the checkout
       // page's own script policy): the handler ran before this hook, so its header stands.
-      for (const [name, value] of Object.entries(isHtml(reply.getHeader('content-type')) ? sets.page : sets.answer)) {
+      for (const [name, value] of isHtml(reply.getHeader('content-type')) ? page : answer) {
         if (!reply.hasHeader(name)) reply.header(name, value);
       }
     }
     done(null, payload);
+  });
+}
+
+/**
+ * For a scope whose routes give helmet a policy of their own (`{ helmet: {...} }` in the route's
+ * options): helmet merges it over the global one and sets the headers itself; call before the routes.
+ */
+export async function registerOwnPolicies(scope: FastifyInstance) {
+  await scope.register(helmet, scope.securityPolicy);
+  scope.addHook('onRequest', (request, _reply, done) => {
+    request.ownPolicy = true;
+    done();
   });
 }
 

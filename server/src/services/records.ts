@@ -13,7 +13,7 @@ import type {
 import { documentTypes, interventionTypes, labelOf } from '../../../vocabulary/tables';
 import { documentsOf, type DocumentRow } from '../db/repos/documents';
 import { interventionFactsOf, interventionsOf, photosOf, type InterventionWithProvider } from '../db/repos/interventions';
-import { activeQrOf, readingsOf, storedFigures, storeFigures, userNames, type VehicleRow } from '../db/repos/vehicles';
+import { activeStickersOf, readingsOf, storedFigures, storeFigures, userNames, type VehicleRow } from '../db/repos/vehicles';
 import { dayOf } from '../../../vocabulary/calendar';
 import type { Executor } from '../db/schema';
 import { analyseVehicle } from '../domain/analysis';
@@ -168,30 +168,96 @@ export async function freshAnalyses(db: Executor, rows: readonly VehicleRow[], n
 /**
  * The analysis of each vehicle given, read back from where it was stored while its inputs are unchanged
  * (the version the triggers move) and its day is today; the others are computed from their facts and
- * stored. `fresh` holds those already computed by the caller from facts it read anyway.
+ * stored. `fresh` holds those already computed by the caller from facts it read anyway. Each comes as
+ * its JSON text, with the object when it was computed here.
  */
-export async function analysesOf(db: Executor, rows: readonly VehicleRow[], now: Date, fresh?: ReadonlyMap<number, VehicleAnalysis>): Promise<Map<number, VehicleAnalysis>> {
+async function keptAnalyses(db: Executor, rows: readonly VehicleRow[], now: Date, fresh?: ReadonlyMap<number, VehicleAnalysis>) {
   const day = dayOf(now);
   const stored = await storedFigures(db, rows.map((r) => r.id));
   const good = new Map(stored.map((f) => [f.vehicle_id, f]));
-  const analyses = new Map<number, VehicleAnalysis>();
+  const analyses = new Map<number, { text: string; analysis?: VehicleAnalysis }>();
   const stale: VehicleRow[] = [];
   for (const row of rows) {
     const kept = good.get(row.id);
-    if (kept && kept.version === row.figures_version && kept.day === day) analyses.set(row.id, JSON.parse(kept.analysis) as VehicleAnalysis);
+    if (kept && kept.version === row.figures_version && kept.day === day) analyses.set(row.id, { text: kept.analysis });
     else stale.push(row);
   }
   const missing = stale.filter((r) => !fresh?.has(r.id));
   const facts = missing.length ? await analysisFacts(db, missing.map((r) => r.id)) : null;
-  for (const row of stale) analyses.set(row.id, fresh?.get(row.id) ?? analyse(row, facts as Facts, now));
-  await storeFigures(
-    db,
-    stale.map((row) => {
-      const analysis = analyses.get(row.id) as VehicleAnalysis;
-      return { vehicle_id: row.id, version: row.figures_version, day, analysis: JSON.stringify(analysis), ...figureSummary(analysis.health_score, analysis.alerts), organization_id: row.organization_id };
-    }),
-  );
+  const computed = stale.map((row) => {
+    const analysis = fresh?.get(row.id) ?? analyse(row, facts as Facts, now);
+    const text = JSON.stringify(analysis);
+    analyses.set(row.id, { text, analysis });
+    return { vehicle_id: row.id, version: row.figures_version, day, analysis: text, ...figureSummary(analysis.health_score, analysis.alerts), organization_id: row.organization_id };
+  });
+  await storeFigures(db, computed);
   return analyses;
+}
+
+/** The analysis of each vehicle given, stored or computed (see `keptAnalyses`). */
+export async function analysesOf(db: Executor, rows: readonly VehicleRow[], now: Date, fresh?: ReadonlyMap<number, VehicleAnalysis>): Promise<Map<number, VehicleAnalysis>> {
+  const kept = await keptAnalyses(db, rows, now, fresh);
+  return new Map([...kept].map(([id, k]) => [id, k.analysis ?? (JSON.parse(k.text) as VehicleAnalysis)]));
+}
+
+/** What a record of the rows given is built from, besides its analysis. */
+async function recordFacts(ctx: RecordContext, rows: readonly VehicleRow[]) {
+  const ids = rows.map((r) => r.id);
+  const [qrs, drivers, typedNames] = await Promise.all([
+    activeStickersOf(ctx.db, ids),
+    userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])))]),
+    invitedNames(ctx.db, ids),
+  ]);
+  // The first active sticker per vehicle, as the list is ordered by id.
+  const qrOfVehicle = new Map<number, (typeof qrs)[number]>();
+  for (const q of qrs) if (!qrOfVehicle.has(Number(q.vehicle_id))) qrOfVehicle.set(Number(q.vehicle_id), q);
+  return { qrOfVehicle, driverById: new Map(drivers.map((d) => [d.id, d])), typedNames };
+}
+
+type RecordFacts = Awaited<ReturnType<typeof recordFacts>>;
+
+/** The record of a vehicle but its analysis, which comes last. */
+function recordWithoutAnalysis(ctx: RecordContext, row: VehicleRow, facts: RecordFacts, access: VehicleAccess): Omit<VehicleRecord, 'analysis'> {
+  const id = row.id;
+  const qr = facts.qrOfVehicle.get(id);
+  const driver = row.driver_id === null ? undefined : facts.driverById.get(row.driver_id);
+  return {
+    id,
+    name: vehicleName(row.make, row.model),
+    make: row.make,
+    model: row.model,
+    year: row.year === null ? null : row.year,
+    category: row.category,
+    color: row.color,
+    fuel: row.fuel,
+    oil_type: row.oil_type,
+    plate: row.plate,
+    mileage: row.mileage,
+    mileage_updated_at: row.mileage_updated_at,
+    photo_url: fileUrl(ctx, row.photo_file),
+    photo_thumb_url: thumbUrl(ctx, row.photo_file),
+    // No rendering service yet: the app draws the silhouette.
+    render_url: null,
+    access,
+    organization_id: row.organization_id === null ? null : row.organization_id,
+    driver: driver ? { id: driver.id, name: shownDriverName(id, driver, facts.typedNames) } : null,
+    driver_daily_target: row.driver_daily_target === null ? null : row.driver_daily_target,
+    visibility: row.visibility,
+    qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
+  };
+}
+
+/**
+ * The list's records as JSON texts, the same bytes as `JSON.stringify` of `vehicleRecords`' records:
+ * a stored analysis goes in as the text it was stored as (written by `JSON.stringify`, so parsing it
+ * and writing it again would give it back unchanged), sparing both on every read of a list.
+ */
+export async function vehicleRecordTexts(ctx: RecordContext, rows: readonly VehicleRow[], accessOf: (row: VehicleRow) => VehicleAccess): Promise<string[]> {
+  const [facts, analyses] = await Promise.all([recordFacts(ctx, rows), keptAnalyses(ctx.db, rows, ctx.now)]);
+  return rows.map((row) => {
+    const head = JSON.stringify(recordWithoutAnalysis(ctx, row, facts, accessOf(row)));
+    return `${head.slice(0, -1)},"analysis":${(analyses.get(row.id) as { text: string }).text}}`;
+  });
 }
 
 async function assemble(
@@ -204,53 +270,16 @@ async function assemble(
   // The detail reads every fact anyway (it shows the interventions): its analysis is computed from them
   // and kept. A list reads the stored analyses and the facts of the stale ones only.
   const detailInterventions = withInterventions ? interventionsOf(ctx.db, ids) : undefined;
-  const [facts, qrs, drivers, typedNames] = await Promise.all([
-    withInterventions ? analysisFacts(ctx.db, ids, detailInterventions) : null,
-    activeQrOf(ctx.db, ids),
-    userNames(ctx.db, [...new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])))]),
-    invitedNames(ctx.db, ids),
-  ]);
+  const [facts, shown] = await Promise.all([withInterventions ? analysisFacts(ctx.db, ids, detailInterventions) : null, recordFacts(ctx, rows)]);
   const computed = facts ? new Map(rows.map((row) => [row.id, analyse(row, facts, ctx.now)])) : undefined;
   const analyses = await analysesOf(ctx.db, rows, ctx.now, computed);
   const interventions = detailInterventions ? await detailInterventions : [];
   const records = withInterventions ? await interventionRecords(ctx, interventions) : [];
   const recordsById = new Map(records.map((r) => [r.id, r]));
   const interventionsOfVehicle = groupBy(interventions, (i) => i.vehicle_id);
-  // The first active sticker per vehicle, as the list is ordered by id.
-  const qrOfVehicle = new Map<number, (typeof qrs)[number]>();
-  for (const q of qrs) if (!qrOfVehicle.has(Number(q.vehicle_id))) qrOfVehicle.set(Number(q.vehicle_id), q);
-  const driverById = new Map(drivers.map((d) => [d.id, d]));
   return rows.map((row) => {
-    const id = row.id;
-    const own = interventionsOfVehicle.get(id) ?? [];
-    const qr = qrOfVehicle.get(id);
-    const driver = row.driver_id === null ? undefined : driverById.get(row.driver_id);
-    const analysis = analyses.get(id) as VehicleAnalysis;
-    const record: VehicleRecord = {
-      id,
-      name: vehicleName(row.make, row.model),
-      make: row.make,
-      model: row.model,
-      year: row.year === null ? null : row.year,
-      category: row.category,
-      color: row.color,
-      fuel: row.fuel,
-      oil_type: row.oil_type,
-      plate: row.plate,
-      mileage: row.mileage,
-      mileage_updated_at: row.mileage_updated_at,
-      photo_url: fileUrl(ctx, row.photo_file),
-      photo_thumb_url: thumbUrl(ctx, row.photo_file),
-      // No rendering service yet: the app draws the silhouette.
-      render_url: null,
-      access: accessOf(row),
-      organization_id: row.organization_id === null ? null : row.organization_id,
-      driver: driver ? { id: driver.id, name: shownDriverName(id, driver, typedNames) } : null,
-      driver_daily_target: row.driver_daily_target === null ? null : row.driver_daily_target,
-      visibility: row.visibility,
-      qr: qr ? { token: qr.token, url: qrPublicUrl(ctx.config.publicUrl, qr.token), activated_at: qr.activated_at ?? qr.created_at } : null,
-      analysis,
-    };
+    const own = interventionsOfVehicle.get(row.id) ?? [];
+    const record: VehicleRecord = { ...recordWithoutAnalysis(ctx, row, shown, accessOf(row)), analysis: analyses.get(row.id) as VehicleAnalysis };
     return { ...record, interventions: withInterventions ? own.flatMap((i) => recordsById.get(i.id) ?? []) : [] };
   });
 }

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { AppointmentStatus } from '../../../../types/appointments';
 import { HOLDING_STATUSES } from '../../domain/booking';
+import { prepared } from '../prepared';
 import type { AppointmentsTable, Database, Executor } from '../schema';
 
 /**
@@ -73,27 +74,33 @@ export function findAppointment(db: Executor, id: number) {
 
 const LISTED = 200;
 
+// The agenda's reads come back on every poll of the screens: built once (`prepared`).
+const customerAgenda = prepared((db: Executor, userId: number) =>
+  withParties(db).where('a.user_id', '=', userId).orderBy('a.starts_at', 'desc').orderBy('a.id', 'desc').limit(LISTED),
+);
+const agendaFrom = prepared((db: Executor, organizationId: number, from: string) =>
+  withParties(db).where('a.organization_id', '=', organizationId).where('a.starts_at', '>=', from).orderBy('a.starts_at').orderBy('a.id').limit(LISTED),
+);
+const agendaBetween = prepared((db: Executor, organizationId: number, from: string, to: string) =>
+  withParties(db).where('a.organization_id', '=', organizationId).where('a.starts_at', '>=', from).where('a.starts_at', '<', to).orderBy('a.starts_at').orderBy('a.id').limit(LISTED),
+);
+const agendaBefore = prepared((db: Executor, organizationId: number, before: string) =>
+  withParties(db).where('a.organization_id', '=', organizationId).where('a.starts_at', '<', before).orderBy('a.starts_at', 'desc').orderBy('a.id', 'desc').limit(LISTED),
+);
+
 /** The customer's own appointments, the latest start first. */
 export function appointmentsOf(db: Executor, userId: number) {
-  return withParties(db).where('a.user_id', '=', userId).orderBy('a.starts_at', 'desc').orderBy('a.id', 'desc').limit(LISTED).execute();
+  return customerAgenda.all(db, userId);
 }
 
 /** The garage's appointments starting in [from, to) (to open-ended when null), earliest first. */
 export function agendaOf(db: Executor, organizationId: number, from: string, to: string | null) {
-  let query = withParties(db).where('a.organization_id', '=', organizationId).where('a.starts_at', '>=', from);
-  if (to !== null) query = query.where('a.starts_at', '<', to);
-  return query.orderBy('a.starts_at').orderBy('a.id').limit(LISTED).execute();
+  return to === null ? agendaFrom.all(db, organizationId, from) : agendaBetween.all(db, organizationId, from, to);
 }
 
 /** The garage's appointments that started before `before`, the latest first. */
 export function pastAgendaOf(db: Executor, organizationId: number, before: string) {
-  return withParties(db)
-    .where('a.organization_id', '=', organizationId)
-    .where('a.starts_at', '<', before)
-    .orderBy('a.starts_at', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(LISTED)
-    .execute();
+  return agendaBefore.all(db, organizationId, before);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { idListParam, inIdList } from '../id-list';
+import { prepared } from '../prepared';
 import type { Executor } from '../schema';
 
 // What an invitation by e-mail leaves behind: the name the inviter typed (shown on the inviter's side
@@ -10,9 +12,11 @@ export async function setInvitedName(tx: Executor, vehicleId: number, invited: {
 }
 
 /** Typed names by vehicle, for the drivers the vehicles still have. */
+const invitedOf = prepared((db: Executor, ids: unknown) => db.selectFrom('driver_invitations').select(['vehicle_id', 'user_id', 'name']).where(inIdList(db, 'vehicle_id', ids)));
+
 export async function invitedNames(db: Executor, vehicleIds: readonly number[]): Promise<Map<number, { userId: number; name: string }>> {
   if (!vehicleIds.length) return new Map();
-  const rows = await db.selectFrom('driver_invitations').select(['vehicle_id', 'user_id', 'name']).where('vehicle_id', 'in', [...vehicleIds]).execute();
+  const rows = await invitedOf.all(db, idListParam(db, vehicleIds));
   return new Map(rows.map((r) => [r.vehicle_id, { userId: r.user_id, name: r.name }]));
 }
 

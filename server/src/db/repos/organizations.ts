@@ -5,6 +5,7 @@ import { MANAGER_ROLES } from '../../../../vocabulary/roles';
 import type { OrgHeadcount } from '../../domain/accounts';
 import { nameKey } from '../../domain/directory';
 import { isRecordId } from '../../domain/ids';
+import { prepared } from '../prepared';
 import type { Executor, OrganizationsTable } from '../schema';
 import { parseJson } from '../../../../vocabulary/json';
 
@@ -45,21 +46,27 @@ export async function addMember(db: Executor, organizationId: number, userId: nu
   await db.insertInto('memberships').values({ organization_id: organizationId, user_id: userId, role, created_at: now.toISOString() }).execute();
 }
 
+const organizationById = prepared((db: Executor, id: number) => db.selectFrom('organizations').selectAll().where('id', '=', id));
+
 export function findOrganization(db: Executor, id: number) {
-  return db.selectFrom('organizations').selectAll().where('id', '=', id).executeTakeFirst();
+  return organizationById.first(db, id);
 }
+
+// Every organisation-side request reads it (the gate): built once.
+const membershipIn = prepared((db: Executor, userId: number, organizationId: number) =>
+  db
+    .selectFrom('memberships as m')
+    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
+    .select(['m.id as membership_id', 'm.role', 'o.id', 'o.name', 'o.type', 'o.status', 'o.certified'])
+    .where('m.user_id', '=', userId)
+    .where('m.organization_id', '=', organizationId),
+);
 
 /** The user's membership in that organisation, with what the gate needs of the organisation. */
 export async function findMembership(db: Executor, userId: number, organizationId: number) {
   // An `X-Organization` beyond the id range names no organisation (PostgreSQL would refuse the query).
   if (!isRecordId(userId) || !isRecordId(organizationId)) return null;
-  const row = await db
-    .selectFrom('memberships as m')
-    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
-    .select(['m.id as membership_id', 'm.role', 'o.id', 'o.name', 'o.type', 'o.status', 'o.certified'])
-    .where('m.user_id', '=', userId)
-    .where('m.organization_id', '=', organizationId)
-    .executeTakeFirst();
+  const row = await membershipIn.first(db, userId, organizationId);
   if (!row) return null;
   return {
     membershipId: row.membership_id,

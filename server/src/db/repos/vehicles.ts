@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { MANAGER_ROLES } from '../../../../vocabulary/roles';
+import { idListParam, inIdList } from '../id-list';
 import { prepared } from '../prepared';
 import type { Executor, QrCodesTable, VehicleFiguresTable, VehiclesTable } from '../schema';
 import { latestScanBy } from './scans';
@@ -20,19 +21,35 @@ export function findVehicle(db: Executor, id: number) {
  * Personal vehicles of the user, those of the fleets given, and those the user drives; oldest first,
  * at most `limit` of them after the id `after` when given.
  */
-export function vehiclesVisibleTo(db: Executor, userId: number, fleetIds: readonly number[], page: { limit: number; after: number | null }) {
-  // One index search per way of seeing a vehicle, their ids in one list: an OR of the three would make
-  // the database merge them and sort the rows again for the page.
-  let visible = db
+// One index search per way of seeing a vehicle, their ids in one list: an OR of the three would make
+// the database merge them and sort the rows again for the page. Ids start at 1, so "after 0" is the start.
+const ownOrDriven = (db: Executor, userId: unknown) =>
+  db
     .selectFrom('vehicles')
     .select('id')
-    .where('owner_id', '=', userId)
+    .where('owner_id', '=', userId as number)
     .where('organization_id', 'is', null)
-    .unionAll(db.selectFrom('vehicles').select('id').where('driver_id', '=', userId));
-  if (fleetIds.length) visible = visible.unionAll(db.selectFrom('vehicles').select('id').where('organization_id', 'in', [...fleetIds]));
-  let query = db.selectFrom('vehicles').selectAll().where('id', 'in', visible);
-  if (page.after !== null) query = query.where('id', '>', page.after);
-  return query.orderBy('id').limit(page.limit).execute();
+    .unionAll(db.selectFrom('vehicles').select('id').where('driver_id', '=', userId as number));
+const visibleOwnOrDriven = prepared((db: Executor, userId: number, after: number, limit: number) =>
+  db.selectFrom('vehicles').selectAll().where('id', 'in', ownOrDriven(db, userId)).where('id', '>', after).orderBy('id').limit(limit),
+);
+const visibleWithFleets = prepared((db: Executor, userId: number, fleets: unknown, after: number, limit: number) =>
+  db
+    .selectFrom('vehicles')
+    .selectAll()
+    .where('id', 'in', ownOrDriven(db, userId).unionAll(db.selectFrom('vehicles').select('id').where(inIdList(db, 'organization_id', fleets))))
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(limit),
+);
+
+/**
+ * Personal vehicles of the user, those of the fleets given, and those the user drives; oldest first,
+ * at most `limit` of them after the id `after` when given.
+ */
+export function vehiclesVisibleTo(db: Executor, userId: number, fleetIds: readonly number[], page: { limit: number; after: number | null }) {
+  const after = page.after ?? 0;
+  return fleetIds.length ? visibleWithFleets.all(db, userId, idListParam(db, fleetIds), after, page.limit) : visibleOwnOrDriven.all(db, userId, after, page.limit);
 }
 
 export async function updateVehicle(db: Executor, id: number, values: Updateable<VehiclesTable>) {
@@ -80,9 +97,11 @@ export async function countDrivenVehicles(db: Executor, userId: number): Promise
   return row?.n ?? 0;
 }
 
+const namesOf = prepared((db: Executor, ids: unknown) => db.selectFrom('users').select(['id', 'name', 'phone']).where(inIdList(db, 'id', ids)));
+
 export function userNames(db: Executor, ids: readonly number[]) {
   if (!ids.length) return Promise.resolve([]);
-  return db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', [...ids]).execute();
+  return namesOf.all(db, idListParam(db, ids));
 }
 
 export async function insertQr(db: Executor, values: Insertable<QrCodesTable>): Promise<number> {
@@ -90,10 +109,23 @@ export async function insertQr(db: Executor, values: Insertable<QrCodesTable>): 
   return row.id;
 }
 
+const activeQrs = prepared((db: Executor, ids: unknown) => db.selectFrom('qr_codes').selectAll().where(inIdList(db, 'vehicle_id', ids)).where('active', '=', 1).orderBy('id'));
+
+// What a vehicle's record shows of its sticker.
+const stickersOf = prepared((db: Executor, ids: unknown) =>
+  db.selectFrom('qr_codes').select(['id', 'vehicle_id', 'token', 'activated_at', 'created_at']).where(inIdList(db, 'vehicle_id', ids)).where('active', '=', 1).orderBy('id'),
+);
+
+/** The active sticker of each vehicle given, as its record shows it. */
+export function activeStickersOf(db: Executor, vehicleIds: readonly number[]) {
+  if (!vehicleIds.length) return Promise.resolve([]);
+  return stickersOf.all(db, idListParam(db, vehicleIds));
+}
+
 /** The active sticker of each vehicle given. */
 export function activeQrOf(db: Executor, vehicleIds: readonly number[]) {
   if (!vehicleIds.length) return Promise.resolve([]);
-  return db.selectFrom('qr_codes').selectAll().where('vehicle_id', 'in', [...vehicleIds]).where('active', '=', 1).orderBy('id').execute();
+  return activeQrs.all(db, idListParam(db, vehicleIds));
 }
 
 /**
@@ -138,10 +170,15 @@ export async function timelineFacts(db: Executor, vehicleId: number) {
   return { readings, interventions };
 }
 
+// What a read compares and answers; the summary columns serve the fleet's ranking, not the records.
+const figuresOf = prepared((db: Executor, ids: unknown) =>
+  db.selectFrom('vehicle_figures').select(['vehicle_id', 'version', 'day', 'analysis']).where(inIdList(db, 'vehicle_id', ids)),
+);
+
 /** The stored analyses of the vehicles given, good or not: the caller compares version and day. */
 export function storedFigures(db: Executor, vehicleIds: readonly number[]) {
   if (!vehicleIds.length) return Promise.resolve([]);
-  return db.selectFrom('vehicle_figures').selectAll().where('vehicle_id', 'in', [...vehicleIds]).execute();
+  return figuresOf.all(db, idListParam(db, vehicleIds));
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError, notFound } from '../../plugins/errors';
-import { FILE_POLICY } from '../../plugins/security-headers';
+import { FILE_POLICY, registerOwnPolicies } from '../../plugins/security-headers';
 import { verifySignedPath } from '../../plugins/signed-urls';
 import { filePath, isDownloadName, isExport, mimeOf, openStored } from '../../plugins/uploads';
 
@@ -12,6 +12,7 @@ type Signed = { expires?: string; signature?: string };
 // (a folder, an S3-compatible bucket) through this route, never from the store's own address: the
 // answer keeps our headers and origin, and a deleted file or a changed signing key stops it at once.
 export default async function fileRoutes(app: FastifyInstance) {
+  await registerOwnPolicies(app);
   const options = { helmet: { contentSecurityPolicy: { useDefaults: false, directives: FILE_POLICY } } };
 
   async function send(reply: FastifyReply, name: string, download: string | undefined, query: Signed) {

@@ -19,7 +19,7 @@ import { pageParser } from '../../plugins/paging';
 import { issuesToErrors, parseInput, pathId } from '../../plugins/validation';
 import { accessibleVehicle, membershipFacts, requireAction } from '../../services/access';
 import { formOrJson, oneFile, PHOTO_POLICY } from '../../services/forms';
-import { vehicleDetail, vehicleRecords, type RecordContext } from '../../services/records';
+import { vehicleDetail, vehicleRecordTexts, type RecordContext } from '../../services/records';
 import { renderReport } from './report-pdf';
 import { createVehicleBody, patchVehicleBody, reportBody, VEHICLE_PAGE } from './schemas';
 import { yearProblem } from '../../../../vocabulary/vehicle-rules';
@@ -66,8 +66,7 @@ export default async function vehicleRoutes(app: FastifyInstance) {
     const parts: string[] = [];
     for (let from = 0; from < page.rows.length; from += LIST_SLICE) {
       if (from > 0) await new Promise((resolve) => setImmediate(resolve));
-      const records = await vehicleRecords(at, page.rows.slice(from, from + LIST_SLICE), (row) => vehicleAccess(row, userId, memberships) ?? 'owner');
-      parts.push(JSON.stringify(records).slice(1, -1));
+      parts.push(...(await vehicleRecordTexts(at, page.rows.slice(from, from + LIST_SLICE), (row) => vehicleAccess(row, userId, memberships) ?? 'owner')));
     }
     const answer: Omit<PagedAnswer<VehicleRecord>, 'data'> = { next_cursor: page.next };
     return reply.type('application/json; charset=utf-8').send(`{"data":[${parts.join(',')}],${JSON.stringify(answer).slice(1)}`);
