@@ -9,19 +9,6 @@ import { OwnerHome } from './OwnerHome';
 type HomeProps = { onRetry?: () => void };
 type Loaded = Promise<{ default: ComponentType<HomeProps> }>;
 
-// Most first visits are owners' (or signed out): the owner home ships with the page, and each
-// professional home is its own bundle, fetched when that space first opens it.
-const LOADERS: Record<Exclude<SpaceKind, 'owner'>, () => Loaded> = {
-  garage: () => import('../pro-home/GarageHome').then((m) => ({ default: m.GarageHome })),
-  station: () => import('../pro-home/StationHome'),
-  mission: () => import('../pro-home/MissionHome').then((m) => ({ default: m.MissionHome })),
-  shop: () => import('../pro-home/ShopHome'),
-  insurer: () => import('../pro-home/InsurerHome').then((m) => ({ default: m.InsurerHome })),
-  fleet: () => import('../fleet/FleetHome'),
-  driver: () => import('../fleet/DriverHome'),
-  pending: () => import('../pro-home/PendingHome').then((m) => ({ default: m.PendingHome })),
-};
-
 function HomeLoading() {
   return (
     <Screen>
@@ -47,9 +34,18 @@ function lazyHome(load: () => Loaded): ComponentType<HomeProps> {
   return lazy(() => load().catch(() => ({ default: HomeUnavailable })));
 }
 
+// Most first visits are owners' (or signed out): the owner home ships with the page, and each
+// professional home is its own bundle, fetched when that space first opens it.
 const HOMES: Record<SpaceKind, ComponentType<HomeProps>> = {
   owner: OwnerHome,
-  ...(Object.fromEntries(Object.entries(LOADERS).map(([kind, load]) => [kind, lazyHome(load)])) as Record<Exclude<SpaceKind, 'owner'>, ComponentType<HomeProps>>),
+  garage: lazyHome(() => import('../pro-home/GarageHome').then((m) => ({ default: m.GarageHome }))),
+  station: lazyHome(() => import('../pro-home/StationHome')),
+  mission: lazyHome(() => import('../pro-home/MissionHome').then((m) => ({ default: m.MissionHome }))),
+  shop: lazyHome(() => import('../pro-home/ShopHome')),
+  insurer: lazyHome(() => import('../pro-home/InsurerHome').then((m) => ({ default: m.InsurerHome }))),
+  fleet: lazyHome(() => import('../fleet/FleetHome')),
+  driver: lazyHome(() => import('../fleet/DriverHome')),
+  pending: lazyHome(() => import('../pro-home/PendingHome').then((m) => ({ default: m.PendingHome }))),
 };
 
 /** The first tab of every space: the home of the current space's kind, the owner's without a space. */

@@ -20,7 +20,7 @@ import { QUOTE_NOT_FOUND, quoteRecord, replacedVersions } from '../quotes';
 import { VEHICLE_NOT_FOUND } from '../../services/access';
 import { type RecordContext } from '../../services/records';
 import { issuerOf, renderQuote, type QuoteDocument } from '../../services/quote-pdf';
-import { cancelBody, invoiceBody, listQuery, quoteBody, reviseBody } from './schemas';
+import { cancelBody, invoiceBody, listQuery, quoteBody, reviseBody, type QuoteBody } from './schemas';
 import { REVISE_FROM, revisionRefusal } from '../../domain/quote-revisions';
 import { parseJson } from '../../../../vocabulary/json';
 import { fetchSize, takePage, type PageLimits } from '../../domain/paging';
@@ -31,6 +31,27 @@ const QUOTE_PAGE: PageLimits = { fallback: 200, max: 200 };
 const PDF_POLICY = { kinds: ['pdf' as const], maxBytes: 5 * 1024 * 1024 };
 
 const itemsOf = (text: string) => parseJson<QuoteItem[]>(text, []);
+
+/** What a new quote and a revision both write from the form: its lines, figures and validity. */
+function quoteContent(body: Omit<QuoteBody, 'vehicle_id'>, at: Date) {
+  const total = quoteTotal(body.items, body.labor, body.discount);
+  if (total > MAX_QUOTE_TOTAL) throw new ValidationError({ items: [`Le total ne peut pas dépasser ${fcfa(MAX_QUOTE_TOTAL)}.`] });
+  const items: QuoteItem[] = body.items.map((i) => ({ label: i.label, quantity: i.quantity, unit_price: i.unit_price }));
+  return {
+    total,
+    columns: {
+      intervention_type: body.intervention_type,
+      title: body.title ?? null,
+      items: JSON.stringify(items),
+      labor: body.labor,
+      discount: body.discount,
+      total,
+      notes: body.notes ?? null,
+      mileage: body.mileage ?? null,
+      valid_until: validUntil(at, body.valid_days),
+    },
+  };
+}
 
 export default async function proQuoteRoutes(app: FastifyInstance) {
   const readPage = pageParser(QUOTE_PAGE, 'before');
@@ -91,16 +112,14 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
   app.post('/pro/quotes', gated, async (request, reply) => {
     const org = orgOf(request);
     const body = parseInput(quoteBody, request.body);
-    const total = quoteTotal(body.items, body.labor, body.discount);
-    if (total > MAX_QUOTE_TOTAL) throw new ValidationError({ items: [`Le total ne peut pas dépasser ${fcfa(MAX_QUOTE_TOTAL)}.`] });
     const at = now();
+    const { total, columns } = quoteContent(body, at);
     const vehicle = await findVehicle(db, body.vehicle_id);
     const since = new Date(at.getTime() - SCAN_GRANT_HOURS * 3600_000).toISOString();
     const scanId = vehicle ? await latestScanBy(db, vehicle.id, org.organizationId, since) : null;
     if (!vehicle || scanId === null) throw new HttpError(404, SCAN_FIRST, 'scan_required');
 
     const stamp = at.toISOString();
-    const items: QuoteItem[] = body.items.map((i) => ({ label: i.label, quantity: i.quantity, unit_price: i.unit_price }));
     const { id } = await db.transaction().execute((tx) =>
       insertNumberedQuote(
         tx,
@@ -110,17 +129,9 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
           customer_id: vehicle.organization_id === null ? vehicle.owner_id : null,
           created_by: authOf(request).user.id,
           invoice_number: null,
-          intervention_type: body.intervention_type,
-          title: body.title ?? null,
+          ...columns,
           status: 'sent',
-          valid_until: validUntil(at, body.valid_days),
           decline_reason: null,
-          items: JSON.stringify(items),
-          labor: body.labor,
-          discount: body.discount,
-          total,
-          notes: body.notes ?? null,
-          mileage: body.mileage ?? null,
           pdf_file: null,
           intervention_id: null,
           payment_method: null,
@@ -150,27 +161,15 @@ export default async function proQuoteRoutes(app: FastifyInstance) {
     const refusal = revisionRefusal(quote.status);
     if (refusal) throw new HttpError(refusal.status, refusal.message, refusal.code);
     if (body.revision !== quote.revision) throw new HttpError(409, `Ce devis a déjà été révisé (révision ${quote.revision}) : reprenez la dernière version.`, 'quote_revised');
-    const total = quoteTotal(body.items, body.labor, body.discount);
-    if (total > MAX_QUOTE_TOTAL) throw new ValidationError({ items: [`Le total ne peut pas dépasser ${fcfa(MAX_QUOTE_TOTAL)}.`] });
     const at = now();
+    const { total, columns } = quoteContent(body, at);
     const stamp = at.toISOString();
-    const items: QuoteItem[] = body.items.map((i) => ({ label: i.label, quantity: i.quantity, unit_price: i.unit_price }));
     const revised = await db.transaction().execute((tx) =>
       reviseQuote(
         tx,
         quote.id,
         { from: REVISE_FROM, organizationId: org.organizationId, revision: body.revision },
-        {
-          intervention_type: body.intervention_type,
-          title: body.title ?? null,
-          items: JSON.stringify(items),
-          labor: body.labor,
-          discount: body.discount,
-          total,
-          notes: body.notes ?? null,
-          mileage: body.mileage ?? null,
-          valid_until: validUntil(at, body.valid_days),
-        },
+        columns,
         stamp,
       ),
     );
